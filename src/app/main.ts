@@ -1,0 +1,56 @@
+// Start-up: the whole-screen requests and the application root's routes.
+
+import { HomeScreen } from "../home/home_screen.ts";
+import type { RouteName } from "../platform/navigator.ts";
+import type { Orientation, SystemChrome } from "../platform/system_chrome.ts";
+import { SplashScreen } from "../splash/splash_screen.ts";
+import { isOn, textIs, type Settings } from "./settings.ts";
+
+export type Screen = SplashScreen | HomeScreen;
+
+/** Each route builds a new screen, handed the one settings table. */
+export const routes: Readonly<Record<RouteName, (settings: Settings) => Screen>> = {
+  "/splash": (settings) => new SplashScreen(settings),
+  "/home": (settings) => new HomeScreen(settings),
+};
+
+export interface AppRootConfig {
+  readonly settings: Settings;
+  readonly initialRoute: RouteName;
+  readonly title: string;
+  readonly locales: readonly string[];
+  readonly themeAnimationMs: number;
+  readonly debugBanner: boolean;
+}
+
+export interface StartupPlatform {
+  readonly systemChrome: SystemChrome;
+  runApp(root: AppRootConfig): void;
+}
+
+export function initialRoute(settings: Settings): RouteName {
+  return textIs(settings, "module_status_splash", "0") ? "/home" : "/splash";
+}
+
+export function preferredOrientation(settings: Settings): Orientation | null {
+  if (textIs(settings, "app_orientation", "2")) return "portraitUp";
+  if (textIs(settings, "app_orientation", "3")) return "landscapeLeft";
+  if (textIs(settings, "app_orientation", "4")) return "landscapeRight";
+  return null;
+}
+
+export function main(settings: Settings, platform: StartupPlatform): void {
+  const route = initialRoute(settings);
+  // Fire and forget: the first frame may come before the system applies them.
+  if (isOn(settings, "fullscreen_mode")) void platform.systemChrome.enterImmersiveMode().catch(() => {});
+  const orientation = preferredOrientation(settings);
+  if (orientation !== null) void platform.systemChrome.setPreferredOrientation(orientation).catch(() => {});
+  platform.runApp({
+    settings,
+    initialRoute: route,
+    title: "",
+    locales: ["en-US"],
+    themeAnimationMs: 200,
+    debugBanner: false,
+  });
+}

@@ -1,0 +1,373 @@
+// The compiled-in table of text settings and the rules by which every reader
+// interprets its values. Readers look a literal key up at every use and never
+// keep a parsed copy, so one build's table is the only configuration.
+
+export type Settings = ReadonlyMap<string, string>;
+
+/** This build's table; a new app's build tool merges its own values over it. */
+export const defaultSettings: Settings = new Map<string, string>([
+  ["app_url", "https://velmar.app/"],
+  ["version_name", "1.0"],
+  ["version_code", "1"],
+  ["app_package", "com.velmar.app"],
+  ["module_status_deeplink", "0"],
+  ["module_status_google_sign_in", "0"],
+  ["google_sign_in_client_id", ""],
+  ["google_sign_in_server_client_id", ""],
+  ["google_sign_in_redirect_uri", ""],
+  ["google_sign_in_scope", ""],
+  ["google_sign_in_logout_url", ""],
+  ["module_status_firebase", "1"],
+  ["firebase_json", ""],
+  ["firebase_enable_custom_sound", "0"],
+  ["module_status_admob", "1"],
+  ["is_admob_setup_done", "0"],
+  ["banner_ad_unit_id", ""],
+  ["banner_ad_appearance", "1"],
+  ["banner_ad_visibility", "0"],
+  ["banner_ad_visibility_urls", ""],
+  ["interstitial_ad_unit_id", ""],
+  ["interstitial_ad_visibility", "1"],
+  ["interstitial_ad_visibility_urls", ""],
+  ["module_status_splash", "1"],
+  ["enable_splash_logo", "1"],
+  ["has_splashscreen_bg_img", "0"],
+  ["splashscreen_bg_image_type", "1"],
+  ["splashscreen_bg_color", "#4caf50"],
+  ["splashscreen_icon_width", "120"],
+  ["splashscreen_timeout", "2000"],
+  ["splash_status_bar_use_default", "1"],
+  ["splash_status_bar_bg_color", "#ffffff"],
+  ["splash_status_bar_icon_color", "1"],
+  ["module_status_bottom_nav", "0"],
+  ["bottom_nav_height", "60"],
+  ["bottom_nav_bg_color", "#633AE5"],
+  ["bottom_nav_item_color", "#ffffff"],
+  ["bottom_nav_active_item_bg_color", "#633AE5"],
+  ["bottom_nav_active_item_color", "#ffffff"],
+  ["bottom_nav_icon_size", "24"],
+  ["bottom_nav_title_size", "12"],
+  ["bottom_nav_item_titles", "Home<=>About<=>Contact"],
+  ["bottom_nav_item_icons", "e88a<=>e88e<=>e0be"],
+  ["bottom_nav_item_actions", "https://velmar.app/<=>https://velmar.app/<=>https://velmar.app/"],
+  ["bottom_nav_appearance", "0"],
+  ["bottom_nav_appearance_urls", ""],
+  ["bottom_nav_on_long_press_set_custom_app_url", "0"],
+  ["bottom_nav_set_custom_app_url_show_notification", "1"],
+  ["bottom_nav_set_custom_app_url_notification_text", "Added as App Opening Page."],
+  ["bottom_nav_enable_item_scrollable", "0"],
+  ["bottom_nav_scrollable_item_display_count", "4"],
+  ["bottom_nav_change_in_dark_mode", "0"],
+  ["bottom_nav_bg_color_dark", "#000000"],
+  ["bottom_nav_item_color_dark", "#ffffff"],
+  ["bottom_nav_active_item_bg_color_dark", "#000000"],
+  ["bottom_nav_active_item_color_dark", "#ffffff"],
+  ["module_status_fab", "0"],
+  ["fab_position", "right"],
+  ["fab_bg_color", "#633AE5"],
+  ["fab_icon", "e145"],
+  ["fab_icon_color", "#ffffff"],
+  ["fab_action", "https://velmar.app/"],
+  ["fab_appearance", "0"],
+  ["fab_appearance_urls", ""],
+  ["module_status_speed_dial", "0"],
+  ["speed_dial_position", "right"],
+  ["speed_dial_bg_color", "#633AE5"],
+  ["speed_dial_icon", "e145"],
+  ["speed_dial_icon_color", "#ffffff"],
+  ["speed_dial_item_bg_color", "#000000"],
+  ["speed_dial_item_icon_color", "#ffffff"],
+  ["speed_dial_item_title_position", "left"],
+  ["speed_dial_item_titles", "Home<=>About<=>Contact"],
+  ["speed_dial_item_icons", "e88a<=>e88e<=>e0be"],
+  ["speed_dial_item_actions", "https://velmar.app/<=>https://velmar.app/<=>https://velmar.app/"],
+  ["speed_dial_appearance", "0"],
+  ["speed_dial_appearance_urls", ""],
+  ["module_status_app_bar", "0"],
+  ["app_bar_bg_color", "#633AE5"],
+  ["app_bar_title_color", "#ffffff"],
+  ["app_bar_title_font_size", "20"],
+  ["app_bar_title_alignment", "1"],
+  ["app_bar_default_title", "VelMAR"],
+  ["app_bar_dynamic_title_status", "0"],
+  ["app_bar_dynamic_titles", ""],
+  ["app_bar_dynamic_urls", ""],
+  ["module_status_drawer_nav", "0"],
+  ["drawer_nav_position", "left"],
+  ["drawer_nav_enable_drag_gesture", "1"],
+  ["drawer_nav_bg_color", "#ffffff"],
+  ["drawer_nav_header_show_logo", "0"],
+  ["drawer_nav_header_logo_width", "120"],
+  ["drawer_nav_header_bg_color", "#633AE5"],
+  ["drawer_nav_header_title_color", "#ffffff"],
+  ["drawer_nav_header_title", "VelMAR"],
+  ["drawer_nav_header_sub_title", "Convert web to app"],
+  ["drawer_nav_item_title_color", "#000000"],
+  ["drawer_nav_item_icon_color", "#000000"],
+  ["drawer_nav_change_in_dark_mode", "0"],
+  ["drawer_nav_bg_color_dark", "#333333"],
+  ["drawer_nav_header_bg_color_dark", "#633AE5"],
+  ["drawer_nav_header_title_color_dark", "#ffffff"],
+  ["drawer_nav_item_title_color_dark", "#ffffff"],
+  ["drawer_nav_item_icon_color_dark", "#ffffff"],
+  ["drawer_nav_item_titles", "Home<=>About<=>Contact"],
+  ["drawer_nav_item_icons", "e88a<=>e88e<=>e0be"],
+  ["drawer_nav_item_actions", "https://velmar.app/<=>https://velmar.app/<=>https://velmar.app/"],
+  ["drawer_nav_appearance", "0"],
+  ["drawer_nav_appearance_urls", ""],
+  ["module_status_custom_css_js", "0"],
+  ["custom_css", "  "],
+  ["custom_js", "  "],
+  ["module_status_biometric_auth", "0"],
+  ["biometric_auth_force_biometric_only", "0"],
+  ["biometric_auth_description", "Please authenticate to see the confidential information."],
+  ["biometric_auth_appearance_urls", ""],
+  ["module_status_apple_att", "0"],
+  ["apple_att_appearance_urls", ""],
+  ["status_bar_bg_color", "#ffffff"],
+  ["status_bar_icon_color_scheme", "1"],
+  ["status_bar_change_in_dark_mode", "0"],
+  ["status_bar_bg_color_dark", "#000000"],
+  ["status_bar_icon_color_scheme_dark", "2"],
+  ["app_orientation", "1"],
+  ["fullscreen_mode", "0"],
+  ["home_screen_bg_color", "#ffffff"],
+  ["circle_loader_color", "#633AE5"],
+  ["circle_loader_appearance", "1"],
+  ["circle_loader_bg_color", "#ffffff"],
+  ["circle_loader_change_in_dark_mode", "0"],
+  ["circle_loader_bg_color_dark", "#000000"],
+  ["circle_loader_color_dark", "#633AE5"],
+  ["pull_to_refresh", "1"],
+  ["pull_to_refresh_bg_color", "#ffffff"],
+  ["pull_to_refresh_loader_color", "#633AE5"],
+  ["error_screen_bg_color", "#ffffff"],
+  ["error_message", "Something went wrong."],
+  ["error_message_text_color", "#000000"],
+  ["try_again_btn_text", "Try Again"],
+  ["try_again_btn_text_color", "#ffffff"],
+  ["try_again_btn_color", "#633ae5"],
+  ["error_screen_change_in_dark_mode", "0"],
+  ["error_screen_bg_color_dark", "#000000"],
+  ["error_message_text_color_dark", "#ffffff"],
+  ["try_again_btn_text_color_dark", "#ffffff"],
+  ["try_again_btn_color_dark", "#633ae5"],
+  ["exit_on_double_click", "0"],
+  ["exit_on_double_click_message", "Are you sure you want to close this app?"],
+  ["exit_on_double_click_confirm_btn_text", "Yes"],
+  ["exit_on_double_click_cancel_btn_text", "No"],
+  ["allow_bottom_over_scroll", "1"],
+  ["allow_content_zoom", "0"],
+  ["enable_text_selection", "1"],
+  ["enable_screenshot", "1"],
+  ["resource_caching", "1"],
+  ["enable_audio_video_autoplay", "1"],
+  ["open_external_url_only", "1"],
+  ["allowed_external_urls", ""],
+  ["hide_loader_on_percent_loaded", "80"],
+  ["custom_user_agent", "Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36"],
+  ["allow_opening_popup_window", "0"],
+  ["allow_background_audio_playing", "0"],
+  ["allow_in_app_file_downloading", "0"],
+  ["enable_file_download_notification", "1"],
+  ["file_download_notification_started_text", "File Downloading Started..."],
+  ["file_download_notification_completed_text", "File Download Completed."],
+  ["file_download_notification_open_btn_text", "Open File"],
+  ["allow_in_app_camera_access", "0"],
+  ["allow_in_app_microphone_access", "0"],
+  ["allow_in_app_location_access", "0"],
+  ["force_to_enable_location", "0"],
+  ["force_to_enable_location_title", "Location Required"],
+  ["force_to_enable_location_description", "Please turn ON location to proceed."],
+  ["force_to_enable_location_cancel", "Cancel"],
+  ["force_to_enable_location_allow", "Enable Location"],
+]);
+
+/** Keys whose value is a colour text. */
+export const colorKeys: readonly string[] = [
+  "splashscreen_bg_color",
+  "splash_status_bar_bg_color",
+  "bottom_nav_bg_color",
+  "bottom_nav_item_color",
+  "bottom_nav_active_item_bg_color",
+  "bottom_nav_active_item_color",
+  "bottom_nav_bg_color_dark",
+  "bottom_nav_item_color_dark",
+  "bottom_nav_active_item_bg_color_dark",
+  "bottom_nav_active_item_color_dark",
+  "fab_bg_color",
+  "fab_icon_color",
+  "speed_dial_bg_color",
+  "speed_dial_icon_color",
+  "speed_dial_item_bg_color",
+  "speed_dial_item_icon_color",
+  "app_bar_bg_color",
+  "app_bar_title_color",
+  "drawer_nav_bg_color",
+  "drawer_nav_header_bg_color",
+  "drawer_nav_header_title_color",
+  "drawer_nav_item_title_color",
+  "drawer_nav_item_icon_color",
+  "drawer_nav_bg_color_dark",
+  "drawer_nav_header_bg_color_dark",
+  "drawer_nav_header_title_color_dark",
+  "drawer_nav_item_title_color_dark",
+  "drawer_nav_item_icon_color_dark",
+  "status_bar_bg_color",
+  "status_bar_bg_color_dark",
+  "home_screen_bg_color",
+  "circle_loader_color",
+  "circle_loader_bg_color",
+  "circle_loader_bg_color_dark",
+  "circle_loader_color_dark",
+  "pull_to_refresh_bg_color",
+  "pull_to_refresh_loader_color",
+  "error_screen_bg_color",
+  "error_message_text_color",
+  "try_again_btn_text_color",
+  "try_again_btn_color",
+  "error_screen_bg_color_dark",
+  "error_message_text_color_dark",
+  "try_again_btn_text_color_dark",
+  "try_again_btn_color_dark",
+];
+
+/** Keys whose value is one icon code. */
+export const iconKeys: readonly string[] = ["fab_icon", "speed_dial_icon"];
+
+/** Keys whose value is a list of icon codes. */
+export const iconListKeys: readonly string[] = [
+  "bottom_nav_item_icons",
+  "speed_dial_item_icons",
+  "drawer_nav_item_icons",
+];
+
+/** Keys whose value is an integer with no fallback of its own. */
+export const integerKeys: readonly string[] = ["splashscreen_timeout", "hide_loader_on_percent_loaded"];
+
+// --- configuration faults ---------------------------------------------------
+
+export type FaultReporter = (key: string, message: string) => void;
+
+let reportFault: FaultReporter = () => {};
+const reportedKeys = new Set<string>();
+
+/** Where configuration faults go; the host logs them. Each key is reported once. */
+export function setFaultReporter(reporter: FaultReporter): void {
+  reportFault = reporter;
+  reportedKeys.clear();
+}
+
+function fault(key: string, message: string): void {
+  if (reportedKeys.has(key)) return;
+  reportedKeys.add(key);
+  reportFault(key, message);
+}
+
+/** Drawn where a colour does not parse: visible on light and dark grounds alike. */
+export const FALLBACK_COLOR = 0xff808080;
+
+// --- value conventions ----------------------------------------------------------
+
+/** Exact comparison with a literal; a missing key compares unequal to everything. */
+export function textIs(settings: Settings, key: string, literal: string): boolean {
+  return settings.get(key) === literal;
+}
+
+/** A flag is on only when its text is exactly "1". */
+export function isOn(settings: Settings, key: string): boolean {
+  return textIs(settings, key, "1");
+}
+
+/** The value used as text; a missing key is a configuration fault and reads as "". */
+export function readText(settings: Settings, key: string): string {
+  const value = settings.get(key);
+  if (value === undefined) {
+    fault(key, `setting "${key}" is missing`);
+    return "";
+  }
+  return value;
+}
+
+/** Cuts at every "<=>"; empty pieces are entries too. */
+export function splitList(text: string): string[] {
+  return text.split("<=>");
+}
+
+export function readList(settings: Settings, key: string): string[] {
+  return splitList(readText(settings, key));
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** Decimal text, blanks around it ignored; null when it is not a number. */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+}
+
+export function parseInteger(text: string): number | null {
+  const trimmed = text.trim();
+  return INTEGER.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A decimal setting with its fixed fallback for a missing or unreadable text. */
+export function readDecimal(settings: Settings, key: string, fallback: number): number {
+  const value = settings.get(key);
+  return (value === undefined ? null : parseDecimal(value)) ?? fallback;
+}
+
+/**
+ * An integer setting. `missing` is what an absent key reads as; a present text
+ * that is not an integer is a configuration fault and gives `fallback`.
+ */
+export function readInteger(settings: Settings, key: string, fallback: number, missing?: string): number {
+  const value = settings.get(key) ?? missing;
+  if (value === undefined) {
+    fault(key, `setting "${key}" is missing`);
+    return fallback;
+  }
+  const parsed = parseInteger(value);
+  if (parsed === null) {
+    fault(key, `setting "${key}" is not an integer: "${value}"`);
+    return fallback;
+  }
+  return parsed;
+}
+
+const HEX = /^[0-9a-fA-F]+$/;
+
+/**
+ * Colour text to a 32-bit colour, alpha in the top byte; undefined when the
+ * text is not hexadecimal once every "#" is gone.
+ */
+export function getColorInt(text: string): number | undefined {
+  let digits = text.split("#").join("");
+  if (digits.length === 8) digits = digits.slice(6) + digits.slice(0, 6);
+  if (digits.length === 3) digits = [...digits].map((c) => c + c).join("");
+  if (digits.length === 6) digits = "FF" + digits;
+  if (!HEX.test(digits)) return undefined;
+  return Number(BigInt("0x" + digits) & 0xffffffffn);
+}
+
+export function readColor(settings: Settings, key: string): number {
+  const text = settings.get(key);
+  if (text === undefined) {
+    fault(key, `setting "${key}" is missing`);
+    return FALLBACK_COLOR;
+  }
+  const color = getColorInt(text);
+  if (color === undefined) {
+    fault(key, `setting "${key}" is not a colour: "${text}"`);
+    return FALLBACK_COLOR;
+  }
+  return color;
+}
+
+/** Icon code (4 hex digits, no prefix) to a code point of the icon font; null when it does not parse. */
+export function parseIconCode(text: string): number | null {
+  if (!HEX.test(text)) return null;
+  const code = Number.parseInt(text, 16);
+  return code <= 0x10ffff ? code : null;
+}

@@ -1,0 +1,148 @@
+import Adw from "gi://Adw?version=1";
+import GObject from "gi://GObject";
+import Gtk from "gi://Gtk?version=4.0";
+
+import { routes, type AppRootConfig } from "../app/main.ts";
+import type { Settings } from "../app/settings.ts";
+import { HomeScreen, type HomeScreenState } from "../home/home_screen.ts";
+import type { Brightness } from "../platform/brightness.ts";
+import type { Navigator, RouteName } from "../platform/navigator.ts";
+import type { PackagedAssets } from "./assets.ts";
+import { ModalDialogs } from "./dialogs.ts";
+import type { HostEvents } from "./events.ts";
+import { HomePage } from "./home_page.ts";
+import { GioAppLinks } from "./platform/app_links.ts";
+import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
+import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
+import { glibTimers } from "./platform/timers.ts";
+import { SplashPage } from "./splash_page.ts";
+import type { SplashScreen } from "../splash/splash_screen.ts";
+import type { TouchTargets } from "./targets.ts";
+import { pagePainted, type WebViewStorage } from "./web_view.ts";
+import { nextFrame, saveWindowPng } from "./window_screenshot.ts";
+
+export interface WindowDeps {
+  readonly assets: PackagedAssets;
+  readonly storage: WebViewStorage;
+  readonly events: HostEvents;
+}
+
+function currentBrightness(): Brightness {
+  return Adw.StyleManager.get_default().get_dark() ? "dark" : "light";
+}
+
+/** The app's one window; its content is the current route's screen. */
+export class AppWindow extends Adw.ApplicationWindow implements Navigator {
+  static {
+    GObject.registerClass({ GTypeName: "KorvaneAppWindow" }, this);
+  }
+
+  private settings: Settings | null = null;
+  private page: SplashPage | HomePage | null = null;
+  private currentRoute: RouteName | null = null;
+  private homeState: HomeScreenState | null = null;
+  private readonly styleHandler: number;
+  readonly dialogs: ModalDialogs;
+  readonly links: GioAppLinks;
+
+  constructor(
+    private readonly app: Adw.Application,
+    private readonly deps: WindowDeps,
+  ) {
+    super({ application: app, title: "" });
+    this.dialogs = new ModalDialogs(this, deps.events);
+    this.links = new GioAppLinks(deps.events);
+    const styleManager = Adw.StyleManager.get_default();
+    this.styleHandler = styleManager.connect("notify::dark", () => this.page?.render());
+    this.connect("destroy", () => styleManager.disconnect(this.styleHandler));
+    // Escape is the desktop's system back action.
+    const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+    shortcuts.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string("Escape"),
+        action: Gtk.CallbackAction.new(() => {
+          this.systemBack();
+          return true;
+        }),
+      }),
+    );
+    this.add_controller(shortcuts);
+  }
+
+  get route(): RouteName | null {
+    return this.currentRoute;
+  }
+
+  get home(): HomeScreenState | null {
+    return this.homeState;
+  }
+
+  get homePage(): HomePage | null {
+    return this.page instanceof HomePage ? this.page : null;
+  }
+
+  currentView(): unknown {
+    return this.page?.lastView ?? null;
+  }
+
+  targets(): TouchTargets | null {
+    return this.page instanceof HomePage ? this.page.targets : null;
+  }
+
+  /** One system back action; the current screen decides what it does. */
+  systemBack(): null {
+    this.deps.events.record("back", { route: this.currentRoute });
+    return null;
+  }
+
+  /** A PNG of the window once the page and the window have drawn what they show. */
+  async screenshot(path: string): Promise<{ path: string; width: number; height: number }> {
+    const view = this.homePage?.view;
+    if (view !== null && view !== undefined) await pagePainted(view);
+    await nextFrame(this);
+    await nextFrame(this);
+    return saveWindowPng(this, path);
+  }
+
+  leaveApp(): void {
+    this.deps.events.record("exit");
+    this.app.quit();
+  }
+
+  /** Runs the application root: builds the initial route and shows the window. */
+  runRoot(root: AppRootConfig): void {
+    this.settings = root.settings;
+    this.set_title(root.title);
+    this.replaceRoute(root.initialRoute);
+    this.present();
+  }
+
+  replaceRoute(route: RouteName): void {
+    const settings = this.settings;
+    if (settings === null) return;
+    const screen = routes[route](settings);
+    const page = screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
+    this.page = page;
+    this.currentRoute = route;
+    this.set_content(page as Gtk.Widget);
+    page.render();
+    this.deps.events.record("route", { route });
+  }
+
+  private homePageFor(screen: HomeScreen): HomePage {
+    const state = screen.createState({
+      screenshotBlocker: desktopScreenshotBlocker(this.deps.events),
+      pullToRefresh: gtkPullToRefresh,
+      currentBrightness,
+    });
+    state.initState();
+    this.homeState = state;
+    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs });
+  }
+
+  private splashPageFor(screen: SplashScreen): SplashPage {
+    const state = screen.createState({ timers: glibTimers, navigator: this, currentBrightness });
+    state.initState();
+    return new SplashPage(state, this.deps.assets);
+  }
+}

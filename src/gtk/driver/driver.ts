@@ -1,0 +1,131 @@
+import Adw from "gi://Adw?version=1";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+
+import { glibTimers } from "../platform/timers.ts";
+import type { AppWindow } from "../app_window.ts";
+import type { HostEvents } from "../events.ts";
+import { EventLog } from "./event_log.ts";
+import { DriverMethods } from "./methods.ts";
+import { errorLine, parseRequestLine, resultLine } from "./protocol.ts";
+
+export interface Driver {
+  readonly events: HostEvents;
+  attach(window: AppWindow): void;
+}
+
+/**
+ * Listens on `socketPath` for automation requests. The socket is made 0600 in
+ * a folder that only this user can enter; anything else is refused.
+ */
+export function startDriver(socketPath: string, app: Adw.Application): Driver | Error {
+  const events = new EventLog(glibTimers, () => GLib.get_monotonic_time() / 1000);
+  const methods = new DriverMethods(events);
+  let service: Gio.SocketService;
+  try {
+    checkPrivateFolder(GLib.path_get_dirname(socketPath));
+    const socketFile = Gio.File.new_for_path(socketPath);
+    if (socketFile.query_exists(null)) {
+      const type = socketFile.query_info("standard::type,unix::mode", Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+      // A socket left behind by an earlier run in our private folder is ours to replace.
+      if (type.get_file_type() !== Gio.FileType.SPECIAL) throw new Error(`${socketPath} exists and is not a socket`);
+      socketFile.delete(null);
+    }
+    service = new Gio.SocketService();
+    service.add_address(Gio.UnixSocketAddress.new(socketPath), Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
+    socketFile.set_attribute_uint32("unix::mode", 0o600, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+  service.connect("incoming", (_service, connection) => {
+    serve(connection, methods);
+    return true;
+  });
+  service.start();
+  app.hold();
+  app.connect("shutdown", () => {
+    service.stop();
+    try {
+      Gio.File.new_for_path(socketPath).delete(null);
+    } catch {
+      // Already gone.
+    }
+  });
+  return { events, attach: (window) => methods.attach(window) };
+}
+
+function checkPrivateFolder(folder: string): void {
+  if (!GLib.file_test(folder, GLib.FileTest.EXISTS) && GLib.mkdir_with_parents(folder, 0o700) !== 0) {
+    throw new Error(`cannot create ${folder}`);
+  }
+  const info = Gio.File.new_for_path(folder).query_info("unix::mode,unix::uid,standard::type", Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  const mode = info.get_attribute_uint32("unix::mode");
+  const owner = info.get_attribute_uint32("unix::uid");
+  const me = new Gio.Credentials().get_unix_user();
+  if (info.get_file_type() !== Gio.FileType.DIRECTORY) throw new Error(`${folder} is not a folder`);
+  if (owner !== me) throw new Error(`${folder} belongs to another user`);
+  if ((mode & 0o077) !== 0) throw new Error(`${folder} can be entered by other users (mode ${(mode & 0o777).toString(8)})`);
+}
+
+/** One client connection: requests in, answers out, in the order they complete. */
+function serve(connection: Gio.SocketConnection, methods: DriverMethods): void {
+  const input = new Gio.DataInputStream({ base_stream: connection.get_input_stream(), close_base_stream: false });
+  const output = connection.get_output_stream();
+  const queue: Uint8Array[] = [];
+  let writing = false;
+  const encoder = new TextEncoder();
+
+  const send = (line: string): void => {
+    queue.push(encoder.encode(line));
+    if (!writing) flush();
+  };
+  const flush = (): void => {
+    const next = queue.shift();
+    if (next === undefined) {
+      writing = false;
+      return;
+    }
+    writing = true;
+    output.write_bytes_async(new GLib.Bytes(next), GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+      try {
+        output.write_bytes_finish(result);
+        flush();
+      } catch {
+        queue.length = 0;
+        writing = false;
+      }
+    });
+  };
+
+  const readNext = (): void => {
+    input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+      let line: string | null;
+      try {
+        const [bytes] = input.read_line_finish_utf8(result);
+        line = bytes;
+      } catch {
+        line = null;
+      }
+      if (line === null) {
+        connection.close(null);
+        return;
+      }
+      if (line.trim() !== "") handleLine(line, methods, send);
+      readNext();
+    });
+  };
+  readNext();
+}
+
+function handleLine(line: string, methods: DriverMethods, send: (line: string) => void): void {
+  const parsed = parseRequestLine(line);
+  if (!("request" in parsed)) {
+    send(errorLine(parsed.id, parsed.error));
+    return;
+  }
+  const { id, method, params } = parsed.request;
+  methods
+    .call(method, params)
+    .then((result) => send(resultLine(id, result)))
+    .catch((error: unknown) => send(errorLine(id, error instanceof Error ? error.message : String(error))));
+}

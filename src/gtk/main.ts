@@ -1,0 +1,69 @@
+import Adw from "gi://Adw?version=1";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import System from "system";
+
+import { main } from "../app/main.ts";
+import { readText, setFaultReporter, type Settings } from "../app/settings.ts";
+import { AppWindow } from "./app_window.ts";
+import { PackagedAssets } from "./assets.ts";
+import { startDriver } from "./driver/driver.ts";
+import { noEvents } from "./events.ts";
+import { parseLaunchOptions } from "./launch_options.ts";
+import { logProblem } from "./log.ts";
+import { WindowChrome } from "./platform/system_chrome.ts";
+
+const FALLBACK_APP_ID = "app.korvane.Shell";
+
+/** The application id, also the name of the app's own data folders. */
+function applicationId(settings: Settings): string {
+  const id = readText(settings, "app_package");
+  if (Gio.Application.id_is_valid(id)) return id;
+  logProblem(`app_package "${id}" is not a valid application id; using ${FALLBACK_APP_ID}`);
+  return FALLBACK_APP_ID;
+}
+
+/** Entry point of a bundle: `settings` is its compiled-in table, `moduleUrl` the bundle's app.js. */
+export function runKorvane(settings: Settings, moduleUrl: string): number {
+  const [modulePath] = GLib.filename_from_uri(moduleUrl);
+  const bundleDir = GLib.path_get_dirname(modulePath);
+  setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));
+  let options;
+  try {
+    options = parseLaunchOptions(System.programArgs);
+  } catch (error) {
+    logProblem("bad command line", error);
+    return 2;
+  }
+
+  const appId = applicationId(settings);
+  const flags = options.driverSocket === null ? Gio.ApplicationFlags.HANDLES_OPEN : Gio.ApplicationFlags.HANDLES_OPEN | Gio.ApplicationFlags.NON_UNIQUE;
+  const app = new Adw.Application({ application_id: appId, flags });
+  const storage = {
+    dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, "webkit"]),
+    cacheDir: GLib.build_filenamev([GLib.get_user_cache_dir(), appId, "webkit"]),
+    bundleDir,
+  };
+  const assets = new PackagedAssets(bundleDir);
+  let window: AppWindow | null = null;
+
+  const activate = (): void => {
+    if (window !== null) {
+      window.present();
+      return;
+    }
+    const driver = options.driverSocket === null ? null : startDriver(options.driverSocket, app);
+    if (driver instanceof Error) {
+      logProblem("the automation driver could not start", driver);
+      app.quit();
+      return;
+    }
+    const created = new AppWindow(app, { assets, storage, events: driver?.events ?? noEvents });
+    window = created;
+    driver?.attach(created);
+    main(settings, { systemChrome: new WindowChrome(created), runApp: (root) => created.runRoot(root) });
+  };
+  app.connect("activate", activate);
+  app.connect("open", activate);
+  return app.run([System.programInvocationName, ...options.rest]);
+}

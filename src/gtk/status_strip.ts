@@ -1,0 +1,31 @@
+import GObject from "gi://GObject";
+import Gtk from "gi://Gtk?version=4.0";
+
+import type { StatusBarStyle } from "../chrome/status_bar.ts";
+import { cssColor, setWidgetCss } from "./css.ts";
+
+/**
+ * The desktop's stand-in for a phone's status bar: the window's top strip,
+ * which also moves the window and holds its controls.
+ */
+export class StatusStrip extends Gtk.WindowHandle {
+  static {
+    GObject.registerClass({ GTypeName: "KorvaneStatusStrip" }, this);
+  }
+
+  private readonly controls = new Gtk.WindowControls({ side: Gtk.PackType.END, halign: Gtk.Align.END, hexpand: true });
+  private style: StatusBarStyle | null = null;
+
+  constructor() {
+    super({ height_request: 30 });
+    this.add_css_class("korvane-status-strip");
+    this.set_child(this.controls);
+  }
+
+  apply(style: StatusBarStyle): void {
+    if (this.style !== null && this.style.color === style.color && this.style.iconBrightness === style.iconBrightness) return;
+    this.style = style;
+    const foreground = style.iconBrightness === "light" ? "#ffffff" : "#000000";
+    setWidgetCss(this, `background-color: ${cssColor(style.color)}; color: ${foreground};`);
+  }
+}

@@ -1,0 +1,26 @@
+/** A widget the user can touch, named by its path in the view model. */
+export interface TouchTarget {
+  tap(): void;
+  longPress?(): void;
+}
+
+/** The touchable widgets of the current screen, rebuilt with it. */
+export class TouchTargets {
+  private readonly targets = new Map<string, TouchTarget>();
+
+  set(path: string, target: TouchTarget): void {
+    this.targets.set(path, target);
+  }
+
+  delete(path: string): void {
+    this.targets.delete(path);
+  }
+
+  get(path: string): TouchTarget | undefined {
+    return this.targets.get(path);
+  }
+
+  paths(): string[] {
+    return [...this.targets.keys()];
+  }
+}

@@ -1,0 +1,87 @@
+import { isOn, readColor, readDecimal, readInteger, textIs, type Settings } from "../app/settings.ts";
+import { appStatusBarStyle, schemeBrightness, type StatusBarStyle } from "../chrome/status_bar.ts";
+import type { Brightness } from "../platform/brightness.ts";
+import type { Navigator } from "../platform/navigator.ts";
+import type { Timers } from "../platform/timers.ts";
+
+export interface SplashImage {
+  /** Packaged asset path, e.g. "assets/bg_splash.png". */
+  readonly asset: string;
+  readonly animated: boolean;
+}
+
+export interface SplashView {
+  readonly backgroundColor: number;
+  /** Scaled to cover the whole body. */
+  readonly backgroundImage: SplashImage | null;
+  /** Centred, at `width` logical pixels. */
+  readonly logo: { readonly asset: string; readonly width: number } | null;
+  /** Zero-height bar colouring the status strip; null in full-screen mode. */
+  readonly topBar: StatusBarStyle | null;
+}
+
+export interface SplashPlatform {
+  readonly timers: Timers;
+  readonly navigator: Navigator;
+  currentBrightness(): Brightness;
+}
+
+export const SPLASH_TIMEOUT_WHEN_MISSING = "3000";
+
+export class SplashScreen {
+  constructor(readonly settings: Settings) {}
+
+  createState(platform: SplashPlatform): SplashScreenState {
+    return new SplashScreenState(this, platform);
+  }
+}
+
+export class SplashScreenState {
+  platformBrightness: Brightness = "light";
+
+  constructor(
+    readonly widget: SplashScreen,
+    private readonly platform: SplashPlatform,
+  ) {}
+
+  initState(): void {
+    this.navigateToHomeScreen();
+  }
+
+  /** The wait is never cancelled: the home route always follows. */
+  navigateToHomeScreen(): void {
+    // An unreadable timeout waits as long as a missing one would.
+    const fallback = Number(SPLASH_TIMEOUT_WHEN_MISSING);
+    const delayMs = readInteger(this.widget.settings, "splashscreen_timeout", fallback, SPLASH_TIMEOUT_WHEN_MISSING);
+    this.platform.timers.setTimeout(Math.max(0, delayMs), () => this.platform.navigator.replaceRoute("/home"));
+  }
+
+  build(): SplashView {
+    this.platformBrightness = this.platform.currentBrightness();
+    const settings = this.widget.settings;
+    return {
+      backgroundColor: readColor(settings, "splashscreen_bg_color"),
+      backgroundImage: isOn(settings, "has_splashscreen_bg_img") ? backgroundImage(settings) : null,
+      logo: isOn(settings, "enable_splash_logo")
+        ? { asset: "assets/logo_splash.png", width: readDecimal(settings, "splashscreen_icon_width", 120) }
+        : null,
+      topBar: this.appBarView(),
+    };
+  }
+
+  appBarView(): StatusBarStyle | null {
+    const settings = this.widget.settings;
+    if (isOn(settings, "fullscreen_mode")) return null;
+    if (isOn(settings, "splash_status_bar_use_default")) return appStatusBarStyle(settings, this.platformBrightness);
+    return {
+      color: readColor(settings, "splash_status_bar_bg_color"),
+      iconBrightness: schemeBrightness(settings, "splash_status_bar_icon_color"),
+    };
+  }
+}
+
+function backgroundImage(settings: Settings): SplashImage | null {
+  if (textIs(settings, "splashscreen_bg_image_type", "1")) return { asset: "assets/bg_splash.png", animated: false };
+  if (textIs(settings, "splashscreen_bg_image_type", "2")) return { asset: "assets/bg_splash.gif", animated: true };
+  return null;
+}

@@ -1,0 +1,79 @@
+// Client of the app's automation driver: line-delimited JSON over a Unix socket.
+
+import { createConnection, type Socket } from "node:net";
+
+export class DriverError extends Error {}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export class DriverClient {
+  private nextId = 1;
+  private buffer = "";
+  private readonly pending = new Map<number, Pending>();
+  private closedError: Error | null = null;
+
+  private constructor(private readonly socket: Socket) {
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => this.receive(chunk));
+    socket.on("close", () => this.failAll(new Error("the driver connection closed")));
+    socket.on("error", (error) => this.failAll(error));
+  }
+
+  static connect(path: string): Promise<DriverClient> {
+    return new Promise((resolve, reject) => {
+      const socket = createConnection(path);
+      socket.once("connect", () => resolve(new DriverClient(socket)));
+      socket.once("error", reject);
+    });
+  }
+
+  /** Sends one raw line (for protocol tests) and returns the next answer without an id match. */
+  sendRaw(line: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(-1, { resolve, reject });
+      this.socket.write(line.endsWith("\n") ? line : line + "\n");
+    });
+  }
+
+  call<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    if (this.closedError !== null) return Promise.reject(this.closedError);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: (value) => resolve(value as T), reject });
+      this.socket.write(JSON.stringify({ id, method, params }) + "\n");
+    });
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+
+  private receive(chunk: string): void {
+    this.buffer += chunk;
+    let newline: number;
+    while ((newline = this.buffer.indexOf("\n")) >= 0) {
+      const line = this.buffer.slice(0, newline);
+      this.buffer = this.buffer.slice(newline + 1);
+      this.answer(JSON.parse(line) as { id: number | null; result?: unknown; error?: { message: string } });
+    }
+  }
+
+  private answer(message: { id: number | null; result?: unknown; error?: { message: string } }): void {
+    const key = message.id !== null && this.pending.has(message.id) ? message.id : -1;
+    const waiting = this.pending.get(key);
+    if (waiting === undefined) return;
+    this.pending.delete(key);
+    if (key === -1) waiting.resolve(message);
+    else if (message.error !== undefined) waiting.reject(new DriverError(message.error.message));
+    else waiting.resolve(message.result);
+  }
+
+  private failAll(error: Error): void {
+    this.closedError = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
