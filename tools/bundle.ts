@@ -12,7 +12,7 @@ const wawoff2 = require("wawoff2") as { decompress(data: Uint8Array): Promise<Ui
 
 export const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const MARKER = ".korvane-bundle";
-const FONT_FILE = "MaterialIconsOutlined-Regular.ttf";
+const FONT_FILE = "MaterialIconsOutlined-Regular.otf";
 
 /** The app's own images, each with the signature it must start with. */
 export const APP_IMAGES: readonly { readonly name: string; readonly signature: readonly number[] }[] = [
@@ -92,7 +92,7 @@ System.exit(runKorvane(settings, import.meta.url));
 }
 
 async function writeIconFont(path: string): Promise<void> {
-  // Pango draws no glyphs from WOFF2, so the font ships as TrueType.
+  // Pango draws no glyphs from WOFF2, so the font ships as plain OpenType.
   const woff2 = await readFile(require.resolve("material-icons/iconfont/material-icons-outlined.woff2"));
   await writeFile(path, await wawoff2.decompress(woff2));
 }

@@ -106,6 +106,8 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
 
   leaveApp(): void {
     this.deps.events.record("exit");
+    // Closing the web view first lets the engine write out the page's storage.
+    this.destroy();
     this.app.quit();
   }
 

@@ -45,17 +45,16 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     bundleDir,
   };
   const assets = new PackagedAssets(bundleDir);
+  const driver = options.driverSocket === null ? null : startDriver(options.driverSocket, app);
+  if (driver instanceof Error) {
+    logProblem("the automation driver could not start", driver);
+    return 1;
+  }
   let window: AppWindow | null = null;
 
   const activate = (): void => {
     if (window !== null) {
       window.present();
-      return;
-    }
-    const driver = options.driverSocket === null ? null : startDriver(options.driverSocket, app);
-    if (driver instanceof Error) {
-      logProblem("the automation driver could not start", driver);
-      app.quit();
       return;
     }
     const created = new AppWindow(app, { assets, storage, events: driver?.events ?? noEvents });

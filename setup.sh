@@ -1,0 +1,24 @@
+#!/bin/sh
+# Installs what Korvane needs on Debian 12: GJS, GTK 4, libadwaita, WebKitGTK,
+# a virtual display for headless runs and tests, then the npm packages.
+set -eu
+cd "$(dirname "$0")"
+
+packages="gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
+  xvfb xauth dbus dbus-x11 fontconfig fonts-dejavu-core nodejs npm"
+
+missing=""
+for package in $packages; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q "install ok installed" || missing="$missing $package"
+done
+if [ -n "$missing" ]; then
+  if [ "$(id -u)" -eq 0 ]; then sudo=""; else sudo="sudo"; fi
+  # Node and npm may come from elsewhere than Debian; keep those.
+  if command -v node >/dev/null 2>&1; then missing=$(echo "$missing" | sed 's/ nodejs//; s/ npm//'); fi
+  if [ -n "$(echo "$missing" | tr -d ' ')" ]; then
+    $sudo apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq $missing
+  fi
+fi
+
+npm ci --no-audit --no-fund

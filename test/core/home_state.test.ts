@@ -1,0 +1,146 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { defaultSettings } from "../../src/app/settings.ts";
+import { HomeScreen } from "../../src/home/home_screen.ts";
+import { FakePullToRefresh, FakeWebView } from "./fakes.ts";
+
+function home(values: Record<string, string>) {
+  const settings = new Map([...defaultSettings, ...Object.entries(values)]);
+  const blocked: string[] = [];
+  const pull = new FakePullToRefresh();
+  const state = new HomeScreen(settings).createState({
+    screenshotBlocker: { disableScreenshots: async () => void blocked.push("blocked") },
+    pullToRefresh: pull,
+    currentBrightness: () => "light",
+  });
+  state.initState();
+  return { state, blocked, pull };
+}
+
+describe("initState", () => {
+  it("builds the routing list from the listed fragments and, in mode 1, the site's domain", () => {
+    const cases: [Record<string, string>, string[]][] = [
+      [{ app_url: "https://www.velmar.app/", open_external_url_only: "1", allowed_external_urls: "" }, ["velmar.app"]],
+      [{ app_url: "https://www.velmar.app/", open_external_url_only: "2", allowed_external_urls: "" }, []],
+      [{ app_url: "https://velmar.app/", open_external_url_only: "0", allowed_external_urls: "<=>pay.example<=><=>docs.example<=>" }, ["pay.example", "docs.example"]],
+      [{ app_url: "https://shop.velmar.app/", open_external_url_only: "1", allowed_external_urls: "cdn.example" }, ["cdn.example", "velmar.app"]],
+      [{ app_url: "velmar.app/home", open_external_url_only: "1", allowed_external_urls: "" }, [""]],
+    ];
+    for (const [values, patterns] of cases) assert.deepEqual(home(values).state.routingPatterns, patterns, JSON.stringify(values));
+  });
+
+  it("hides the bottom bar and drawer at start only for URL-ruled appearance modes", () => {
+    const cases: [string, boolean][] = [
+      ["0", true],
+      ["1", false],
+      ["2", false],
+      ["3", true],
+    ];
+    for (const [mode, shown] of cases) {
+      const { state } = home({ bottom_nav_appearance: mode, drawer_nav_appearance: mode });
+      assert.equal(state.showBottomNav, shown, mode);
+      assert.equal(state.showDrawerNav, shown, mode);
+      assert.equal(state.showFab && state.showSpeedDial, true);
+    }
+  });
+
+  it("asks for screenshots to be blocked only when enable_screenshot is 0", async () => {
+    const blocking = home({ enable_screenshot: "0" });
+    const allowing = home({ enable_screenshot: "no" });
+    await Promise.resolve();
+    assert.deepEqual(blocking.blocked, ["blocked"]);
+    assert.deepEqual(allowing.blocked, []);
+  });
+
+  it("survives a screenshot blocker that fails", async () => {
+    const settings = new Map([...defaultSettings, ["enable_screenshot", "0"]]);
+    const state = new HomeScreen(settings).createState({
+      screenshotBlocker: { disableScreenshots: () => Promise.reject(new Error("no compositor support")) },
+      pullToRefresh: new FakePullToRefresh(),
+      currentBrightness: () => "light",
+    });
+    await assert.doesNotReject(state.disableScreenshot());
+  });
+});
+
+describe("web view settings record", () => {
+  it("follows this build's values", () => {
+    const record = home({}).state.webViewSettings;
+    assert.ok(record !== null);
+    assert.equal(record.userAgent, defaultSettings.get("custom_user_agent"));
+    assert.equal(record.cacheEnabled, true);
+    assert.equal(record.mediaPlaybackRequiresUserGesture, false);
+    assert.equal(record.supportMultipleWindows, false);
+    assert.equal(record.zoomSupport, false);
+    assert.equal(record.contextMenu, true);
+    assert.equal(record.disallowOverScroll, false);
+    assert.equal(record.builtInErrorPage, false);
+  });
+
+  it("turns each switch over", () => {
+    const record = home({
+      resource_caching: "0",
+      enable_audio_video_autoplay: "0",
+      allow_opening_popup_window: "1",
+      allow_content_zoom: "1",
+      enable_text_selection: "0",
+      pull_to_refresh: "0",
+      allow_bottom_over_scroll: "0",
+      custom_user_agent: "KorvaneTest/1",
+    }).state.webViewSettings;
+    assert.deepEqual(
+      record && [
+        record.cacheEnabled,
+        record.mediaPlaybackRequiresUserGesture,
+        record.supportMultipleWindows,
+        record.javaScriptCanOpenWindowsAutomatically,
+        record.zoomSupport,
+        record.contextMenu,
+        record.disallowOverScroll,
+        record.overScrollMode,
+        record.userAgent,
+      ],
+      [false, true, true, true, true, false, true, "never", "KorvaneTest/1"],
+    );
+  });
+
+  it("drops the long-press menu for a selection text that is neither 0 nor 1", () => {
+    assert.equal(home({ enable_text_selection: "yes" }).state.webViewSettings?.contextMenu, false);
+  });
+});
+
+describe("myWebView and pull-to-refresh", () => {
+  it("hands the pull controller to the web view only when pull_to_refresh is 1", () => {
+    const on = home({ pull_to_refresh: "1" });
+    const off = home({ pull_to_refresh: "0" });
+    assert.equal(on.state.myWebView().pullToRefresh, on.pull);
+    assert.equal(off.state.myWebView().pullToRefresh, null);
+    assert.deepEqual(on.pull.options, { enabled: true, backgroundColor: 0xffffffff, color: 0xff633ae5 });
+  });
+
+  it("reloads the current page on a pull, and does nothing before the web view exists", () => {
+    const { state, pull } = home({});
+    pull.refresh?.();
+    const view = new FakeWebView();
+    state.handleWebViewCreated(view);
+    state.appUrl = "https://velmar.app/elsewhere";
+    pull.refresh?.();
+    assert.deepEqual(view.calls, ["reload"]);
+  });
+
+  it("describes the same web view on every build, starting at appUrl", () => {
+    const { state } = home({ app_url: "https://velmar.app/start" });
+    const first = state.myWebView();
+    assert.equal(first.initialUrl, "https://velmar.app/start");
+    assert.equal(state.myWebView().settings, first.settings);
+  });
+
+  it("keeps the first web view controller", () => {
+    const { state } = home({});
+    const first = new FakeWebView();
+    state.handleWebViewCreated(first);
+    state.handleWebViewCreated(new FakeWebView());
+    assert.equal(state.webViewController, first);
+  });
+});

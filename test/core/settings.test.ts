@@ -1,0 +1,114 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import {
+  defaultSettings,
+  FALLBACK_COLOR,
+  getColorInt,
+  isOn,
+  parseIconCode,
+  readColor,
+  readDecimal,
+  readInteger,
+  readText,
+  setFaultReporter,
+  splitList,
+  textIs,
+} from "../../src/app/settings.ts";
+
+const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
+
+describe("the default table", () => {
+  it("holds the 175 keys in their order, starting and ending where the table does", () => {
+    const keys = [...defaultSettings.keys()];
+    assert.equal(keys.length, 175);
+    assert.equal(new Set(keys).size, 175);
+    assert.deepEqual(keys.slice(0, 4), ["app_url", "version_name", "version_code", "app_package"]);
+    assert.equal(keys.at(-1), "force_to_enable_location_allow");
+  });
+
+  it("repeats the home URL in every action default and keeps texts unchanged", () => {
+    const home = defaultSettings.get("app_url") ?? "";
+    assert.match(home, /^https:\/\//);
+    assert.equal(defaultSettings.get("fab_action"), home);
+    for (const key of ["bottom_nav_item_actions", "speed_dial_item_actions", "drawer_nav_item_actions"]) {
+      assert.deepEqual(splitList(defaultSettings.get(key) ?? ""), [home, home, home], key);
+    }
+    assert.equal(defaultSettings.get("custom_css"), "  ");
+    assert.equal(defaultSettings.get("try_again_btn_color"), "#633ae5");
+  });
+});
+
+describe("getColorInt", () => {
+  const cases: [string, number | undefined][] = [
+    ["#633AE5", 0xff633ae5],
+    ["#633ae5", 0xff633ae5],
+    ["633AE5", 0xff633ae5],
+    ["#fff", 0xffffffff],
+    ["##ffffff", 0xffffffff],
+    ["#00000080", 0x80000000],
+    ["#abcd", 0x0000abcd],
+    ["#1234567890", 0x34567890], // low 32 bits of a long text
+    ["#zzzzzz", undefined],
+    ["", undefined],
+  ];
+  for (const [text, expected] of cases) {
+    it(`reads ${JSON.stringify(text)}`, () => assert.equal(getColorInt(text), expected));
+  }
+});
+
+describe("reading values", () => {
+  it("turns a flag on only for the exact text 1", () => {
+    const settings = table({ a: "1", b: " 1", c: "true", d: "0" });
+    assert.deepEqual(["a", "b", "c", "d", "missing"].map((k) => isOn(settings, k)), [true, false, false, false, false]);
+    assert.equal(textIs(settings, "missing", "0"), false);
+  });
+
+  it("keeps empty entries when splitting a list", () => {
+    assert.deepEqual(splitList(""), [""]);
+    assert.deepEqual(splitList("a<=><=>b"), ["a", "", "b"]);
+    assert.deepEqual(splitList("a<=>"), ["a", ""]);
+  });
+
+  it("reads decimals with their fallback", () => {
+    const cases: [string | undefined, number][] = [
+      ["72.5", 72.5],
+      [" 72.5 ", 72.5],
+      ["60", 60],
+      [".5", 0.5],
+      ["wide", 60],
+      ["", 60],
+      ["12px", 60],
+      [undefined, 60],
+    ];
+    for (const [text, expected] of cases) {
+      const settings = text === undefined ? table({}) : table({ bottom_nav_height: text });
+      assert.equal(readDecimal(settings, "bottom_nav_height", 60), expected, String(text));
+    }
+  });
+
+  it("parses icon codes as code points and refuses what is not hexadecimal", () => {
+    assert.equal(parseIconCode("e88a"), 0xe88a);
+    assert.equal(parseIconCode("E145"), 0xe145);
+    assert.equal(parseIconCode("home"), null);
+    assert.equal(parseIconCode(""), null);
+    assert.equal(parseIconCode("fffffff"), null);
+  });
+});
+
+describe("configuration faults", () => {
+  it("are reported once per key and read as neutral values", () => {
+    const faults: string[] = [];
+    setFaultReporter((key) => faults.push(key));
+    const settings = table({ bad_color: "#12", timeout: "soon" });
+    assert.equal(readColor(settings, "bad_color"), 0x00000012); // odd lengths are taken as they stand
+    assert.equal(readColor(table({ c: "#nothex" }), "c"), FALLBACK_COLOR);
+    assert.equal(readColor(table({ c: "#nothex" }), "c"), FALLBACK_COLOR);
+    assert.equal(readText(settings, "missing"), "");
+    assert.equal(readText(settings, "missing"), "");
+    assert.equal(readInteger(settings, "timeout", 3000), 3000);
+    assert.equal(readInteger(table({}), "t", 0, "3000"), 3000);
+    assert.deepEqual(faults, ["c", "missing", "timeout"]);
+    setFaultReporter(() => {});
+  });
+});

@@ -1,0 +1,84 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { EventLog } from "../../src/gtk/driver/event_log.ts";
+import { errorLine, parseRequestLine, resultLine } from "../../src/gtk/driver/protocol.ts";
+import { parseLaunchOptions } from "../../src/gtk/launch_options.ts";
+import { ManualTimers } from "../core/fakes.ts";
+
+describe("driver protocol", () => {
+  it("reads a request, with params defaulting to an empty object", () => {
+    assert.deepEqual(parseRequestLine('{"id": 3, "method": "state"}'), { request: { id: 3, method: "state", params: {} } });
+    assert.deepEqual(parseRequestLine('{"id":4,"method":"tap","params":{"target":"fab"}}'), {
+      request: { id: 4, method: "tap", params: { target: "fab" } },
+    });
+  });
+
+  it("answers malformed lines with an error that keeps the id when there is one", () => {
+    const cases: [string, number | null, RegExp][] = [
+      ["not json", null, /not JSON/],
+      ["[1,2]", null, /not an object/],
+      ['{"method":"state"}', null, /id must be an integer/],
+      ['{"id":1.5,"method":"state"}', null, /id must be an integer/],
+      ['{"id":7}', 7, /method must be a text/],
+      ['{"id":8,"method":"tap","params":[1]}', 8, /params must be an object/],
+    ];
+    for (const [line, id, message] of cases) {
+      const parsed = parseRequestLine(line);
+      assert.ok("error" in parsed, line);
+      assert.equal(parsed.id, id, line);
+      assert.match(parsed.error, message, line);
+    }
+  });
+
+  it("writes one JSON line per answer", () => {
+    assert.equal(resultLine(1, undefined), '{"id":1,"result":null}\n');
+    assert.equal(errorLine(null, "bad"), '{"id":null,"error":{"message":"bad"}}\n');
+  });
+});
+
+describe("event log", () => {
+  it("numbers events in order and hands an earlier one to a wait that starts before it", async () => {
+    let clock = 100;
+    const log = new EventLog(new ManualTimers(), () => clock);
+    log.record("route", { route: "/splash" });
+    clock = 350;
+    log.record("pageFinished", { url: "http://127.0.0.1/" });
+    assert.deepEqual(log.all().map((e) => [e.index, e.type, e.timeMs]), [
+      [0, "route", 0],
+      [1, "pageFinished", 250],
+    ]);
+    assert.equal((await log.waitFor("pageFinished", 1000, 0)).index, 1);
+  });
+
+  it("waits for the next event by default and gives up after its timeout", async () => {
+    const timers = new ManualTimers();
+    const log = new EventLog(timers, () => 0);
+    log.record("pageFinished");
+    const next = log.waitFor("pageFinished", 500);
+    log.record("pageStarted");
+    log.record("pageFinished", { url: "b" });
+    assert.deepEqual((await next).data, { url: "b" });
+
+    const never = log.waitFor("exit", 500);
+    timers.advance(500);
+    await assert.rejects(never, /no "exit" event within 500 ms/);
+  });
+});
+
+describe("launch options", () => {
+  it("takes the driver socket out of the arguments", () => {
+    assert.deepEqual(parseLaunchOptions(["--driver", "/run/k/s", "https://x.example/"]), {
+      driverSocket: "/run/k/s",
+      rest: ["https://x.example/"],
+    });
+    assert.equal(parseLaunchOptions(["--driver=/tmp/d/s"]).driverSocket, "/tmp/d/s");
+    assert.equal(parseLaunchOptions([]).driverSocket, null);
+  });
+
+  it("refuses a driver option without a path", () => {
+    for (const args of [["--driver"], ["--driver", "--other"], ["--driver="]]) {
+      assert.throws(() => parseLaunchOptions(args), /needs a socket path/);
+    }
+  });
+});

@@ -1,0 +1,77 @@
+// What survives a restart, and how the driver guards its socket.
+
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { serveFolder } from "../../tools/static_server.ts";
+import { FIXTURES, runBundleOnce, RunningApp, VirtualDisplay } from "../support/app_harness.ts";
+
+let display: VirtualDisplay;
+let home: string;
+before(async () => {
+  display = await VirtualDisplay.start();
+  home = await mkdtemp(join(tmpdir(), "korvane-home-"));
+});
+after(async () => {
+  await display.stop();
+  await rm(home, { recursive: true, force: true });
+});
+
+async function freePort(): Promise<number> {
+  const probe = await serveFolder(FIXTURES);
+  await probe.close();
+  return Number(new URL(probe.origin).port);
+}
+
+describe("site data", () => {
+  it("keeps cookies and local storage between runs", async () => {
+    const port = await freePort();
+    const launch = () =>
+      RunningApp.launch({ display, home, port, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
+
+    const first = await launch();
+    try {
+      await first.waitFor("pageFinished", { since: 0 });
+      await first.call("evaluate", {
+        script: "document.cookie = 'session=abc123; max-age=3600; path=/'; localStorage.setItem('user', 'ada'); true",
+      });
+      await first.call("quit");
+      await first.exited();
+    } finally {
+      await first.stop();
+    }
+
+    const second = await launch();
+    try {
+      await second.waitFor("pageFinished", { since: 0 });
+      assert.equal(await second.call("evaluate", { script: "document.cookie" }), "session=abc123");
+      assert.equal(await second.call("evaluate", { script: "localStorage.getItem('user')" }), "ada");
+      const request = second.server.requests.find((r) => r.url === "/index.html");
+      assert.equal(request?.headers.cookie, "session=abc123", "the cookie reaches the server too");
+    } finally {
+      await second.stop();
+    }
+  });
+});
+
+describe("driver socket", () => {
+  it("is refused in a folder other users can enter", async () => {
+    const { code, stderr } = await runBundleOnce(display, (work) => {
+      const open = join(work, "open");
+      mkdirSync(open, { recursive: true, mode: 0o755 });
+      return ["--driver", join(open, "socket")];
+    });
+    assert.notEqual(code, 0);
+    assert.match(stderr, /can be entered by other users/);
+  });
+
+  it("needs a path", async () => {
+    const { code, stderr } = await runBundleOnce(display, () => ["--driver"]);
+    assert.equal(code, 2);
+    assert.match(stderr, /--driver needs a socket path/);
+  });
+});

@@ -1,0 +1,119 @@
+// Starting a built app under a virtual display with its automation driver.
+
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdir, stat } from "node:fs/promises";
+import { join } from "node:path";
+
+import { DriverClient } from "./driver_client.ts";
+
+/** One Xvfb server; several apps may share it. */
+export class VirtualDisplay {
+  private constructor(
+    readonly display: string,
+    private readonly process: ChildProcess,
+  ) {}
+
+  static async start(): Promise<VirtualDisplay> {
+    const xvfb = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-noreset"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const display = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      xvfb.stdout?.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes("\n")) resolve(`:${out.trim()}`);
+      });
+      xvfb.once("error", (error) => reject(new Error(`cannot start Xvfb: ${error.message}`)));
+      xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    });
+    return new VirtualDisplay(display, xvfb);
+  }
+
+  async stop(): Promise<void> {
+    await stopProcess(this.process, "SIGTERM");
+  }
+}
+
+/**
+ * Environment of an app on a virtual display: its own data, cache and config
+ * folders under `home`, and none of the desktop services a bare X server lacks.
+ */
+export function headlessEnvironment(display: string, home: string): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env["PATH"] ?? "/usr/bin:/bin",
+    HOME: home,
+    DISPLAY: display,
+    GDK_BACKEND: "x11",
+    XDG_DATA_HOME: join(home, "data"),
+    XDG_CACHE_HOME: join(home, "cache"),
+    XDG_CONFIG_HOME: join(home, "config"),
+    XDG_RUNTIME_DIR: join(home, "runtime"),
+    ADW_DISABLE_PORTAL: "1",
+    GTK_A11Y: "none",
+    NO_AT_BRIDGE: "1",
+    LIBGL_ALWAYS_SOFTWARE: "1",
+  };
+}
+
+export interface DrivenApp {
+  readonly process: ChildProcess;
+  readonly driver: DriverClient;
+  /** Everything the app printed to standard error so far. */
+  stderr(): string;
+}
+
+/** Starts `bundle/run --driver` in its own session bus and process group, and connects to the driver. */
+export async function startDrivenApp(bundle: string, display: string, home: string, socket: string): Promise<DrivenApp> {
+  await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
+  const child = spawn("dbus-run-session", ["--", join(bundle, "run"), "--driver", socket], {
+    detached: true,
+    stdio: ["ignore", "ignore", "pipe"],
+    env: headlessEnvironment(display, home),
+  });
+  let output = "";
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  try {
+    const driver = await connectWhenReady(socket, child, () => output);
+    return { process: child, driver, stderr: () => output };
+  } catch (error) {
+    await stopProcess(child, "SIGKILL");
+    throw error;
+  }
+}
+
+async function connectWhenReady(socket: string, child: ChildProcess, stderr: () => string): Promise<DriverClient> {
+  const deadline = Date.now() + 30_000;
+  let exited = false;
+  child.once("exit", () => (exited = true));
+  while (Date.now() < deadline) {
+    if (exited) throw new Error(`the app exited before its driver listened:\n${stderr()}`);
+    try {
+      if ((await stat(socket)).isSocket()) return await DriverClient.connect(socket);
+    } catch {
+      // Not listening yet.
+    }
+    await delay(20);
+  }
+  throw new Error(`the app's driver did not listen within 30 s:\n${stderr()}`);
+}
+
+/** Signals the child's whole process group (session bus, web processes) and waits for it. */
+export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const kill = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-(child.pid ?? 0), sig);
+    } catch {
+      child.kill(sig);
+    }
+  };
+  kill(signal);
+  const timer = setTimeout(() => kill("SIGKILL"), 3000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
