@@ -281,12 +281,7 @@ export function isOn(settings: Settings, key: string): boolean {
 
 /** The value used as text; a missing key is a configuration fault and reads as "". */
 export function readText(settings: Settings, key: string): string {
-  const value = settings.get(key);
-  if (value === undefined) {
-    fault(key, `setting "${key}" is missing`);
-    return "";
-  }
-  return value;
+  return readParsed(settings, key, (text) => text, "a text", "");
 }
 
 /** Cuts at every "<=>"; empty pieces are entries too. */
@@ -323,17 +318,29 @@ export function readDecimal(settings: Settings, key: string, fallback: number): 
  * that is not an integer is a configuration fault and gives `fallback`.
  */
 export function readInteger(settings: Settings, key: string, fallback: number, missing?: string): number {
-  const value = settings.get(key) ?? missing;
-  if (value === undefined) {
+  return readParsed(settings, key, parseInteger, "an integer", fallback, missing);
+}
+
+/** Reads and parses one value; a missing or unparsable one is a fault and gives `fallback`. */
+function readParsed<T>(
+  settings: Settings,
+  key: string,
+  parse: (text: string) => T | null | undefined,
+  kind: string,
+  fallback: T,
+  missing?: string,
+): T {
+  const text = settings.get(key) ?? missing;
+  if (text === undefined) {
     fault(key, `setting "${key}" is missing`);
     return fallback;
   }
-  const parsed = parseInteger(value);
-  if (parsed === null) {
-    fault(key, `setting "${key}" is not an integer: "${value}"`);
+  const value = parse(text);
+  if (value === null || value === undefined) {
+    fault(key, `setting "${key}" is not ${kind}: "${text}"`);
     return fallback;
   }
-  return parsed;
+  return value;
 }
 
 const HEX = /^[0-9a-fA-F]+$/;
@@ -352,17 +359,7 @@ export function getColorInt(text: string): number | undefined {
 }
 
 export function readColor(settings: Settings, key: string): number {
-  const text = settings.get(key);
-  if (text === undefined) {
-    fault(key, `setting "${key}" is missing`);
-    return FALLBACK_COLOR;
-  }
-  const color = getColorInt(text);
-  if (color === undefined) {
-    fault(key, `setting "${key}" is not a colour: "${text}"`);
-    return FALLBACK_COLOR;
-  }
-  return color;
+  return readParsed(settings, key, getColorInt, "a colour", FALLBACK_COLOR);
 }
 
 /** Icon code (4 hex digits, no prefix) to a code point of the icon font; null when it does not parse. */

@@ -63,6 +63,9 @@ export class HomePage extends Gtk.Box {
       if (event === WebKit.LoadEvent.FINISHED) this.deps.events.record("pageFinished", { url: webView.get_uri() });
     });
     handleScriptDialogs(webView, this.deps.dialogs);
+    webView.connect("notify::estimated-load-progress", () => {
+      this.state.handleProgressChanged(Math.round(webView.get_estimated_load_progress() * 100));
+    });
     // The app draws its own error overlay, never the engine's error page.
     webView.connect("load-failed", () => true);
     this.state.handleWebViewCreated(new GtkWebViewController(webView));

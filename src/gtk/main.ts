@@ -57,12 +57,17 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
       window.present();
       return;
     }
-    const created = new AppWindow(app, { assets, storage, events: driver?.events ?? noEvents });
+    const events = driver?.events ?? noEvents;
+    const created = new AppWindow(app, { assets, storage, events });
     window = created;
     driver?.attach(created);
-    main(settings, { systemChrome: new WindowChrome(created), runApp: (root) => created.runRoot(root) });
+    main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
   };
   app.connect("activate", activate);
-  app.connect("open", activate);
+  // Links the system opens with the app arrive on its link stream.
+  app.connect("open", (_app, files) => {
+    activate();
+    for (const file of files) window?.links.deliver(file.get_uri());
+  });
   return app.run([System.programInvocationName, ...options.rest]);
 }

@@ -68,16 +68,16 @@ export class SplashPage extends Gtk.Box {
 
   private logoPicture(asset: string, width: number): Gtk.Picture | null {
     try {
-      const texture = Gdk.Texture.new_from_filename(this.assets.path(asset));
-      const height = Math.round((width * texture.get_height()) / Math.max(1, texture.get_width()));
+      // Decoded at its shown width, so the picture's natural size is the configured one.
+      const pixbuf = GdkPixbuf.Pixbuf.new_from_file_at_scale(this.assets.path(asset), Math.max(1, Math.round(width)), -1, true);
       const picture = new Gtk.Picture({
-        paintable: texture,
+        paintable: Gdk.Texture.new_for_pixbuf(pixbuf),
         content_fit: Gtk.ContentFit.CONTAIN,
         can_shrink: true,
         halign: Gtk.Align.CENTER,
         valign: Gtk.Align.CENTER,
       });
-      picture.set_size_request(Math.round(width), height);
+      picture.set_size_request(pixbuf.get_width(), pixbuf.get_height());
       return picture;
     } catch (error) {
       logProblem(`splash logo ${asset} could not be loaded`, error);

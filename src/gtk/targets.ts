@@ -12,10 +12,6 @@ export class TouchTargets {
     this.targets.set(path, target);
   }
 
-  delete(path: string): void {
-    this.targets.delete(path);
-  }
-
   get(path: string): TouchTarget | undefined {
     return this.targets.get(path);
   }

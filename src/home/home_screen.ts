@@ -1,5 +1,5 @@
 import { extractDomain } from "../app/functions.ts";
-import { isOn, readColor, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readColor, readInteger, readText, textIs, type Settings } from "../app/settings.ts";
 import { appStatusBarStyle, type StatusBarStyle } from "../chrome/status_bar.ts";
 import { getUrlList } from "../chrome/url_rules.ts";
 import type { Brightness } from "../platform/brightness.ts";
@@ -103,6 +103,18 @@ export class HomeScreenState {
 
   handleWebViewCreated(controller: WebViewController): void {
     this.webViewController ??= controller;
+  }
+
+  /** Load progress of the current page, 0 to 100. */
+  handleProgressChanged(progress: number): void {
+    // An unreadable threshold waits for the whole page.
+    const threshold = readInteger(this.settings, "hide_loader_on_percent_loaded", 100);
+    if (progress >= threshold) this.pullToRefreshController?.endRefreshing();
+    if (this.loaderRetired) return;
+    this.setState(() => {
+      this.showLoader = progress < threshold;
+      if (!this.showLoader && !textIs(this.settings, "circle_loader_appearance", "1")) this.loaderRetired = true;
+    });
   }
 
   myWebView(): WebViewDescription {

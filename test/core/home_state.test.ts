@@ -144,3 +144,24 @@ describe("myWebView and pull-to-refresh", () => {
     assert.equal(state.webViewController, first);
   });
 });
+
+describe("handleProgressChanged", () => {
+  it("shows the loader below the threshold and, on every page with appearance 1, again", () => {
+    const { state, pull } = home({ hide_loader_on_percent_loaded: "80", circle_loader_appearance: "1" });
+    let rebuilds = 0;
+    state.onRebuild = () => rebuilds++;
+    const seen = [10, 79, 80, 100, 5, 90].map((progress) => (state.handleProgressChanged(progress), state.showLoader));
+    assert.deepEqual(seen, [true, true, false, false, true, false]);
+    assert.equal(rebuilds, 6, "one rebuild per report");
+    assert.equal(pull.ended, 3, "the refresh indicator ends on every report at or past the threshold");
+    assert.equal(state.loaderRetired, false);
+  });
+
+  it("retires the loader after the first page for any other appearance", () => {
+    const { state, pull } = home({ hide_loader_on_percent_loaded: "50", circle_loader_appearance: "0" });
+    const seen = [20, 50, 10].map((progress) => (state.handleProgressChanged(progress), state.showLoader));
+    assert.deepEqual(seen, [true, false, false]);
+    assert.equal(state.loaderRetired, true);
+    assert.equal(pull.ended, 1);
+  });
+});

@@ -77,8 +77,12 @@ export class DriverMethods {
 
   private touch(params: Params, gesture: "tap" | "longPress"): null {
     const path = textParam(params, "target");
-    const target = this.win().targets()?.get(path);
-    if (target === undefined) throw new ParamError(`unknown target "${path}"`);
+    const targets = this.win().targets();
+    const target = targets?.get(path);
+    if (target === undefined) {
+      const known = targets?.paths() ?? [];
+      throw new ParamError(`unknown target "${path}"${known.length > 0 ? ` (targets now: ${known.join(", ")})` : ""}`);
+    }
     const act = gesture === "tap" ? target.tap : target.longPress;
     if (act === undefined) throw new ParamError(`target "${path}" has no ${gesture}`);
     act.call(target);

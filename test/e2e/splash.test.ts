@@ -1,0 +1,77 @@
+// What the splash screen draws, read back from screenshots of the real window.
+
+import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { after, before, describe, it } from "node:test";
+
+import { readPng, type Image } from "../support/png.ts";
+import { RunningApp, VirtualDisplay } from "../support/app_harness.ts";
+
+let display: VirtualDisplay;
+before(async () => {
+  display = await VirtualDisplay.start();
+});
+after(async () => {
+  await display.stop();
+});
+
+const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
+
+async function splashShot(app: RunningApp, name: string): Promise<Image> {
+  const path = `${app.home}-${name}.png`;
+  await app.call("screenshot", { path });
+  return readPng(await readFile(path));
+}
+
+const staysOnSplash = { splashscreen_timeout: "60000" };
+
+describe("splash screen on screen", () => {
+  it("draws the background colour, the strip in the splash-only colour and the centred logo", async () => {
+    const app = await RunningApp.launch({
+      display,
+      config: () => ({ ...staysOnSplash, splash_status_bar_use_default: "0", splash_status_bar_bg_color: "#112233" }),
+    });
+    try {
+      assert.equal(((await app.call("state")) as { route: string }).route, "/splash");
+      const image = await splashShot(app, "plain");
+      assert.equal(hex(image.rgb(30, image.height - 30)), "#4caf50", "background");
+      assert.equal(hex(image.rgb(30, 20)), "#112233", "status strip");
+      const centre = image.rgb(Math.floor(image.width / 2), Math.floor(image.height / 2) + 15);
+      assert.notEqual(hex(centre), "#4caf50", "the logo covers the centre");
+      const view = (await app.call("view")) as { logo: { width: number } };
+      assert.equal(view.logo.width, 120);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("covers the background with the animated image, and asks for full screen, then orientation, without a strip", async () => {
+    const app = await RunningApp.launch({
+      display,
+      config: () => ({
+        ...staysOnSplash,
+        has_splashscreen_bg_img: "1",
+        splashscreen_bg_image_type: "2",
+        enable_splash_logo: "0",
+        fullscreen_mode: "1",
+        app_orientation: "4",
+      }),
+    });
+    try {
+      const startup = (await app.events()).filter((e) => e.type === "systemChrome" || e.type === "route");
+      assert.deepEqual(
+        startup.map((e) => [e.type, e.data["request"] ?? e.data["route"]]),
+        [["systemChrome", "fullscreen"], ["systemChrome", "orientation"], ["route", "/splash"]],
+      );
+      assert.equal(startup[1]?.data["orientation"], "landscapeRight");
+      const image = await splashShot(app, "anim");
+      assert.notEqual(hex(image.rgb(30, image.height - 30)), "#4caf50", "the image covers the colour");
+      assert.notEqual(hex(image.rgb(30, 20)), "#ffffff", "no white status strip");
+      const view = (await app.call("view")) as { topBar: unknown; backgroundImage: { animated: boolean } };
+      assert.equal(view.topBar, null);
+      assert.equal(view.backgroundImage.animated, true);
+    } finally {
+      await app.stop();
+    }
+  });
+});
