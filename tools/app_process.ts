@@ -2,9 +2,13 @@
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { DriverClient } from "./driver_client.ts";
+
+/** Session bus configuration that activates no desktop services. */
+export const HEADLESS_BUS_CONFIG = join(import.meta.dirname, "headless-bus.conf");
 
 /** One Xvfb server; several apps may share it. */
 export class VirtualDisplay {
@@ -52,6 +56,8 @@ export function headlessEnvironment(display: string, home: string): NodeJS.Proce
     GTK_A11Y: "none",
     NO_AT_BRIDGE: "1",
     LIBGL_ALWAYS_SOFTWARE: "1",
+    // Shared between runs: compiling the GL shaders anew costs every fresh home a second.
+    MESA_SHADER_CACHE_DIR: join(tmpdir(), "korvane-mesa-shader-cache"),
   };
 }
 
@@ -65,7 +71,7 @@ export interface DrivenApp {
 /** Starts `bundle/run --driver` in its own session bus and process group, and connects to the driver. */
 export async function startDrivenApp(bundle: string, display: string, home: string, socket: string): Promise<DrivenApp> {
   await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
-  const child = spawn("dbus-run-session", ["--", join(bundle, "run"), "--driver", socket], {
+  const child = spawn("dbus-run-session", ["--config-file", HEADLESS_BUS_CONFIG, "--", join(bundle, "run"), "--driver", socket], {
     detached: true,
     stdio: ["ignore", "ignore", "pipe"],
     env: headlessEnvironment(display, home),

@@ -25,6 +25,8 @@ export class HomePage extends Gtk.Box {
   private webView: WebKit.WebView | null = null;
   readonly targets = new TouchTargets();
   lastView: HomeView | null = null;
+  private rendering = false;
+  private renderAgain = false;
 
   constructor(
     private readonly state: HomeScreenState,
@@ -40,7 +42,24 @@ export class HomePage extends Gtk.Box {
     return this.webView;
   }
 
+  /** One rebuild; a state change while drawing (the first load starting) is drawn right after. */
   render(): void {
+    if (this.rendering) {
+      this.renderAgain = true;
+      return;
+    }
+    this.rendering = true;
+    try {
+      do {
+        this.renderAgain = false;
+        this.draw();
+      } while (this.renderAgain);
+    } finally {
+      this.rendering = false;
+    }
+  }
+
+  private draw(): void {
     const view = this.state.build();
     this.lastView = view;
     this.strip.set_visible(view.topBar !== null);

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { delay, headlessEnvironment, startDrivenApp, stopProcess, VirtualDisplay } from "../../tools/app_process.ts";
+import { delay, HEADLESS_BUS_CONFIG, headlessEnvironment, startDrivenApp, stopProcess, VirtualDisplay } from "../../tools/app_process.ts";
 import { writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import type { DriverClient } from "../../tools/driver_client.ts";
@@ -113,7 +113,7 @@ export async function runBundleOnce(display: VirtualDisplay, args: (work: string
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));
   try {
     await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "http://127.0.0.1:9/" }).settings, outDir: join(work, "bundle") });
-    const child = spawn("dbus-run-session", ["--", join(work, "bundle", "run"), ...args(work)], {
+    const child = spawn("dbus-run-session", ["--config-file", HEADLESS_BUS_CONFIG, "--", join(work, "bundle", "run"), ...args(work)], {
       detached: true,
       stdio: ["ignore", "ignore", "pipe"],
       env: headlessEnvironment(display.display, join(work, "home")),
