@@ -103,21 +103,31 @@ async function connectWhenReady(socket: string, child: ChildProcess, stderr: () 
   throw new Error(`the app's driver did not listen within 30 s:\n${stderr()}`);
 }
 
-/** Signals the child's whole process group (session bus, web processes) and waits for it. */
-export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const kill = (sig: NodeJS.Signals) => {
+/**
+ * Ends the child and its whole process group (session bus, web and network
+ * processes): `signal` to a child still running, then a grace period in which
+ * the group's helpers may finish writing (site data), then SIGKILL.
+ */
+export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals, graceMs = 3000): Promise<void> {
+  const group = -(child.pid ?? 0);
+  const send = (sig: NodeJS.Signals | 0): boolean => {
     try {
-      process.kill(-(child.pid ?? 0), sig);
+      process.kill(group, sig);
+      return true;
     } catch {
-      child.kill(sig);
+      return false;
     }
   };
-  kill(signal);
-  const timer = setTimeout(() => kill("SIGKILL"), 3000);
-  await exited;
-  clearTimeout(timer);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    if (!send(signal)) child.kill(signal);
+    const timer = setTimeout(() => send("SIGKILL"), graceMs);
+    await exited;
+    clearTimeout(timer);
+  }
+  const deadline = Date.now() + graceMs;
+  while (send(0) && Date.now() < deadline) await delay(25);
+  send("SIGKILL");
 }
 
 export function delay(ms: number): Promise<void> {

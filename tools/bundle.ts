@@ -76,7 +76,8 @@ async function bundleApp(settings: ReadonlyMap<string, string>, outFile: string)
 import { runKorvane } from "./src/gtk/main.ts";
 
 const settings: ReadonlyMap<string, string> = new Map<string, string>(${table} as [string, string][]);
-System.exit(runKorvane(settings, import.meta.url));
+const status = runKorvane(settings, import.meta.url);
+if (status !== 0) System.exit(status);
 `;
   await build({
     stdin: { contents: entry, resolveDir: repoRoot, sourcefile: "app-entry.ts", loader: "ts" },

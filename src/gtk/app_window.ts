@@ -27,6 +27,9 @@ export interface WindowDeps {
   readonly events: HostEvents;
 }
 
+const PAGE_ANSWER_MS = 500;
+const STORAGE_COMMIT_MS = 600;
+
 function currentBrightness(): Brightness {
   return Adw.StyleManager.get_default().get_dark() ? "dark" : "light";
 }
@@ -44,6 +47,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   private readonly styleHandler: number;
   readonly dialogs: ModalDialogs;
   readonly links: GioAppLinks;
+  private leaving = false;
 
   constructor(
     private readonly app: Adw.Application,
@@ -55,6 +59,11 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     const styleManager = Adw.StyleManager.get_default();
     this.styleHandler = styleManager.connect("notify::dark", () => this.page?.render());
     this.connect("destroy", () => styleManager.disconnect(this.styleHandler));
+    // Closing the window leaves the app the same careful way.
+    this.connect("close-request", () => {
+      this.leaveApp();
+      return true;
+    });
     // Escape is the desktop's system back action.
     const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
     shortcuts.add_shortcut(
@@ -104,11 +113,29 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     return saveWindowPng(this, path);
   }
 
+  /**
+   * Leaves the app without losing what the page just stored. A cookie read is
+   * a round trip from the page through the engine's storage process, so the
+   * page's earlier writes are queued there before the window closes; the
+   * process then stays for one storage transaction (the engine commits local
+   * storage half a second after a write) while nothing is shown any more.
+   */
   leaveApp(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.deps.events.record("exit");
-    // Closing the web view first lets the engine write out the page's storage.
-    this.destroy();
-    this.app.quit();
+    // Without its window the application would end before the wait is over.
+    this.app.hold();
+    const controller = this.homeState?.webViewController ?? null;
+    const pageSettled = controller === null ? Promise.resolve("") : controller.evaluateJavascript("document.cookie.length").catch(() => "");
+    const pageTimeout = new Promise<string>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, () => resolve("")));
+    void Promise.race([pageSettled, pageTimeout]).then(() => {
+      this.destroy();
+      glibTimers.setTimeout(controller === null ? 0 : STORAGE_COMMIT_MS, () => {
+        this.app.release();
+        this.app.quit();
+      });
+    });
   }
 
   /** Runs the application root: builds the initial route and shows the window. */

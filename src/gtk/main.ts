@@ -9,7 +9,7 @@ import { AppWindow } from "./app_window.ts";
 import { PackagedAssets } from "./assets.ts";
 import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./events.ts";
-import { parseLaunchOptions } from "./launch_options.ts";
+import { parseLaunchOptions, type LaunchOptions } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 
@@ -28,7 +28,7 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
   setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));
-  let options;
+  let options: LaunchOptions;
   try {
     options = parseLaunchOptions(System.programArgs);
   } catch (error) {

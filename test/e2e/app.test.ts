@@ -97,6 +97,12 @@ describe("an app with a splash screen", () => {
     assert.deepEqual(closed.map((e) => e.data["button"]), ["ok", "ok", null]);
   });
 
+  it("hands an opened link to the app's link stream", async () => {
+    await app.call("openLink", { uri: "korvane-demo://open/about" });
+    const link = await app.waitFor("link", { since: 0 });
+    assert.equal(link.data["uri"], "korvane-demo://open/about");
+  });
+
   it("saves a PNG of the window", async () => {
     const path = `${app.home}-shot.png`;
     const shot = await app.call<{ width: number; height: number }>("screenshot", { path });

@@ -40,6 +40,7 @@ describe("splash screen on screen", () => {
       assert.notEqual(hex(centre), "#4caf50", "the logo covers the centre");
       const view = (await app.call("view")) as { logo: { width: number } };
       assert.equal(view.logo.width, 120);
+      await assert.rejects(app.call("evaluate", { script: "1" }), /no page is shown/);
     } finally {
       await app.stop();
     }

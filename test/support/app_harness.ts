@@ -12,7 +12,7 @@ import { checkConfig } from "../../tools/config_check.ts";
 import type { DriverClient } from "../../tools/driver_client.ts";
 import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
 
-export { VirtualDisplay };
+export { delay, VirtualDisplay };
 
 export interface LoggedEvent {
   readonly index: number;
@@ -98,8 +98,9 @@ export class RunningApp {
   async stop(): Promise<void> {
     try {
       await Promise.race([this.call("quit"), delay(2000)]);
+      await this.exited(3000);
     } catch {
-      // Already gone.
+      // Already gone, or stuck: stopProcess ends it.
     }
     this.driver.close();
     await stopProcess(this.process, "SIGTERM");
