@@ -7,6 +7,7 @@ import type { Settings } from "../app/settings.ts";
 import { HomeScreen, type HomeScreenState } from "../home/home_screen.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { Navigator, RouteName } from "../platform/navigator.ts";
+import type { SplashScreen } from "../splash/splash_screen.ts";
 import type { PackagedAssets } from "./assets.ts";
 import { ModalDialogs } from "./dialogs.ts";
 import type { HostEvents } from "./events.ts";
@@ -16,7 +17,6 @@ import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
 import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
 import { glibTimers } from "./platform/timers.ts";
 import { SplashPage } from "./splash_page.ts";
-import type { SplashScreen } from "../splash/splash_screen.ts";
 import type { TouchTargets } from "./targets.ts";
 import { pagePainted, type WebViewStorage } from "./web_view.ts";
 import { nextFrame, saveWindowPng } from "./window_screenshot.ts";
@@ -99,9 +99,8 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   }
 
   /** One system back action; the current screen decides what it does. */
-  systemBack(): null {
+  systemBack(): void {
     this.deps.events.record("back", { route: this.currentRoute });
-    return null;
   }
 
   /** A PNG of the window once the page and the window have drawn what they show. */
@@ -153,7 +152,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     const page = screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
     this.page = page;
     this.currentRoute = route;
-    this.set_content(page as Gtk.Widget);
+    this.set_content(page);
     page.render();
     this.deps.events.record("route", { route });
   }

@@ -7,8 +7,4 @@ export class PackagedAssets {
   path(asset: string): string {
     return GLib.build_filenamev([this.bundleDir, asset]);
   }
-
-  exists(asset: string): boolean {
-    return GLib.file_test(this.path(asset), GLib.FileTest.IS_REGULAR);
-  }
 }

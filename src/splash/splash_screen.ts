@@ -26,7 +26,7 @@ export interface SplashPlatform {
   currentBrightness(): Brightness;
 }
 
-export const SPLASH_TIMEOUT_WHEN_MISSING = "3000";
+const SPLASH_TIMEOUT_WHEN_MISSING = "3000";
 
 export class SplashScreen {
   constructor(readonly settings: Settings) {}

@@ -11,9 +11,8 @@ export class GioAppLinks implements AppLinkStream {
     this.listeners.push(onLink);
   }
 
-  deliver(uri: string): null {
+  deliver(uri: string): void {
     this.events.record("link", { uri });
     for (const listener of this.listeners) listener(uri);
-    return null;
   }
 }
