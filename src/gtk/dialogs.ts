@@ -10,7 +10,7 @@ export interface DialogField {
   readonly value?: string;
 }
 
-export interface DialogSpec {
+export interface DialogContent {
   readonly kind: string;
   readonly title: string;
   readonly message: string;
@@ -27,7 +27,7 @@ export interface DialogAnswer {
 
 interface OpenDialog {
   readonly id: number;
-  readonly spec: DialogSpec;
+  readonly content: DialogContent;
   readonly widget: Adw.MessageDialog;
   readonly entries: ReadonlyMap<string, Gtk.Editable>;
 }
@@ -44,19 +44,19 @@ export class ModalDialogs {
     private readonly events: HostEvents,
   ) {}
 
-  show(spec: DialogSpec): Promise<DialogAnswer> {
-    const widget = new Adw.MessageDialog({ transient_for: this.parent, modal: true, heading: spec.title, body: spec.message });
-    for (const button of spec.buttons) widget.add_response(button.id, button.label);
-    const last = spec.buttons.at(-1);
+  show(content: DialogContent): Promise<DialogAnswer> {
+    const widget = new Adw.MessageDialog({ transient_for: this.parent, modal: true, heading: content.title, body: content.message });
+    for (const button of content.buttons) widget.add_response(button.id, button.label);
+    const last = content.buttons.at(-1);
     if (last !== undefined) {
       widget.set_default_response(last.id);
       widget.set_response_appearance(last.id, Adw.ResponseAppearance.SUGGESTED);
     }
     widget.set_close_response(DISMISSED);
     const entries = new Map<string, Gtk.Editable>();
-    if (spec.fields !== undefined && spec.fields.length > 0) {
+    if (content.fields !== undefined && content.fields.length > 0) {
       const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6 });
-      for (const field of spec.fields) {
+      for (const field of content.fields) {
         const entry = field.masked
           ? new Gtk.PasswordEntry({ show_peek_icon: true, placeholder_text: field.label, activates_default: true })
           : new Gtk.Entry({ placeholder_text: field.label, activates_default: true });
@@ -66,17 +66,17 @@ export class ModalDialogs {
       }
       widget.set_extra_child(box);
     }
-    const dialog: OpenDialog = { id: this.nextId++, spec, widget, entries };
+    const dialog: OpenDialog = { id: this.nextId++, content, widget, entries };
     this.open.set(dialog.id, dialog);
-    this.events.record("dialog", { phase: "opened", id: dialog.id, kind: spec.kind, title: spec.title, message: spec.message });
+    this.events.record("dialog", { phase: "opened", id: dialog.id, kind: content.kind, title: content.title, message: content.message });
     return new Promise((resolve) => {
       widget.connect("response", (_widget, response) => {
         this.open.delete(dialog.id);
         const button = response === DISMISSED ? null : response;
         const fields: Record<string, string> = {};
         for (const [name, entry] of entries) fields[name] = entry.get_text();
-        // Masked fields never leave the dialog in the event log.
-        this.events.record("dialog", { phase: "closed", id: dialog.id, kind: spec.kind, button, dismissed: button === null });
+        // Field values, passwords among them, never reach the event log.
+        this.events.record("dialog", { phase: "closed", id: dialog.id, kind: content.kind, button, dismissed: button === null });
         resolve({ button, fields });
       });
       widget.present();
@@ -87,10 +87,10 @@ export class ModalDialogs {
   list(): { id: number; kind: string; title: string; message: string; buttons: string[]; fields: string[] }[] {
     return [...this.open.values()].map((d) => ({
       id: d.id,
-      kind: d.spec.kind,
-      title: d.spec.title,
-      message: d.spec.message,
-      buttons: d.spec.buttons.map((b) => b.id),
+      kind: d.content.kind,
+      title: d.content.title,
+      message: d.content.message,
+      buttons: d.content.buttons.map((b) => b.id),
       fields: [...d.entries.keys()],
     }));
   }
@@ -108,7 +108,7 @@ export class ModalDialogs {
       dialog.widget.close();
       return;
     }
-    if (answer.button === undefined || !dialog.spec.buttons.some((b) => b.id === answer.button)) {
+    if (answer.button === undefined || !dialog.content.buttons.some((b) => b.id === answer.button)) {
       throw new Error(`the dialog has no button "${answer.button ?? ""}"`);
     }
     dialog.widget.response(answer.button);

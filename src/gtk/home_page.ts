@@ -85,7 +85,7 @@ export class HomePage extends Gtk.Box {
     webView.connect("notify::estimated-load-progress", () => {
       this.state.handleProgressChanged(Math.round(webView.get_estimated_load_progress() * 100));
     });
-    // The app draws its own error overlay, never the engine's error page.
+    // Never the engine's error page: failed loads are the app's to show.
     webView.connect("load-failed", () => true);
     this.state.handleWebViewCreated(new GtkWebViewController(webView));
     webView.load_uri(description.initialUrl);

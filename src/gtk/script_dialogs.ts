@@ -1,6 +1,6 @@
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { DialogSpec, ModalDialogs } from "./dialogs.ts";
+import type { DialogContent, ModalDialogs } from "./dialogs.ts";
 
 /**
  * The page's alert, confirm, prompt and leave-page questions, asked in the
@@ -11,7 +11,7 @@ export function handleScriptDialogs(view: WebKit.WebView, dialogs: ModalDialogs)
     const type = dialog.get_dialog_type();
     const message = dialog.get_message();
     const title = view.get_title() ?? "";
-    const spec: DialogSpec =
+    const content: DialogContent =
       type === WebKit.ScriptDialogType.ALERT
         ? { kind: "alert", title, message, buttons: [{ id: "ok", label: "OK" }] }
         : type === WebKit.ScriptDialogType.PROMPT
@@ -34,7 +34,7 @@ export function handleScriptDialogs(view: WebKit.WebView, dialogs: ModalDialogs)
                 { id: "ok", label: type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM ? "Leave" : "OK" },
               ],
             };
-    void dialogs.show(spec).then((answer) => {
+    void dialogs.show(content).then((answer) => {
       const confirmed = answer.button === "ok";
       if (type === WebKit.ScriptDialogType.PROMPT) {
         // A cancelled prompt answers null in the page.
