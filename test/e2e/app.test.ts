@@ -132,12 +132,12 @@ describe("an app with a splash screen", () => {
   });
 });
 
-describe("an app without a splash screen, upright only", () => {
+describe("an app without a splash screen, upright only, screenshots blocked", () => {
   let app: RunningApp;
   before(async () => {
     app = await RunningApp.launch({
       display,
-      config: (origin) => ({ app_url: `${origin}/second.html`, module_status_splash: "0", app_orientation: "2" }),
+      config: (origin) => ({ app_url: `${origin}/second.html`, module_status_splash: "0", app_orientation: "2", enable_screenshot: "0" }),
     });
   });
   after(async () => {
@@ -146,8 +146,9 @@ describe("an app without a splash screen, upright only", () => {
 
   it("starts on the home screen in a portrait-shaped window", async () => {
     await app.waitFor("pageFinished", { since: 0 });
-    const routes = (await app.events()).filter((e) => e.type === "route").map((e) => e.data["route"]);
-    assert.deepEqual(routes, ["/home"]);
+    const events = await app.events();
+    assert.deepEqual(events.filter((e) => e.type === "route").map((e) => e.data["route"]), ["/home"]);
+    assert.equal(events.filter((e) => e.type === "screenshotBlock").length, 1, "asked once, as the home screen starts");
     const shot = await app.call<{ width: number; height: number }>("screenshot", { path: `${app.home}-portrait.png` });
     assert.ok(shot.height > shot.width, `${shot.width}x${shot.height}`);
   });
