@@ -12,20 +12,23 @@ export class AnimatedPicture extends Gtk.Picture {
 
   private iter: GdkPixbuf.PixbufAnimationIter | null = null;
   private timeoutId = 0;
-  private readonly handlerIds: number[] = [];
 
-  constructor(animation: GdkPixbuf.PixbufAnimation, props: Partial<Gtk.Picture.ConstructorProps>) {
+  constructor(props: Partial<Gtk.Picture.ConstructorProps>) {
     super(props);
+    this.connect("map", () => this.showFrame());
+    this.connect("unmap", () => this.stop());
+  }
+
+  setAnimation(animation: GdkPixbuf.PixbufAnimation): void {
+    this.stop();
     if (animation.is_static_image()) {
+      this.iter = null;
       const still = animation.get_static_image();
       if (still !== null) this.set_paintable(Gdk.Texture.new_for_pixbuf(still));
       return;
     }
     this.iter = animation.get_iter(null);
-    this.handlerIds.push(
-      this.connect("map", () => this.showFrame()),
-      this.connect("unmap", () => this.stop()),
-    );
+    if (this.get_mapped()) this.showFrame();
   }
 
   private showFrame(): void {

@@ -171,6 +171,6 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   private splashPageFor(screen: SplashScreen): SplashPage {
     const state = screen.createState({ timers: glibTimers, navigator: this, currentBrightness });
     state.initState();
-    return new SplashPage(state, this.deps.assets);
+    return new SplashPage(state, this.deps.assets, this.deps.events);
   }
 }

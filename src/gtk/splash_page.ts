@@ -1,5 +1,4 @@
 import Gdk from "gi://Gdk?version=4.0";
-import GdkPixbuf from "gi://GdkPixbuf";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
@@ -7,10 +6,12 @@ import type { SplashImage, SplashScreenState, SplashView } from "../splash/splas
 import { AnimatedPicture } from "./animated_picture.ts";
 import type { PackagedAssets } from "./assets.ts";
 import { cssColor, setWidgetCss } from "./css.ts";
+import type { HostEvents } from "./events.ts";
+import { loadAnimation, loadPixbuf } from "./image_loading.ts";
 import { logProblem } from "./log.ts";
 import { StatusStrip } from "./status_strip.ts";
 
-/** Draws the splash screen's view model; the images are loaded once. */
+/** Draws the splash screen's view model; the images are placed once. */
 export class SplashPage extends Gtk.Box {
   static {
     GObject.registerClass({ GTypeName: "KorvaneSplashPage" }, this);
@@ -25,6 +26,7 @@ export class SplashPage extends Gtk.Box {
   constructor(
     private readonly state: SplashScreenState,
     private readonly assets: PackagedAssets,
+    private readonly events: HostEvents,
   ) {
     super({ orientation: Gtk.Orientation.VERTICAL });
     this.append(this.strip);
@@ -43,45 +45,37 @@ export class SplashPage extends Gtk.Box {
     this.imagesPlaced = true;
   }
 
+  /** Layers in their order now; each shows its image once loaded. */
   private placeImages(view: SplashView): void {
-    if (view.backgroundImage !== null) {
-      const background = this.backgroundPicture(view.backgroundImage);
-      if (background !== null) this.body.add_overlay(background);
-    }
-    if (view.logo !== null) {
-      const logo = this.logoPicture(view.logo.asset, view.logo.width);
-      if (logo !== null) this.body.add_overlay(logo);
-    }
+    const loads: Promise<void>[] = [];
+    if (view.backgroundImage !== null) loads.push(this.placeBackground(view.backgroundImage));
+    if (view.logo !== null) loads.push(this.placeLogo(view.logo.asset, view.logo.width));
+    void Promise.all(loads).then(() => this.events.record("splashImages", { count: loads.length }));
   }
 
-  private backgroundPicture(image: SplashImage): Gtk.Picture | null {
+  private async placeBackground(image: SplashImage): Promise<void> {
     const props = { content_fit: Gtk.ContentFit.COVER, can_shrink: true, hexpand: true, vexpand: true };
+    const picture = image.animated ? new AnimatedPicture(props) : new Gtk.Picture(props);
+    this.body.add_overlay(picture);
+    const path = this.assets.path(image.asset);
     try {
-      const path = this.assets.path(image.asset);
-      if (image.animated) return new AnimatedPicture(GdkPixbuf.PixbufAnimation.new_from_file(path), props);
-      return new Gtk.Picture({ ...props, paintable: Gdk.Texture.new_from_filename(path) });
+      if (picture instanceof AnimatedPicture) picture.setAnimation(await loadAnimation(path));
+      else picture.set_paintable(Gdk.Texture.new_for_pixbuf(await loadPixbuf(path)));
     } catch (error) {
       logProblem(`splash background ${image.asset} could not be loaded`, error);
-      return null;
     }
   }
 
-  private logoPicture(asset: string, width: number): Gtk.Picture | null {
+  private async placeLogo(asset: string, width: number): Promise<void> {
+    const picture = new Gtk.Picture({ content_fit: Gtk.ContentFit.CONTAIN, can_shrink: true, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    this.body.add_overlay(picture);
     try {
       // Decoded at its shown width, so the picture's natural size is the configured one.
-      const pixbuf = GdkPixbuf.Pixbuf.new_from_file_at_scale(this.assets.path(asset), Math.max(1, Math.round(width)), -1, true);
-      const picture = new Gtk.Picture({
-        paintable: Gdk.Texture.new_for_pixbuf(pixbuf),
-        content_fit: Gtk.ContentFit.CONTAIN,
-        can_shrink: true,
-        halign: Gtk.Align.CENTER,
-        valign: Gtk.Align.CENTER,
-      });
+      const pixbuf = await loadPixbuf(this.assets.path(asset), Math.max(1, Math.round(width)));
       picture.set_size_request(pixbuf.get_width(), pixbuf.get_height());
-      return picture;
+      picture.set_paintable(Gdk.Texture.new_for_pixbuf(pixbuf));
     } catch (error) {
       logProblem(`splash logo ${asset} could not be loaded`, error);
-      return null;
     }
   }
 }

@@ -18,6 +18,7 @@ after(async () => {
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
 
 async function splashShot(app: RunningApp, name: string): Promise<Image> {
+  await app.waitFor("splashImages", { since: 0 });
   const path = `${app.home}-${name}.png`;
   await app.call("screenshot", { path });
   return readPng(await readFile(path));
@@ -71,6 +72,26 @@ describe("splash screen on screen", () => {
       const view = (await app.call("view")) as { topBar: unknown; backgroundImage: { animated: boolean } };
       assert.equal(view.topBar, null);
       assert.equal(view.backgroundImage.animated, true);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("survives a forced build with faulty values: neutral colour, a logged fault per key, the usual wait", async () => {
+    const app = await RunningApp.launch({
+      display,
+      force: true,
+      config: (origin) => ({ app_url: `${origin}/index.html`, splashscreen_bg_color: "#nothex", splashscreen_timeout: "soon" }),
+    });
+    try {
+      const image = await splashShot(app, "faulty");
+      assert.equal(hex(image.rgb(30, image.height - 30)), "#808080");
+      await app.call("setDarkMode", { dark: true }); // a rebuild reads the values again
+      const home = await app.waitFor("route", { since: 1, timeoutMs: 6000 });
+      assert.ok(home.timeMs >= 2900, `home after ${home.timeMs} ms`);
+      const faults = app.stderr.split("\n").filter((line) => line.includes("configuration fault"));
+      assert.equal(faults.length, 2, faults.join("\n"));
+      assert.match(faults.join("\n"), /splashscreen_bg_color.*#nothex/);
     } finally {
       await app.stop();
     }

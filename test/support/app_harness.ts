@@ -33,6 +33,8 @@ export interface AppOptions {
   readonly home?: string;
   /** Port of the fixture server (default: any free one). */
   readonly port?: number;
+  /** Build even when the config has faults, as `korvane build --force` does. */
+  readonly force?: boolean;
 }
 
 export class RunningApp {
@@ -50,7 +52,7 @@ export class RunningApp {
     const server = await serveFolder(options.fixtures ?? FIXTURES, options.port);
     try {
       const { settings, faults } = checkConfig(options.config?.(server.origin) ?? {});
-      if (faults.length > 0) throw new Error(`bad test config: ${faults.join("; ")}`);
+      if (faults.length > 0 && options.force !== true) throw new Error(`bad test config: ${faults.join("; ")}`);
       const bundle = join(workDir, "bundle");
       await writeBundle({ settings, outDir: bundle });
       const home = options.home ?? join(workDir, "home");
