@@ -1,4 +1,9 @@
-/** A widget the user can touch, named by its path in the view model. */
+/**
+ * A widget the user can touch, named by its path in the view model. Its tap
+ * and long press run the widget's own handlers (a button's "clicked", a
+ * gesture's "pressed"), never the core directly, so the driver exercises
+ * exactly what a finger would.
+ */
 export interface TouchTarget {
   tap(): void;
   longPress?(): void;
