@@ -76,25 +76,31 @@ describe("an app with a splash screen", () => {
   });
 
   it("asks the page's script dialogs in the app's own dialogs", async () => {
-    await app.call("evaluate", { script: "setTimeout(() => { window.asked = confirm('Delete it?'); }, 0); true" });
-    const opened = await app.waitFor("dialog", { since: 0 });
+    // Starts a dialog from the page and returns its "opened" event.
+    const ask = async (script: string) => {
+      const since = (await app.events()).length;
+      await app.call("evaluate", { script: `setTimeout(() => { ${script} }, 0); true` });
+      return app.waitFor("dialog", { since });
+    };
+
+    const opened = await ask("window.asked = confirm('Delete it?');");
+    assert.equal(opened.data["phase"], "opened");
     assert.equal(opened.data["message"], "Delete it?");
     const dialogs = await app.call<{ kind: string; buttons: string[] }[]>("dialogs");
     assert.deepEqual(dialogs.map((d) => [d.kind, d.buttons]), [["confirm", ["cancel", "ok"]]]);
     await app.call("answerDialog", { button: "ok" });
     assert.equal(await app.call("evaluate", { script: "window.asked" }), true);
 
-    await app.call("evaluate", { script: "setTimeout(() => { window.named = prompt('Name?', 'x'); }, 0); true" });
-    await app.waitFor("dialog", { since: opened.index + 2 });
+    await ask("window.named = prompt('Name?', 'x');");
     await app.call("answerDialog", { button: "ok", fields: { text: "Ada" } });
     assert.equal(await app.call("evaluate", { script: "window.named" }), "Ada");
 
-    await app.call("evaluate", { script: "setTimeout(() => { window.second = prompt('Again?'); }, 0); true" });
-    await app.waitFor("dialog", { since: opened.index + 4 });
+    await ask("window.second = prompt('Again?');");
     await app.call("answerDialog", { dismiss: true });
     assert.equal(await app.call("evaluate", { script: "window.second" }), null);
     const closed = (await app.events()).filter((e) => e.type === "dialog" && e.data["phase"] === "closed");
     assert.deepEqual(closed.map((e) => e.data["button"]), ["ok", "ok", null]);
+    assert.deepEqual(await app.call("dialogs"), []);
   });
 
   it("hands an opened link to the app's link stream", async () => {

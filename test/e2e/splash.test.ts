@@ -87,7 +87,9 @@ describe("splash screen on screen", () => {
       const image = await splashShot(app, "faulty");
       assert.equal(hex(image.rgb(30, image.height - 30)), "#808080");
       await app.call("setDarkMode", { dark: true }); // a rebuild reads the values again
-      const home = await app.waitFor("route", { since: 1, timeoutMs: 6000 });
+      const splashRoute = (await app.events()).findIndex((e) => e.type === "route");
+      const home = await app.waitFor("route", { since: splashRoute + 1, timeoutMs: 6000 });
+      assert.equal(home.data["route"], "/home");
       assert.ok(home.timeMs >= 2900, `home after ${home.timeMs} ms`);
       const faults = app.stderr.split("\n").filter((line) => line.includes("configuration fault"));
       assert.equal(faults.length, 2, faults.join("\n"));
