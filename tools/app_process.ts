@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { DriverClient } from "./driver_client.ts";
 
 /** Session bus configuration that activates no desktop services. */
-export const HEADLESS_BUS_CONFIG = join(import.meta.dirname, "headless-bus.conf");
+const HEADLESS_BUS_CONFIG = join(import.meta.dirname, "headless-bus.conf");
 
 /** One Xvfb server; several apps may share it. */
 export class VirtualDisplay {
@@ -42,7 +42,7 @@ export class VirtualDisplay {
  * Environment of an app on a virtual display: its own data, cache and config
  * folders under `home`, and none of the desktop services a bare X server lacks.
  */
-export function headlessEnvironment(display: string, home: string): NodeJS.ProcessEnv {
+function headlessEnvironment(display: string, home: string): NodeJS.ProcessEnv {
   return {
     PATH: process.env["PATH"] ?? "/usr/bin:/bin",
     HOME: home,
@@ -61,28 +61,37 @@ export function headlessEnvironment(display: string, home: string): NodeJS.Proce
   };
 }
 
-export interface DrivenApp {
-  readonly process: ChildProcess;
+export interface DrivenApp extends HeadlessApp {
   readonly driver: DriverClient;
+}
+
+export interface HeadlessApp {
+  readonly process: ChildProcess;
   /** Everything the app printed to standard error so far. */
   stderr(): string;
 }
 
-/** Starts `bundle/run --driver` in its own session bus and process group, and connects to the driver. */
-export async function startDrivenApp(bundle: string, display: string, home: string, socket: string): Promise<DrivenApp> {
+/** Starts `bundle/run ARGS` on `display` in its own session bus and process group. */
+export async function spawnHeadless(bundle: string, display: string, home: string, args: readonly string[]): Promise<HeadlessApp> {
   await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
-  const child = spawn("dbus-run-session", ["--config-file", HEADLESS_BUS_CONFIG, "--", join(bundle, "run"), "--driver", socket], {
+  const child = spawn("dbus-run-session", ["--config-file", HEADLESS_BUS_CONFIG, "--", join(bundle, "run"), ...args], {
     detached: true,
     stdio: ["ignore", "ignore", "pipe"],
     env: headlessEnvironment(display, home),
   });
   let output = "";
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  return { process: child, stderr: () => output };
+}
+
+/** Starts the app with its driver on `socket` and connects to it. */
+export async function startDrivenApp(bundle: string, display: string, home: string, socket: string): Promise<DrivenApp> {
+  const app = await spawnHeadless(bundle, display, home, ["--driver", socket]);
   try {
-    const driver = await connectWhenReady(socket, child, () => output);
-    return { process: child, driver, stderr: () => output };
+    const driver = await connectWhenReady(socket, app.process, app.stderr);
+    return { ...app, driver };
   } catch (error) {
-    await stopProcess(child, "SIGKILL");
+    await stopProcess(app.process, "SIGKILL");
     throw error;
   }
 }

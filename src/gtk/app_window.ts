@@ -95,7 +95,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   }
 
   targets(): TouchTargets | null {
-    return this.page instanceof HomePage ? this.page.targets : null;
+    return this.homePage?.targets ?? null;
   }
 
   /** One system back action; the current screen decides what it does. */

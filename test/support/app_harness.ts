@@ -1,12 +1,12 @@
 // Runs the real app (GJS, GTK, WebKit) on a virtual display with its driver,
 // against fixture pages served on 127.0.0.1, and tears it all down again.
 
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { delay, HEADLESS_BUS_CONFIG, headlessEnvironment, startDrivenApp, stopProcess, VirtualDisplay } from "../../tools/app_process.ts";
+import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay } from "../../tools/app_process.ts";
 import { writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import type { DriverClient } from "../../tools/driver_client.ts";
@@ -116,22 +116,16 @@ export async function runBundleOnce(display: VirtualDisplay, args: (work: string
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));
   try {
     await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "http://127.0.0.1:9/" }).settings, outDir: join(work, "bundle") });
-    const child = spawn("dbus-run-session", ["--config-file", HEADLESS_BUS_CONFIG, "--", join(work, "bundle", "run"), ...args(work)], {
-      detached: true,
-      stdio: ["ignore", "ignore", "pipe"],
-      env: headlessEnvironment(display.display, join(work, "home")),
-    });
-    let stderr = "";
-    child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const app = await spawnHeadless(join(work, "bundle"), display.display, join(work, "home"), args(work));
     const code = await Promise.race([
-      new Promise<number | null>((resolve) => child.once("exit", (c) => resolve(c))),
+      new Promise<number | null>((resolve) => app.process.once("exit", (c) => resolve(c))),
       delay(15_000).then(() => "timeout" as const),
     ]);
     if (code === "timeout") {
-      await stopProcess(child, "SIGKILL");
-      throw new Error(`the app kept running:\n${stderr}`);
+      await stopProcess(app.process, "SIGKILL");
+      throw new Error(`the app kept running:\n${app.stderr()}`);
     }
-    return { code, stderr };
+    return { code, stderr: app.stderr() };
   } finally {
     await rm(work, { recursive: true, force: true });
   }
