@@ -1,15 +1,20 @@
 // Validation of an app's config against the default table: one message per fault.
 
 import {
-  colorKeys,
+  COLOR_FORM,
+  COLOR_KEYS,
   defaultSettings,
   getColorInt,
-  iconKeys,
-  iconListKeys,
-  integerKeys,
+  ICON_KEYS,
+  ICON_LIST_KEYS,
+  INTEGER_SETTINGS,
+  isReadWith,
+  isUsableUserAgent,
   parseIconCode,
   parseInteger,
   splitList,
+  USER_AGENT_KEYS,
+  type Settings,
 } from "../src/app/settings.ts";
 
 // GApplication's rules: at least two elements, none empty or starting with a digit.
@@ -27,6 +32,7 @@ export function checkConfig(config: unknown): CheckedConfig {
     return { settings, faults: ["the config must be a JSON object of setting keys to text values"] };
   }
   const faults: string[] = [];
+  const given: string[] = [];
   for (const [key, value] of Object.entries(config)) {
     if (!defaultSettings.has(key)) {
       faults.push(`unknown setting "${key}"`);
@@ -36,30 +42,44 @@ export function checkConfig(config: unknown): CheckedConfig {
       faults.push(`setting "${key}" must be a text, not ${JSON.stringify(value)}`);
       continue;
     }
-    const fault = valueFault(key, value);
-    if (fault !== null) faults.push(fault);
     settings.set(key, value);
+    given.push(key);
+  }
+  // Values are judged against the merged table: whether a key is read at all
+  // may depend on another key of the same config.
+  for (const key of given) {
+    const fault = valueFault(key, settings);
+    if (fault !== null) faults.push(fault);
   }
   return { settings, faults };
 }
 
-function valueFault(key: string, value: string): string | null {
+const has = (list: readonly string[], key: string): boolean => list.includes(key);
+
+function valueFault(key: string, settings: Settings): string | null {
+  const value = settings.get(key) ?? "";
   const shown = JSON.stringify(value);
-  if (colorKeys.includes(key) && getColorInt(value) === undefined) {
-    return `setting "${key}": ${shown} is not a colour ("#" and 3, 6 or 8 hexadecimal digits)`;
-  }
-  if (iconKeys.includes(key) && parseIconCode(value) === null) {
-    return `setting "${key}": ${shown} is not an icon code (hexadecimal digits such as "e88a")`;
-  }
-  if (iconListKeys.includes(key)) {
-    const bad = splitList(value).filter((code) => parseIconCode(code) === null);
-    if (bad.length > 0) return `setting "${key}": ${bad.map((c) => JSON.stringify(c)).join(", ")} in ${shown} is not an icon code`;
-  }
-  if (integerKeys.includes(key) && parseInteger(value) === null) {
-    return `setting "${key}": ${shown} is not an integer`;
-  }
   if (key === "app_package" && (!APP_ID.test(value) || value.length > 255)) {
     return `setting "${key}": ${shown} is not an application id such as "com.example.app"`;
+  }
+  if (has(USER_AGENT_KEYS, key) && !isUsableUserAgent(value)) {
+    return `setting "${key}": ${shown} must be printable ASCII without blanks at either end, or the engine replaces it by its own`;
+  }
+  const rule = (INTEGER_SETTINGS as Readonly<Record<string, (typeof INTEGER_SETTINGS)[keyof typeof INTEGER_SETTINGS]>>)[key];
+  if (rule !== undefined && parseInteger(value, rule) === null) {
+    return `setting "${key}": ${shown} is not an integer from ${rule.min} to ${rule.max}`;
+  }
+  // Colours and icons of a switched-off module are never read.
+  if (!isReadWith(settings, key)) return null;
+  if (has(COLOR_KEYS, key) && getColorInt(value) === undefined) {
+    return `setting "${key}": ${shown} is not a colour (${COLOR_FORM})`;
+  }
+  if (has(ICON_KEYS, key) && parseIconCode(value) === null) {
+    return `setting "${key}": ${shown} is not an icon code (hexadecimal digits such as "e88a")`;
+  }
+  if (has(ICON_LIST_KEYS, key)) {
+    const bad = splitList(value).filter((code) => parseIconCode(code) === null);
+    if (bad.length > 0) return `setting "${key}": ${bad.map((c) => JSON.stringify(c)).join(", ")} in ${shown} is not an icon code`;
   }
   return null;
 }

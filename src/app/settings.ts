@@ -183,8 +183,13 @@ export const defaultSettings: Settings = new Map<string, string>([
   ["force_to_enable_location_allow", "Enable Location"],
 ]);
 
-/** Keys whose value is a colour text. */
-export const colorKeys: readonly string[] = [
+// --- kinds of value ---------------------------------------------------------
+// Each reader below accepts only the keys of its own kind, so a new reader of a
+// colour, icon, number or user agent cannot compile without naming its key
+// here, and the build tool checks a config by these same lists.
+
+/** Keys whose value is a colour text, with the module switch they are read under. */
+export const COLOR_KEYS = [
   "splashscreen_bg_color",
   "splash_status_bar_bg_color",
   "bottom_nav_bg_color",
@@ -230,20 +235,74 @@ export const colorKeys: readonly string[] = [
   "error_message_text_color_dark",
   "try_again_btn_text_color_dark",
   "try_again_btn_color_dark",
-];
+] as const;
+export type ColorKey = (typeof COLOR_KEYS)[number];
 
 /** Keys whose value is one icon code. */
-export const iconKeys: readonly string[] = ["fab_icon", "speed_dial_icon"];
+export const ICON_KEYS = ["fab_icon", "speed_dial_icon"] as const;
+export type IconKey = (typeof ICON_KEYS)[number];
 
-/** Keys whose value is a list of icon codes. */
-export const iconListKeys: readonly string[] = [
-  "bottom_nav_item_icons",
-  "speed_dial_item_icons",
-  "drawer_nav_item_icons",
+/** Keys whose value is a "<=>" list of icon codes. */
+export const ICON_LIST_KEYS = ["bottom_nav_item_icons", "speed_dial_item_icons", "drawer_nav_item_icons"] as const;
+export type IconListKey = (typeof ICON_LIST_KEYS)[number];
+
+export interface IntegerRule {
+  /** The range the value's user can take; anything outside is a fault. */
+  readonly min: number;
+  readonly max: number;
+  /** What a fault reads as. */
+  readonly fallback: number;
+  /** What a missing key reads as (as text), when that is not a fault. */
+  readonly missing?: string;
+}
+
+/** Integer settings and their ranges. */
+export const INTEGER_SETTINGS = {
+  // A GLib timer takes an unsigned 32-bit count of milliseconds.
+  splashscreen_timeout: { min: 0, max: 0xffffffff, fallback: 3000, missing: "3000" },
+  // An unreadable threshold waits for the whole page.
+  hide_loader_on_percent_loaded: { min: 0, max: 100, fallback: 100 },
+} as const satisfies Readonly<Record<string, IntegerRule>>;
+export type IntegerKey = keyof typeof INTEGER_SETTINGS;
+
+/** Decimal settings and the fixed value a text that is not a number reads as. */
+export const DECIMAL_SETTINGS = {
+  splashscreen_icon_width: 120,
+  drawer_nav_header_logo_width: 120,
+  app_bar_title_font_size: 20,
+  bottom_nav_height: 60,
+  bottom_nav_icon_size: 24,
+  bottom_nav_title_size: 12,
+  bottom_nav_scrollable_item_display_count: 4,
+} as const satisfies Readonly<Record<string, number>>;
+export type DecimalKey = keyof typeof DECIMAL_SETTINGS;
+
+/** Keys whose value becomes an HTTP header. */
+export const USER_AGENT_KEYS = ["custom_user_agent"] as const;
+export type UserAgentKey = (typeof USER_AGENT_KEYS)[number];
+
+/**
+ * The module switch under which a key of a chrome element is read at all;
+ * null for keys that are read whatever the modules are.
+ */
+export function moduleSwitchOf(key: string): string | null {
+  for (const [prefix, module] of MODULE_PREFIXES) if (key.startsWith(prefix)) return module;
+  return null;
+}
+
+const MODULE_PREFIXES: readonly (readonly [string, string])[] = [
+  ["bottom_nav_", "module_status_bottom_nav"],
+  ["fab_", "module_status_fab"],
+  ["speed_dial_", "module_status_speed_dial"],
+  ["app_bar_", "module_status_app_bar"],
+  ["drawer_nav_", "module_status_drawer_nav"],
 ];
 
-/** Keys whose value is an integer with no fallback of its own. */
-export const integerKeys: readonly string[] = ["splashscreen_timeout", "hide_loader_on_percent_loaded"];
+/** Whether the app would read `key` with these settings: its module, if it has one, is on. */
+export function isReadWith(settings: Settings, key: string): boolean {
+  const module = moduleSwitchOf(key);
+  return module === null || isOn(settings, module);
+}
 
 // --- configuration faults ---------------------------------------------------
 
@@ -296,29 +355,32 @@ export function readList(settings: Settings, key: string): string[] {
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 
-/** Decimal text, blanks around it ignored; null when it is not a number. */
+/** Decimal text, blanks around it ignored; null when it is not a finite number. */
 export function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
 }
 
-export function parseInteger(text: string): number | null {
+/** Integer text within `rule`'s range, blanks around it ignored; null otherwise. */
+export function parseInteger(text: string, rule: IntegerRule): number | null {
   const trimmed = text.trim();
-  return INTEGER.test(trimmed) ? Number(trimmed) : null;
+  if (!INTEGER.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value >= rule.min && value <= rule.max ? value : null;
 }
 
-/** A decimal setting with its fixed fallback for a missing or unreadable text. */
-export function readDecimal(settings: Settings, key: string, fallback: number): number {
+/** A decimal setting; a missing or unreadable text reads as its fixed fallback. */
+export function readDecimal(settings: Settings, key: DecimalKey): number {
   const value = settings.get(key);
-  return (value === undefined ? null : parseDecimal(value)) ?? fallback;
+  return (value === undefined ? null : parseDecimal(value)) ?? DECIMAL_SETTINGS[key];
 }
 
-/**
- * An integer setting. `missing` is what an absent key reads as; a present text
- * that is not an integer is a configuration fault and gives `fallback`.
- */
-export function readInteger(settings: Settings, key: string, fallback: number, missing?: string): number {
-  return readParsed(settings, key, parseInteger, "an integer", fallback, missing);
+/** An integer setting; a text outside its range is a fault and reads as the rule's fallback. */
+export function readInteger(settings: Settings, key: IntegerKey): number {
+  const rule: IntegerRule = INTEGER_SETTINGS[key];
+  return readParsed(settings, key, (text) => parseInteger(text, rule), `an integer from ${rule.min} to ${rule.max}`, rule.fallback, rule.missing);
 }
 
 /** Reads and parses one value; a missing or unparsable one is a fault and gives `fallback`. */
@@ -337,13 +399,16 @@ function readParsed<T>(
   }
   const value = parse(text);
   if (value === null || value === undefined) {
-    fault(key, `setting "${key}" is not ${kind}: "${text}"`);
+    fault(key, `setting "${key}" is not ${kind}: ${JSON.stringify(text)}`);
     return fallback;
   }
   return value;
 }
 
 const HEX = /^[0-9a-fA-F]+$/;
+
+/** What `getColorInt` accepts, for messages. */
+export const COLOR_FORM = 'hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last)';
 
 /**
  * Colour text to a 32-bit colour, alpha in the top byte; undefined when the
@@ -358,13 +423,41 @@ export function getColorInt(text: string): number | undefined {
   return Number(BigInt("0x" + digits) & 0xffffffffn);
 }
 
-export function readColor(settings: Settings, key: string): number {
+export function readColor(settings: Settings, key: ColorKey): number {
   return readParsed(settings, key, getColorInt, "a colour", FALLBACK_COLOR);
 }
 
-/** Icon code (4 hex digits, no prefix) to a code point of the icon font; null when it does not parse. */
+/** Icon code (hex digits, no prefix) to a code point of the icon font; null when it does not parse. */
 export function parseIconCode(text: string): number | null {
   if (!HEX.test(text)) return null;
   const code = Number.parseInt(text, 16);
   return code <= 0x10ffff ? code : null;
+}
+
+/** One icon code; null (drawn as a placeholder) when it does not parse. */
+export function readIconCode(settings: Settings, key: IconKey): number | null {
+  return readParsed(settings, key, (text) => parseIconCode(text) ?? undefined, "an icon code", null);
+}
+
+/** A "<=>" list of icon codes; an entry that does not parse is a fault and reads as null. */
+export function readIconList(settings: Settings, key: IconListKey): (number | null)[] {
+  const entries = readList(settings, key);
+  const codes = entries.map(parseIconCode);
+  const bad = entries.filter((_entry, i) => codes[i] === null);
+  if (bad.length > 0) fault(key, `setting "${key}" holds entries that are not icon codes: ${bad.map((e) => JSON.stringify(e)).join(", ")}`);
+  return codes;
+}
+
+/** A user agent the engine takes: printable ASCII without blanks at either end. */
+export function isUsableUserAgent(text: string): boolean {
+  return text === text.trim() && /^[\x20-\x7e]*$/.test(text);
+}
+
+/** The user agent text; one the engine would silently replace is reported (it still gets it). */
+export function readUserAgent(settings: Settings, key: UserAgentKey): string {
+  const text = readText(settings, key);
+  if (!isUsableUserAgent(text)) {
+    fault(key, `setting "${key}" has blanks at an end or characters outside printable ASCII, so the engine uses its own user agent: ${JSON.stringify(text)}`);
+  }
+  return text;
 }

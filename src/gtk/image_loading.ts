@@ -26,14 +26,14 @@ function openStream(path: string): Promise<Gio.InputStream> {
   );
 }
 
-/** The image at `path`, scaled to `width` (keeping its shape) when given. */
-export async function loadPixbuf(path: string, width?: number): Promise<GdkPixbuf.Pixbuf> {
+/** The image at `path`, scaled to fit `box` (keeping its shape) when given. */
+export async function loadPixbuf(path: string, box?: { readonly width: number; readonly height: number }): Promise<GdkPixbuf.Pixbuf> {
   const stream = await openStream(path);
   return completion(
     (done) =>
-      width === undefined
+      box === undefined
         ? GdkPixbuf.Pixbuf.new_from_stream_async(stream, null, done)
-        : GdkPixbuf.Pixbuf.new_from_stream_at_scale_async(stream, width, -1, true, null, done),
+        : GdkPixbuf.Pixbuf.new_from_stream_at_scale_async(stream, box.width, box.height, true, null, done),
     (result) => GdkPixbuf.Pixbuf.new_from_stream_finish(result),
   );
 }

@@ -2,7 +2,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
-import type { SplashImage, SplashScreenState, SplashView } from "../splash/splash_screen.ts";
+import { logoDecodeBox, type SplashImage, type SplashScreenState, type SplashView } from "../splash/splash_screen.ts";
 import { AnimatedPicture } from "./animated_picture.ts";
 import type { PackagedAssets } from "./assets.ts";
 import { cssColor, setWidgetCss } from "./css.ts";
@@ -66,12 +66,21 @@ export class SplashPage extends Gtk.Box {
     }
   }
 
+  /** The window's size, or the size it is about to get when it is not shown yet. */
+  private showableArea(): { width: number; height: number } {
+    const window = this.get_root();
+    if (!(window instanceof Gtk.Window)) return { width: this.get_width(), height: this.get_height() };
+    const [defaultWidth, defaultHeight] = window.get_default_size();
+    return { width: Math.max(window.get_width(), defaultWidth), height: Math.max(window.get_height(), defaultHeight) };
+  }
+
   private async placeLogo(asset: string, width: number): Promise<void> {
     const picture = new Gtk.Picture({ content_fit: Gtk.ContentFit.CONTAIN, can_shrink: true, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     this.body.add_overlay(picture);
     try {
-      // Decoded at its shown width, so the picture's natural size is the configured one.
-      const pixbuf = await loadPixbuf(this.assets.path(asset), Math.max(1, Math.round(width)));
+      // Decoded (off the main loop) at its shown width, so the picture's natural
+      // size is the configured one, but never larger than the window can show.
+      const pixbuf = await loadPixbuf(this.assets.path(asset), logoDecodeBox(width, this.showableArea()));
       picture.set_size_request(pixbuf.get_width(), pixbuf.get_height());
       picture.set_paintable(Gdk.Texture.new_for_pixbuf(pixbuf));
     } catch (error) {

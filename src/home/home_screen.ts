@@ -107,8 +107,7 @@ export class HomeScreenState {
 
   /** Load progress of the current page, 0 to 100. */
   handleProgressChanged(progress: number): void {
-    // An unreadable threshold waits for the whole page.
-    const threshold = readInteger(this.settings, "hide_loader_on_percent_loaded", 100);
+    const threshold = readInteger(this.settings, "hide_loader_on_percent_loaded");
     if (progress >= threshold) this.pullToRefreshController?.endRefreshing();
     if (this.loaderRetired) return;
     this.setState(() => {

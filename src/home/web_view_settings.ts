@@ -1,4 +1,4 @@
-import { isOn, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readUserAgent, textIs, type Settings } from "../app/settings.ts";
 
 /** How the web view is to be set up; fixed once the home screen starts. */
 export interface WebViewSettings {
@@ -39,7 +39,7 @@ export function buildWebViewSettings(settings: Settings): WebViewSettings {
     javaScriptCanOpenWindowsAutomatically: popups,
     backgroundAudioPlayback: isOn(settings, "allow_background_audio_playing"),
     mixedContentAllowed: true,
-    userAgent: readText(settings, "custom_user_agent"),
+    userAgent: readUserAgent(settings, "custom_user_agent"),
     cacheEnabled: isOn(settings, "resource_caching"),
     navigationDecisions: true,
     downloadRequests: true,

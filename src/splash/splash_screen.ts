@@ -26,8 +26,6 @@ export interface SplashPlatform {
   currentBrightness(): Brightness;
 }
 
-const SPLASH_TIMEOUT_WHEN_MISSING = "3000";
-
 export class SplashScreen {
   constructor(readonly settings: Settings) {}
 
@@ -50,10 +48,8 @@ export class SplashScreenState {
 
   /** The wait is never cancelled: the home route always follows. */
   navigateToHomeScreen(): void {
-    // An unreadable timeout waits as long as a missing one would.
-    const fallback = Number(SPLASH_TIMEOUT_WHEN_MISSING);
-    const delayMs = readInteger(this.widget.settings, "splashscreen_timeout", fallback, SPLASH_TIMEOUT_WHEN_MISSING);
-    this.platform.timers.setTimeout(Math.max(0, delayMs), () => this.platform.navigator.replaceRoute("/home"));
+    const delayMs = readInteger(this.widget.settings, "splashscreen_timeout");
+    this.platform.timers.setTimeout(delayMs, () => this.platform.navigator.replaceRoute("/home"));
   }
 
   build(): SplashView {
@@ -63,7 +59,7 @@ export class SplashScreenState {
       backgroundColor: readColor(settings, "splashscreen_bg_color"),
       backgroundImage: isOn(settings, "has_splashscreen_bg_img") ? backgroundImage(settings) : null,
       logo: isOn(settings, "enable_splash_logo")
-        ? { asset: "assets/logo_splash.png", width: readDecimal(settings, "splashscreen_icon_width", 120) }
+        ? { asset: "assets/logo_splash.png", width: readDecimal(settings, "splashscreen_icon_width") }
         : null,
       topBar: this.appBarView(),
     };
@@ -84,4 +80,14 @@ function backgroundImage(settings: Settings): SplashImage | null {
   if (textIs(settings, "splashscreen_bg_image_type", "1")) return { asset: "assets/bg_splash.png", animated: false };
   if (textIs(settings, "splashscreen_bg_image_type", "2")) return { asset: "assets/bg_splash.gif", animated: true };
   return null;
+}
+
+/**
+ * The box a logo of `width` logical pixels is decoded into: never wider or
+ * taller than the area that shows it, so a huge width costs no more than a
+ * full window. The image keeps its shape inside the box.
+ */
+export function logoDecodeBox(width: number, area: { readonly width: number; readonly height: number }): { width: number; height: number } {
+  const limit = (value: number) => Math.max(1, Math.round(value));
+  return { width: Math.min(limit(width), limit(area.width)), height: limit(area.height) };
 }

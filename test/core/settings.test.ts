@@ -9,8 +9,11 @@ import {
   parseIconCode,
   readColor,
   readDecimal,
+  readIconCode,
+  readIconList,
   readInteger,
   readText,
+  readUserAgent,
   setFaultReporter,
   splitList,
   textIs,
@@ -79,11 +82,12 @@ describe("reading values", () => {
       ["wide", 60],
       ["", 60],
       ["12px", 60],
+      ["1e400", 60], // not a finite size
       [undefined, 60],
     ];
     for (const [text, expected] of cases) {
       const settings = text === undefined ? table({}) : table({ bottom_nav_height: text });
-      assert.equal(readDecimal(settings, "bottom_nav_height", 60), expected, String(text));
+      assert.equal(readDecimal(settings, "bottom_nav_height"), expected, String(text));
     }
   });
 
@@ -96,19 +100,51 @@ describe("reading values", () => {
   });
 });
 
+describe("integer settings", () => {
+  it("read only integers inside the range their user can take", () => {
+    setFaultReporter(() => {});
+    const cases: [string, string | undefined, number][] = [
+      ["splashscreen_timeout", "2000", 2000],
+      ["splashscreen_timeout", " 0 ", 0],
+      ["splashscreen_timeout", "4294967295", 4294967295],
+      ["splashscreen_timeout", "99999999999", 3000], // more than a GLib timer takes
+      ["splashscreen_timeout", "-1", 3000],
+      ["splashscreen_timeout", "2s", 3000],
+      ["splashscreen_timeout", undefined, 3000],
+      ["hide_loader_on_percent_loaded", "80", 80],
+      ["hide_loader_on_percent_loaded", "101", 100],
+      ["hide_loader_on_percent_loaded", "eighty", 100],
+    ];
+    for (const [key, text, expected] of cases) {
+      const settings = text === undefined ? table({}) : table({ [key]: text });
+      assert.equal(readInteger(settings, key as "splashscreen_timeout" | "hide_loader_on_percent_loaded"), expected, `${key} ${String(text)}`);
+    }
+  });
+});
+
 describe("configuration faults", () => {
   it("are reported once per key and read as neutral values", () => {
     const faults: string[] = [];
     setFaultReporter((key) => faults.push(key));
-    const settings = table({ bad_color: "#12", timeout: "soon" });
-    assert.equal(readColor(settings, "bad_color"), 0x00000012); // odd lengths are taken as they stand
-    assert.equal(readColor(table({ c: "#nothex" }), "c"), FALLBACK_COLOR);
-    assert.equal(readColor(table({ c: "#nothex" }), "c"), FALLBACK_COLOR);
+    const settings = table({
+      fab_bg_color: "#12",
+      home_screen_bg_color: "#nothex",
+      hide_loader_on_percent_loaded: "soon",
+      fab_icon: "plus",
+      drawer_nav_item_icons: "e88a<=>home<=>",
+      custom_user_agent: " Agent/1.0",
+    });
+    assert.equal(readColor(settings, "fab_bg_color"), 0x00000012); // odd lengths are taken as they stand
+    assert.equal(readColor(settings, "home_screen_bg_color"), FALLBACK_COLOR);
+    assert.equal(readColor(settings, "home_screen_bg_color"), FALLBACK_COLOR);
     assert.equal(readText(settings, "missing"), "");
     assert.equal(readText(settings, "missing"), "");
-    assert.equal(readInteger(settings, "timeout", 3000), 3000);
-    assert.equal(readInteger(table({}), "t", 0, "3000"), 3000);
-    assert.deepEqual(faults, ["c", "missing", "timeout"]);
+    assert.equal(readInteger(settings, "hide_loader_on_percent_loaded"), 100);
+    assert.equal(readIconCode(settings, "fab_icon"), null);
+    assert.deepEqual(readIconList(settings, "drawer_nav_item_icons"), [0xe88a, null, null]);
+    assert.equal(readUserAgent(settings, "custom_user_agent"), " Agent/1.0", "the engine is still given it");
+    readUserAgent(settings, "custom_user_agent");
+    assert.deepEqual(faults, ["home_screen_bg_color", "missing", "hide_loader_on_percent_loaded", "fab_icon", "drawer_nav_item_icons", "custom_user_agent"]);
     setFaultReporter(() => {});
   });
 });

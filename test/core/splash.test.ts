@@ -3,7 +3,7 @@ import { describe, it } from "node:test";
 
 import { defaultSettings, setFaultReporter } from "../../src/app/settings.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
-import { SplashScreen } from "../../src/splash/splash_screen.ts";
+import { logoDecodeBox, SplashScreen } from "../../src/splash/splash_screen.ts";
 import { ManualTimers, RecordingNavigator } from "./fakes.ts";
 
 function splash(values: Record<string, string | undefined>, dark: Brightness = "light") {
@@ -68,12 +68,26 @@ describe("splash screen view", () => {
   });
 });
 
+describe("logo decoding", () => {
+  it("decodes at the shown width, but never larger than the window", () => {
+    const window = { width: 420, height: 820 };
+    const cases: [number, { width: number; height: number }][] = [
+      [120, { width: 120, height: 820 }],
+      [96.5, { width: 97, height: 820 }],
+      [20000, { width: 420, height: 820 }],
+      [0, { width: 1, height: 820 }],
+    ];
+    for (const [width, box] of cases) assert.deepEqual(logoDecodeBox(width, window), box, String(width));
+  });
+});
+
 describe("splash timeout", () => {
   const cases: [string | undefined, number][] = [
     ["2000", 2000],
     ["0", 0],
     [undefined, 3000],
     ["soon", 3000],
+    ["99999999999", 3000], // beyond what the timer takes: the fallback, never a hang
   ];
   for (const [timeout, waits] of cases) {
     it(`replaces itself by /home after ${waits} ms for ${JSON.stringify(timeout)}`, () => {

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { initialRoute, main, preferredOrientation, routes, type AppRootConfig } from "../../src/app/main.ts";
+import { initialRoute, main, preferredOrientation, routes, windowSize, type AppRootConfig } from "../../src/app/main.ts";
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen } from "../../src/home/home_screen.ts";
 import type { Orientation } from "../../src/platform/system_chrome.ts";
@@ -48,6 +48,15 @@ describe("start-up", () => {
       ["", null],
     ];
     for (const [code, expected] of cases) assert.equal(preferredOrientation(withValues({ app_orientation: code })), expected, code);
+  });
+
+  it("gives the window a portrait shape for upright, a landscape one for either side, a desktop size otherwise", () => {
+    const shape = (code: string) => {
+      const [width, height] = windowSize(preferredOrientation(withValues({ app_orientation: code })));
+      return width > height ? "landscape" : width < height ? "portrait" : "square";
+    };
+    assert.deepEqual(["2", "3", "4"].map(shape), ["portrait", "landscape", "landscape"]);
+    assert.deepEqual(windowSize(null), [1024, 768]);
   });
 
   it("requests full screen before the orientation, both before the root runs", () => {

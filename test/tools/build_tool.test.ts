@@ -28,16 +28,36 @@ describe("config check", () => {
       splashscreen_timeout: "2s",
       bottom_nav_height: "tall",
       app_package: "my app",
+      custom_user_agent: "Agent/1.0 ",
+      hide_loader_on_percent_loaded: "150",
+      module_status_fab: "1",
+      module_status_drawer_nav: "1",
     });
     assert.deepEqual(faults, [
       'unknown setting "app_urll"',
       'setting "version_code" must be a text, not 2',
-      'setting "fab_bg_color": "purple" is not a colour ("#" and 3, 6 or 8 hexadecimal digits)',
+      'setting "fab_bg_color": "purple" is not a colour (hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last))',
       'setting "fab_icon": "plus" is not an icon code (hexadecimal digits such as "e88a")',
       'setting "drawer_nav_item_icons": "home" in "e88a<=>home" is not an icon code',
-      'setting "splashscreen_timeout": "2s" is not an integer',
+      'setting "splashscreen_timeout": "2s" is not an integer from 0 to 4294967295',
       'setting "app_package": "my app" is not an application id such as "com.example.app"',
+      'setting "custom_user_agent": "Agent/1.0 " must be printable ASCII without blanks at either end, or the engine replaces it by its own',
+      'setting "hide_loader_on_percent_loaded": "150" is not an integer from 0 to 100',
     ]);
+  });
+
+  it("checks integers against the range the app can use", () => {
+    assert.deepEqual(checkConfig({ splashscreen_timeout: "99999999999" }).faults, [
+      'setting "splashscreen_timeout": "99999999999" is not an integer from 0 to 4294967295',
+    ]);
+    assert.deepEqual(checkConfig({ splashscreen_timeout: "4294967295" }).faults, []);
+  });
+
+  it("refuses colours and icons only where the app reads them", () => {
+    const off = { bottom_nav_item_icons: "", fab_icon: "", drawer_nav_bg_color: "white" };
+    assert.deepEqual(checkConfig(off).faults, [], "their modules are off");
+    const on = { ...off, module_status_bottom_nav: "1", module_status_fab: "1", module_status_drawer_nav: "1" };
+    assert.equal(checkConfig(on).faults.length, 3);
   });
 
   it("refuses a config that is not an object", () => {
@@ -90,10 +110,10 @@ describe("korvane build", () => {
   });
 
   it("writes nothing for a faulty config unless forced", async () => {
-    await writeFile(join(work, "bad.json"), JSON.stringify({ fab_bg_color: "#12345g", colour: "red" }));
+    await writeFile(join(work, "bad.json"), JSON.stringify({ home_screen_bg_color: "#12345g", colour: "red" }));
     const refused = korvane("build", "--config", "bad.json", "--out", "refused");
     assert.equal(refused.status, 1);
-    assert.match(refused.stderr, /setting "fab_bg_color": "#12345g" is not a colour/);
+    assert.match(refused.stderr, /setting "home_screen_bg_color": "#12345g" is not a colour/);
     assert.match(refused.stderr, /unknown setting "colour"/);
     await assert.rejects(stat(join(work, "refused")));
 

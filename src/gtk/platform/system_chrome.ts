@@ -1,15 +1,8 @@
 import type Gtk from "gi://Gtk?version=4.0";
 
+import { windowSize } from "../../app/main.ts";
 import type { Orientation, SystemChrome } from "../../platform/system_chrome.ts";
 import type { HostEvents } from "../events.ts";
-
-/** Window sizes standing in for the phone's orientations, in logical pixels. */
-export const WINDOW_SIZES: Readonly<Record<Orientation | "any", readonly [number, number]>> = {
-  portraitUp: [420, 820],
-  landscapeLeft: [900, 540],
-  landscapeRight: [900, 540],
-  any: [1024, 768],
-};
 
 /** Full screen and orientation act on the app's one window. */
 export class WindowChrome implements SystemChrome {
@@ -17,7 +10,7 @@ export class WindowChrome implements SystemChrome {
     private readonly window: Gtk.Window,
     private readonly events: HostEvents,
   ) {
-    window.set_default_size(...WINDOW_SIZES.any);
+    window.set_default_size(...windowSize(null));
   }
 
   async enterImmersiveMode(): Promise<void> {
@@ -28,6 +21,6 @@ export class WindowChrome implements SystemChrome {
 
   async setPreferredOrientation(orientation: Orientation): Promise<void> {
     this.events.record("systemChrome", { request: "orientation", orientation });
-    this.window.set_default_size(...WINDOW_SIZES[orientation]);
+    this.window.set_default_size(...windowSize(orientation));
   }
 }
