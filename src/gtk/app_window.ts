@@ -5,36 +5,40 @@ import Gtk from "gi://Gtk?version=4.0";
 import { routes, type AppRootConfig } from "../app/main.ts";
 import type { Settings } from "../app/settings.ts";
 import { HomeScreen, type HomeScreenState } from "../home/home_screen.ts";
-import type { Brightness } from "../platform/brightness.ts";
 import type { Navigator, RouteName } from "../platform/navigator.ts";
 import type { SplashScreen } from "../splash/splash_screen.ts";
 import type { PackagedAssets } from "./assets.ts";
+import { bindBackActions } from "./back_actions.ts";
+import { Connections } from "./connections.ts";
 import { ModalDialogs } from "./dialogs.ts";
 import type { HostEvents } from "./events.ts";
-import { HomePage } from "./home_page.ts";
+import { HomePage } from "./home/home_page.ts";
 import { GioAppLinks } from "./platform/app_links.ts";
 import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
 import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
+import { ToastSnackBars } from "./platform/snack_bars.ts";
+import type { SystemBrightness } from "./platform/system_brightness.ts";
 import { glibTimers } from "./platform/timers.ts";
 import { SplashPage } from "./splash_page.ts";
 import type { TouchTargets } from "./targets.ts";
-import { pagePainted, type WebViewStorage } from "./web_view.ts";
+import { pagePainted } from "./web_view/controller.ts";
+import type { WebViewStorage } from "./web_view/create.ts";
 import { nextFrame, saveWindowPng } from "./window_screenshot.ts";
 
 export interface WindowDeps {
   readonly assets: PackagedAssets;
   readonly storage: WebViewStorage;
   readonly events: HostEvents;
+  readonly brightness: SystemBrightness;
 }
 
 const PAGE_ANSWER_MS = 500;
 const STORAGE_COMMIT_MS = 600;
 
-function currentBrightness(): Brightness {
-  return Adw.StyleManager.get_default().get_dark() ? "dark" : "light";
-}
-
-/** The app's one window; its content is the current route's screen. */
+/**
+ * The app's one window. Its content is the current route's screen, under the
+ * snack bars and the modal dialogs.
+ */
 export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   static {
     GObject.registerClass({ GTypeName: "KorvaneAppWindow" }, this);
@@ -44,8 +48,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   private page: SplashPage | HomePage | null = null;
   private currentRoute: RouteName | null = null;
   private homeState: HomeScreenState | null = null;
-  private readonly styleHandler: number;
+  private readonly toasts = new Adw.ToastOverlay();
+  private readonly connections = new Connections();
   readonly dialogs: ModalDialogs;
+  readonly snackBars: ToastSnackBars;
   readonly links: GioAppLinks;
   private leaving = false;
 
@@ -54,28 +60,34 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     private readonly deps: WindowDeps,
   ) {
     super({ application: app, title: "" });
-    this.dialogs = new ModalDialogs(this, deps.events);
+    const layers = new Gtk.Overlay();
+    layers.set_child(this.toasts);
+    this.set_content(layers);
+    this.dialogs = new ModalDialogs(layers, this.toasts, deps.events);
+    this.snackBars = new ToastSnackBars(this.toasts, deps.events);
     this.links = new GioAppLinks(deps.events);
-    const styleManager = Adw.StyleManager.get_default();
-    this.styleHandler = styleManager.connect("notify::dark", () => this.page?.render());
-    this.connect("destroy", () => styleManager.disconnect(this.styleHandler));
+    this.connections.onDisconnect(deps.brightness.onChange(() => this.page?.render()));
     // Closing the window leaves the app the same careful way.
-    this.connect("close-request", () => {
-      this.leaveApp();
-      return true;
-    });
-    // Escape is the desktop's system back action.
-    const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
-    shortcuts.add_shortcut(
-      new Gtk.Shortcut({
-        trigger: Gtk.ShortcutTrigger.parse_string("Escape"),
-        action: Gtk.CallbackAction.new(() => {
-          this.systemBack();
-          return true;
-        }),
+    this.connections.add(
+      this,
+      this.connect("close-request", () => {
+        this.leaveApp();
+        return true;
       }),
     );
-    this.add_controller(shortcuts);
+    const back = bindBackActions(this, (source) => this.systemBack(source));
+    this.connections.onDisconnect(() => back.disconnectAll());
+    this.connections.add(
+      this,
+      this.connect("destroy", () => {
+        if (this.page instanceof HomePage) this.page.dispose();
+        this.connections.disconnectAll();
+      }),
+    );
+  }
+
+  get brightness(): SystemBrightness {
+    return this.deps.brightness;
   }
 
   get route(): RouteName | null {
@@ -98,9 +110,15 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     return this.homePage?.targets ?? null;
   }
 
-  /** One system back action; the current screen decides what it does. */
-  systemBack(): void {
-    this.deps.events.record("back", { route: this.currentRoute });
+  /**
+   * One system back action: it closes the top dialog if one is open, and on
+   * the home screen runs the home screen's back handling. The splash screen
+   * has none.
+   */
+  systemBack(source = "driver"): void {
+    const closedDialog = this.dialogs.dismissTop();
+    this.deps.events.record("back", { route: this.currentRoute, source, closedDialog });
+    if (!closedDialog) this.homePage?.backAction();
   }
 
   /** A PNG of the window once the page and the window have drawn what they show. */
@@ -150,9 +168,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     if (settings === null) return;
     const screen = routes[route](settings);
     const page = screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
+    if (this.page instanceof HomePage) this.page.dispose();
     this.page = page;
     this.currentRoute = route;
-    this.set_content(page);
+    this.toasts.set_child(page);
     page.render();
     this.deps.events.record("route", { route });
   }
@@ -161,15 +180,16 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
     const state = screen.createState({
       screenshotBlocker: desktopScreenshotBlocker(this.deps.events),
       pullToRefresh: gtkPullToRefresh,
-      currentBrightness,
+      timers: glibTimers,
+      currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();
     this.homeState = state;
-    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs });
+    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs, window: this });
   }
 
   private splashPageFor(screen: SplashScreen): SplashPage {
-    const state = screen.createState({ timers: glibTimers, navigator: this, currentBrightness });
+    const state = screen.createState({ timers: glibTimers, navigator: this, currentBrightness: () => this.deps.brightness.current() });
     state.initState();
     return new SplashPage(state, this.deps.assets, this.deps.events);
   }

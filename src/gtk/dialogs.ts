@@ -1,103 +1,124 @@
-import Adw from "gi://Adw?version=1";
 import Gtk from "gi://Gtk?version=4.0";
 
+import type { DialogAnswer, DialogContent, Dialogs } from "../platform/dialogs.ts";
+import { setWidgetCss } from "./css.ts";
 import type { HostEvents } from "./events.ts";
 
-export interface DialogField {
-  readonly name: string;
-  readonly label: string;
-  readonly masked?: boolean;
-  readonly value?: string;
-}
-
-export interface DialogContent {
-  readonly kind: string;
-  readonly title: string;
-  readonly message: string;
-  /** In display order; the last one is the suggested answer. */
-  readonly buttons: readonly { readonly id: string; readonly label: string }[];
-  readonly fields?: readonly DialogField[];
-}
-
-export interface DialogAnswer {
-  /** null when the dialog was dismissed without a button. */
-  readonly button: string | null;
-  readonly fields: Readonly<Record<string, string>>;
+/** A dialog that holds a widget of its own (a pop-up's web view). */
+export interface WidgetDialog {
+  /** Closes it as a dismissal; does nothing once it is closed. */
+  close(): void;
+  readonly closed: Promise<void>;
 }
 
 interface OpenDialog {
   readonly id: number;
-  readonly content: DialogContent;
-  readonly widget: Adw.MessageDialog;
+  readonly kind: string;
+  readonly content: DialogContent | null;
+  readonly layer: Gtk.Widget;
   readonly entries: ReadonlyMap<string, Gtk.Editable>;
+  readonly finish: (button: string | null) => void;
 }
 
-const DISMISSED = "korvane-dismissed";
+const BACKDROP = "background-color: rgba(0, 0, 0, 0.32);";
+const CARD = "background-color: #ffffff; color: #1f1f1f; border-radius: 8px; padding: 24px 24px 12px 24px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3);";
 
-/** Modal dialogs of the app, awaited by their callers and listed for the driver. */
-export class ModalDialogs {
-  private readonly open = new Map<number, OpenDialog>();
+/**
+ * Modal dialogs as a layer inside the window: a dimmed backdrop that closes
+ * the dialog when clicked, and the dialog over it. Dialogs stack; everything
+ * below the top one takes no input. Being part of the window, they show in
+ * its screenshots and move with it.
+ */
+export class ModalDialogs implements Dialogs {
+  private readonly stack: OpenDialog[] = [];
   private nextId = 1;
 
   constructor(
-    private readonly parent: Gtk.Window,
+    private readonly layers: Gtk.Overlay,
+    private readonly below: Gtk.Widget,
     private readonly events: HostEvents,
   ) {}
 
+  get count(): number {
+    return this.stack.length;
+  }
+
   show(content: DialogContent): Promise<DialogAnswer> {
-    const widget = new Adw.MessageDialog({ transient_for: this.parent, modal: true, heading: content.title, body: content.message });
-    for (const button of content.buttons) widget.add_response(button.id, button.label);
-    const last = content.buttons.at(-1);
-    if (last !== undefined) {
-      widget.set_default_response(last.id);
-      widget.set_response_appearance(last.id, Adw.ResponseAppearance.SUGGESTED);
+    const card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, width_request: 300, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    setWidgetCss(card, CARD);
+    if (content.title !== "") {
+      const title = new Gtk.Label({ label: content.title, xalign: 0, wrap: true });
+      setWidgetCss(title, "font-size: 16px; font-weight: 700;");
+      card.append(title);
     }
-    widget.set_close_response(DISMISSED);
+    if (content.message !== "") card.append(new Gtk.Label({ label: content.message, xalign: 0, wrap: true, max_width_chars: 48 }));
     const entries = new Map<string, Gtk.Editable>();
-    if (content.fields !== undefined && content.fields.length > 0) {
-      const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6 });
-      for (const field of content.fields) {
-        const entry = field.masked
-          ? new Gtk.PasswordEntry({ show_peek_icon: true, placeholder_text: field.label, activates_default: true })
-          : new Gtk.Entry({ placeholder_text: field.label, activates_default: true });
-        entry.set_text(field.value ?? "");
-        box.append(entry);
-        entries.set(field.name, entry);
-      }
-      widget.set_extra_child(box);
+    for (const field of content.fields ?? []) {
+      const entry = field.masked
+        ? new Gtk.PasswordEntry({ show_peek_icon: true, placeholder_text: field.label, activates_default: true })
+        : new Gtk.Entry({ placeholder_text: field.label, activates_default: true });
+      entry.set_text(field.value ?? "");
+      entry.update_property([Gtk.AccessibleProperty.LABEL], [field.label]);
+      card.append(entry);
+      entries.set(field.name, entry);
     }
-    const dialog: OpenDialog = { id: this.nextId++, content, widget, entries };
-    this.open.set(dialog.id, dialog);
-    this.events.record("dialog", { phase: "opened", id: dialog.id, kind: content.kind, title: content.title, message: content.message });
+    const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.END });
+    card.append(row);
+
     return new Promise((resolve) => {
-      widget.connect("response", (_widget, response) => {
-        this.open.delete(dialog.id);
-        const button = response === DISMISSED ? null : response;
+      const dialog = this.open(content.kind, content, card, entries, (button) => {
         const fields: Record<string, string> = {};
         for (const [name, entry] of entries) fields[name] = entry.get_text();
-        // Field values, passwords among them, never reach the event log.
-        this.events.record("dialog", { phase: "closed", id: dialog.id, kind: content.kind, button, dismissed: button === null });
         resolve({ button, fields });
       });
-      widget.present();
+      for (const { id, label } of content.buttons) {
+        const button = new Gtk.Button({ label });
+        button.add_css_class("flat");
+        button.connect("clicked", () => this.close(dialog, id));
+        row.append(button);
+      }
+      const last = row.get_last_child();
+      if (last !== null) this.root()?.set_default_widget(last);
+      (entries.values().next().value ?? last)?.grab_focus();
     });
+  }
+
+  /** Shows `child` inset by `inset` pixels on a transparent dialog. */
+  showWidget(kind: string, child: Gtk.Widget, inset: number): WidgetDialog {
+    const holder = new Gtk.Box({ hexpand: true, vexpand: true, margin_top: inset, margin_bottom: inset, margin_start: inset, margin_end: inset });
+    child.set_hexpand(true);
+    child.set_vexpand(true);
+    holder.append(child);
+    let done = (): void => {};
+    const closed = new Promise<void>((resolve) => (done = resolve));
+    const dialog = this.open(kind, null, holder, new Map(), () => done());
+    child.grab_focus();
+    return { close: () => this.close(dialog, null), closed };
+  }
+
+  /** The back action: closes the top dialog as a dismissal; false when none is open. */
+  dismissTop(): boolean {
+    const top = this.stack.at(-1);
+    if (top === undefined) return false;
+    this.close(top, null);
+    return true;
   }
 
   /** The open dialogs, oldest first, as the driver shows them (no field values). */
   list(): { id: number; kind: string; title: string; message: string; buttons: string[]; fields: string[] }[] {
-    return [...this.open.values()].map((d) => ({
+    return this.stack.map((d) => ({
       id: d.id,
-      kind: d.content.kind,
-      title: d.content.title,
-      message: d.content.message,
-      buttons: d.content.buttons.map((b) => b.id),
+      kind: d.kind,
+      title: d.content?.title ?? "",
+      message: d.content?.message ?? "",
+      buttons: d.content?.buttons.map((b) => b.id) ?? [],
       fields: [...d.entries.keys()],
     }));
   }
 
-  /** Answers the newest open dialog as the user would: fill the fields, press a button, or dismiss it. */
+  /** Answers the newest dialog as the user would: fill the fields, press a button, or dismiss it. */
   answer(answer: { button?: string; fields?: Readonly<Record<string, string>>; dismiss?: boolean }): void {
-    const dialog = [...this.open.values()].at(-1);
+    const dialog = this.stack.at(-1);
     if (dialog === undefined) throw new Error("no dialog is open");
     for (const [name, value] of Object.entries(answer.fields ?? {})) {
       const entry = dialog.entries.get(name);
@@ -105,12 +126,54 @@ export class ModalDialogs {
       entry.set_text(value);
     }
     if (answer.dismiss === true) {
-      dialog.widget.close();
+      this.close(dialog, null);
       return;
     }
-    if (answer.button === undefined || !dialog.content.buttons.some((b) => b.id === answer.button)) {
+    if (answer.button === undefined || dialog.content?.buttons.some((b) => b.id === answer.button) !== true) {
       throw new Error(`the dialog has no button "${answer.button ?? ""}"`);
     }
-    dialog.widget.response(answer.button);
+    this.close(dialog, answer.button);
+  }
+
+  private open(
+    kind: string,
+    content: DialogContent | null,
+    body: Gtk.Widget,
+    entries: ReadonlyMap<string, Gtk.Editable>,
+    finish: (button: string | null) => void,
+  ): OpenDialog {
+    const layer = new Gtk.Overlay({ hexpand: true, vexpand: true });
+    const backdrop = new Gtk.Box({ hexpand: true, vexpand: true });
+    setWidgetCss(backdrop, BACKDROP);
+    layer.set_child(backdrop);
+    layer.add_overlay(body);
+    const dialog: OpenDialog = { id: this.nextId++, kind, content, layer, entries, finish };
+    const click = new Gtk.GestureClick();
+    click.connect("released", () => this.close(dialog, null));
+    backdrop.add_controller(click);
+    this.stack.at(-1)?.layer.set_sensitive(false);
+    this.stack.push(dialog);
+    this.below.set_sensitive(false);
+    this.layers.add_overlay(layer);
+    this.events.record("dialog", { phase: "opened", id: dialog.id, kind, title: content?.title ?? "", message: content?.message ?? "" });
+    return dialog;
+  }
+
+  private close(dialog: OpenDialog, button: string | null): void {
+    const index = this.stack.indexOf(dialog);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    this.layers.remove_overlay(dialog.layer);
+    const top = this.stack.at(-1);
+    if (top === undefined) this.below.set_sensitive(true);
+    else top.layer.set_sensitive(true);
+    // Field values, passwords among them, never reach the event log.
+    this.events.record("dialog", { phase: "closed", id: dialog.id, kind: dialog.kind, button, dismissed: button === null });
+    dialog.finish(button);
+  }
+
+  private root(): Gtk.Window | null {
+    const root = this.layers.get_root();
+    return root instanceof Gtk.Window ? root : null;
   }
 }

@@ -11,6 +11,7 @@ import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./events.ts";
 import { parseLaunchOptions, type LaunchOptions } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
+import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
@@ -51,6 +52,7 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     return 1;
   }
   let window: AppWindow | null = null;
+  let brightness: SystemBrightness | null = null;
 
   const activate = (): void => {
     if (window !== null) {
@@ -58,7 +60,10 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
       return;
     }
     const events = driver?.events ?? noEvents;
-    const created = new AppWindow(app, { assets, storage, events });
+    // The app's own theme is light; the system's preference only picks the dark-mode colours of the settings.
+    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
+    brightness = new SystemBrightness();
+    const created = new AppWindow(app, { assets, storage, events, brightness });
     window = created;
     driver?.attach(created);
     main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
@@ -69,5 +74,6 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     activate();
     for (const file of files) window?.links.deliver(file.get_uri());
   });
+  app.connect("shutdown", () => brightness?.dispose());
   return app.run([System.programInvocationName, ...options.rest]);
 }

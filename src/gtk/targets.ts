@@ -9,7 +9,7 @@ export interface TouchTarget {
   longPress?(): void;
 }
 
-/** The touchable widgets of the current screen, rebuilt with it. */
+/** The touchable widgets of the current screen; each slot registers and clears its own. */
 export class TouchTargets {
   private readonly targets = new Map<string, TouchTarget>();
 
@@ -19,6 +19,11 @@ export class TouchTargets {
 
   get(path: string): TouchTarget | undefined {
     return this.targets.get(path);
+  }
+
+  /** Forgets `path` and every path below it (`path/…`). */
+  clear(path: string): void {
+    for (const key of [...this.targets.keys()]) if (key === path || key.startsWith(`${path}/`)) this.targets.delete(key);
   }
 
   paths(): string[] {

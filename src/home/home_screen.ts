@@ -1,29 +1,46 @@
 import { extractDomain } from "../app/functions.ts";
 import { isOn, readColor, readInteger, readText, textIs, type Settings } from "../app/settings.ts";
-import { appStatusBarStyle, type StatusBarStyle } from "../chrome/status_bar.ts";
-import { getUrlList } from "../chrome/url_rules.ts";
+import { appStatusBarStyle } from "../chrome/status_bar.ts";
+import { readUrlList } from "../chrome/url_rules.ts";
+import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrlRuled, type AdPhase } from "../chrome/visibility.ts";
 import type { Brightness } from "../platform/brightness.ts";
+import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
-import type { PullToRefreshController, PullToRefreshFactory, WebViewController } from "../platform/web_view.ts";
+import type { Timers } from "../platform/timers.ts";
+import type { HandlerArguments, PullToRefreshController, PullToRefreshFactory, WebViewController } from "../platform/web_view.ts";
+import type { HomeView, WebViewDescription } from "./home_view.ts";
+import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
+import {
+  AFTER_TRY_AGAIN,
+  afterMainFrameError,
+  afterProgress,
+  errorOverlayView,
+  loaderOverlayView,
+  type OverlayFlags,
+} from "./overlays.ts";
 import { buildWebViewSettings, type WebViewSettings } from "./web_view_settings.ts";
 
 export interface HomePlatform {
   readonly screenshotBlocker: ScreenshotBlocker;
   readonly pullToRefresh: PullToRefreshFactory;
+  readonly timers: Timers;
   currentBrightness(): Brightness;
 }
 
-/** The web view as one build describes it; only the first build creates it. */
-export interface WebViewDescription {
-  readonly settings: WebViewSettings;
-  readonly initialUrl: string;
-  readonly pullToRefresh: PullToRefreshController | null;
+/** How a load failed, as the web view reports it; "UNKNOWN" is its catch-all. */
+export type LoadErrorType = "UNKNOWN" | "HOST_LOOKUP" | "CONNECT" | "TIMEOUT" | "FAILED_SSL_HANDSHAKE" | "BAD_URL" | "FILE_NOT_FOUND" | "OTHER";
+
+export interface LoadErrorRequest {
+  /** null when the web view does not say. */
+  readonly isForMainFrame: boolean | null;
 }
 
-export interface HomeView {
-  readonly topBar: StatusBarStyle | null;
-  readonly webView: WebViewDescription;
+export interface LoadError {
+  readonly type: LoadErrorType;
+  readonly description: string;
 }
+
+const IDENTITY_RECHECK_MS = 10_000;
 
 export class HomeScreen {
   constructor(readonly settings: Settings) {}
@@ -47,12 +64,15 @@ export class HomeScreenState {
   showDrawerNav = true;
   showFab = true;
   showSpeedDial = true;
-  lastBackPressTime: Date | null = null;
+  lastBackPressTime: number | null = null;
   platformBrightness: Brightness = "light";
-  readonly scaffoldKey = {};
+  readonly scaffoldKey = new ScaffoldKey();
 
   /** Set by the host: draws the next build. */
   onRebuild: () => void = () => {};
+
+  // Made once, so that a rebuild that changes nothing hands out equal models.
+  private readonly tryAgain = (): void => this.handleTryAgain();
 
   constructor(
     readonly widget: HomeScreen,
@@ -67,14 +87,10 @@ export class HomeScreenState {
     const settings = this.settings;
     this.appUrl = readText(settings, "app_url");
     this.routingPatterns.length = 0;
-    this.routingPatterns.push(...getUrlList(readText(settings, "allowed_external_urls")));
+    this.routingPatterns.push(...readUrlList(settings, "allowed_external_urls"));
     if (textIs(settings, "open_external_url_only", "1")) this.routingPatterns.push(extractDomain(this.appUrl));
-    if (textIs(settings, "bottom_nav_appearance", "1") || textIs(settings, "bottom_nav_appearance", "2")) {
-      this.showBottomNav = false;
-    }
-    if (textIs(settings, "drawer_nav_appearance", "1") || textIs(settings, "drawer_nav_appearance", "2")) {
-      this.showDrawerNav = false;
-    }
+    if (isUrlRuled(settings, "bottomNav")) this.showBottomNav = false;
+    if (isUrlRuled(settings, "drawerNav")) this.showDrawerNav = false;
     if (textIs(settings, "enable_screenshot", "0")) void this.disableScreenshot();
     this.webViewSettings = buildWebViewSettings(settings);
     this.pullToRefreshController = this.platform.pullToRefresh.createPullToRefresh(
@@ -95,26 +111,144 @@ export class HomeScreenState {
     }
   }
 
-  /** Every state change goes through here, followed by exactly one rebuild. */
+  /** Every state change goes through here; the host draws one rebuild for the changes of a turn. */
   setState(change: () => void): void {
     change();
     this.onRebuild();
   }
 
+  private get overlayFlags(): OverlayFlags {
+    return { showLoader: this.showLoader, showError: this.showError, loaderRetired: this.loaderRetired };
+  }
+
+  private setOverlayFlags(flags: OverlayFlags): void {
+    this.setState(() => {
+      this.showLoader = flags.showLoader;
+      this.showError = flags.showError;
+      this.loaderRetired = flags.loaderRetired;
+    });
+  }
+
+  // --- page life cycle -------------------------------------------------------
+
   handleWebViewCreated(controller: WebViewController): void {
-    this.webViewController ??= controller;
+    if (this.webViewController !== null) return;
+    this.webViewController = controller;
+    controller.addJavaScriptHandler("blobToBase64Handler", (args) => this.handleBlobData(args));
+    void this.checkCustomAppUrl();
+    void this.checkForDeeplink();
+  }
+
+  handlePageStarted(controller: WebViewController, url: string): void {
+    if (!url.includes("about:blank")) this.appUrl = url;
+    void this.handleTextSelectionRestriction(controller);
+    void this.handleModuleCustomCSSandJS(controller);
+    this.interstitialAdViewAppearanceControl(url, "start");
   }
 
   /** Load progress of the current page, 0 to 100. */
-  handleProgressChanged(progress: number): void {
+  handleProgressChanged(_controller: WebViewController, progress: number): void {
     const threshold = readInteger(this.settings, "hide_loader_on_percent_loaded");
     if (progress >= threshold) this.pullToRefreshController?.endRefreshing();
-    if (this.loaderRetired) return;
-    this.setState(() => {
-      this.showLoader = progress < threshold;
-      if (!this.showLoader && !textIs(this.settings, "circle_loader_appearance", "1")) this.loaderRetired = true;
-    });
+    const next = afterProgress(this.overlayFlags, progress, threshold, textIs(this.settings, "circle_loader_appearance", "1"));
+    if (next !== null) this.setOverlayFlags(next);
   }
+
+  handlePageFinished(controller: WebViewController, url: string): void {
+    void this.addAppInfoToLocalStorage();
+    void this.handleTextSelectionRestriction(controller);
+    void this.handleModuleCustomCSSandJS(controller);
+    void this.handleDetectFirebaseUserIdentity(controller, url);
+    this.bottomNavViewAppearanceControl(url);
+    this.drawerNavViewAppearanceControl(url);
+    this.fabViewAppearanceControl(url);
+    this.speedDialViewAppearanceControl(url);
+    this.bannerAdViewAppearanceControl(url);
+    this.interstitialAdViewAppearanceControl(url, "stop");
+  }
+
+  /** Only main-frame failures of a real kind raise the error overlay. */
+  handleLoadError(request: LoadErrorRequest, error: LoadError): void {
+    if (request.isForMainFrame !== true) return;
+    if (error.type === "UNKNOWN") return;
+    this.setOverlayFlags(afterMainFrameError(this.overlayFlags));
+  }
+
+  /** Reloads the page that failed, not the home URL. */
+  handleTryAgain(): void {
+    this.setOverlayFlags(AFTER_TRY_AGAIN);
+    this.webViewController?.loadUrl(this.appUrl);
+  }
+
+  async handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    if (!textIs(this.settings, "enable_text_selection", "0")) return;
+    await evaluate(controller, TEXT_SELECTION_LOCK_SCRIPT);
+  }
+
+  async handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    if (!isOn(this.settings, "module_status_custom_css_js")) return;
+    await evaluate(controller, customCssScript(this.settings));
+    await evaluate(controller, customJsScript(this.settings));
+  }
+
+  async addAppInfoToLocalStorage(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller !== null) await evaluate(controller, appInfoScript(this.settings));
+  }
+
+  /** A hook: while push messaging is configured it only re-arms itself. */
+  async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string): Promise<void> {
+    if (!isOn(this.settings, "module_status_firebase") || readText(this.settings, "firebase_json").length <= 2) return;
+    this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
+  }
+
+  async handleBlobData(_args: HandlerArguments): Promise<unknown> {
+    return null;
+  }
+
+  async checkCustomAppUrl(): Promise<void> {}
+
+  async checkForDeeplink(): Promise<void> {}
+
+  // --- visibility rules --------------------------------------------------------
+
+  bottomNavViewAppearanceControl(url: string): void {
+    const shown = elementShownAfter(this.settings, "bottomNav", url);
+    if (shown !== null) this.setState(() => (this.showBottomNav = shown));
+  }
+
+  drawerNavViewAppearanceControl(url: string): void {
+    const shown = elementShownAfter(this.settings, "drawerNav", url);
+    if (shown !== null) this.setState(() => (this.showDrawerNav = shown));
+  }
+
+  fabViewAppearanceControl(url: string): void {
+    const shown = elementShownAfter(this.settings, "fab", url);
+    if (shown !== null) this.setState(() => (this.showFab = shown));
+  }
+
+  speedDialViewAppearanceControl(url: string): void {
+    const shown = elementShownAfter(this.settings, "speedDial", url);
+    if (shown !== null) this.setState(() => (this.showSpeedDial = shown));
+  }
+
+  bannerAdViewAppearanceControl(url: string): void {
+    if (bannerRuleRebuilds(this.settings, url)) this.setState(() => {});
+  }
+
+  interstitialAdViewAppearanceControl(url: string, phase: AdPhase): void {
+    interstitialRuleEvaluates(this.settings, url, phase);
+  }
+
+  // --- back action ---------------------------------------------------------------
+
+  /** Every back action that reaches the home screen. */
+  async _handleBackButton(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller !== null && (await controller.canGoBack())) controller.goBack();
+  }
+
+  // --- build ----------------------------------------------------------------------
 
   myWebView(): WebViewDescription {
     if (this.webViewSettings === null) throw new Error("myWebView() before initState()");
@@ -127,9 +261,42 @@ export class HomeScreenState {
 
   build(): HomeView {
     this.platformBrightness = this.platform.currentBrightness();
+    const settings = this.settings;
+    const brightness = this.platformBrightness;
     return {
-      topBar: isOn(this.settings, "fullscreen_mode") ? null : appStatusBarStyle(this.settings, this.platformBrightness),
+      backgroundColor: readColor(settings, "home_screen_bg_color"),
+      topBar: isOn(settings, "fullscreen_mode") ? null : { kind: "statusStrip", style: appStatusBarStyle(settings, brightness) },
+      adSlot: textIs(settings, "banner_ad_appearance", "2") ? "belowWebView" : "overWebView",
+      loader: this.showLoader ? loaderOverlayView(settings, brightness) : null,
+      error: this.showError ? errorOverlayView(settings, brightness, this.tryAgain) : null,
       webView: this.myWebView(),
     };
+  }
+
+  /** The state as the automation driver reports it. */
+  snapshot(): Readonly<Record<string, unknown>> {
+    return {
+      appUrl: this.appUrl,
+      routingPatterns: [...this.routingPatterns],
+      showLoader: this.showLoader,
+      showError: this.showError,
+      loaderRetired: this.loaderRetired,
+      showBottomNav: this.showBottomNav,
+      showDrawerNav: this.showDrawerNav,
+      showFab: this.showFab,
+      showSpeedDial: this.showSpeedDial,
+      platformBrightness: this.platformBrightness,
+      webViewController: this.webViewController !== null,
+      lastBackPressTime: this.lastBackPressTime,
+    };
+  }
+}
+
+/** A page script's outcome is never read; one that fails changes nothing in the app. */
+async function evaluate(controller: WebViewController, script: string): Promise<void> {
+  try {
+    await controller.evaluateJavascript(script);
+  } catch {
+    // The next page start or finish tries again.
   }
 }

@@ -6,3 +6,8 @@ export interface SystemChrome {
   enterImmersiveMode(): Promise<void>;
   setPreferredOrientation(orientation: Orientation): Promise<void>;
 }
+
+/** Closes the app's screen and returns the user to where they came from. */
+export interface AppExit {
+  leaveApp(): void;
+}

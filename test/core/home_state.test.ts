@@ -3,7 +3,7 @@ import { describe, it } from "node:test";
 
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen } from "../../src/home/home_screen.ts";
-import { FakePullToRefresh, FakeWebView } from "./fakes.ts";
+import { FakePullToRefresh, FakeWebView, ManualTimers } from "./fakes.ts";
 
 function home(values: Record<string, string>) {
   const settings = new Map([...defaultSettings, ...Object.entries(values)]);
@@ -12,6 +12,7 @@ function home(values: Record<string, string>) {
   const state = new HomeScreen(settings).createState({
     screenshotBlocker: { disableScreenshots: async () => void blocked.push("blocked") },
     pullToRefresh: pull,
+    timers: new ManualTimers(),
     currentBrightness: () => "light",
   });
   state.initState();
@@ -58,6 +59,7 @@ describe("initState", () => {
     const state = new HomeScreen(settings).createState({
       screenshotBlocker: { disableScreenshots: () => Promise.reject(new Error("no compositor support")) },
       pullToRefresh: new FakePullToRefresh(),
+      timers: new ManualTimers(),
       currentBrightness: () => "light",
     });
     await assert.doesNotReject(state.disableScreenshot());
@@ -142,26 +144,5 @@ describe("myWebView and pull-to-refresh", () => {
     state.handleWebViewCreated(first);
     state.handleWebViewCreated(new FakeWebView());
     assert.equal(state.webViewController, first);
-  });
-});
-
-describe("handleProgressChanged", () => {
-  it("shows the loader below the threshold and, on every page with appearance 1, again", () => {
-    const { state, pull } = home({ hide_loader_on_percent_loaded: "80", circle_loader_appearance: "1" });
-    let rebuilds = 0;
-    state.onRebuild = () => rebuilds++;
-    const seen = [10, 79, 80, 100, 5, 90].map((progress) => (state.handleProgressChanged(progress), state.showLoader));
-    assert.deepEqual(seen, [true, true, false, false, true, false]);
-    assert.equal(rebuilds, 6, "one rebuild per report");
-    assert.equal(pull.ended, 3, "the refresh indicator ends on every report at or past the threshold");
-    assert.equal(state.loaderRetired, false);
-  });
-
-  it("retires the loader after the first page for any other appearance", () => {
-    const { state, pull } = home({ hide_loader_on_percent_loaded: "50", circle_loader_appearance: "0" });
-    const seen = [20, 50, 10].map((progress) => (state.handleProgressChanged(progress), state.showLoader));
-    assert.deepEqual(seen, [true, false, false]);
-    assert.equal(state.loaderRetired, true);
-    assert.equal(pull.ended, 1);
   });
 });

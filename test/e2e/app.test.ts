@@ -69,7 +69,7 @@ describe("an app with a splash screen", () => {
 
   it("shows the view model without callbacks or native objects", async () => {
     const view = (await app.call("view")) as { topBar: unknown; webView: Record<string, unknown> };
-    assert.deepEqual(view.topBar, { color: 0xffffffff, iconBrightness: "dark" });
+    assert.deepEqual(view.topBar, { kind: "statusStrip", style: { color: 0xffffffff, iconBrightness: "dark" } });
     assert.equal(view.webView["initialUrl"], `${app.server.origin}/index.html`);
     assert.equal(view.webView["pullToRefresh"], true);
     assert.equal((view.webView["settings"] as Record<string, unknown>)["userAgent"], USER_AGENT);

@@ -1,4 +1,3 @@
-import Adw from "gi://Adw?version=1";
 import GObject from "gi://GObject";
 
 import type { AppWindow } from "../app_window.ts";
@@ -23,6 +22,7 @@ export class DriverMethods {
       longPress: (p) => this.touch(p, "longPress"),
       back: () => this.win().systemBack(),
       setDarkMode: (p) => this.setDarkMode(boolParam(p, "dark")),
+      setWindowShown: (p) => this.setWindowShown(boolParam(p, "shown")),
       evaluate: (p) => this.evaluate(textParam(p, "script")),
       waitFor: (p) =>
         this.events.waitFor(
@@ -56,23 +56,11 @@ export class DriverMethods {
 
   private state(): Record<string, unknown> {
     const window = this.win();
-    const home = window.home;
     const state: Record<string, unknown> = { route: window.route };
+    const home = window.home;
     if (home === null) return state;
-    return {
-      ...state,
-      appUrl: home.appUrl,
-      routingPatterns: [...home.routingPatterns],
-      showLoader: home.showLoader,
-      showError: home.showError,
-      loaderRetired: home.loaderRetired,
-      showBottomNav: home.showBottomNav,
-      showDrawerNav: home.showDrawerNav,
-      showFab: home.showFab,
-      showSpeedDial: home.showSpeedDial,
-      platformBrightness: home.platformBrightness,
-      webViewController: home.webViewController !== null,
-    };
+    const view = window.homePage?.view ?? null;
+    return { ...state, ...home.snapshot(), pageMuted: view?.get_is_muted() ?? null };
   }
 
   private touch(params: Params, gesture: "tap" | "longPress"): null {
@@ -89,10 +77,19 @@ export class DriverMethods {
     return null;
   }
 
+  /** Stands in for the system's dark preference; the app's own theme stays light. */
   private setDarkMode(dark: boolean): { dark: boolean } {
-    const manager = Adw.StyleManager.get_default();
-    manager.set_color_scheme(dark ? Adw.ColorScheme.FORCE_DARK : Adw.ColorScheme.FORCE_LIGHT);
-    return { dark: manager.get_dark() };
+    const brightness = this.win().brightness;
+    brightness.force(dark ? "dark" : "light");
+    return { dark: brightness.current() === "dark" };
+  }
+
+  /** Hides or shows the window, as a desktop does when it is minimised to another place. */
+  private setWindowShown(shown: boolean): { shown: boolean } {
+    const window = this.win();
+    if (shown) window.present();
+    else window.set_visible(false);
+    return { shown: window.get_visible() };
   }
 
   private async evaluate(script: string): Promise<unknown> {

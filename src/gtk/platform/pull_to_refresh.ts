@@ -3,20 +3,49 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { PullToRefreshController, PullToRefreshFactory, PullToRefreshOptions } from "../../platform/web_view.ts";
+import type { Connections } from "../connections.ts";
 import { cssColor, setWidgetCss } from "../css.ts";
 
-const TRIGGER_DISTANCE = 6; // scroll steps while the page sits at its top
-const AT_TOP_MESSAGE = "korvaneAtTop";
-const REPORT_AT_TOP = `(() => {
-  const report = () => window.webkit.messageHandlers.${AT_TOP_MESSAGE}.postMessage(window.scrollY <= 0);
-  addEventListener("scroll", report, { passive: true });
-  addEventListener("load", report);
-  report();
+/** Logical pixels of pull (scrolling up, or dragging down, at the top) that start a refresh. */
+const TRIGGER_DISTANCE = 200;
+
+// Page scripts never see this world, so only the app's own script can report a pull.
+const WORLD = "korvane-pull";
+const MESSAGE = "korvanePull";
+
+/**
+ * Reports, for each trusted wheel or touch move of the user, how far it pulls
+ * past the top: 0 unless it moves up while nothing under the pointer (the
+ * element that would scroll, any scroller around it, the page itself) is
+ * scrolled away from its top.
+ */
+const REPORT_PULLS = `(() => {
+  const post = (distance) => window.webkit.messageHandlers.${MESSAGE}.postMessage(distance);
+  const scrolls = (node) => node instanceof Element && node.scrollTop > 0 && !/^(visible|hidden|clip)$/.test(getComputedStyle(node).overflowY);
+  const awayFromTop = (event) => event.composedPath().some(scrolls) || (document.scrollingElement?.scrollTop ?? 0) > 0;
+  const pixels = (event) => event.deltaY * (event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? innerHeight : 1);
+  addEventListener("wheel", (event) => {
+    if (!event.isTrusted) return;
+    const up = -pixels(event);
+    post(up > 0 && !awayFromTop(event) ? up : 0);
+  }, { capture: true, passive: true });
+  let lastY = null;
+  addEventListener("touchstart", (event) => {
+    lastY = event.isTrusted && event.touches.length === 1 ? event.touches[0].clientY : null;
+  }, { capture: true, passive: true });
+  addEventListener("touchmove", (event) => {
+    if (!event.isTrusted || lastY === null || event.touches.length !== 1) return;
+    const y = event.touches[0].clientY;
+    const down = y - lastY;
+    lastY = y;
+    post(down > 0 && !awayFromTop(event) ? down : 0);
+  }, { capture: true, passive: true });
+  addEventListener("touchend", () => { lastY = null; post(0); }, { capture: true, passive: true });
 })();`;
 
 /**
- * Pulling down (scrolling up) past the top of the page shows a spinner in the
- * configured colours and runs the refresh action; the core ends it.
+ * Pulling down past the top of the page shows a spinner in the configured
+ * colours and runs the refresh action; the core ends it.
  */
 export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefreshController {
   static {
@@ -24,9 +53,8 @@ export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefres
   }
 
   private readonly spinner = new Gtk.Spinner({ width_request: 28, height_request: 28 });
-  private pageAtTop = true;
   private pulled = 0;
-  private view: WebKit.WebView | null = null;
+  private attached = false;
 
   constructor(
     private readonly options: PullToRefreshOptions,
@@ -45,30 +73,24 @@ export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefres
     return this.get_reveal_child();
   }
 
-  /** Starts following the pull gesture on `view`. */
-  attach(view: WebKit.WebView): void {
-    if (!this.options.enabled || this.view !== null) return;
-    this.view = view;
+  /** Starts following the pull gesture on `view`; `connections` owns the handler. */
+  attach(view: WebKit.WebView, connections: Connections): void {
+    if (!this.options.enabled || this.attached) return;
+    this.attached = true;
     const content = view.get_user_content_manager();
-    content.register_script_message_handler(AT_TOP_MESSAGE, null);
-    content.connect(`script-message-received::${AT_TOP_MESSAGE}`, (_manager, value) => {
-      this.pageAtTop = value.to_boolean();
-      if (!this.pageAtTop) this.pulled = 0;
-    });
-    content.add_script(
-      new WebKit.UserScript(REPORT_AT_TOP, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.END, null, null),
+    content.register_script_message_handler(MESSAGE, WORLD);
+    connections.add(
+      content,
+      content.connect(`script-message-received::${MESSAGE}`, (_manager, value) => this.pull(value.to_double())),
     );
-    const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.VERTICAL });
-    scroll.connect("scroll", (_controller, _dx, dy) => {
-      if (dy >= 0 || !this.pageAtTop) {
-        this.pulled = 0;
-        return false;
-      }
-      this.pulled += 1;
-      if (this.pulled >= TRIGGER_DISTANCE && !this.refreshing) this.beginRefreshing();
-      return false;
-    });
-    view.add_controller(scroll);
+    content.add_script(
+      WebKit.UserScript.new_for_world(REPORT_PULLS, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, WORLD, null, null),
+    );
+  }
+
+  private pull(distance: number): void {
+    this.pulled = distance > 0 ? this.pulled + distance : 0;
+    if (this.pulled >= TRIGGER_DISTANCE && !this.refreshing) this.beginRefreshing();
   }
 
   beginRefreshing(): void {

@@ -3,8 +3,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { WebViewSettings } from "../home/web_view_settings.ts";
-import type { WebViewController } from "../platform/web_view.ts";
+import type { WebViewSettings } from "../../home/web_view_settings.ts";
 
 export interface WebViewStorage {
   /** Cookies, local storage and other site data; kept between runs. */
@@ -52,8 +51,13 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
     );
   }
 
+  // Autoplay is the engine's per-site policy; the setting above covers the gesture rule.
+  const policies = new WebKit.WebsitePolicies({
+    autoplay: record.mediaPlaybackRequiresUserGesture ? WebKit.AutoplayPolicy.DENY : WebKit.AutoplayPolicy.ALLOW,
+  });
   const view = new WebKit.WebView({
     network_session: session,
+    website_policies: policies,
     web_context: context,
     settings,
     user_content_manager: content,
@@ -92,45 +96,4 @@ function addZoomControls(view: WebKit.WebView): void {
 
 function zoomBy(view: WebKit.WebView, factor: number): void {
   view.set_zoom_level(Math.min(5, Math.max(0.25, view.get_zoom_level() * factor)));
-}
-
-/** Resolves once the page has drawn its current content (two animation frames). */
-export function pagePainted(view: WebKit.WebView): Promise<void> {
-  return new Promise((resolve) => {
-    const body = "await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));";
-    view.call_async_javascript_function(body, -1, null, null, null, null, (_source, result) => {
-      try {
-        view.call_async_javascript_function_finish(result);
-      } catch {
-        // A page that cannot run script has nothing more to draw.
-      }
-      resolve();
-    });
-  });
-}
-
-/** The core's handle on the web view. */
-export class GtkWebViewController implements WebViewController {
-  constructor(private readonly view: WebKit.WebView) {}
-
-  loadUrl(url: string): void {
-    this.view.load_uri(url);
-  }
-
-  reload(): void {
-    this.view.reload();
-  }
-
-  evaluateJavascript(script: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.view.evaluate_javascript(script, -1, null, null, null, (_source, result) => {
-        try {
-          const value = this.view.evaluate_javascript_finish(result);
-          resolve(value.is_undefined() ? "null" : (value.to_json(0) ?? "null"));
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
-  }
 }

@@ -1,0 +1,161 @@
+import Adw from "gi://Adw?version=1";
+import GLib from "gi://GLib";
+import GObject from "gi://GObject";
+import Gtk from "gi://Gtk?version=4.0";
+import type WebKit from "gi://WebKit?version=6.0";
+
+import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { HomeView, WebViewDescription } from "../../home/home_view.ts";
+import type { Dialogs } from "../../platform/dialogs.ts";
+import type { ScaffoldControl } from "../../platform/scaffold.ts";
+import { Connections } from "../connections.ts";
+import { cssColor, setWidgetCss } from "../css.ts";
+import type { HostEvents } from "../events.ts";
+import { PullToRefreshIndicator } from "../platform/pull_to_refresh.ts";
+import { StatusStrip } from "../status_strip.ts";
+import { TouchTargets } from "../targets.ts";
+import { muteInBackground } from "../web_view/background_audio.ts";
+import { GtkWebViewController } from "../web_view/controller.ts";
+import { createWebView, type WebViewStorage } from "../web_view/create.ts";
+import { bindPageSignals } from "../web_view/page_signals.ts";
+import { ErrorOverlay } from "./error_overlay.ts";
+import { LoaderOverlay } from "./loader_overlay.ts";
+
+export interface HomePageDeps {
+  readonly storage: WebViewStorage;
+  readonly events: HostEvents;
+  readonly dialogs: Dialogs;
+  readonly window: Gtk.Window;
+}
+
+/**
+ * Composes the home screen's slots and draws each build into them. Layout,
+ * outermost first: the top bar; the drawer (a flap over the rest); the body
+ * (web view with its ad slot, then the loader and error overlays) above the
+ * bottom bar, with the floating button over both. The web view is created by
+ * the first build and never again.
+ */
+export class HomePage extends Gtk.Box implements ScaffoldControl {
+  static {
+    GObject.registerClass({ GTypeName: "KorvaneHomePage" }, this);
+  }
+
+  readonly targets = new TouchTargets();
+  private readonly strip = new StatusStrip();
+  private readonly flap = new Adw.Flap({ fold_policy: Adw.FlapFoldPolicy.ALWAYS, modal: true, swipe_to_open: false, swipe_to_close: true, reveal_flap: false, vexpand: true });
+  private readonly scaffold = new Gtk.Overlay({ hexpand: true, vexpand: true });
+  private readonly body = new Gtk.Overlay({ hexpand: true, vexpand: true });
+  private readonly bottomSlot = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  private readonly loader = new LoaderOverlay();
+  private readonly error: ErrorOverlay;
+  private readonly connections = new Connections();
+  private webView: WebKit.WebView | null = null;
+  private rebuildSource = 0;
+  lastView: HomeView | null = null;
+
+  constructor(
+    private readonly state: HomeScreenState,
+    private readonly deps: HomePageDeps,
+  ) {
+    super({ orientation: Gtk.Orientation.VERTICAL });
+    this.error = new ErrorOverlay(this.targets);
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+    column.append(this.body);
+    column.append(this.bottomSlot);
+    this.scaffold.set_child(column);
+    this.flap.set_content(this.scaffold);
+    this.append(this.strip);
+    this.append(this.flap);
+    state.scaffoldKey.currentState = this;
+    // State changes of one turn of the main loop are drawn as one rebuild, before the next frame.
+    state.onRebuild = () => this.scheduleRebuild();
+  }
+
+  get view(): WebKit.WebView | null {
+    return this.webView;
+  }
+
+  /** Draws one build now. */
+  render(): void {
+    if (this.rebuildSource !== 0) GLib.source_remove(this.rebuildSource);
+    this.rebuildSource = 0;
+    const view = this.state.build();
+    this.lastView = view;
+    setWidgetCss(this.scaffold, `background-color: ${cssColor(view.backgroundColor)};`);
+    this.strip.set_visible(view.topBar !== null);
+    if (view.topBar !== null) this.strip.apply(view.topBar.style);
+    if (this.webView === null) this.createWebView(view);
+    this.loader.apply(view.loader);
+    this.error.apply(view.error);
+    this.deps.events.record("rebuild");
+  }
+
+  /** The system back action on the home screen: never a pop, always the home screen's handler. */
+  backAction(): void {
+    void this.state._handleBackButton();
+  }
+
+  openStartDrawer(): void {
+    if (this.flap.get_flap() !== null && this.flap.get_flap_position() === Gtk.PackType.START) this.flap.set_reveal_flap(true);
+  }
+
+  closeStartDrawer(): void {
+    if (this.flap.get_flap_position() === Gtk.PackType.START) this.flap.set_reveal_flap(false);
+  }
+
+  closeDrawers(): void {
+    this.flap.set_reveal_flap(false);
+  }
+
+  dispose(): void {
+    if (this.rebuildSource !== 0) GLib.source_remove(this.rebuildSource);
+    this.rebuildSource = 0;
+    this.state.onRebuild = () => {};
+    if (this.state.scaffoldKey.currentState === this) this.state.scaffoldKey.currentState = null;
+    this.connections.disconnectAll();
+  }
+
+  private scheduleRebuild(): void {
+    if (this.rebuildSource !== 0) return;
+    this.rebuildSource = GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+      this.rebuildSource = 0;
+      this.render();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private createWebView(view: HomeView): void {
+    const description: WebViewDescription = view.webView;
+    const webView = createWebView(description.settings, this.deps.storage);
+    this.webView = webView;
+    // The ad slot draws nothing, takes no room and lets every touch through.
+    const adSlot = new Gtk.Box({ can_target: false, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    if (view.adSlot === "belowWebView") {
+      const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+      column.append(webView);
+      column.append(adSlot);
+      this.body.set_child(column);
+    } else {
+      const stack = new Gtk.Overlay();
+      stack.set_child(webView);
+      stack.add_overlay(adSlot);
+      this.body.set_child(stack);
+    }
+    const indicator = description.pullToRefresh;
+    if (indicator instanceof PullToRefreshIndicator) {
+      indicator.attach(webView, this.connections);
+      this.body.add_overlay(indicator);
+    }
+    this.body.add_overlay(this.loader);
+    this.body.add_overlay(this.error);
+    const controller = new GtkWebViewController(webView);
+    const pageSignals = bindPageSignals(webView, controller, this.state, this.deps);
+    this.connections.onDisconnect(() => pageSignals.disconnectAll());
+    if (!description.settings.backgroundAudioPlayback) {
+      const audio = muteInBackground(this.deps.window, webView);
+      this.connections.onDisconnect(() => audio.disconnectAll());
+    }
+    this.state.handleWebViewCreated(controller);
+    webView.load_uri(description.initialUrl);
+  }
+}

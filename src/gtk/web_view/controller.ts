@@ -1,0 +1,130 @@
+import JavaScriptCore from "gi://JavaScriptCore?version=6.0";
+import type Soup from "gi://Soup?version=3.0";
+import WebKit from "gi://WebKit?version=6.0";
+
+import type { Cookie, HandlerArguments, WebViewController } from "../../platform/web_view.ts";
+import { logProblem } from "../log.ts";
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The core's handle on one web view. */
+export class GtkWebViewController implements WebViewController {
+  constructor(readonly view: WebKit.WebView) {}
+
+  loadUrl(url: string): void {
+    this.view.load_uri(url);
+  }
+
+  reload(): void {
+    this.view.reload();
+  }
+
+  async stopLoading(): Promise<void> {
+    this.view.stop_loading();
+  }
+
+  async isLoading(): Promise<boolean> {
+    return this.view.is_loading;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.view.can_go_back();
+  }
+
+  goBack(): void {
+    this.view.go_back();
+  }
+
+  async canGoForward(): Promise<boolean> {
+    return this.view.can_go_forward();
+  }
+
+  goForward(): void {
+    this.view.go_forward();
+  }
+
+  evaluateJavascript(script: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.view.evaluate_javascript(script, -1, null, null, null, (_source, result) => {
+        try {
+          const value = this.view.evaluate_javascript_finish(result);
+          resolve(value.is_undefined() ? "null" : (value.to_json(0) ?? "null"));
+        } catch (error) {
+          reject(asError(error));
+        }
+      });
+    });
+  }
+
+  /** The page calls it as `window.webkit.messageHandlers.NAME.postMessage(args)` and gets a promise of the answer. */
+  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>): void {
+    const content = this.view.get_user_content_manager();
+    content.register_script_message_handler_with_reply(name, null);
+    content.connect(`script-message-with-reply-received::${name}`, (_manager, value, reply) => {
+      const json = value.to_json(0);
+      const parsed: unknown = json === null ? null : JSON.parse(json);
+      const args: HandlerArguments = Array.isArray(parsed) ? parsed : parsed === null || parsed === undefined ? [] : [parsed];
+      const context = value.get_context();
+      handler(args)
+        .then((answer) => reply.return_value(JavaScriptCore.Value.new_from_json(context, JSON.stringify(answer ?? null))))
+        .catch((error: unknown) => {
+          logProblem(`the page's call of ${name} failed`, error);
+          reply.return_error_message(asError(error).message);
+        });
+      return true;
+    });
+  }
+
+  getCookies(url: string): Promise<readonly Cookie[]> {
+    const manager = this.view.get_network_session()?.get_cookie_manager();
+    if (manager === undefined || manager === null) return Promise.resolve([]);
+    return new Promise((resolve, reject) => {
+      manager.get_cookies(url, null, (_source, result) => {
+        try {
+          const cookies: Soup.Cookie[] = manager.get_cookies_finish(result);
+          resolve(cookies.map((cookie) => ({ name: cookie.get_name(), value: cookie.get_value() })));
+        } catch (error) {
+          reject(asError(error));
+        }
+      });
+    });
+  }
+}
+
+/** Resolves once the page has drawn its current content (two animation frames). */
+export function pagePainted(view: WebKit.WebView): Promise<void> {
+  return new Promise((resolve) => {
+    const body = "await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));";
+    view.call_async_javascript_function(body, -1, null, null, null, null, (_source, result) => {
+      try {
+        view.call_async_javascript_function_finish(result);
+      } catch {
+        // A page that cannot run script has nothing more to draw.
+      }
+      resolve();
+    });
+  });
+}
+
+/**
+ * The controller handed to a page-start handler: its scripts wait until the
+ * new page has committed, so that they reach that page and not the one it
+ * replaces. When the load fails before that, they never run.
+ */
+export function afterCommit(base: WebViewController, committed: Promise<void>): WebViewController {
+  return {
+    loadUrl: (url) => base.loadUrl(url),
+    reload: () => base.reload(),
+    stopLoading: () => base.stopLoading(),
+    isLoading: () => base.isLoading(),
+    canGoBack: () => base.canGoBack(),
+    goBack: () => base.goBack(),
+    canGoForward: () => base.canGoForward(),
+    goForward: () => base.goForward(),
+    evaluateJavascript: (script) => committed.then(() => base.evaluateJavascript(script)),
+    addJavaScriptHandler: (name, handler) => base.addJavaScriptHandler(name, handler),
+    getCookies: (url) => base.getCookies(url),
+  };
+}

@@ -1,0 +1,84 @@
+import WebKit from "gi://WebKit?version=6.0";
+
+import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { Dialogs } from "../../platform/dialogs.ts";
+import { Connections } from "../connections.ts";
+import type { HostEvents } from "../events.ts";
+import { askScriptDialog } from "../script_dialogs.ts";
+import { afterCommit, type GtkWebViewController } from "./controller.ts";
+import { loadErrorType } from "./load_errors.ts";
+
+/** A promise the next commit of the main frame settles. */
+class CommitGate {
+  readonly committed: Promise<void>;
+  open: () => void = () => {};
+  cancel: () => void = () => {};
+
+  constructor() {
+    this.committed = new Promise<void>((resolve, reject) => {
+      this.open = resolve;
+      this.cancel = () => reject(new Error("the page never committed"));
+    });
+    // A cancelled gate is the normal end of a failed load.
+    this.committed.catch(() => {});
+  }
+}
+
+/**
+ * Binds the home web view's page events to the home screen's handlers: the
+ * one place, with the navigation policy's, that listens to the engine.
+ */
+export function bindPageSignals(
+  view: WebKit.WebView,
+  controller: GtkWebViewController,
+  state: HomeScreenState,
+  deps: { readonly events: HostEvents; readonly dialogs: Dialogs },
+): Connections {
+  const connections = new Connections();
+  let gate: CommitGate | null = null;
+  const uri = (): string => view.get_uri() ?? "";
+
+  connections.add(
+    view,
+    view.connect("load-changed", (_view, event) => {
+      if (event === WebKit.LoadEvent.STARTED) {
+        gate?.cancel();
+        gate = new CommitGate();
+        deps.events.record("pageStarted", { url: uri() });
+        state.handlePageStarted(afterCommit(controller, gate.committed), uri());
+      } else if (event === WebKit.LoadEvent.COMMITTED) {
+        gate?.open();
+      } else if (event === WebKit.LoadEvent.FINISHED) {
+        gate?.cancel();
+        gate = null;
+        deps.events.record("pageFinished", { url: uri() });
+        state.handlePageFinished(controller, uri());
+      }
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("notify::estimated-load-progress", () => {
+      state.handleProgressChanged(controller, Math.round(view.get_estimated_load_progress() * 100));
+    }),
+  );
+  // Only the main frame's loads fail here; the engine's own error page never shows.
+  connections.add(
+    view,
+    view.connect("load-failed", (_view, _event, failingUri, error) => {
+      gate?.cancel();
+      const type = loadErrorType(error);
+      deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
+      state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
+      return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("script-dialog", (_view, dialog) => {
+      askScriptDialog(view, dialog, deps.dialogs);
+      return true;
+    }),
+  );
+  return connections;
+}

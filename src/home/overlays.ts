@@ -1,0 +1,70 @@
+// The loading and error overlays: how page events switch them, and what they
+// look like at one build.
+
+import { isOn, readColor, readText, type ColorKey, type Settings } from "../app/settings.ts";
+import type { Brightness } from "../platform/brightness.ts";
+
+export interface OverlayFlags {
+  readonly showLoader: boolean;
+  readonly showError: boolean;
+  readonly loaderRetired: boolean;
+}
+
+/** A progress report; null when the loader is retired and nothing changes. */
+export function afterProgress(flags: OverlayFlags, progress: number, threshold: number, loaderReturns: boolean): OverlayFlags | null {
+  if (flags.loaderRetired) return null;
+  const showLoader = progress < threshold;
+  return { ...flags, showLoader, loaderRetired: !showLoader && !loaderReturns };
+}
+
+export function afterMainFrameError(flags: OverlayFlags): OverlayFlags {
+  return { ...flags, showError: true };
+}
+
+export function afterDownload(flags: OverlayFlags): OverlayFlags {
+  return { ...flags, showLoader: false };
+}
+
+export const AFTER_TRY_AGAIN: OverlayFlags = { loaderRetired: false, showLoader: true, showError: false };
+
+/** The standard spinner in the loader colour over the loader background. */
+export interface LoaderOverlayView {
+  readonly backgroundColor: number;
+  readonly spinnerColor: number;
+}
+
+export interface ErrorOverlayView {
+  readonly backgroundColor: number;
+  readonly message: string;
+  readonly messageColor: number;
+  readonly buttonLabel: string;
+  readonly buttonColor: number;
+  readonly buttonLabelColor: number;
+  readonly onTryAgain: () => void;
+}
+
+/** Each colour on its own: the dark key while its switch is on and the platform is dark. */
+function pick(settings: Settings, brightness: Brightness, darkSwitch: string, normal: ColorKey, dark: ColorKey): number {
+  return readColor(settings, isOn(settings, darkSwitch) && brightness === "dark" ? dark : normal);
+}
+
+export function loaderOverlayView(settings: Settings, brightness: Brightness): LoaderOverlayView {
+  const sw = "circle_loader_change_in_dark_mode";
+  return {
+    backgroundColor: pick(settings, brightness, sw, "circle_loader_bg_color", "circle_loader_bg_color_dark"),
+    spinnerColor: pick(settings, brightness, sw, "circle_loader_color", "circle_loader_color_dark"),
+  };
+}
+
+export function errorOverlayView(settings: Settings, brightness: Brightness, onTryAgain: () => void): ErrorOverlayView {
+  const sw = "error_screen_change_in_dark_mode";
+  return {
+    backgroundColor: pick(settings, brightness, sw, "error_screen_bg_color", "error_screen_bg_color_dark"),
+    message: readText(settings, "error_message"),
+    messageColor: pick(settings, brightness, sw, "error_message_text_color", "error_message_text_color_dark"),
+    buttonLabel: readText(settings, "try_again_btn_text"),
+    buttonColor: pick(settings, brightness, sw, "try_again_btn_color", "try_again_btn_color_dark"),
+    buttonLabelColor: pick(settings, brightness, sw, "try_again_btn_text_color", "try_again_btn_text_color_dark"),
+    onTryAgain,
+  };
+}
