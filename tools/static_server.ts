@@ -2,7 +2,7 @@
 
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -31,12 +31,18 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveFolder(folder: string, port = 0): Promise<StaticServer> {
+/** Answers one path itself instead of the folder (a redirect, a slow page, a download). */
+export type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+export async function serveFolder(folder: string, port = 0, routes: Readonly<Record<string, Route>> = {}): Promise<StaticServer> {
   const root = resolve(folder);
   const requests: SeenRequest[] = [];
   const server: Server = createServer((request, response) => {
     requests.push({ method: request.method ?? "GET", url: request.url ?? "/", headers: request.headers });
-    void respond(root, request.url ?? "/", response);
+    const path = (request.url ?? "/").split("?")[0] ?? "/";
+    const route = Object.hasOwn(routes, path) ? routes[path] : undefined;
+    if (route !== undefined) route(request, response);
+    else void respond(root, request.url ?? "/", response);
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
@@ -54,7 +60,7 @@ export async function serveFolder(folder: string, port = 0): Promise<StaticServe
   };
 }
 
-async function respond(root: string, url: string, response: import("node:http").ServerResponse): Promise<void> {
+async function respond(root: string, url: string, response: ServerResponse): Promise<void> {
   let path: string;
   try {
     path = decodeURIComponent(new URL(url, "http://localhost").pathname);

@@ -4,41 +4,47 @@ import Gtk from "gi://Gtk?version=4.0";
 import { Connections } from "./connections.ts";
 
 const BACK_KEYS = new Set(["Escape", "Back"]);
+const BACK_BUTTON = 8;
 
 /**
  * The desktop's system back actions on `window`: Escape, Alt+Left, the
- * keyboard's Back key and the mouse's back button. Keys reach the window
- * only when the page did not take them itself.
+ * keyboard's Back key and the mouse's back button.
  */
 export function bindBackActions(window: Gtk.Window, onBack: (source: string) => void): Connections {
   const connections = new Connections();
-  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+  const keys = (phase: Gtk.PropagationPhase, isBack: (name: string, mods: number) => boolean): void => {
+    const controller = new Gtk.EventControllerKey({ propagation_phase: phase });
+    connections.add(
+      controller,
+      controller.connect("key-pressed", (_controller, keyval, _code, modifiers) => {
+        const name = Gdk.keyval_name(keyval) ?? "";
+        if (!isBack(name, modifiers & Gtk.accelerator_get_default_mod_mask())) return false;
+        onBack(name === "Escape" ? "escape" : "key");
+        return true;
+      }),
+    );
+    window.add_controller(controller);
+    connections.onDisconnect(() => window.remove_controller(controller));
+  };
+  // Escape and Back reach the window only when the page did not take them itself.
+  keys(Gtk.PropagationPhase.BUBBLE, (name, mods) => mods === 0 && BACK_KEYS.has(name));
+  // The page would use Alt+Left as a plain arrow (scrolling), so it is taken first.
+  keys(Gtk.PropagationPhase.CAPTURE, (name, mods) => mods === Gdk.ModifierType.ALT_MASK && (name === "Left" || name === "KP_Left"));
+
+  // Mouse button 8 is "back" on every common mouse. Both its press and its
+  // release stop here, so that the page never sees half a click.
+  const mouse = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   connections.add(
-    keys,
-    keys.connect("key-pressed", (_controller, keyval, _code, modifiers) => {
-      const name = Gdk.keyval_name(keyval) ?? "";
-      const mods = modifiers & Gtk.accelerator_get_default_mod_mask();
-      const back = (mods === 0 && BACK_KEYS.has(name)) || (mods === Gdk.ModifierType.ALT_MASK && (name === "Left" || name === "KP_Left"));
-      if (!back) return false;
-      onBack(name === "Escape" ? "escape" : "key");
+    mouse,
+    mouse.connect("event", (_controller, event) => {
+      const type = event.get_event_type();
+      if (type !== Gdk.EventType.BUTTON_PRESS && type !== Gdk.EventType.BUTTON_RELEASE) return false;
+      if ((event as Gdk.ButtonEvent).get_button() !== BACK_BUTTON) return false;
+      if (type === Gdk.EventType.BUTTON_PRESS) onBack("mouse");
       return true;
     }),
   );
-  window.add_controller(keys);
-
-  // Mouse button 8 is "back" on every common mouse.
-  const mouse = new Gtk.GestureClick({ button: 8, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  connections.add(
-    mouse,
-    mouse.connect("pressed", () => {
-      mouse.set_state(Gtk.EventSequenceState.CLAIMED);
-      onBack("mouse");
-    }),
-  );
   window.add_controller(mouse);
-  connections.onDisconnect(() => {
-    window.remove_controller(keys);
-    window.remove_controller(mouse);
-  });
+  connections.onDisconnect(() => window.remove_controller(mouse));
   return connections;
 }

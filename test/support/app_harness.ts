@@ -10,7 +10,7 @@ import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay } fro
 import { writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import type { DriverClient } from "../../tools/driver_client.ts";
-import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
+import { serveFolder, type Route, type StaticServer } from "../../tools/static_server.ts";
 
 export { delay, VirtualDisplay };
 
@@ -33,6 +33,8 @@ export interface AppOptions {
   readonly home?: string;
   /** Port of the fixture server (default: any free one). */
   readonly port?: number;
+  /** Paths the fixture server answers itself. */
+  readonly routes?: Readonly<Record<string, Route>>;
   /** Build even when the config has faults, as `korvane build --force` does. */
   readonly force?: boolean;
 }
@@ -49,7 +51,7 @@ export class RunningApp {
 
   static async launch(options: AppOptions): Promise<RunningApp> {
     const workDir = await mkdtemp(join(tmpdir(), "korvane-test-"));
-    const server = await serveFolder(options.fixtures ?? FIXTURES, options.port);
+    const server = await serveFolder(options.fixtures ?? FIXTURES, options.port, options.routes);
     try {
       const { settings, faults } = checkConfig(options.config?.(server.origin) ?? {});
       if (faults.length > 0 && options.force !== true) throw new Error(`bad test config: ${faults.join("; ")}`);

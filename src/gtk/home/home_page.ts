@@ -51,6 +51,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   private readonly connections = new Connections();
   private webView: WebKit.WebView | null = null;
   private rebuildSource = 0;
+  private overlays = "";
   lastView: HomeView | null = null;
 
   constructor(
@@ -88,6 +89,9 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.loader.apply(view.loader);
     this.error.apply(view.error);
     this.deps.events.record("rebuild");
+    const overlays = { loader: view.loader !== null, error: view.error !== null };
+    if (JSON.stringify(overlays) !== this.overlays) this.deps.events.record("overlays", overlays);
+    this.overlays = JSON.stringify(overlays);
   }
 
   /** The system back action on the home screen: never a pop, always the home screen's handler. */

@@ -1,3 +1,4 @@
+import GLib from "gi://GLib";
 import JavaScriptCore from "gi://JavaScriptCore?version=6.0";
 import type Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
@@ -93,9 +94,16 @@ export class GtkWebViewController implements WebViewController {
   }
 }
 
-/** Resolves once the page has drawn its current content (two animation frames). */
-export function pagePainted(view: WebKit.WebView): Promise<void> {
+/**
+ * Resolves once the page has drawn its current content (two animation
+ * frames), or after `limitMs` when it cannot (a page still on its way).
+ */
+export function pagePainted(view: WebKit.WebView, limitMs = 1000): Promise<void> {
   return new Promise((resolve) => {
+    const limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, limitMs, () => {
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    });
     const body = "await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));";
     view.call_async_javascript_function(body, -1, null, null, null, null, (_source, result) => {
       try {
@@ -103,6 +111,7 @@ export function pagePainted(view: WebKit.WebView): Promise<void> {
       } catch {
         // A page that cannot run script has nothing more to draw.
       }
+      if (GLib.MainContext.default().find_source_by_id(limit) !== null) GLib.source_remove(limit);
       resolve();
     });
   });

@@ -1,0 +1,36 @@
+// Real keyboard and pointer input on the virtual display, through the X test
+// extension, so that events reach the app exactly as a user's would. The
+// app's window sits at the display's origin (there is no window manager).
+// Pointer moves are not synchronised: a move to where the pointer already is
+// sends nothing to wait for, and the server keeps the events in order anyway.
+
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+export class VirtualInput {
+  constructor(private readonly display: string) {}
+
+  private xdotool(...args: string[]): Promise<unknown> {
+    return run("xdotool", args, { env: { ...process.env, DISPLAY: this.display } });
+  }
+
+  /** Presses keys in turn, such as "Escape" or "alt+Left", with the pointer over the window. */
+  async key(x: number, y: number, ...keys: string[]): Promise<void> {
+    await this.xdotool("mousemove", String(x), String(y));
+    await this.xdotool("key", "--delay", "30", ...keys);
+  }
+
+  /** Clicks `button` (1 left, 8 back) at window position x, y. */
+  async click(x: number, y: number, button = 1): Promise<void> {
+    await this.xdotool("mousemove", String(x), String(y));
+    await this.xdotool("click", String(button));
+  }
+
+  /** Turns the wheel `count` notches up or down with the pointer at x, y. */
+  async scroll(x: number, y: number, direction: "up" | "down", count: number): Promise<void> {
+    await this.xdotool("mousemove", String(x), String(y));
+    await this.xdotool("click", "--repeat", String(count), "--delay", "40", direction === "up" ? "4" : "5");
+  }
+}
