@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 
 import { serveFolder } from "../../tools/static_server.ts";
 import { readPng } from "../support/png.ts";
-import { FIXTURES, RunningApp, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
+import { FIXTURES, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
 import { VirtualInput } from "../support/input.ts";
 
 let display: VirtualDisplay;
@@ -34,8 +34,10 @@ async function go(app: RunningApp, url: string): Promise<LoggedEvent> {
   return app.waitFor("pageFinished", { since });
 }
 
-/** The loader's shown/hidden changes from event `since` on. */
+/** The loader's shown/hidden changes from event `since` on, once the page has finished and the loader is drawn hidden. */
 async function loaderChanges(app: RunningApp, since: number): Promise<boolean[]> {
+  await app.waitFor("pageFinished", { since });
+  await until(async () => ((await app.call("view")) as { loader: unknown }).loader === null);
   return (await app.events()).filter((e) => e.index >= since && e.type === "overlays").map((e) => e.data["loader"] === true);
 }
 

@@ -113,6 +113,15 @@ export class RunningApp {
   }
 }
 
+/** Resolves once `condition` holds, checking every 50 ms; fails after `timeoutMs`. */
+export async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`not true within ${timeoutMs} ms`);
+    await delay(50);
+  }
+}
+
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */
 export async function runBundleOnce(display: VirtualDisplay, args: (work: string) => string[]): Promise<{ code: number | null; stderr: string }> {
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));
