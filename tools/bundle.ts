@@ -7,6 +7,8 @@ import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writ
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { isAppId } from "./config_check.ts";
+
 const require = createRequire(import.meta.url);
 const wawoff2 = require("wawoff2") as { decompress(data: Uint8Array): Promise<Uint8Array> };
 
@@ -46,6 +48,8 @@ export async function resolveImages(assetsDir: string | undefined): Promise<Map<
 
 export async function writeBundle(options: BundleOptions): Promise<void> {
   const outDir = resolve(options.outDir);
+  const appId = options.settings.get("app_package") ?? "";
+  if (!isAppId(appId)) throw new Error(`app_package ${JSON.stringify(appId)} is not an application id; it would name the bundle's files`);
   const images = await resolveImages(options.assetsDir);
   await checkReplaceable(outDir);
   // Build beside the target and swap it in, so a failed build leaves the old bundle whole.
@@ -60,11 +64,10 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
     await writeFile(join(staging, "fonts.conf"), FONTS_CONF);
     await writeFile(join(staging, "run"), RUN_SCRIPT);
     await chmod(join(staging, "run"), 0o755);
+    await writeFile(join(staging, `${appId}.desktop`), desktopEntry(options.settings, outDir));
     await writeFile(join(staging, MARKER), "");
     await rm(outDir, { recursive: true, force: true });
     await rename(staging, outDir);
-    const appId = options.settings.get("app_package") ?? "app";
-    await writeFile(join(outDir, `${appId}.desktop`), desktopEntry(options.settings, outDir));
   } finally {
     await rm(staging, { recursive: true, force: true });
   }

@@ -20,16 +20,23 @@ import {
 // GApplication's rules: at least two elements, none empty or starting with a digit.
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)+$/;
 
+/** Whether `id` is an application id; it is also used as a file and folder name. */
+export function isAppId(id: string): boolean {
+  return APP_ID.test(id) && id.length <= 255;
+}
+
 export interface CheckedConfig {
   /** The default table with the config's values in place, in the table's order. */
   readonly settings: Map<string, string>;
   readonly faults: readonly string[];
+  /** False when a fault is in a value that becomes a path or a file name: no build gets past it. */
+  readonly forceable: boolean;
 }
 
 export function checkConfig(config: unknown): CheckedConfig {
   const settings = new Map(defaultSettings);
   if (typeof config !== "object" || config === null || Array.isArray(config)) {
-    return { settings, faults: ["the config must be a JSON object of setting keys to text values"] };
+    return { settings, faults: ["the config must be a JSON object of setting keys to text values"], forceable: true };
   }
   const faults: string[] = [];
   const given: string[] = [];
@@ -51,7 +58,7 @@ export function checkConfig(config: unknown): CheckedConfig {
     const fault = valueFault(key, settings);
     if (fault !== null) faults.push(fault);
   }
-  return { settings, faults };
+  return { settings, faults, forceable: isAppId(settings.get("app_package") ?? "") };
 }
 
 const has = (list: readonly string[], key: string): boolean => list.includes(key);
@@ -59,7 +66,7 @@ const has = (list: readonly string[], key: string): boolean => list.includes(key
 function valueFault(key: string, settings: Settings): string | null {
   const value = settings.get(key) ?? "";
   const shown = JSON.stringify(value);
-  if (key === "app_package" && (!APP_ID.test(value) || value.length > 255)) {
+  if (key === "app_package" && !isAppId(value)) {
     return `setting "${key}": ${shown} is not an application id such as "com.example.app"`;
   }
   if (has(USER_AGENT_KEYS, key) && !isUsableUserAgent(value)) {

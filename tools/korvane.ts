@@ -50,8 +50,12 @@ export async function korvane(argv: readonly string[]): Promise<number> {
     process.stderr.write(`korvane: cannot read ${values.config}: ${(error as Error).message}\n`);
     return 1;
   }
-  const { settings, faults } = checkConfig(config);
+  const { settings, faults, forceable } = checkConfig(config);
   for (const fault of faults) process.stderr.write(`korvane: ${values.config}: ${fault}\n`);
+  if (!forceable) {
+    process.stderr.write(`korvane: app_package names the bundle's files and the app's data folders; --force cannot build past it\n`);
+    return 1;
+  }
   if (faults.length > 0 && !values.force) {
     process.stderr.write(`korvane: ${faults.length} fault(s); nothing written (--force builds anyway)\n`);
     return 1;

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { repoRoot } from "../../tools/bundle.ts";
+import { repoRoot, writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 
 describe("config check", () => {
@@ -136,5 +136,41 @@ describe("korvane build", () => {
     const missing = korvane("build", "--config", "nope.json", "--out", "x");
     assert.equal(missing.status, 1);
     assert.match(missing.stderr, /cannot read nope\.json/);
+  });
+});
+
+describe("korvane build --force", () => {
+  let work: string;
+  const korvane = (...args: string[]) =>
+    spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work });
+
+  before(async () => {
+    work = await mkdtemp(join(tmpdir(), "korvane-force-"));
+    await writeFile(join(work, "good.json"), JSON.stringify({ app_bar_default_title: "Before" }));
+    assert.equal(korvane("build", "--config", "good.json", "--out", "out/bundle").status, 0);
+  });
+  after(async () => {
+    await rm(work, { recursive: true, force: true });
+  });
+
+  // An application id becomes file and folder names, so no build gets past a bad one.
+  for (const appPackage of ["../../x", "a/b", "x", ".hidden.app"]) {
+    it(`refuses app_package ${JSON.stringify(appPackage)} and leaves the earlier bundle whole`, async () => {
+      await writeFile(join(work, "bad.json"), JSON.stringify({ app_package: appPackage, app_bar_default_title: "After" }));
+      const run = korvane("build", "--config", "bad.json", "--out", "out/bundle", "--force");
+      assert.equal(run.status, 1, run.stdout);
+      assert.match(run.stderr, /setting "app_package": .* is not an application id/);
+      assert.match(run.stderr, /--force cannot build past it/);
+      assert.deepEqual((await readdir(join(work, "out"))).sort(), ["bundle"], "nothing beside the bundle");
+      assert.deepEqual(await readdir(work).then((names) => names.sort()), ["bad.json", "good.json", "out"]);
+      assert.match(await readFile(join(work, "out", "bundle", "com.velmar.app.desktop"), "utf8"), /^Name=Before$/m);
+    });
+  }
+
+  it("refuses such a table when called directly, before the earlier bundle is touched", async () => {
+    const settings = new Map(checkConfig({ app_bar_default_title: "After" }).settings).set("app_package", "a/b");
+    await assert.rejects(writeBundle({ settings, outDir: join(work, "out", "bundle") }), /"a\/b" is not an application id/);
+    assert.deepEqual(await readdir(join(work, "out")), ["bundle"]);
+    assert.match(await readFile(join(work, "out", "bundle", "com.velmar.app.desktop"), "utf8"), /^Name=Before$/m);
   });
 });
