@@ -34,7 +34,7 @@ describe("config check", () => {
       module_status_drawer_nav: "1",
     });
     assert.deepEqual(faults, [
-      'unknown setting "app_urll"',
+      'unknown setting "app_urll" (did you mean "app_url"?)',
       'setting "version_code" must be a text, not 2',
       'setting "fab_bg_color": "purple" is not a colour (hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last))',
       'setting "fab_icon": "plus" is not an icon code (hexadecimal digits such as "e88a")',
