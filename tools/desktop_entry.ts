@@ -14,7 +14,7 @@ export function desktopEntry(entry: DesktopEntry): string {
   return [
     "[Desktop Entry]",
     "Type=Application",
-    "Version=1.5",
+    "Version=1.4",
     `Name=${escapeValue(entry.name)}`,
     `Exec=${escapeValue(`${execArgument(entry.launcher)} %u`)}`,
     `Icon=${escapeValue(entry.icon)}`,

@@ -99,7 +99,8 @@ export async function uninstallApp(appId: string, options: { readonly purge: boo
     const before = await readFile(paths.mimeApps, "utf8");
     const after = updateMimeApps(before, `${appId}.desktop`, null);
     if (after !== before) {
-      await writeAtomically(paths.mimeApps, after);
+      if (after === "") await rm(paths.mimeApps);
+      else await writeAtomically(paths.mimeApps, after);
       steps.push(`removed the app's link scheme from ${paths.mimeApps}`);
     }
   }

@@ -75,3 +75,20 @@ describe("driver socket", () => {
     assert.match(stderr, /--driver needs a socket path/);
   });
 });
+
+describe("a start without a session bus", () => {
+  it("is as quick as a start with one, runs on its own and says so once", async () => {
+    const config = (origin: string) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" });
+    const withBus = await RunningApp.launch({ display, config });
+    await withBus.stop();
+    const missingHome = join(home, "never-made", "home");
+    const app = await RunningApp.launch({ display, config, bus: "none", home: missingHome });
+    try {
+      assert.ok(app.startMs < Math.max(3000, withBus.startMs + 1500), `driver answered after ${app.startMs} ms (with a bus: ${withBus.startMs} ms)`);
+      await app.waitFor("pageFinished", { since: 0 });
+      assert.equal(app.stderr.match(/no session bus/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
