@@ -52,10 +52,11 @@ export async function starterConfig(url: string | undefined): Promise<StarterRes
   const address = new URL(url ?? PLACEHOLDER_URL);
   if (!["http:", "https:"].includes(address.protocol)) throw new Error(`--url ${url}: give the site's http or https address`);
   const manifest = url === undefined ? null : await fetchManifest(address, notes);
+  const names = namesFor(address.hostname);
   const config: Record<string, string> = {
     app_url: address.href,
-    app_package: appIdFor(address.hostname),
-    app_bar_default_title: manifestText(manifest, "name") ?? manifestText(manifest, "short_name") ?? titleFor(address.hostname),
+    app_package: names.appId,
+    app_bar_default_title: manifestText(manifest, "name") ?? manifestText(manifest, "short_name") ?? names.title,
     version_name: "1.0",
     version_code: "1",
   };
@@ -153,21 +154,13 @@ function isDark(color: string): boolean {
   return 0.299 * r + 0.587 * g + 0.114 * b < 128;
 }
 
-/** An application id from a host name, its labels reversed: "shop.example.com" gives "com.example.shop". */
-export function appIdFor(host: string): string {
-  const labels = host
-    .replace(/^\[|\]$/g, "")
-    .split(/[.:]/)
-    .filter((label) => label !== "" && label !== "www")
-    .reverse()
-    .map((label) => label.replace(/[^A-Za-z0-9_]/g, "_").replace(/^(\d)/, "_$1"));
-  const id = (labels.length >= 2 ? labels : ["app", ...labels, ...(labels.length === 0 ? ["site"] : [])]).join(".");
-  return isAppId(id) ? id : "app.site";
-}
-
-/** A readable title from a host name: its main label, capitalised. */
-function titleFor(host: string): string {
-  const labels = host.split(".").filter((label) => label !== "www");
-  const main = labels.length >= 2 ? labels[labels.length - 2] : labels[0];
-  return main === undefined || main === "" ? "App" : main[0]?.toUpperCase() + main.slice(1);
+/** An application id and a title from a host name: "shop.example.com" gives "com.example.shop" and "Shop". */
+export function namesFor(host: string): { readonly appId: string; readonly title: string } {
+  const bare = host.replace(/^\[|\]$/g, "");
+  if (/^[\d.]+$/.test(bare) || bare.includes(":")) return { appId: `app.host_${bare.replace(/[^A-Za-z0-9]/g, "_")}`, title: "App" };
+  const labels = bare.split(".").filter((label) => label !== "" && label !== "www");
+  const parts = labels.map((label) => label.replace(/[^A-Za-z0-9_]/g, "_").replace(/^(\d)/, "_$1")).reverse();
+  const appId = (parts.length >= 2 ? parts : ["app", ...parts]).join(".");
+  const first = labels[0] ?? "";
+  return { appId: isAppId(appId) ? appId : "app.site", title: first === "" ? "App" : first[0]?.toUpperCase() + first.slice(1) };
 }

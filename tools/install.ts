@@ -174,5 +174,11 @@ export function updateMimeApps(text: string, desktopFile: string, mimeType: stri
     if (out.length > 0 && out.at(-1) !== "") out.push("");
     out.push(missing, line([]));
   }
-  return out.length === 0 ? "" : out.join("\n") + "\n";
+  // An association section left without entries goes too.
+  const result = out.filter((row, i) => {
+    if (!ASSOCIATION_SECTIONS.includes(row.trim())) return true;
+    const next = out.slice(i + 1).find((later) => later.trim() !== "");
+    return next !== undefined && !next.trim().startsWith("[");
+  });
+  return result.join("\n").trim() === "" ? "" : result.join("\n").replace(/\n+$/, "") + "\n";
 }
