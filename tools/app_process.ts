@@ -76,6 +76,8 @@ export interface HeadlessApp {
   readonly process: ChildProcess;
   /** Everything the app printed to standard error so far. */
   stderr(): string;
+  /** Everything the app printed to standard output so far. */
+  stdout(): string;
 }
 
 /** Starts `bundle/run ARGS` on `display` in its own process group, with its own session bus or none. */
@@ -89,12 +91,14 @@ export async function spawnOnDisplay(command: readonly string[], display: string
   const [program = "", ...args] = bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
   const child = spawn(program, args, {
     detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: ["ignore", "pipe", "pipe"],
     env: headlessEnvironment(display, home, bus),
   });
   let output = "";
+  let printed = "";
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  return { process: child, stderr: () => output };
+  child.stdout?.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  return { process: child, stderr: () => output, stdout: () => printed };
 }
 
 /** Starts the app with its driver on `socket` and connects to it. */

@@ -119,7 +119,7 @@ export class RunningApp {
 }
 
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */
-export async function runBundleOnce(display: VirtualDisplay, args: (work: string) => string[]): Promise<{ code: number | null; stderr: string }> {
+export async function runBundleOnce(display: VirtualDisplay, args: (work: string) => string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));
   try {
     await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "http://127.0.0.1:9/" }).settings, outDir: join(work, "bundle") });
@@ -132,7 +132,7 @@ export async function runBundleOnce(display: VirtualDisplay, args: (work: string
       await stopProcess(app.process, "SIGKILL");
       throw new Error(`the app kept running:\n${app.stderr()}`);
     }
-    return { code, stderr: app.stderr() };
+    return { code, stdout: app.stdout(), stderr: app.stderr() };
   } finally {
     await rm(work, { recursive: true, force: true });
   }
