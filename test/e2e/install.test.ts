@@ -54,7 +54,8 @@ describe("an installed app", () => {
   it("starts from its menu entry under its name and class, handles its scheme, and uninstalls leaving nothing", async () => {
     const home = join(work, "home");
     const env = headlessEnvironment(display.display, home);
-    const korvane = (...args: string[]) => spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work, env });
+    const korvane = (...args: string[]) =>
+      spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work, env: { ...process.env, ...env } });
     await writeFile(join(work, "app.json"), JSON.stringify({ app_url: `${server.origin}/index.html`, app_package: APP_ID, module_status_splash: "0" }));
     const built = korvane("build", "--config", "app.json", "--out", "build", "--name", "Shop Deluxe");
     assert.equal(built.status, 0, built.stderr);
