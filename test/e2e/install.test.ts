@@ -35,12 +35,21 @@ async function filesUnder(folder: string): Promise<string[]> {
   return entries.filter((e) => !e.isDirectory()).map((e) => relative(folder, join(e.parentPath ?? e.path, e.name)));
 }
 
+/** The ids of the shown top-level windows titled `title` (GDK's hidden leader window has the title too). */
+function windowsTitled(title: string): string[] {
+  const x = (...args: string[]) => spawnSync("xwininfo", ["-display", display.display, ...args], { encoding: "utf8" }).stdout;
+  return x("-root", "-children")
+    .split("\n")
+    .filter((line) => line.includes(`"${title}"`))
+    .map((line) => line.trim().split(/\s+/)[0] ?? "")
+    .filter((id) => x("-id", id).includes("Map State: IsViewable"));
+}
+
 /** The top-level window with `title`: its id and WM_CLASS, once it is mapped. */
 async function windowTitled(title: string, timeoutMs: number): Promise<{ id: string; wmClass: string }> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const tree = spawnSync("xwininfo", ["-display", display.display, "-root", "-children"], { encoding: "utf8" }).stdout;
-    const id = tree.split("\n").find((line) => line.includes(`"${title}"`))?.trim().split(/\s+/)[0];
+    const id = windowsTitled(title)[0];
     if (id !== undefined) {
       const wmClass = spawnSync("xprop", ["-display", display.display, "-id", id, "WM_CLASS"], { encoding: "utf8" }).stdout.trim();
       return { id, wmClass };
@@ -77,12 +86,21 @@ describe("an installed app", () => {
     const handler = spawnSync("gio", ["mime", "x-scheme-handler/com-example-shop"], { encoding: "utf8", env });
     assert.match(handler.stdout, new RegExp(`${APP_ID}\\.desktop`), handler.stdout + handler.stderr);
 
-    const launched = await spawnOnDisplay(["sh", "-c", 'gio launch "$1" && exec sleep 600', "sh", desktopFile], display.display, home);
+    // Launches from the menu entry, then, once told, opens a link of the app's scheme as a desktop would.
+    const trigger = join(work, "open-link");
+    const script = 'gio launch "$1" || exit 1; while [ ! -e "$3" ]; do sleep 0.1; done; gio open "$2"; echo $? > "$3.done"; exec sleep 600';
+    const launched = await spawnOnDisplay(["sh", "-c", script, "sh", desktopFile, "com-example-shop://item/3", trigger], display.display, home);
     try {
       const window = await windowTitled("Shop Deluxe", 20_000).catch((error: Error) => {
         throw new Error(`${error.message}\n${launched.stderr()}`);
       });
       assert.equal(window.wmClass, `WM_CLASS(STRING) = "${APP_ID}", "${APP_ID}"`);
+      await writeFile(trigger, "");
+      const opened = Date.now() + 15_000;
+      while (!(await stat(`${trigger}.done`).catch(() => null)) && Date.now() < opened) await delay(100);
+      assert.equal((await readFile(`${trigger}.done`, "utf8")).trim(), "0", launched.stderr());
+      await delay(1500);
+      assert.deepEqual(windowsTitled("Shop Deluxe"), [window.id], "the link went to the running app, not to a second window");
       // The engine writes its site data and cache once the page has loaded.
       const deadline = Date.now() + 15_000;
       while ((await filesUnder(join(home, "cache", APP_ID))).length === 0 && Date.now() < deadline) await delay(100);
