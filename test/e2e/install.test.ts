@@ -9,9 +9,9 @@ import { join, relative } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { headlessEnvironment, spawnOnDisplay, stopProcess } from "../../tools/app_process.ts";
-import { repoRoot } from "../../tools/bundle.ts";
 import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
 import { delay, FIXTURES, VirtualDisplay } from "../support/app_harness.ts";
+import { korvaneIn } from "../support/korvane_cli.ts";
 
 const APP_ID = "com.example.shop";
 
@@ -63,8 +63,7 @@ describe("an installed app", () => {
   it("starts from its menu entry under its name and class, handles its scheme, and uninstalls leaving nothing", async () => {
     const home = join(work, "home");
     const env = headlessEnvironment(display.display, home);
-    const korvane = (...args: string[]) =>
-      spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work, env: { ...process.env, ...env } });
+    const korvane = korvaneIn(work, env);
     await writeFile(join(work, "app.json"), JSON.stringify({ app_url: `${server.origin}/index.html`, app_package: APP_ID, module_status_splash: "0" }));
     const built = korvane("build", "--config", "app.json", "--out", "build", "--name", "Shop Deluxe");
     assert.equal(built.status, 0, built.stderr);

@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import { repoRoot, writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
+import { korvaneIn } from "../support/korvane_cli.ts";
 
 describe("config check", () => {
   it("merges the config's values over the defaults, keeping the table's order", () => {
@@ -67,8 +67,7 @@ describe("config check", () => {
 
 describe("korvane build", () => {
   let work: string;
-  const korvane = (...args: string[]) =>
-    spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work });
+  const korvane = (...args: string[]) => korvaneIn(work)(...args);
 
   before(async () => {
     work = await mkdtemp(join(tmpdir(), "korvane-build-"));
@@ -141,8 +140,7 @@ describe("korvane build", () => {
 
 describe("korvane build --force", () => {
   let work: string;
-  const korvane = (...args: string[]) =>
-    spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work });
+  const korvane = (...args: string[]) => korvaneIn(work)(...args);
 
   before(async () => {
     work = await mkdtemp(join(tmpdir(), "korvane-force-"));

@@ -1,7 +1,7 @@
 // The korvane command as a user meets it: command lines, exit codes, messages.
 
 import assert from "node:assert/strict";
-import { execFile, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,17 +14,12 @@ import { namesFor, starterConfig } from "../../tools/init.ts";
 import { updateMimeApps } from "../../tools/install.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import { serveFolder } from "../../tools/static_server.ts";
+import { korvaneAsyncIn, korvaneIn } from "../support/korvane_cli.ts";
 
 let work: string;
-const options = () => ({ encoding: "utf8", cwd: work, timeout: 30_000, env: { ...process.env, HOME: join(work, "home") } }) as const;
-const korvane = (...args: string[]) => spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], options());
-/** For a command that talks to a server in this process, which must keep serving meanwhile. */
-const korvaneAsync = (...args: string[]) =>
-  new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-    execFile(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], options(), (error, stdout, stderr) =>
-      resolve({ status: error === null ? 0 : typeof error.code === "number" ? error.code : null, stdout, stderr }),
-    );
-  });
+const home = () => ({ HOME: join(work, "home") });
+const korvane = (...args: string[]) => korvaneIn(work, home())(...args);
+const korvaneAsync = (...args: string[]) => korvaneAsyncIn(work, home())(...args);
 
 before(async () => {
   work = await mkdtemp(join(tmpdir(), "korvane-cli-"));
