@@ -49,8 +49,7 @@ export async function writeStarterConfig(options: { readonly out: string; readon
 export async function starterConfig(url: string | undefined): Promise<StarterResult & { readonly icon: Uint8Array | null }> {
   const notes: string[] = [];
   if (url === undefined) notes.push(`no --url given: set app_url to the site's address (now ${PLACEHOLDER_URL})`);
-  const address = new URL(url ?? PLACEHOLDER_URL);
-  if (!["http:", "https:"].includes(address.protocol)) throw new Error(`--url ${url}: give the site's http or https address`);
+  const address = siteAddress(url ?? PLACEHOLDER_URL);
   const manifest = url === undefined ? null : await fetchManifest(address, notes);
   const names = namesFor(address.hostname);
   const config: Record<string, string> = {
@@ -70,6 +69,16 @@ export async function starterConfig(url: string | undefined): Promise<StarterRes
   config["status_bar_icon_color_scheme"] = isDark(theme) ? "2" : "1";
   const icon = manifest === null ? null : await fetchIcon(manifest, notes);
   return { config, notes, icon };
+}
+
+function siteAddress(text: string): URL {
+  try {
+    const address = new URL(text);
+    if (["http:", "https:"].includes(address.protocol)) return address;
+  } catch {
+    // Said below.
+  }
+  throw new Error(`--url ${text}: give the site's http or https address, such as https://example.com/`);
 }
 
 interface Manifest {

@@ -44,7 +44,7 @@ const COMMANDS: readonly Command[] = [
     async run(line) {
       const out = text(line, "out") ?? "app.json";
       const result = await writeStarterConfig({ out, url: text(line, "url") });
-      for (const note of result.notes) say(`${note}`);
+      for (const note of result.notes) say(note);
       say(`wrote ${out}; edit it, then: korvane build --config ${out} --out DIR`);
       return 0;
     },

@@ -67,6 +67,7 @@ const cases: readonly Case[] = [
   { args: ["build", "--config", "app.json", "--out", "x", "--force=yes"], status: 2, stderr: /^korvane build: option --force takes no value;/ },
   { args: ["build", "--config", "app.json", "--out", "x", "extra"], status: 2, stderr: /^korvane build: unexpected argument "extra";/ },
   { args: ["build", "--config", "app.json", "--out", "x", "--name", ""], status: 2, stderr: /^korvane build: --name needs a name;/ },
+  { args: ["init", "--url", "shop.example.com", "--out", "never.json"], status: 1, stderr: /^korvane: --url shop\.example\.com: give the site's http or https address/ },
   { args: ["install"], status: 2, stderr: /^korvane install: missing DIR;/ },
   { args: ["uninstall"], status: 2, stderr: /^korvane uninstall: missing APP_ID;/ },
   { args: ["uninstall", "../x"], status: 1, stderr: /^korvane: "\.\.\/x" is not an application id/ },
