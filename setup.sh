@@ -1,11 +1,12 @@
 #!/bin/sh
 # Installs what Korvane needs on Debian 12: GJS, GTK 4, libadwaita, WebKitGTK,
-# a virtual display for headless runs and tests, then the npm packages.
+# a virtual display for headless runs and tests, the desktop tools the install
+# test uses, Node (Debian's own unless one is there), then the npm packages.
 set -eu
 cd "$(dirname "$0")"
 
 packages="gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
-  xvfb xauth xdotool dbus dbus-x11 fontconfig fonts-dejavu-core nodejs npm"
+  xvfb xauth xdotool dbus dbus-x11 x11-utils libglib2.0-bin desktop-file-utils fontconfig fonts-dejavu-core nodejs npm"
 
 missing=""
 for package in $packages; do
@@ -19,6 +20,12 @@ if [ -n "$missing" ]; then
     $sudo apt-get update -qq
     DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq $missing
   fi
+fi
+
+# The tools need Node 18.19 or newer (Debian 12 ships 18.19 and later 18 releases).
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 18 || (a === 18 && b >= 19) ? 0 : 1)'; then
+  echo "setup.sh: Node $(node --version) is too old; Korvane needs 18.19 or newer" >&2
+  exit 1
 fi
 
 npm ci --no-audit --no-fund

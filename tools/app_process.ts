@@ -4,11 +4,12 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 import { DriverClient } from "./driver_client.ts";
 
 /** Session bus configuration that activates no desktop services. */
-const HEADLESS_BUS_CONFIG = join(import.meta.dirname, "headless-bus.conf");
+export const HEADLESS_BUS_CONFIG = fileURLToPath(new URL("headless-bus.conf", import.meta.url));
 
 /** One Xvfb server; several apps may share it. */
 export class VirtualDisplay {
@@ -38,20 +39,26 @@ export class VirtualDisplay {
   }
 }
 
+/** How an app meets the session bus: its own headless one, or none at all (and no XDG folders set). */
+export type BusMode = "session" | "none";
+
 /**
  * Environment of an app on a virtual display: its own data, cache and config
  * folders under `home`, and none of the desktop services a bare X server lacks.
  */
-function headlessEnvironment(display: string, home: string): NodeJS.ProcessEnv {
+export function headlessEnvironment(display: string, home: string, bus: BusMode = "session"): NodeJS.ProcessEnv {
+  const folders = {
+    XDG_DATA_HOME: join(home, "data"),
+    XDG_CACHE_HOME: join(home, "cache"),
+    XDG_CONFIG_HOME: join(home, "config"),
+    XDG_RUNTIME_DIR: join(home, "runtime"),
+  };
   return {
     PATH: process.env["PATH"] ?? "/usr/bin:/bin",
     HOME: home,
     DISPLAY: display,
     GDK_BACKEND: "x11",
-    XDG_DATA_HOME: join(home, "data"),
-    XDG_CACHE_HOME: join(home, "cache"),
-    XDG_CONFIG_HOME: join(home, "config"),
-    XDG_RUNTIME_DIR: join(home, "runtime"),
+    ...(bus === "session" ? folders : {}),
     ADW_DISABLE_PORTAL: "1",
     GTK_A11Y: "none",
     NO_AT_BRIDGE: "1",
@@ -69,24 +76,34 @@ export interface HeadlessApp {
   readonly process: ChildProcess;
   /** Everything the app printed to standard error so far. */
   stderr(): string;
+  /** Everything the app printed to standard output so far. */
+  stdout(): string;
 }
 
-/** Starts `bundle/run ARGS` on `display` in its own session bus and process group. */
-export async function spawnHeadless(bundle: string, display: string, home: string, args: readonly string[]): Promise<HeadlessApp> {
-  await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
-  const child = spawn("dbus-run-session", ["--config-file", HEADLESS_BUS_CONFIG, "--", join(bundle, "run"), ...args], {
+/** Starts `bundle/run ARGS` on `display` in its own process group, with its own session bus or none. */
+export async function spawnHeadless(bundle: string, display: string, home: string, args: readonly string[], bus: BusMode = "session"): Promise<HeadlessApp> {
+  return spawnOnDisplay([join(bundle, "run"), ...args], display, home, bus);
+}
+
+/** Starts `command` as spawnHeadless starts an app; with no bus, `home` is left as it is (it may not exist). */
+export async function spawnOnDisplay(command: readonly string[], display: string, home: string, bus: BusMode = "session"): Promise<HeadlessApp> {
+  if (bus === "session") await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
+  const [program = "", ...args] = bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
+  const child = spawn(program, args, {
     detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
-    env: headlessEnvironment(display, home),
+    stdio: ["ignore", "pipe", "pipe"],
+    env: headlessEnvironment(display, home, bus),
   });
   let output = "";
+  let printed = "";
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  return { process: child, stderr: () => output };
+  child.stdout?.on("data", (chunk: Buffer) => (printed += chunk.toString()));
+  return { process: child, stderr: () => output, stdout: () => printed };
 }
 
 /** Starts the app with its driver on `socket` and connects to it. */
-export async function startDrivenApp(bundle: string, display: string, home: string, socket: string): Promise<DrivenApp> {
-  const app = await spawnHeadless(bundle, display, home, ["--driver", socket]);
+export async function startDrivenApp(bundle: string, display: string, home: string, socket: string, bus: BusMode = "session"): Promise<DrivenApp> {
+  const app = await spawnHeadless(bundle, display, home, ["--driver", socket], bus);
   try {
     const driver = await connectWhenReady(socket, app.process, app.stderr);
     return { ...app, driver };

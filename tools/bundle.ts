@@ -3,9 +3,13 @@
 
 import { build } from "esbuild";
 import { createRequire } from "node:module";
-import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
-import { basename, dirname, join, resolve } from "node:path";
+import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { isAppId } from "./config_check.ts";
+import { desktopEntry } from "./desktop_entry.ts";
+import { isFile, isFolder, makeFolders } from "./files.ts";
 
 const require = createRequire(import.meta.url);
 const wawoff2 = require("wawoff2") as { decompress(data: Uint8Array): Promise<Uint8Array> };
@@ -27,6 +31,46 @@ export interface BundleOptions {
   readonly outDir: string;
   /** Folder with the app's own images; a missing one falls back to the default artwork. */
   readonly assetsDir?: string;
+  /** The app's name (default: app_bar_default_title). */
+  readonly name?: string;
+  /** The app's icon, a PNG (default: the bundle's drawer logo). */
+  readonly iconPath?: string;
+  /** The URI scheme of the app's links (default: derived from the application id). */
+  readonly scheme?: string;
+}
+
+/** What a bundle is, as its marker file records it for the install step. */
+export interface BundleFacts {
+  readonly appId: string;
+  readonly name: string;
+  readonly scheme: string;
+  /** The icon, relative to the bundle. */
+  readonly icon: string;
+}
+
+/** Icon sizes of the hicolor theme; an icon goes in the smallest that holds it. */
+const ICON_SIZES = [16, 22, 24, 32, 36, 48, 64, 72, 96, 128, 192, 256, 512];
+
+// Schemes of the web and the system: an app must never become their default handler.
+const RESERVED_SCHEMES = new Set(["http", "https", "file", "ftp", "mailto", "data", "javascript", "about", "blob", "ws", "wss", "tel", "sms", "ssh"]);
+
+/** The link scheme of an app id: lower case, dots and underscores as dashes ("com.Example.app" to "com-example-app"). */
+export function defaultScheme(appId: string): string {
+  return appId.toLowerCase().replace(/[._]/g, "-");
+}
+
+/** Why `scheme` cannot be an app's link scheme; null when it can. */
+export function schemeFault(scheme: string): string | null {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) return `${JSON.stringify(scheme)} is not a URI scheme (a letter, then letters, digits, "+", "-" or ".")`;
+  if (RESERVED_SCHEMES.has(scheme.toLowerCase())) return `"${scheme}" belongs to the web or the system, not to one app`;
+  return null;
+}
+
+/** Why `name` cannot be the app's name; null when it can. */
+export function nameFault(name: string): string | null {
+  if (name.trim() === "") return "the app's name is empty (give --name or set app_bar_default_title)";
+  if (/[\x00-\x1f\x7f]/.test(name)) return `the app's name ${JSON.stringify(name)} holds control characters such as line breaks`;
+  return null;
 }
 
 /** Where each app image comes from; throws naming the file that is not an image of its kind. */
@@ -46,37 +90,52 @@ export async function resolveImages(assetsDir: string | undefined): Promise<Map<
 
 export async function writeBundle(options: BundleOptions): Promise<void> {
   const outDir = resolve(options.outDir);
+  const appId = options.settings.get("app_package") ?? "";
+  if (!isAppId(appId)) throw new Error(`app_package ${JSON.stringify(appId)} is not an application id; it would name the bundle's files`);
+  const name = options.name ?? options.settings.get("app_bar_default_title") ?? "";
+  const scheme = options.scheme ?? defaultScheme(appId);
+  const fault = nameFault(name) ?? schemeFault(scheme);
+  if (fault !== null) throw new Error(fault);
+  if (options.assetsDir !== undefined && !(await isFolder(options.assetsDir))) throw new Error(`--assets ${options.assetsDir} is not a folder`);
   const images = await resolveImages(options.assetsDir);
+  const iconSource = options.iconPath ?? images.get("logo_drawer_nav.png") ?? "";
+  const iconSize = await pngSize(iconSource);
+  const themeSize = ICON_SIZES.find((size) => size >= Math.max(iconSize.width, iconSize.height)) ?? 512;
+  const facts: BundleFacts = { appId, name, scheme, icon: `icons/hicolor/${themeSize}x${themeSize}/apps/${appId}.png` };
   await checkReplaceable(outDir);
   // Build beside the target and swap it in, so a failed build leaves the old bundle whole.
   const staging = `${outDir}.partial-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
+  await makeFolders(dirname(outDir));
   try {
-    await mkdir(join(staging, "assets"), { recursive: true });
-    await mkdir(join(staging, "fonts"), { recursive: true });
-    await bundleApp(options.settings, join(staging, "app.js"));
-    for (const [name, source] of images) await copyFile(source, join(staging, "assets", name));
+    await mkdir(staging);
+    await mkdir(join(staging, "assets"));
+    await mkdir(join(staging, "fonts"));
+    await bundleApp(options.settings, facts, join(staging, "app.js"));
+    for (const [image, source] of images) await copyFile(source, join(staging, "assets", image));
+    await makeFolders(dirname(join(staging, facts.icon)));
+    await copyFile(iconSource, join(staging, facts.icon));
     await writeIconFont(join(staging, "fonts", FONT_FILE));
     await writeFile(join(staging, "fonts.conf"), FONTS_CONF);
     await writeFile(join(staging, "run"), RUN_SCRIPT);
     await chmod(join(staging, "run"), 0o755);
-    await writeFile(join(staging, MARKER), "");
+    const entry = desktopEntry({ name, appId, scheme, launcher: join(outDir, "run"), icon: join(outDir, facts.icon) });
+    await writeFile(join(staging, `${appId}.desktop`), entry);
+    await writeFile(join(staging, MARKER), JSON.stringify(facts, null, 1) + "\n");
     await rm(outDir, { recursive: true, force: true });
     await rename(staging, outDir);
-    const appId = options.settings.get("app_package") ?? "app";
-    await writeFile(join(outDir, `${appId}.desktop`), desktopEntry(options.settings, outDir));
   } finally {
     await rm(staging, { recursive: true, force: true });
   }
 }
 
-async function bundleApp(settings: ReadonlyMap<string, string>, outFile: string): Promise<void> {
+async function bundleApp(settings: ReadonlyMap<string, string>, facts: BundleFacts, outFile: string): Promise<void> {
   const table = JSON.stringify([...settings], null, 1);
   const entry = `import System from "system";
 import { runKorvane } from "./src/gtk/main.ts";
 
 const settings: ReadonlyMap<string, string> = new Map<string, string>(${table} as [string, string][]);
-const status = runKorvane(settings, import.meta.url);
+const status = runKorvane(settings, { name: ${JSON.stringify(facts.name)} }, import.meta.url);
 if (status !== 0) System.exit(status);
 `;
   await build({
@@ -112,27 +171,36 @@ async function checkReplaceable(outDir: string): Promise<void> {
   }
 }
 
-function desktopEntry(settings: ReadonlyMap<string, string>, outDir: string): string {
-  const oneLine = (text: string) => text.replace(/[\r\n]+/g, " ");
-  const quoted = (path: string) => `"${path.replace(/(["`$\\])/g, "\\$1")}"`;
-  return [
-    "[Desktop Entry]",
-    "Type=Application",
-    `Name=${oneLine(settings.get("app_bar_default_title") ?? basename(outDir))}`,
-    `Exec=${quoted(join(outDir, "run"))} %u`,
-    `Icon=${join(outDir, "assets", "logo_splash.png")}`,
-    "Terminal=false",
-    "Categories=Network;",
-    "",
-  ].join("\n");
+/** The bundle's facts; throws when `bundleDir` holds no bundle. */
+export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
+  let facts: Partial<BundleFacts>;
+  try {
+    facts = JSON.parse(await readFile(join(bundleDir, MARKER), "utf8")) as Partial<BundleFacts>;
+  } catch {
+    throw new Error(`${bundleDir} holds no bundle built by korvane build`);
+  }
+  const { appId, name, scheme, icon } = facts;
+  const valid =
+    typeof appId === "string" &&
+    isAppId(appId) &&
+    typeof name === "string" &&
+    typeof scheme === "string" &&
+    schemeFault(scheme) === null &&
+    typeof icon === "string" &&
+    /^icons\/hicolor\/\d+x\d+\/apps\/[^/]+\.png$/.test(icon) &&
+    icon.endsWith(`/${appId}.png`);
+  if (!valid) {
+    throw new Error(`${bundleDir} holds a bundle of an older or damaged kind; build it again`);
+  }
+  return { appId, name, scheme, icon };
 }
 
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
+/** Width and height from a PNG's header; throws naming the file when it is not a PNG. */
+async function pngSize(path: string): Promise<{ width: number; height: number }> {
+  const head = await readHead(path, 24).catch(() => new Uint8Array(0));
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  if (head.length < 24 || ![0x89, 0x50, 0x4e, 0x47].every((byte, i) => head[i] === byte)) throw new Error(`${path} is not a PNG image`);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 async function readHead(path: string, length: number): Promise<Uint8Array> {

@@ -31,7 +31,8 @@ try {
   execFileSync(
     join(root, "node_modules", ".bin", "ts-for-gir"),
     ["generate", ...modules, "--girDirectories", girDir, "--outdir", outDir],
-    { stdio: "pipe", maxBuffer: 64 * 1024 * 1024 },
+    // Its bundled argument parser refuses Node 18 by default, though it runs there.
+    { stdio: "pipe", maxBuffer: 64 * 1024 * 1024, env: { ...process.env, YARGS_MIN_NODE_VERSION: "18" } },
   );
 } catch (error) {
   const { stderr, stdout } = error as { stderr?: Buffer; stdout?: Buffer };

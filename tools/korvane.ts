@@ -1,67 +1,216 @@
-// The korvane command: korvane build --config app.json --out DIR [--assets DIR] [--force]
+// The korvane command: init, build, install and uninstall an app.
 
 import { readFile } from "node:fs/promises";
-import { parseArgs } from "node:util";
+import { join } from "node:path";
 
-import { writeBundle } from "./bundle.ts";
+import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionSpec, type ParsedCommandLine } from "../src/app/command_line.ts";
+import { repoRoot, writeBundle } from "./bundle.ts";
 import { checkConfig } from "./config_check.ts";
+import { writeStarterConfig } from "./init.ts";
+import { installBundle, uninstallApp, userFolders } from "./install.ts";
 
-const USAGE = `usage: korvane build --config app.json --out DIR [--assets DIR] [--force]
+interface Command {
+  readonly name: string;
+  readonly summary: string;
+  /** The operands and options after the command's name, as the usage line shows them. */
+  readonly synopsis: string;
+  readonly options: readonly OptionSpec[];
+  /** Options without which the command cannot run. */
+  readonly required?: readonly string[];
+  /** Names of the operands the command takes, each exactly once. */
+  readonly operands?: readonly string[];
+  run(line: ParsedCommandLine): Promise<number>;
+}
 
-  --config FILE   JSON object of setting keys to text values, merged over the defaults
-  --out DIR       folder for the bundle; start the app with DIR/run
-  --assets DIR    the app's images (bg_splash.png, bg_splash.gif, logo_splash.png,
-                  logo_drawer_nav.png); missing ones use the default artwork
-  --force         build even when the config has faults
-`;
+const COMMON_OPTIONS: readonly OptionSpec[] = [
+  { name: "help", short: "h", help: "print this help and exit" },
+  { name: "version", short: "V", help: "print korvane's version and exit" },
+];
+
+const text = (line: ParsedCommandLine, name: string): string | undefined => {
+  const value = line.options.get(name);
+  return typeof value === "string" ? value : undefined;
+};
+
+const COMMANDS: readonly Command[] = [
+  {
+    name: "init",
+    summary: "write a starter config for a site",
+    synopsis: "[--url URL] [--out FILE]",
+    options: [
+      { name: "url", value: { placeholder: "URL", what: "the site's address" }, help: "the site's address; its web app manifest fills in the name and colours" },
+      { name: "out", value: { placeholder: "FILE", what: "a file name" }, help: "where to write the config (default: app.json); never overwritten" },
+    ],
+    async run(line) {
+      const out = text(line, "out") ?? "app.json";
+      const result = await writeStarterConfig({ out, url: text(line, "url") });
+      for (const note of result.notes) say(note);
+      say(`wrote ${out}; edit it, then: korvane build --config ${out} --out DIR`);
+      return 0;
+    },
+  },
+  {
+    name: "build",
+    summary: "build an app bundle from a config",
+    synopsis: "--config FILE --out DIR [OPTION...]",
+    required: ["config", "out"],
+    options: [
+      { name: "config", value: { placeholder: "FILE", what: "a config file" }, help: "JSON object of setting keys to text values, merged over the defaults" },
+      { name: "out", value: { placeholder: "DIR", what: "a folder" }, help: "folder for the bundle; start the app with DIR/run" },
+      { name: "name", value: { placeholder: "NAME", what: "a name" }, help: "the app's name: window title and menu entry (default: app_bar_default_title)" },
+      { name: "icon", value: { placeholder: "PNG", what: "a PNG file" }, help: "the app's icon (default: the drawer logo, logo_drawer_nav.png)" },
+      { name: "scheme", value: { placeholder: "SCHEME", what: "a URI scheme" }, help: "the scheme of the app's links (default: app_package in lower case, dots as dashes)" },
+      {
+        name: "assets",
+        value: { placeholder: "DIR", what: "a folder" },
+        help: "the app's images (bg_splash.png, bg_splash.gif, logo_splash.png, logo_drawer_nav.png); missing ones use the default artwork",
+      },
+      { name: "force", help: "build even when setting values have faults (never past a bad app_package)" },
+    ],
+    run: build,
+  },
+  {
+    name: "install",
+    summary: "install a built app for this user, with its menu entry, icon and link scheme",
+    synopsis: "DIR",
+    operands: ["DIR"],
+    options: [],
+    async run(line) {
+      for (const step of await installBundle(line.positionals[0] ?? "", userFolders(process.env))) say(step);
+      return 0;
+    },
+  },
+  {
+    name: "uninstall",
+    summary: "remove an installed app",
+    synopsis: "APP_ID [--purge]",
+    operands: ["APP_ID"],
+    options: [{ name: "purge", help: "also remove the app's site data, cache and preferences" }],
+    async run(line) {
+      const steps = await uninstallApp(line.positionals[0] ?? "", { purge: line.options.has("purge") }, userFolders(process.env));
+      for (const step of steps) say(step);
+      return 0;
+    },
+  },
+];
 
 export async function korvane(argv: readonly string[]): Promise<number> {
-  let parsed;
+  const first = argv[0];
+  const command = COMMANDS.find((c) => c.name === first);
   try {
-    parsed = parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      options: {
-        config: { type: "string" },
-        out: { type: "string" },
-        assets: { type: "string" },
-        force: { type: "boolean", default: false },
-        help: { type: "boolean", default: false },
-      },
-    });
+    if (command !== undefined) return await runCommand(command, argv.slice(1));
+    const line = parseCommandLine(argv, COMMON_OPTIONS);
+    if (line.options.has("help")) return print(mainUsage());
+    if (line.options.has("version")) return print(`korvane ${await version()}\n`);
+    const word = line.positionals[0];
+    if (word === undefined) throw new UsageError(`no command given (${COMMANDS.map((c) => c.name).join(", ")})`);
+    throw new UsageError(`unknown command "${word}"${didYouMean(word, COMMANDS.map((c) => c.name), (c) => `"${c}"`)}`);
   } catch (error) {
-    process.stderr.write(`korvane: ${(error as Error).message}\n\n${USAGE}`);
-    return 2;
+    if (error instanceof UsageError) {
+      process.stderr.write(`korvane${command === undefined ? "" : ` ${command.name}`}: ${error.message}; see korvane ${command === undefined ? "" : `${command.name} `}--help\n`);
+      return 2;
+    }
+    // Any other fault is one of the command's own work.
+    process.stderr.write(`korvane: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
   }
-  const { values, positionals } = parsed;
-  if (values.help) {
-    process.stdout.write(USAGE);
-    return 0;
-  }
-  if (positionals.length !== 1 || positionals[0] !== "build" || values.config === undefined || values.out === undefined) {
-    process.stderr.write(USAGE);
-    return 2;
-  }
+}
 
-  let config: unknown;
-  try {
-    config = JSON.parse(await readFile(values.config, "utf8"));
-  } catch (error) {
-    process.stderr.write(`korvane: cannot read ${values.config}: ${(error as Error).message}\n`);
-    return 1;
+async function runCommand(command: Command, args: readonly string[]): Promise<number> {
+  const line = parseCommandLine(args, [...command.options, ...COMMON_OPTIONS]);
+  if (line.options.has("help")) return print(commandUsage(command));
+  if (line.options.has("version")) return print(`korvane ${await version()}\n`);
+  for (const name of command.required ?? []) {
+    const spec = command.options.find((o) => o.name === name);
+    if (!line.options.has(name)) throw new UsageError(`missing --${name}${spec?.value === undefined ? "" : ` ${spec.value.placeholder}`}`);
   }
-  const { settings, faults } = checkConfig(config);
-  for (const fault of faults) process.stderr.write(`korvane: ${values.config}: ${fault}\n`);
-  if (faults.length > 0 && !values.force) {
-    process.stderr.write(`korvane: ${faults.length} fault(s); nothing written (--force builds anyway)\n`);
-    return 1;
+  const operands = command.operands ?? [];
+  if (line.positionals.length < operands.length) throw new UsageError(`missing ${operands[line.positionals.length]}`);
+  if (line.positionals.length > operands.length) throw new UsageError(`unexpected argument "${line.positionals[operands.length]}"`);
+  return command.run(line);
+}
+
+async function build(line: ParsedCommandLine): Promise<number> {
+  const configPath = text(line, "config") ?? "";
+  const outDir = text(line, "out") ?? "";
+  const config = await readConfig(configPath);
+  const { settings, faults, warnings, forceable } = checkConfig(config);
+  for (const fault of faults) process.stderr.write(`korvane: ${configPath}: ${fault}\n`);
+  for (const warning of warnings) process.stderr.write(`korvane: ${configPath}: warning: ${warning}\n`);
+  if (!forceable) {
+    throw new Error("app_package names the bundle's files and the app's data folders; --force cannot build past it");
   }
-  try {
-    await writeBundle({ settings, outDir: values.out, ...(values.assets === undefined ? {} : { assetsDir: values.assets }) });
-  } catch (error) {
-    process.stderr.write(`korvane: ${(error as Error).message}\n`);
-    return 1;
+  if (faults.length > 0 && !line.options.has("force")) {
+    throw new Error(`${faults.length} fault(s); nothing written (--force builds anyway)`);
   }
-  process.stdout.write(`korvane: built ${values.out}; run it with ${values.out}/run\n`);
+  const optional = (key: "assetsDir" | "name" | "iconPath" | "scheme", option: string) => {
+    const value = text(line, option);
+    return value === undefined ? {} : { [key]: value };
+  };
+  await writeBundle({
+    settings,
+    outDir,
+    ...optional("assetsDir", "assets"),
+    ...optional("name", "name"),
+    ...optional("iconPath", "icon"),
+    ...optional("scheme", "scheme"),
+  });
+  say(`built ${outDir}; run it with ${join(outDir, "run")}, or install it with korvane install ${outDir}`);
   return 0;
+}
+
+/** The config's JSON; a syntax error is named by line and column. */
+async function readConfig(path: string): Promise<unknown> {
+  let source: string;
+  try {
+    source = await readFile(path, "utf8");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(`cannot read ${path}: ${code === "ENOENT" ? "no such file" : (error as Error).message}`);
+  }
+  try {
+    return JSON.parse(source) as unknown;
+  } catch (error) {
+    const message = (error as Error).message;
+    const offset = Number(/at position (\d+)/.exec(message)?.[1] ?? source.length);
+    const before = source.slice(0, offset).split("\n");
+    const where = `${before.length}:${(before.at(-1)?.length ?? 0) + 1}`;
+    const what = message.replace(/^JSON\.parse: /, "").replace(/ in JSON at position \d+.*$/s, "").replace(/, ".*" is not valid JSON$/s, "");
+    throw new Error(`${path}:${where}: not valid JSON: ${what}`);
+  }
+}
+
+function mainUsage(): string {
+  const width = Math.max(...COMMANDS.map((c) => c.name.length)) + 2;
+  return [
+    "usage: korvane COMMAND [OPTION...]",
+    "",
+    "Makes one website into a desktop app.",
+    "",
+    "Commands:",
+    ...COMMANDS.map((c) => `  ${c.name.padEnd(width)}${c.summary}`),
+    "",
+    optionsHelp(COMMON_OPTIONS).trimEnd(),
+    "",
+    "korvane COMMAND --help tells a command's options.",
+    "",
+  ].join("\n");
+}
+
+function commandUsage(command: Command): string {
+  return `usage: korvane ${command.name} ${command.synopsis}\n\n${command.summary[0]?.toUpperCase()}${command.summary.slice(1)}.\n\n${optionsHelp([...command.options, ...COMMON_OPTIONS])}`;
+}
+
+async function version(): Promise<string> {
+  const manifest = JSON.parse(await readFile(join(repoRoot, "package.json"), "utf8")) as { version: string };
+  return manifest.version;
+}
+
+function print(output: string): number {
+  process.stdout.write(output);
+  return 0;
+}
+
+function say(line: string): void {
+  process.stdout.write(`korvane: ${line}\n`);
 }

@@ -277,6 +277,60 @@ export const DECIMAL_SETTINGS = {
 } as const satisfies Readonly<Record<string, number>>;
 export type DecimalKey = keyof typeof DECIMAL_SETTINGS;
 
+/** Flags: on only when the text is exactly "1", anything else reads as off. */
+export const FLAG_KEYS = [
+  "module_status_deeplink",
+  "module_status_google_sign_in",
+  "module_status_firebase",
+  "firebase_enable_custom_sound",
+  "module_status_admob",
+  "is_admob_setup_done",
+  "enable_splash_logo",
+  "has_splashscreen_bg_img",
+  "splash_status_bar_use_default",
+  "module_status_bottom_nav",
+  "bottom_nav_on_long_press_set_custom_app_url",
+  "bottom_nav_set_custom_app_url_show_notification",
+  "bottom_nav_enable_item_scrollable",
+  "bottom_nav_change_in_dark_mode",
+  "module_status_fab",
+  "module_status_speed_dial",
+  "module_status_app_bar",
+  "app_bar_dynamic_title_status",
+  "module_status_drawer_nav",
+  "drawer_nav_enable_drag_gesture",
+  "drawer_nav_header_show_logo",
+  "drawer_nav_change_in_dark_mode",
+  "module_status_custom_css_js",
+  "module_status_biometric_auth",
+  "biometric_auth_force_biometric_only",
+  "module_status_apple_att",
+  "status_bar_change_in_dark_mode",
+  "fullscreen_mode",
+  "circle_loader_change_in_dark_mode",
+  "pull_to_refresh",
+  "error_screen_change_in_dark_mode",
+  "exit_on_double_click",
+  "allow_bottom_over_scroll",
+  "allow_content_zoom",
+  "resource_caching",
+  "enable_audio_video_autoplay",
+  "open_external_url_only",
+  "allow_opening_popup_window",
+  "allow_background_audio_playing",
+  "allow_in_app_file_downloading",
+  "enable_file_download_notification",
+  "allow_in_app_camera_access",
+  "allow_in_app_microphone_access",
+  "allow_in_app_location_access",
+  "force_to_enable_location",
+] as const;
+export type FlagKey = (typeof FLAG_KEYS)[number];
+
+/** Flags read the other way round: off only when the text is exactly "0", anything else reads as on. */
+export const OFF_FLAG_KEYS = ["module_status_splash", "enable_screenshot", "enable_text_selection"] as const;
+export type OffFlagKey = (typeof OFF_FLAG_KEYS)[number];
+
 /** Keys whose value becomes an HTTP header. */
 export const USER_AGENT_KEYS = ["custom_user_agent"] as const;
 export type UserAgentKey = (typeof USER_AGENT_KEYS)[number];
@@ -285,12 +339,12 @@ export type UserAgentKey = (typeof USER_AGENT_KEYS)[number];
  * The module switch under which a key of a chrome element is read at all;
  * null for keys that are read whatever the modules are.
  */
-export function moduleSwitchOf(key: string): string | null {
+export function moduleSwitchOf(key: string): FlagKey | null {
   for (const [prefix, module] of MODULE_PREFIXES) if (key.startsWith(prefix)) return module;
   return null;
 }
 
-const MODULE_PREFIXES: readonly (readonly [string, string])[] = [
+const MODULE_PREFIXES: readonly (readonly [string, FlagKey])[] = [
   ["bottom_nav_", "module_status_bottom_nav"],
   ["fab_", "module_status_fab"],
   ["speed_dial_", "module_status_speed_dial"],
@@ -334,7 +388,7 @@ export function textIs(settings: Settings, key: string, literal: string): boolea
 }
 
 /** A flag is on only when its text is exactly "1". */
-export function isOn(settings: Settings, key: string): boolean {
+export function isOn(settings: Settings, key: FlagKey): boolean {
   return textIs(settings, key, "1");
 }
 

@@ -1,12 +1,12 @@
 // Which chrome elements a page shows, decided when the page has finished.
 
-import { isOn, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readText, textIs, type FlagKey, type Settings } from "../app/settings.ts";
 import { readUrlList, urlMatchesList } from "./url_rules.ts";
 
 export type ChromeElement = "bottomNav" | "drawerNav" | "fab" | "speedDial";
 
 interface ElementKeys {
-  readonly module: string;
+  readonly module: FlagKey;
   readonly mode: string;
   readonly urls: string;
 }

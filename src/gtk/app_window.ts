@@ -1,4 +1,5 @@
 import Adw from "gi://Adw?version=1";
+import GLib from "gi://GLib";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
@@ -158,7 +159,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
   /** Runs the application root: builds the initial route and shows the window. */
   runRoot(root: AppRootConfig): void {
     this.settings = root.settings;
-    this.set_title(root.title);
+    this.set_title(root.title !== "" ? root.title : (GLib.get_application_name() ?? ""));
     this.replaceRoute(root.initialRoute);
     this.present();
   }

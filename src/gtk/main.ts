@@ -1,22 +1,31 @@
 import Adw from "gi://Adw?version=1";
+import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
+import { UsageError } from "../app/command_line.ts";
 import { main } from "../app/main.ts";
 import { readText, setFaultReporter, type Settings } from "../app/settings.ts";
 import { AppWindow } from "./app_window.ts";
 import { PackagedAssets } from "./assets.ts";
 import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./events.ts";
-import { parseLaunchOptions, type LaunchOptions } from "./launch_options.ts";
+import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
-/** The application id, also the name of the app's own data folders. */
+/** Facts of the build compiled in beside the table. */
+export interface AppIdentity {
+  /** The app's name: window title, application name, menu entry. */
+  readonly name: string;
+}
+
+/** The application id, also the name of the app's own data folders, its window class and icon. */
 function applicationId(settings: Settings): string {
   const id = readText(settings, "app_package");
   if (Gio.Application.id_is_valid(id)) return id;
@@ -24,21 +33,64 @@ function applicationId(settings: Settings): string {
   return FALLBACK_APP_ID;
 }
 
+/**
+ * Without a session bus GDBus falls back to X11 autolaunch, which costs
+ * seconds per attempt. An address that fails at once, set before anything
+ * connects, is inherited by the engine's processes too. Returns whether there
+ * is no bus.
+ */
+function avoidBusAutolaunch(): boolean {
+  if (GLib.getenv("DBUS_SESSION_BUS_ADDRESS") !== null) return false;
+  const runtime = GLib.getenv("XDG_RUNTIME_DIR");
+  if (runtime !== null && isSocket(GLib.build_filenamev([runtime, "bus"]))) return false;
+  GLib.setenv("DBUS_SESSION_BUS_ADDRESS", "unix:path=/dev/null", true);
+  return true;
+}
+
+function isSocket(path: string): boolean {
+  try {
+    const info = Gio.File.new_for_path(path).query_info("unix::mode", Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+    return (info.get_attribute_uint32("unix::mode") & 0o170000) === 0o140000;
+  } catch {
+    return false;
+  }
+}
+
+function launchRequest(): LaunchRequest | null {
+  try {
+    return parseLaunchOptions(System.programArgs);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    logProblem(`${error.message}; see run --help`);
+    return null;
+  }
+}
+
 /** Entry point of a bundle: `settings` is its compiled-in table, `moduleUrl` the bundle's app.js. */
-export function runKorvane(settings: Settings, moduleUrl: string): number {
+export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl: string): number {
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
   setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));
-  let options: LaunchOptions;
-  try {
-    options = parseLaunchOptions(System.programArgs);
-  } catch (error) {
-    logProblem("bad command line", error);
-    return 2;
+  const request = launchRequest();
+  if (request === null) return 2;
+  if (request.kind === "help") {
+    print(request.text.trimEnd());
+    return 0;
   }
+  if (request.kind === "version") {
+    print(versionLine(identity.name, readText(settings, "version_name"), readText(settings, "version_code")));
+    return 0;
+  }
+  const options = request.options;
 
   const appId = applicationId(settings);
-  const flags = options.driverSocket === null ? Gio.ApplicationFlags.HANDLES_OPEN : Gio.ApplicationFlags.HANDLES_OPEN | Gio.ApplicationFlags.NON_UNIQUE;
+  // The window's class under X11 and its icon follow the application id.
+  GLib.set_prgname(appId);
+  GLib.set_application_name(identity.name);
+  const noBus = avoidBusAutolaunch();
+  if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
+  let flags = Gio.ApplicationFlags.HANDLES_OPEN;
+  if (noBus || options.driverSocket !== null) flags |= Gio.ApplicationFlags.NON_UNIQUE;
   const app = new Adw.Application({ application_id: appId, flags });
   const storage = {
     dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, "webkit"]),
@@ -51,6 +103,12 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     logProblem("the automation driver could not start", driver);
     return 1;
   }
+  app.connect("startup", () => {
+    // The bundle's own icon, for a run before it is installed into the user's icon theme.
+    const display = Gdk.Display.get_default();
+    if (display !== null) Gtk.IconTheme.get_for_display(display).add_search_path(GLib.build_filenamev([bundleDir, "icons"]));
+    Gtk.Window.set_default_icon_name(appId);
+  });
   let window: AppWindow | null = null;
   let brightness: SystemBrightness | null = null;
 
@@ -75,5 +133,5 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     for (const file of files) window?.links.deliver(file.get_uri());
   });
   app.connect("shutdown", () => brightness?.dispose());
-  return app.run([System.programInvocationName, ...options.rest]);
+  return app.run([System.programInvocationName, ...options.links]);
 }

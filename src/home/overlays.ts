@@ -1,7 +1,7 @@
 // The loading and error overlays: how page events switch them, and what they
 // look like at one build.
 
-import { isOn, readColor, readText, type ColorKey, type Settings } from "../app/settings.ts";
+import { isOn, readColor, readText, type ColorKey, type FlagKey, type Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 
 export interface OverlayFlags {
@@ -44,7 +44,7 @@ export interface ErrorOverlayView {
 }
 
 /** Each colour on its own: the dark key while its switch is on and the platform is dark. */
-function pick(settings: Settings, brightness: Brightness, darkSwitch: string, normal: ColorKey, dark: ColorKey): number {
+function pick(settings: Settings, brightness: Brightness, darkSwitch: FlagKey, normal: ColorKey, dark: ColorKey): number {
   return readColor(settings, isOn(settings, darkSwitch) && brightness === "dark" ? dark : normal);
 }
 

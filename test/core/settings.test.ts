@@ -62,9 +62,9 @@ describe("getColorInt", () => {
 
 describe("reading values", () => {
   it("turns a flag on only for the exact text 1", () => {
-    const settings = table({ a: "1", b: " 1", c: "true", d: "0" });
-    assert.deepEqual(["a", "b", "c", "d", "missing"].map((k) => isOn(settings, k)), [true, false, false, false, false]);
-    assert.equal(textIs(settings, "missing", "0"), false);
+    const read = (value?: string) => isOn(table(value === undefined ? {} : { fullscreen_mode: value }), "fullscreen_mode");
+    assert.deepEqual(["1", " 1", "true", "0", undefined].map(read), [true, false, false, false, false]);
+    assert.equal(textIs(table({}), "missing", "0"), false);
   });
 
   it("keeps empty entries when splitting a list", () => {

@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 
 import { EventLog } from "../../src/gtk/driver/event_log.ts";
 import { errorLine, parseRequestLine, resultLine } from "../../src/gtk/driver/protocol.ts";
+import { UsageError } from "../../src/app/command_line.ts";
 import { parseLaunchOptions } from "../../src/gtk/launch_options.ts";
 import { ManualTimers } from "../core/fakes.ts";
 
@@ -67,18 +68,42 @@ describe("event log", () => {
 });
 
 describe("launch options", () => {
-  it("takes the driver socket out of the arguments", () => {
-    assert.deepEqual(parseLaunchOptions(["--driver", "/run/k/s", "https://x.example/"]), {
-      driverSocket: "/run/k/s",
-      rest: ["https://x.example/"],
-    });
-    assert.equal(parseLaunchOptions(["--driver=/tmp/d/s"]).driverSocket, "/tmp/d/s");
-    assert.equal(parseLaunchOptions([]).driverSocket, null);
-  });
+  const run = (driverSocket: string | null, links: string[]) => ({ kind: "run", options: { driverSocket, links } });
+  const cases: [string[], unknown][] = [
+    [[], run(null, [])],
+    [["--driver", "/run/k/s", "https://x.example/"], run("/run/k/s", ["https://x.example/"])],
+    [["--driver=/tmp/d/s"], run("/tmp/d/s", [])],
+    [["velmar-app://open/item?id=3", "https://x.example/"], run(null, ["velmar-app://open/item?id=3", "https://x.example/"])],
+    [["--", "https://x.example/-"], run(null, ["https://x.example/-"])],
+    [["-V"], { kind: "version" }],
+    [["--version", "--driver", "/x/s"], { kind: "version" }],
+  ];
+  for (const [args, expected] of cases) {
+    it(`reads ${JSON.stringify(args)}`, () => assert.deepEqual(parseLaunchOptions(args), expected));
+  }
 
-  it("refuses a driver option without a path", () => {
-    for (const args of [["--driver"], ["--driver", "--other"], ["--driver="]]) {
-      assert.throws(() => parseLaunchOptions(args), /needs a socket path/);
+  it("lists every option and the link in its help", () => {
+    for (const args of [["-h"], ["--help"], ["--driver", "/x/s", "--help"]]) {
+      const request = parseLaunchOptions(args);
+      assert.equal(request.kind, "help");
+      const text = request.kind === "help" ? request.text : "";
+      for (const part of ["[URL...]", "--driver SOCKET", "-V, --version", "-h, --help"]) assert.ok(text.includes(part), `${part} in:\n${text}`);
     }
   });
+
+  const refused: [string[], RegExp][] = [
+    [["--driver"], /^--driver needs a socket path$/],
+    [["--driver", "--other"], /^--driver needs a socket path$/],
+    [["--driver="], /^--driver needs a socket path$/],
+    [["--drivr", "/x/s"], /^unknown option --drivr \(did you mean --driver\?\)$/],
+    [["--verbose"], /^unknown option --verbose$/],
+    [["-x"], /^unknown option -x$/],
+    [["--help=yes"], /^option --help takes no value$/],
+    [["page.html"], /^"page\.html" is not a link/],
+  ];
+  for (const [args, message] of refused) {
+    it(`refuses ${JSON.stringify(args)} with one line naming the fault`, () => {
+      assert.throws(() => parseLaunchOptions(args), (error: Error) => error instanceof UsageError && message.test(error.message));
+    });
+  }
 });

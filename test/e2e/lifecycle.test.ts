@@ -75,3 +75,39 @@ describe("driver socket", () => {
     assert.match(stderr, /--driver needs a socket path/);
   });
 });
+
+describe("the app's command line", () => {
+  const cases: [string[], number, RegExp, RegExp][] = [
+    [["--version"], 0, /^VelMAR 1\.0 \(1\)\n$/, /^$/],
+    [["-V"], 0, /^VelMAR 1\.0 \(1\)\n$/, /^$/],
+    [["--help"], 0, /^usage: run \[OPTION\.\.\.\] \[URL\.\.\.\][^]*--driver SOCKET[^]*-V, --version[^]*-h, --help/, /^$/],
+    [["--bogus"], 2, /^$/, /^korvane: unknown option --bogus; see run --help\n$/],
+    [["--drivr", "/x/s"], 2, /^$/, /^korvane: unknown option --drivr \(did you mean --driver\?\); see run --help\n$/],
+  ];
+  for (const [args, status, stdout, stderr] of cases) {
+    it(`run ${args.join(" ")} exits ${status}`, async () => {
+      const run = await runBundleOnce(display, () => args);
+      assert.equal(run.code, status, run.stderr);
+      assert.match(run.stdout, stdout);
+      // The test's own session bus speaks on the same stream.
+      assert.match(run.stderr.replace(/^dbus-daemon\[.*\n/gm, ""), stderr);
+    });
+  }
+});
+
+describe("a start without a session bus", () => {
+  it("is as quick as a start with one, runs on its own and says so once", async () => {
+    const config = (origin: string) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" });
+    const withBus = await RunningApp.launch({ display, config });
+    await withBus.stop();
+    const missingHome = join(home, "never-made", "home");
+    const app = await RunningApp.launch({ display, config, bus: "none", home: missingHome });
+    try {
+      assert.ok(app.startMs < Math.max(3000, withBus.startMs + 1500), `driver answered after ${app.startMs} ms (with a bus: ${withBus.startMs} ms)`);
+      await app.waitFor("pageFinished", { since: 0 });
+      assert.equal(app.stderr.match(/no session bus/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -4,9 +4,10 @@
 import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay } from "../../tools/app_process.ts";
+import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, type BusMode } from "../../tools/app_process.ts";
 import { writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import type { DriverClient } from "../../tools/driver_client.ts";
@@ -21,7 +22,7 @@ export interface LoggedEvent {
   readonly data: Record<string, unknown>;
 }
 
-export const FIXTURES = join(import.meta.dirname, "..", "fixtures");
+export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
 
 export interface AppOptions {
   readonly display: VirtualDisplay;
@@ -37,6 +38,8 @@ export interface AppOptions {
   readonly routes?: Readonly<Record<string, Route>>;
   /** Build even when the config has faults, as `korvane build --force` does. */
   readonly force?: boolean;
+  /** "none" starts the app without a session bus and without XDG folders set (default: its own session bus). */
+  readonly bus?: BusMode;
 }
 
 export class RunningApp {
@@ -47,6 +50,8 @@ export class RunningApp {
     private readonly output: () => string,
     private readonly workDir: string,
     readonly home: string,
+    /** From starting the app to its driver's first answer. */
+    readonly startMs: number,
   ) {}
 
   static async launch(options: AppOptions): Promise<RunningApp> {
@@ -58,8 +63,10 @@ export class RunningApp {
       const bundle = join(workDir, "bundle");
       await writeBundle({ settings, outDir: bundle });
       const home = options.home ?? join(workDir, "home");
-      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"));
-      return new RunningApp(app.driver, server, app.process, app.stderr, workDir, home);
+      const started = Date.now();
+      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus);
+      await app.driver.call("state").catch(() => null);
+      return new RunningApp(app.driver, server, app.process, app.stderr, workDir, home, Date.now() - started);
     } catch (error) {
       await server.close();
       await rm(workDir, { recursive: true, force: true });
@@ -123,7 +130,7 @@ export async function until(condition: () => Promise<boolean>, timeoutMs = 10_00
 }
 
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */
-export async function runBundleOnce(display: VirtualDisplay, args: (work: string) => string[]): Promise<{ code: number | null; stderr: string }> {
+export async function runBundleOnce(display: VirtualDisplay, args: (work: string) => string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));
   try {
     await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "http://127.0.0.1:9/" }).settings, outDir: join(work, "bundle") });
@@ -136,7 +143,7 @@ export async function runBundleOnce(display: VirtualDisplay, args: (work: string
       await stopProcess(app.process, "SIGKILL");
       throw new Error(`the app kept running:\n${app.stderr()}`);
     }
-    return { code, stderr: app.stderr() };
+    return { code, stdout: app.stdout(), stderr: app.stderr() };
   } finally {
     await rm(work, { recursive: true, force: true });
   }

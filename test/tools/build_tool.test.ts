@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { repoRoot } from "../../tools/bundle.ts";
+import { repoRoot, writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
+import { korvaneIn } from "../support/korvane_cli.ts";
 
 describe("config check", () => {
   it("merges the config's values over the defaults, keeping the table's order", () => {
@@ -34,7 +34,7 @@ describe("config check", () => {
       module_status_drawer_nav: "1",
     });
     assert.deepEqual(faults, [
-      'unknown setting "app_urll"',
+      'unknown setting "app_urll" (did you mean "app_url"?)',
       'setting "version_code" must be a text, not 2',
       'setting "fab_bg_color": "purple" is not a colour (hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last))',
       'setting "fab_icon": "plus" is not an icon code (hexadecimal digits such as "e88a")',
@@ -67,8 +67,7 @@ describe("config check", () => {
 
 describe("korvane build", () => {
   let work: string;
-  const korvane = (...args: string[]) =>
-    spawnSync(process.execPath, [join(repoRoot, "bin", "korvane.mjs"), ...args], { encoding: "utf8", cwd: work });
+  const korvane = (...args: string[]) => korvaneIn(work)(...args);
 
   before(async () => {
     work = await mkdtemp(join(tmpdir(), "korvane-build-"));
@@ -136,5 +135,40 @@ describe("korvane build", () => {
     const missing = korvane("build", "--config", "nope.json", "--out", "x");
     assert.equal(missing.status, 1);
     assert.match(missing.stderr, /cannot read nope\.json/);
+  });
+});
+
+describe("korvane build --force", () => {
+  let work: string;
+  const korvane = (...args: string[]) => korvaneIn(work)(...args);
+
+  before(async () => {
+    work = await mkdtemp(join(tmpdir(), "korvane-force-"));
+    await writeFile(join(work, "good.json"), JSON.stringify({ app_bar_default_title: "Before" }));
+    assert.equal(korvane("build", "--config", "good.json", "--out", "out/bundle").status, 0);
+  });
+  after(async () => {
+    await rm(work, { recursive: true, force: true });
+  });
+
+  // An application id becomes file and folder names, so no build gets past a bad one.
+  for (const appPackage of ["../../x", "a/b", "x", ".hidden.app"]) {
+    it(`refuses app_package ${JSON.stringify(appPackage)} and leaves the earlier bundle whole`, async () => {
+      await writeFile(join(work, "bad.json"), JSON.stringify({ app_package: appPackage, app_bar_default_title: "After" }));
+      const run = korvane("build", "--config", "bad.json", "--out", "out/bundle", "--force");
+      assert.equal(run.status, 1, run.stdout);
+      assert.match(run.stderr, /setting "app_package": .* is not an application id/);
+      assert.match(run.stderr, /--force cannot build past it/);
+      assert.deepEqual((await readdir(join(work, "out"))).sort(), ["bundle"], "nothing beside the bundle");
+      assert.deepEqual(await readdir(work).then((names) => names.sort()), ["bad.json", "good.json", "out"]);
+      assert.match(await readFile(join(work, "out", "bundle", "com.velmar.app.desktop"), "utf8"), /^Name=Before$/m);
+    });
+  }
+
+  it("refuses such a table when called directly, before the earlier bundle is touched", async () => {
+    const settings = new Map(checkConfig({ app_bar_default_title: "After" }).settings).set("app_package", "a/b");
+    await assert.rejects(writeBundle({ settings, outDir: join(work, "out", "bundle") }), /"a\/b" is not an application id/);
+    assert.deepEqual(await readdir(join(work, "out")), ["bundle"]);
+    assert.match(await readFile(join(work, "out", "bundle", "com.velmar.app.desktop"), "utf8"), /^Name=Before$/m);
   });
 });

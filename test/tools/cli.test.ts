@@ -1,0 +1,223 @@
+// The korvane command as a user meets it: command lines, exit codes, messages.
+
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { repoRoot } from "../../tools/bundle.ts";
+import { namesFor, starterConfig } from "../../tools/init.ts";
+import { updateMimeApps } from "../../tools/install.ts";
+import { checkConfig } from "../../tools/config_check.ts";
+import { serveFolder } from "../../tools/static_server.ts";
+import { korvaneAsyncIn, korvaneIn } from "../support/korvane_cli.ts";
+
+let work: string;
+const home = () => ({ HOME: join(work, "home") });
+const korvane = (...args: string[]) => korvaneIn(work, home())(...args);
+const korvaneAsync = (...args: string[]) => korvaneAsyncIn(work, home())(...args);
+
+before(async () => {
+  work = await mkdtemp(join(tmpdir(), "korvane-cli-"));
+  const configs: Record<string, unknown> = {
+    "app.json": { app_package: "com.example.shop", app_bar_default_title: "Shop" },
+    "default-id.json": { app_bar_default_title: "Shop" },
+    "flags.json": { app_package: "com.example.flags", fullscreen_mode: "yes", pull_to_refresh: " 1", enable_screenshot: "no", enable_text_selection: "false", module_status_splash: "1" },
+    "typo.json": { app_package: "com.example.typo", app_urll: "https://shop.example/" },
+    "url.json": { app_package: "com.example.url", app_url: "not a url" },
+  };
+  for (const [name, config] of Object.entries(configs)) await writeFile(join(work, name), JSON.stringify(config));
+  await writeFile(join(work, "syntax.json"), '{\n  "app_package": "com.example.shop",\n  "app_url": "https://shop.example/",\n}\n');
+  await writeFile(join(work, "not-png.png"), "GIF89a");
+});
+after(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+interface Case {
+  readonly args: readonly string[];
+  readonly status: number;
+  readonly stdout?: RegExp;
+  readonly stderr?: RegExp;
+}
+
+const VERSION = /^korvane \d+\.\d+\.\d+\n$/;
+const cases: readonly Case[] = [
+  { args: ["-h"], status: 0, stdout: /^usage: korvane COMMAND .*\n[^]*\n  init .*\n  build .*\n  install .*\n  uninstall /m },
+  { args: ["--help"], status: 0, stdout: /^usage: korvane COMMAND/ },
+  { args: ["-V"], status: 0, stdout: VERSION },
+  { args: ["--version"], status: 0, stdout: VERSION },
+  { args: ["build", "-V"], status: 0, stdout: VERSION },
+  { args: ["build", "-h"], status: 0, stdout: /^usage: korvane build --config FILE --out DIR[^]*--name NAME[^]*--icon PNG[^]*--scheme SCHEME[^]*-h, --help[^]*-V, --version/ },
+  { args: ["init", "--help"], status: 0, stdout: /^usage: korvane init \[--url URL\] \[--out FILE\]/ },
+  { args: ["install", "-h"], status: 0, stdout: /^usage: korvane install DIR/ },
+  { args: ["uninstall", "--help"], status: 0, stdout: /^usage: korvane uninstall APP_ID \[--purge\][^]*--purge/ },
+  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, uninstall\); see korvane --help$/ },
+  { args: ["biuld"], status: 2, stderr: /^korvane: unknown command "biuld" \(did you mean "build"\?\)/ },
+  { args: ["frobnicate"], status: 2, stderr: /^korvane: unknown command "frobnicate"; see korvane --help$/ },
+  { args: ["--verbose"], status: 2, stderr: /^korvane: unknown option --verbose; see korvane --help$/ },
+  { args: ["build"], status: 2, stderr: /^korvane build: missing --config FILE; see korvane build --help$/ },
+  { args: ["build", "--config", "app.json"], status: 2, stderr: /^korvane build: missing --out DIR;/ },
+  { args: ["build", "--confg", "app.json", "--out", "x"], status: 2, stderr: /^korvane build: unknown option --confg \(did you mean --config\?\);/ },
+  { args: ["build", "--out", "x", "--config"], status: 2, stderr: /^korvane build: --config needs a config file;/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--force=yes"], status: 2, stderr: /^korvane build: option --force takes no value;/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "extra"], status: 2, stderr: /^korvane build: unexpected argument "extra";/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--name", ""], status: 2, stderr: /^korvane build: --name needs a name;/ },
+  { args: ["init", "--url", "shop.example.com", "--out", "never.json"], status: 1, stderr: /^korvane: --url shop\.example\.com: give the site's http or https address/ },
+  { args: ["install"], status: 2, stderr: /^korvane install: missing DIR;/ },
+  { args: ["uninstall"], status: 2, stderr: /^korvane uninstall: missing APP_ID;/ },
+  { args: ["uninstall", "../x"], status: 1, stderr: /^korvane: "\.\.\/x" is not an application id/ },
+  { args: ["uninstall", "com.example.never"], status: 1, stderr: /^korvane: nothing of com\.example\.never is installed for this user$/ },
+  { args: ["install", "nowhere"], status: 1, stderr: /nowhere holds no bundle built by korvane build$/ },
+  { args: ["build", "--config", "missing.json", "--out", "x"], status: 1, stderr: /^korvane: cannot read missing\.json: no such file$/ },
+  { args: ["build", "--config", "syntax.json", "--out", "x"], status: 1, stderr: /^korvane: syntax\.json:4:1: not valid JSON/ },
+  { args: ["build", "--config", "typo.json", "--out", "x"], status: 1, stderr: /unknown setting "app_urll" \(did you mean "app_url"\?\)/ },
+  { args: ["build", "--config", "url.json", "--out", "x"], status: 1, stderr: /setting "app_url": "not a url" is not an absolute http, https or file URL/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--assets", "no-such-folder"], status: 1, stderr: /^korvane: --assets no-such-folder is not a folder$/ },
+  { args: ["build", "--config", "app.json", "--out", "/proc/korvane-test/x"], status: 1, stderr: /^korvane: cannot make the folder \/proc\/korvane-test: / },
+  { args: ["build", "--config", "app.json", "--out", "x", "--icon", "not-png.png"], status: 1, stderr: /not-png\.png is not a PNG image$/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "https"], status: 1, stderr: /"https" belongs to the web or the system/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "shop links"], status: 1, stderr: /"shop links" is not a URI scheme/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--name", "Two\nlines"], status: 1, stderr: /holds control characters/ },
+  {
+    args: ["build", "--config", "flags.json", "--out", "flags"],
+    status: 0,
+    stderr:
+      /^korvane: flags\.json: warning: setting "fullscreen_mode": "yes" reads as off \(only "1" turns it on\)\nkorvane: flags\.json: warning: setting "pull_to_refresh": " 1" reads as off[^\n]*\nkorvane: flags\.json: warning: setting "enable_screenshot": "no" reads as on \(only "0" turns it off\)\nkorvane: flags\.json: warning: setting "enable_text_selection": "false" reads as on[^\n]*$/,
+  },
+  { args: ["build", "--config", "default-id.json", "--out", "default-id"], status: 0, stderr: /warning: app_package is left at the default "com\.velmar\.app": every app built so shares one instance .* and one set of site data/ },
+];
+
+describe("korvane command lines", () => {
+  for (const { args, status, stdout, stderr } of cases) {
+    it(`korvane ${args.map((a) => JSON.stringify(a)).join(" ")} exits ${status}`, () => {
+      const run = korvane(...args);
+      assert.equal(run.status, status, `stdout: ${run.stdout}\nstderr: ${run.stderr}`);
+      if (stdout !== undefined) assert.match(run.stdout, stdout);
+      if (stderr !== undefined) assert.match(run.stderr.trimEnd(), stderr);
+      // A fault of the command line is one line; help and version go to standard output only.
+      if (status === 2) assert.equal(run.stderr.split("\n").length, 2, run.stderr);
+      if (status === 0 && stdout !== undefined) assert.equal(run.stderr, "");
+    });
+  }
+});
+
+describe("a bundle's menu entry", () => {
+  it("escapes a name and a folder with reserved characters, and passes desktop-file-validate", async () => {
+    const out = join(work, 'odd $dir "q" `b` \\ 100%');
+    const run = korvane("build", "--config", "app.json", "--out", out, "--name", " Café \\ Shop", "--scheme", "shop+links");
+    assert.equal(run.status, 0, run.stderr);
+    const path = join(out, "com.example.shop.desktop");
+    const validated = spawnSync("desktop-file-validate", [path], { encoding: "utf8" });
+    assert.equal(validated.status, 0, validated.stdout);
+    const entry = await readFile(path, "utf8");
+    assert.match(entry, /^Name=\\sCafé \\\\ Shop$/m);
+    // Exec quoting, then the string escape doubles every backslash.
+    const quoted = `"${join(out, "run").replace(/["`$\\]/g, "\\$&").replace(/%/g, "%%")}"`;
+    assert.equal(entry.split("\n").find((line) => line.startsWith("Exec=")), `Exec=${quoted.replace(/\\/g, "\\\\")} %u`);
+    assert.match(entry, /^StartupWMClass=com\.example\.shop$/m);
+    assert.match(entry, /^MimeType=x-scheme-handler\/shop\+links;$/m);
+    await stat(join(out, "icons", "hicolor", "256x256", "apps", "com.example.shop.png"));
+  });
+
+  it("takes its scheme from the application id by default", async () => {
+    assert.equal(korvane("build", "--config", "app.json", "--out", "plain").status, 0);
+    assert.match(await readFile(join(work, "plain", "com.example.shop.desktop"), "utf8"), /^MimeType=x-scheme-handler\/com-example-shop;$/m);
+  });
+});
+
+describe("mimeapps.list", () => {
+  const ours = "com.example.shop.desktop";
+  const type = "x-scheme-handler/com-example-shop";
+  const cases: [string, string, string | null, string][] = [
+    ["into an empty file", "", type, `[Default Applications]\n${type}=${ours};\n\n[Added Associations]\n${type}=${ours};\n`],
+    [
+      "ahead of an earlier handler, other lines kept",
+      `# mine\n[Default Applications]\ntext/html=web.desktop;\n${type}=old.desktop;\n[Removed Associations]\n${type}=${ours};\n`,
+      type,
+      `# mine\n[Default Applications]\n${type}=${ours};old.desktop;\ntext/html=web.desktop;\n[Removed Associations]\n${type}=${ours};\n\n[Added Associations]\n${type}=${ours};\n`,
+    ],
+    [
+      "out of every association, leaving the others",
+      `[Default Applications]\ntext/html=web.desktop;\n${type}=${ours};old.desktop;\n\n[Added Associations]\n${type}=${ours};\n`,
+      null,
+      `[Default Applications]\ntext/html=web.desktop;\n${type}=old.desktop;\n`,
+    ],
+    ["to nothing when it was all ours", `[Default Applications]\n${type}=${ours};\n\n[Added Associations]\n${type}=${ours};\n`, null, ""],
+  ];
+  for (const [what, before, mimeType, expected] of cases) {
+    it(`writes the app ${what}`, () => assert.equal(updateMimeApps(before, ours, mimeType), expected));
+  }
+});
+
+describe("korvane init", () => {
+  it("fills a starter config from the site's web app manifest, and never overwrites it", async () => {
+    const site = join(work, "site");
+    await mkdir(join(site, "app"), { recursive: true });
+    await writeFile(join(site, "index.html"), `<!doctype html><html><head><link rel="icon" href="/x.png"><link href='app/manifest.json?v=1&amp;x=2' rel="Manifest"></head></html>`);
+    const icons = [{ src: "small.png", sizes: "16x16", type: "image/png" }, { src: "/logo.png", sizes: "48x48 256x256" }, { src: "vector.svg", sizes: "any", type: "image/svg+xml" }];
+    await writeFile(join(site, "app", "manifest.json"), JSON.stringify({ name: "Velvet Shop", short_name: "Velvet", theme_color: "#102030", background_color: "#FAFAFA", icons }));
+    await copyFile(join(repoRoot, "assets", "logo_drawer_nav.png"), join(site, "logo.png"));
+    const server = await serveFolder(site);
+    try {
+      const run = await korvaneAsync("init", "--url", `${server.origin}/`, "--out", "shop.json");
+      assert.equal(run.status, 0, run.stderr);
+      const config = JSON.parse(await readFile(join(work, "shop.json"), "utf8")) as Record<string, string>;
+      assert.deepEqual(Object.keys(config).slice(0, 5), ["app_url", "app_package", "app_bar_default_title", "version_name", "version_code"]);
+      assert.equal(config["app_url"], `${server.origin}/`);
+      assert.equal(config["app_package"], "app.host_127_0_0_1");
+      assert.equal(config["app_bar_default_title"], "Velvet Shop");
+      assert.equal(config["drawer_nav_header_title"], "Velvet");
+      assert.equal(config["app_bar_bg_color"], "#102030");
+      assert.equal(config["status_bar_icon_color_scheme"], "2", "light icons on a dark strip");
+      assert.equal(config["home_screen_bg_color"], "#FAFAFA");
+      assert.deepEqual(checkConfig(config).faults, [], "it builds as it is");
+      assert.deepEqual(await readFile(join(work, "icon.png")), await readFile(join(site, "logo.png")), "the largest PNG icon");
+      assert.match(run.stdout, /--icon .*icon\.png/);
+
+      const again = await korvaneAsync("init", "--url", `${server.origin}/`, "--out", "shop.json");
+      assert.equal(again.status, 1);
+      assert.match(again.stderr, /shop\.json exists; init never overwrites a file/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const hosts: [string, string, string][] = [
+    ["shop.example.com", "com.example.shop", "Shop"],
+    ["www.velvet-store.co.uk", "uk.co.velvet_store", "Velvet-store"],
+    ["localhost", "app.localhost", "Localhost"],
+    ["3d.example", "example._3d", "3d"],
+    ["127.0.0.1", "app.host_127_0_0_1", "App"],
+    ["[::1]", "app.host___1", "App"],
+  ];
+  for (const [host, appId, title] of hosts) {
+    it(`names an app at ${host} ${appId}, "${title}"`, () => {
+      assert.deepEqual(namesFor(host), { appId, title });
+      assert.deepEqual(checkConfig({ app_package: appId }).faults, []);
+    });
+  }
+
+  it("names the app from the address when the site refuses or does not answer in time", async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((done) => silent.listen(0, "127.0.0.1", done));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      for (const url of ["http://127.0.0.1:9/", `http://127.0.0.1:${port}/`]) {
+        const started = Date.now();
+        const { config, notes } = await starterConfig(url);
+        assert.ok(Date.now() - started < 6000, `${url} took ${Date.now() - started} ms`);
+        assert.match(notes.join("\n"), /could not read the site's manifest/);
+        assert.equal(config["app_package"], "app.host_127_0_0_1");
+        assert.equal(config["app_url"], url);
+      }
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((done) => silent.close(done));
+    }
+  });
+});
