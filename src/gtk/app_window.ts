@@ -7,6 +7,8 @@ import { routes, type AppRootConfig } from "../app/main.ts";
 import type { Settings } from "../app/settings.ts";
 import { HomeScreen, type HomeScreenState } from "../home/home_screen.ts";
 import type { Navigator, RouteName } from "../platform/navigator.ts";
+import type { PreferencesStore } from "../platform/preferences.ts";
+import type { AppExit } from "../platform/system_chrome.ts";
 import type { SplashScreen } from "../splash/splash_screen.ts";
 import type { PackagedAssets } from "./assets.ts";
 import { bindBackActions } from "./back_actions.ts";
@@ -19,7 +21,7 @@ import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
 import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
 import { ToastSnackBars } from "./platform/snack_bars.ts";
 import type { SystemBrightness } from "./platform/system_brightness.ts";
-import { glibTimers } from "./platform/timers.ts";
+import { glibClock, glibTimers } from "./platform/timers.ts";
 import { SplashPage } from "./splash_page.ts";
 import type { TouchTargets } from "./targets.ts";
 import { pagePainted } from "./web_view/controller.ts";
@@ -31,6 +33,7 @@ export interface WindowDeps {
   readonly storage: WebViewStorage;
   readonly events: HostEvents;
   readonly brightness: SystemBrightness;
+  readonly preferences: PreferencesStore;
 }
 
 const PAGE_ANSWER_MS = 500;
@@ -40,7 +43,7 @@ const STORAGE_COMMIT_MS = 600;
  * The app's one window. Its content is the current route's screen, under the
  * snack bars and the modal dialogs.
  */
-export class AppWindow extends Adw.ApplicationWindow implements Navigator {
+export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppExit {
   static {
     GObject.registerClass({ GTypeName: "KorvaneAppWindow" }, this);
   }
@@ -182,6 +185,11 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator {
       screenshotBlocker: desktopScreenshotBlocker(this.deps.events),
       pullToRefresh: gtkPullToRefresh,
       timers: glibTimers,
+      clock: glibClock,
+      dialogs: this.dialogs,
+      snackBars: this.snackBars,
+      preferences: this.deps.preferences,
+      exit: this,
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();

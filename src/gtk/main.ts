@@ -14,6 +14,7 @@ import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
+import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 
@@ -121,7 +122,8 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     // The app's own theme is light; the system's preference only picks the dark-mode colours of the settings.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     brightness = new SystemBrightness();
-    const created = new AppWindow(app, { assets, storage, events, brightness });
+    const preferences = new KeyFilePreferences(appId, events);
+    const created = new AppWindow(app, { assets, storage, events, brightness, preferences });
     window = created;
     driver?.attach(created);
     main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });

@@ -6,7 +6,11 @@ import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrl
 import type { Brightness } from "../platform/brightness.ts";
 import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
-import type { Timers } from "../platform/timers.ts";
+import type { Dialogs } from "../platform/dialogs.ts";
+import type { PreferencesStore } from "../platform/preferences.ts";
+import type { SnackBars } from "../platform/snack_bars.ts";
+import type { AppExit } from "../platform/system_chrome.ts";
+import type { Clock, Timers } from "../platform/timers.ts";
 import type { HandlerArguments, PullToRefreshController, PullToRefreshFactory, WebViewController } from "../platform/web_view.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
@@ -24,6 +28,11 @@ export interface HomePlatform {
   readonly screenshotBlocker: ScreenshotBlocker;
   readonly pullToRefresh: PullToRefreshFactory;
   readonly timers: Timers;
+  readonly clock: Clock;
+  readonly dialogs: Dialogs;
+  readonly snackBars: SnackBars;
+  readonly preferences: PreferencesStore;
+  readonly exit: AppExit;
   currentBrightness(): Brightness;
 }
 
@@ -209,6 +218,16 @@ export class HomeScreenState {
   async checkCustomAppUrl(): Promise<void> {}
 
   async checkForDeeplink(): Promise<void> {}
+
+  // --- menus and commands ---------------------------------------------------------
+
+  /** Every menu item's action: a command URL runs natively, anything else loads in the web view. */
+  runMenuAction(action: string): void {
+    if (action.startsWith("korvane-")) void this.handleCustomCommand(action);
+    else this.webViewController?.loadUrl(action);
+  }
+
+  async handleCustomCommand(_url: string): Promise<void> {}
 
   // --- visibility rules --------------------------------------------------------
 

@@ -1,8 +1,15 @@
 // Small recording fakes of the platform interfaces.
 
+import { defaultSettings } from "../../src/app/settings.ts";
+import { HomeScreen, type HomePlatform, type HomeScreenState } from "../../src/home/home_screen.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
+import type { DialogAnswer, DialogContent, Dialogs } from "../../src/platform/dialogs.ts";
+import type { PreferencesStore } from "../../src/platform/preferences.ts";
+import type { ScreenshotBlocker } from "../../src/platform/screenshot_blocker.ts";
+import type { SnackBars } from "../../src/platform/snack_bars.ts";
+import type { AppExit } from "../../src/platform/system_chrome.ts";
 import type { Navigator, RouteName } from "../../src/platform/navigator.ts";
-import type { Timers } from "../../src/platform/timers.ts";
+import type { Clock, Timers } from "../../src/platform/timers.ts";
 import type {
   Cookie,
   HandlerArguments,
@@ -116,4 +123,94 @@ export class FakePullToRefresh implements PullToRefreshFactory, PullToRefreshCon
 
 export function brightness(value: Brightness): () => Brightness {
   return () => value;
+}
+
+/** Dialogs answered by the test: each `show` waits for `answer` (or takes the next scripted answer). */
+export class FakeDialogs implements Dialogs {
+  readonly shown: DialogContent[] = [];
+  private readonly scripted: DialogAnswer[] = [];
+  private pending: ((answer: DialogAnswer) => void)[] = [];
+
+  /** Answers the next dialog shown, at once. */
+  willAnswer(answer: DialogAnswer): void {
+    this.scripted.push(answer);
+  }
+
+  show(content: DialogContent): Promise<DialogAnswer> {
+    this.shown.push(content);
+    const next = this.scripted.shift();
+    if (next !== undefined) return Promise.resolve(next);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  /** Answers the oldest dialog still open. */
+  answer(answer: DialogAnswer): void {
+    const resolve = this.pending.shift();
+    if (resolve === undefined) throw new Error("no dialog is open");
+    resolve(answer);
+  }
+
+  get open(): number {
+    return this.pending.length;
+  }
+}
+
+export class RecordingSnackBars implements SnackBars {
+  readonly shown: { text: string; durationMs: number | undefined; action: string | undefined }[] = [];
+  show(text: string, options?: { readonly durationMs?: number; readonly action?: { readonly label: string; readonly onPress: () => void } }): void {
+    this.shown.push({ text, durationMs: options?.durationMs, action: options?.action?.label });
+  }
+}
+
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** The home screen's platform, every piece a recording fake. */
+export class FakeHomePlatform implements HomePlatform {
+  readonly blockedScreenshots: string[] = [];
+  readonly screenshotBlocker: ScreenshotBlocker = { disableScreenshots: async () => void this.blockedScreenshots.push("blocked") };
+  readonly pullToRefresh = new FakePullToRefresh();
+  readonly timers = new ManualTimers();
+  /** Microseconds; the test moves it. */
+  nowMicros = 1_700_000_000_000_000;
+  readonly clock: Clock = { nowMicros: () => this.nowMicros };
+  readonly dialogs = new FakeDialogs();
+  readonly snackBars = new RecordingSnackBars();
+  readonly preferences = new MemoryPreferences();
+  exits = 0;
+  readonly exit: AppExit = { leaveApp: () => void this.exits++ };
+  brightness: Brightness = "light";
+  currentBrightness(): Brightness {
+    return this.brightness;
+  }
+}
+
+export interface FakeHome {
+  readonly state: HomeScreenState;
+  readonly platform: FakeHomePlatform;
+  /** The web view, already reported as created unless asked otherwise. */
+  readonly view: FakeWebView;
+  rebuilds(): number;
+}
+
+/** A home screen state over the default table with `values` set, after initState. */
+export function fakeHome(values: Record<string, string> = {}, options: { readonly created?: boolean } = {}): FakeHome {
+  const platform = new FakeHomePlatform();
+  const state = new HomeScreen(new Map([...defaultSettings, ...Object.entries(values)])).createState(platform);
+  state.initState();
+  let rebuilds = 0;
+  state.onRebuild = () => rebuilds++;
+  const view = new FakeWebView();
+  if (options.created !== false) state.handleWebViewCreated(view);
+  return { state, platform, view, rebuilds: () => rebuilds };
 }

@@ -3,20 +3,11 @@ import { describe, it } from "node:test";
 
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen } from "../../src/home/home_screen.ts";
-import { FakePullToRefresh, FakeWebView, ManualTimers } from "./fakes.ts";
+import { FakeHomePlatform, fakeHome, FakeWebView } from "./fakes.ts";
 
 function home(values: Record<string, string>) {
-  const settings = new Map([...defaultSettings, ...Object.entries(values)]);
-  const blocked: string[] = [];
-  const pull = new FakePullToRefresh();
-  const state = new HomeScreen(settings).createState({
-    screenshotBlocker: { disableScreenshots: async () => void blocked.push("blocked") },
-    pullToRefresh: pull,
-    timers: new ManualTimers(),
-    currentBrightness: () => "light",
-  });
-  state.initState();
-  return { state, blocked, pull };
+  const { state, platform } = fakeHome(values, { created: false });
+  return { state, blocked: platform.blockedScreenshots, pull: platform.pullToRefresh };
 }
 
 describe("initState", () => {
@@ -55,13 +46,10 @@ describe("initState", () => {
   });
 
   it("survives a screenshot blocker that fails", async () => {
-    const settings = new Map([...defaultSettings, ["enable_screenshot", "0"]]);
-    const state = new HomeScreen(settings).createState({
-      screenshotBlocker: { disableScreenshots: () => Promise.reject(new Error("no compositor support")) },
-      pullToRefresh: new FakePullToRefresh(),
-      timers: new ManualTimers(),
-      currentBrightness: () => "light",
-    });
+    const platform = new (class extends FakeHomePlatform {
+      override readonly screenshotBlocker = { disableScreenshots: () => Promise.reject(new Error("no compositor support")) };
+    })();
+    const state = new HomeScreen(new Map([...defaultSettings, ["enable_screenshot", "0"]])).createState(platform);
     await assert.doesNotReject(state.disableScreenshot());
   });
 });

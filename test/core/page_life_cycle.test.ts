@@ -4,34 +4,21 @@ import { runInNewContext } from "node:vm";
 
 import { sameModel } from "../../src/app/equality.ts";
 import { defaultSettings } from "../../src/app/settings.ts";
-import { HomeScreen, type LoadErrorType } from "../../src/home/home_screen.ts";
+import type { LoadErrorType } from "../../src/home/home_screen.ts";
 import { appInfoScript, customCssScript, TEXT_SELECTION_LOCK_SCRIPT } from "../../src/home/injected_scripts.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
-import { FakePullToRefresh, FakeWebView, ManualTimers, settle } from "./fakes.ts";
+import { fakeHome, settle } from "./fakes.ts";
 
 function home(values: Record<string, string> = {}, brightness: Brightness = "light") {
-  const settings = new Map([...defaultSettings, ...Object.entries(values)]);
-  const timers = new ManualTimers();
-  const pull = new FakePullToRefresh();
-  let dark = brightness;
-  const state = new HomeScreen(settings).createState({
-    screenshotBlocker: { disableScreenshots: async () => {} },
-    pullToRefresh: pull,
-    timers,
-    currentBrightness: () => dark,
-  });
-  state.initState();
-  let rebuilds = 0;
-  state.onRebuild = () => rebuilds++;
-  const view = new FakeWebView();
-  state.handleWebViewCreated(view);
+  const { state, platform, view, rebuilds } = fakeHome(values);
+  platform.brightness = brightness;
   return {
     state,
     view,
-    timers,
-    pull,
-    rebuilds: () => rebuilds,
-    setBrightness: (value: Brightness) => (dark = value),
+    timers: platform.timers,
+    pull: platform.pullToRefresh,
+    rebuilds,
+    setBrightness: (value: Brightness) => (platform.brightness = value),
   };
 }
 

@@ -4,8 +4,7 @@ import { describe, it } from "node:test";
 import { defaultSettings } from "../../src/app/settings.ts";
 import { getUrlList, urlMatchesList } from "../../src/chrome/url_rules.ts";
 import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, type ChromeElement } from "../../src/chrome/visibility.ts";
-import { HomeScreen } from "../../src/home/home_screen.ts";
-import { FakePullToRefresh, FakeWebView, ManualTimers } from "./fakes.ts";
+import { fakeHome, FakeWebView } from "./fakes.ts";
 
 const table = (values: Record<string, string>) => new Map([...defaultSettings, ...Object.entries(values)]);
 
@@ -62,18 +61,7 @@ describe("element rules", () => {
 });
 
 describe("visibility flags on the home screen", () => {
-  function home(values: Record<string, string>) {
-    const state = new HomeScreen(table(values)).createState({
-      screenshotBlocker: { disableScreenshots: async () => {} },
-      pullToRefresh: new FakePullToRefresh(),
-      timers: new ManualTimers(),
-      currentBrightness: () => "light",
-    });
-    state.initState();
-    let rebuilds = 0;
-    state.onRebuild = () => rebuilds++;
-    return { state, rebuilds: () => rebuilds };
-  }
+  const home = (values: Record<string, string>) => fakeHome(values, { created: false });
 
   it("start hidden for a URL-ruled bottom bar and drawer, and shown for the floating buttons", () => {
     const { state } = home({ bottom_nav_appearance: "2", drawer_nav_appearance: "1", fab_appearance: "1", speed_dial_appearance: "2" });

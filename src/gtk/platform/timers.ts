@@ -1,6 +1,6 @@
 import GLib from "gi://GLib";
 
-import type { Timers } from "../../platform/timers.ts";
+import type { Clock, Timers } from "../../platform/timers.ts";
 
 export const glibTimers: Timers = {
   setTimeout(delayMs, callback) {
@@ -14,4 +14,8 @@ export const glibTimers: Timers = {
       id = 0;
     };
   },
+};
+
+export const glibClock: Clock = {
+  nowMicros: () => GLib.get_real_time(),
 };

@@ -1,0 +1,67 @@
+import GLib from "gi://GLib";
+
+import type { PreferencesStore } from "../../platform/preferences.ts";
+import type { HostEvents } from "../events.ts";
+
+const GROUP = "preferences";
+
+/**
+ * Preferences in a key file under the user's config folder, one per app
+ * (CONFIG/APP_ID/preferences.ini). Every write replaces the whole file
+ * atomically, so a crash never leaves half a file; a file that cannot be read
+ * counts as empty.
+ */
+export class KeyFilePreferences implements PreferencesStore {
+  readonly path: string;
+
+  constructor(
+    appId: string,
+    private readonly events: HostEvents,
+    configDir = GLib.get_user_config_dir(),
+  ) {
+    this.path = GLib.build_filenamev([configDir, appId, "preferences.ini"]);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    try {
+      return this.read().get_string(GROUP, key);
+    } catch {
+      return null; // Never written.
+    }
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const file = this.read();
+    file.set_string(GROUP, key, value);
+    this.write(file);
+    this.events.record("preferenceWrite", { key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    const file = this.read();
+    try {
+      file.remove_key(GROUP, key);
+    } catch {
+      return; // Nothing to forget.
+    }
+    this.write(file);
+    this.events.record("preferenceWrite", { key, removed: true });
+  }
+
+  private read(): GLib.KeyFile {
+    const file = new GLib.KeyFile();
+    try {
+      file.load_from_file(this.path, GLib.KeyFileFlags.KEEP_COMMENTS);
+    } catch {
+      // Never written yet, or unreadable: start empty.
+    }
+    return file;
+  }
+
+  private write(file: GLib.KeyFile): void {
+    const folder = GLib.path_get_dirname(this.path);
+    if (GLib.mkdir_with_parents(folder, 0o700) !== 0) throw new Error(`cannot create ${folder}`);
+    // g_file_set_contents writes a temporary file and renames it over the old one.
+    file.save_to_file(this.path);
+  }
+}
