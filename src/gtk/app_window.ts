@@ -6,6 +6,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import { routes, type AppRootConfig } from "../app/main.ts";
 import type { Settings } from "../app/settings.ts";
 import { HomeScreen, type HomeScreenState } from "../home/home_screen.ts";
+import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { Navigator, RouteName } from "../platform/navigator.ts";
 import type { PreferencesStore } from "../platform/preferences.ts";
 import type { AppExit } from "../platform/system_chrome.ts";
@@ -34,6 +35,7 @@ export interface WindowDeps {
   readonly events: HostEvents;
   readonly brightness: SystemBrightness;
   readonly preferences: PreferencesStore;
+  readonly launcher: OutsideLauncher;
 }
 
 const PAGE_ANSWER_MS = 500;
@@ -190,6 +192,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       snackBars: this.snackBars,
       preferences: this.deps.preferences,
       exit: this,
+      launcher: this.deps.launcher,
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();

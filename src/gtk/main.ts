@@ -14,6 +14,7 @@ import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
+import { DesktopLauncher, RecordingLauncher } from "./platform/launcher.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
@@ -123,7 +124,9 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     brightness = new SystemBrightness();
     const preferences = new KeyFilePreferences(appId, events);
-    const created = new AppWindow(app, { assets, storage, events, brightness, preferences });
+    // Under the driver nothing is handed outside; launches are recorded.
+    const launcher = driver === null ? new DesktopLauncher() : new RecordingLauncher(events);
+    const created = new AppWindow(app, { assets, storage, events, brightness, preferences, launcher });
     window = created;
     driver?.attach(created);
     main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });

@@ -7,6 +7,7 @@ import type { Brightness } from "../platform/brightness.ts";
 import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
+import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { PreferencesStore } from "../platform/preferences.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { AppExit } from "../platform/system_chrome.ts";
@@ -33,6 +34,7 @@ export interface HomePlatform {
   readonly snackBars: SnackBars;
   readonly preferences: PreferencesStore;
   readonly exit: AppExit;
+  readonly launcher: OutsideLauncher;
   currentBrightness(): Brightness;
 }
 

@@ -4,6 +4,7 @@ import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen, type HomePlatform, type HomeScreenState } from "../../src/home/home_screen.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
 import type { DialogAnswer, DialogContent, Dialogs } from "../../src/platform/dialogs.ts";
+import type { OutsideLauncher } from "../../src/platform/launcher.ts";
 import type { PreferencesStore } from "../../src/platform/preferences.ts";
 import type { ScreenshotBlocker } from "../../src/platform/screenshot_blocker.ts";
 import type { SnackBars } from "../../src/platform/snack_bars.ts";
@@ -175,6 +176,27 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
+/** Records what would be handed outside; URLs of the schemes in `unopenable` have no application. */
+export class RecordingLauncher implements OutsideLauncher {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  readonly unopenable = new Set<string>();
+  /** Launches of URLs starting with one of these fail with an error. */
+  readonly failing = new Set<string>();
+
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return !this.unopenable.has(url.split(":")[0] ?? "");
+  }
+
+  async open(url: string): Promise<boolean> {
+    if ([...this.failing].some((prefix) => url.startsWith(prefix))) throw new Error("launch failed");
+    const opened = !this.unopenable.has(url.split(":")[0] ?? "");
+    if (opened) this.opened.push(url);
+    return opened;
+  }
+}
+
 /** The home screen's platform, every piece a recording fake. */
 export class FakeHomePlatform implements HomePlatform {
   readonly blockedScreenshots: string[] = [];
@@ -189,6 +211,7 @@ export class FakeHomePlatform implements HomePlatform {
   readonly preferences = new MemoryPreferences();
   exits = 0;
   readonly exit: AppExit = { leaveApp: () => void this.exits++ };
+  readonly launcher = new RecordingLauncher();
   brightness: Brightness = "light";
   currentBrightness(): Brightness {
     return this.brightness;

@@ -1,0 +1,52 @@
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+
+import type { OutsideLauncher } from "../../platform/launcher.ts";
+import type { HostEvents } from "../events.ts";
+
+function scheme(url: string): string | null {
+  return GLib.Uri.peek_scheme(url);
+}
+
+/** The desktop's default application for each URL scheme. */
+export class DesktopLauncher implements OutsideLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    const name = scheme(url);
+    return name !== null && Gio.AppInfo.get_default_for_uri_scheme(name) !== null;
+  }
+
+  open(url: string): Promise<boolean> {
+    if (scheme(url) === null) return Promise.reject(new Error(`not a URL: ${url}`));
+    return new Promise((resolve, reject) => {
+      Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+        try {
+          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  }
+}
+
+/**
+ * Under the automation driver nothing leaves the app: every launch is
+ * recorded instead. URLs of the schemes in `unopenable` (which the driver
+ * sets) count as having no application, as on a desktop without one.
+ */
+export class RecordingLauncher implements OutsideLauncher {
+  readonly unopenable = new Set<string>();
+
+  constructor(private readonly events: HostEvents) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    const name = scheme(url);
+    return name !== null && !this.unopenable.has(name.toLowerCase());
+  }
+
+  async open(url: string): Promise<boolean> {
+    const opened = await this.canOpen(url);
+    this.events.record("launch", { url, opened });
+    return opened;
+  }
+}
