@@ -9,10 +9,13 @@ import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
 import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { PreferencesStore } from "../platform/preferences.ts";
+import type { AnchorRect, ShareSheet } from "../platform/share_sheet.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { AppExit } from "../platform/system_chrome.ts";
 import type { Clock, Timers } from "../platform/timers.ts";
 import type { HandlerArguments, PullToRefreshController, PullToRefreshFactory, WebViewController } from "../platform/web_view.ts";
+import { exitDialogContent, EXIT_CONFIRM_BUTTON, isDoublePress } from "./back_press.ts";
+import { planCommand, type CommandStep } from "./commands.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
 import {
@@ -23,6 +26,19 @@ import {
   loaderOverlayView,
   type OverlayFlags,
 } from "./overlays.ts";
+import {
+  COMMAND_PREFIX,
+  decideNavigation,
+  decideNewWindow,
+  decidePopupNavigation,
+  readRouting,
+  shouldLoadURLinPopup,
+  type NavigationAnswer,
+  type NavigationDecision,
+  type NavigationHandlers,
+  type NewWindowRequest,
+  type Routing,
+} from "./navigation_policy.ts";
 import { buildWebViewSettings, type WebViewSettings } from "./web_view_settings.ts";
 
 export interface HomePlatform {
@@ -35,6 +51,7 @@ export interface HomePlatform {
   readonly preferences: PreferencesStore;
   readonly exit: AppExit;
   readonly launcher: OutsideLauncher;
+  readonly shareSheet: ShareSheet;
   currentBrightness(): Brightness;
 }
 
@@ -52,6 +69,7 @@ export interface LoadError {
 }
 
 const IDENTITY_RECHECK_MS = 10_000;
+const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
 
 export class HomeScreen {
   constructor(readonly settings: Settings) {}
@@ -84,6 +102,13 @@ export class HomeScreenState {
 
   // Made once, so that a rebuild that changes nothing hands out equal models.
   private readonly tryAgain = (): void => this.handleTryAgain();
+
+  /** The main web view's navigation questions. */
+  readonly navigation: NavigationHandlers = {
+    preview: (url) => decideNavigation(this.routing, url),
+    screen: (url) => this.screenNavigation(url),
+    route: (url) => this.perform(decideNavigation(this.routing, url)),
+  };
 
   constructor(
     readonly widget: HomeScreen,
@@ -229,7 +254,133 @@ export class HomeScreenState {
     else this.webViewController?.loadUrl(action);
   }
 
-  async handleCustomCommand(_url: string): Promise<void> {}
+  /** Runs the steps of a command URL in order; a malformed argument or a failed share ends it silently. */
+  async handleCustomCommand(url: string): Promise<void> {
+    try {
+      for (const step of planCommand(url)) await this.runCommandStep(step);
+    } catch {
+      // Nobody waits for a command, so there is nobody to tell.
+    }
+  }
+
+  private async runCommandStep(step: CommandStep): Promise<void> {
+    switch (step.kind) {
+      case "share":
+        await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
+        return;
+      case "biometric":
+        if (await this.allowFromBiometricAuth(step.url)) this.webViewController?.loadUrl(step.url);
+        return;
+      case "navigation": {
+        if (step.backward) await this._handleBackButton();
+        const controller = this.webViewController;
+        if (step.forward && controller !== null && (await controller.canGoForward())) controller.goForward();
+        if (step.reload) this.webViewController?.reload();
+        return;
+      }
+      case "drawer": {
+        const scaffold = this.scaffoldKey.currentState;
+        if (step.open) scaffold?.openStartDrawer();
+        if (step.close) scaffold?.closeStartDrawer();
+        return;
+      }
+      case "launch":
+        await this.platform.launcher.open(step.url).catch(() => false);
+        return;
+    }
+  }
+
+  // --- link routing and pop-up windows -------------------------------------------
+
+  private get routing(): Routing {
+    return readRouting(this.settings, this.routingPatterns);
+  }
+
+  /** Sign-in hook; the answer "CANCEL" would veto a navigation. */
+  async nativeGoogleSignIn(_url: string): Promise<string> {
+    return "";
+  }
+
+  /** Biometric hook; false would veto. */
+  async allowFromBiometricAuth(_url: string): Promise<boolean> {
+    return true;
+  }
+
+  /** The main web view's whole navigation question. */
+  async handleNavigation(url: string): Promise<NavigationAnswer> {
+    return (await this.screenNavigation(url)) ? this.navigation.route(url) : "cancel";
+  }
+
+  private async screenNavigation(url: string): Promise<boolean> {
+    if (url.startsWith(COMMAND_PREFIX)) {
+      void this.handleCustomCommand(url);
+      return false;
+    }
+    if ((await this.nativeGoogleSignIn(url)) === "CANCEL") return false;
+    return this.allowFromBiometricAuth(url);
+  }
+
+  /** The answer does not wait for a launch: whatever it does, the navigation is cancelled. */
+  private perform(decision: NavigationDecision): NavigationAnswer {
+    switch (decision.kind) {
+      case "load":
+        return "allow";
+      case "command":
+        void this.handleCustomCommand(decision.url);
+        return "cancel";
+      case "openOutside":
+        void this.openOutside(decision.url, decision.askFirst);
+        return "cancel";
+    }
+  }
+
+  /** Never retried inside; nothing shows when no application takes it. */
+  private async openOutside(url: string, askFirst: boolean): Promise<void> {
+    try {
+      if (askFirst && !(await this.platform.launcher.canOpen(url))) return;
+      await this.platform.launcher.open(url);
+    } catch {
+      // No application took it.
+    }
+  }
+
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(this.routing, url);
+  }
+
+  /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */
+  handleCreateWindow(request: NewWindowRequest): boolean {
+    const decision = decideNewWindow(this.settings, this.routing, request);
+    switch (decision.kind) {
+      case "popup":
+        return true;
+      case "refuse":
+        return false;
+      case "followInMainView":
+        void this.followInMainView(decision.url);
+        return false;
+      case "openOutside":
+        void this.openOutside(decision.url, false);
+        return false;
+    }
+  }
+
+  private async followInMainView(url: string): Promise<void> {
+    if ((await this.handleNavigation(url)) === "allow") this.webViewController?.loadUrl(url);
+  }
+
+  /** A pop-up's navigation questions; `closePopup` closes its dialog. */
+  popupNavigation(closePopup: () => void): NavigationHandlers {
+    return {
+      preview: (url) => decidePopupNavigation(this.routing, url),
+      screen: async (url) => {
+        if (!this.shouldLoadURLinPopup(url) || (await this.nativeGoogleSignIn(url)) !== "CANCEL") return true;
+        closePopup();
+        return false;
+      },
+      route: (url) => this.perform(decidePopupNavigation(this.routing, url)),
+    };
+  }
 
   // --- visibility rules --------------------------------------------------------
 
@@ -263,10 +414,25 @@ export class HomeScreenState {
 
   // --- back action ---------------------------------------------------------------
 
-  /** Every back action that reaches the home screen. */
+  /**
+   * Every back action that reaches the home screen: one step back in the
+   * history, or leaving the app where there is none (also before the web
+   * view exists). With exit_on_double_click, a second press within the
+   * window asks first; after that dialog's confirm the app leaves at once.
+   */
   async _handleBackButton(): Promise<void> {
+    if (isOn(this.settings, "exit_on_double_click")) {
+      const now = this.platform.clock.nowMicros();
+      if (!isDoublePress(this.lastBackPressTime, now)) {
+        this.lastBackPressTime = now;
+      } else if ((await this.platform.dialogs.show(exitDialogContent(this.settings))).button === EXIT_CONFIRM_BUTTON) {
+        this.platform.exit.leaveApp();
+        return;
+      }
+    }
     const controller = this.webViewController;
     if (controller !== null && (await controller.canGoBack())) controller.goBack();
+    else this.platform.exit.leaveApp();
   }
 
   // --- build ----------------------------------------------------------------------

@@ -6,7 +6,9 @@ import type { Brightness } from "../../src/platform/brightness.ts";
 import type { DialogAnswer, DialogContent, Dialogs } from "../../src/platform/dialogs.ts";
 import type { OutsideLauncher } from "../../src/platform/launcher.ts";
 import type { PreferencesStore } from "../../src/platform/preferences.ts";
+import type { ScaffoldControl } from "../../src/platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../../src/platform/screenshot_blocker.ts";
+import type { AnchorRect, ShareSheet } from "../../src/platform/share_sheet.ts";
 import type { SnackBars } from "../../src/platform/snack_bars.ts";
 import type { AppExit } from "../../src/platform/system_chrome.ts";
 import type { Navigator, RouteName } from "../../src/platform/navigator.ts";
@@ -197,6 +199,43 @@ export class RecordingLauncher implements OutsideLauncher {
   }
 }
 
+/** The home scaffold's drawers, as a list of what was asked of them. */
+export class RecordingScaffold implements ScaffoldControl {
+  readonly calls: string[] = [];
+  openStartDrawer(): void {
+    this.calls.push("openStart");
+  }
+  closeStartDrawer(): void {
+    this.calls.push("closeStart");
+  }
+  closeDrawers(): void {
+    this.calls.push("closeAll");
+  }
+}
+
+/** Records each share; a test may hold the sheet open or make it fail. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { text: string; anchor: AnchorRect }[] = [];
+  failing = false;
+  private open: (() => void)[] = [];
+  /** When set, each sheet stays open until `finish`. */
+  holding = false;
+
+  share(text: string, anchor: AnchorRect): Promise<void> {
+    this.shared.push({ text, anchor });
+    if (this.failing) return Promise.reject(new Error("no sheet"));
+    if (!this.holding) return Promise.resolve();
+    return new Promise((resolve) => this.open.push(resolve));
+  }
+
+  /** Closes the oldest sheet still open. */
+  finish(): void {
+    const done = this.open.shift();
+    if (done === undefined) throw new Error("no share sheet is open");
+    done();
+  }
+}
+
 /** The home screen's platform, every piece a recording fake. */
 export class FakeHomePlatform implements HomePlatform {
   readonly blockedScreenshots: string[] = [];
@@ -212,6 +251,7 @@ export class FakeHomePlatform implements HomePlatform {
   exits = 0;
   readonly exit: AppExit = { leaveApp: () => void this.exits++ };
   readonly launcher = new RecordingLauncher();
+  readonly shareSheet = new RecordingShareSheet();
   brightness: Brightness = "light";
   currentBrightness(): Brightness {
     return this.brightness;

@@ -1,0 +1,104 @@
+// Where a navigation may go: inside the app's web view, to an outside
+// application, or to the app's own commands. Decisions only; the home screen
+// state acts on them.
+
+import { isOn, readText, type Settings } from "../app/settings.ts";
+import { parseUri } from "../app/uri.ts";
+import { urlMatchesList } from "../chrome/url_rules.ts";
+
+/** Schemes a web view shows itself; every other scheme belongs to some outside application. */
+export const inAppSchemes: readonly string[] = ["http", "https", "file", "chrome", "data", "javascript", "about"];
+
+/** Every command URL begins with it. */
+export const COMMAND_PREFIX = "korvane-";
+
+/** The text a new-window request without a URL stands for. */
+export const NO_URL = "null";
+
+export interface Routing {
+  /** The text of open_external_url_only. */
+  readonly mode: string;
+  readonly patterns: readonly string[];
+}
+
+export function readRouting(settings: Settings, patterns: readonly string[]): Routing {
+  return { mode: readText(settings, "open_external_url_only"), patterns };
+}
+
+export type NavigationDecision =
+  | { readonly kind: "load" }
+  /** Run natively; never loaded. */
+  | { readonly kind: "command"; readonly url: string }
+  /** askFirst: only when the system says it can open it (web addresses). */
+  | { readonly kind: "openOutside"; readonly url: string; readonly askFirst: boolean };
+
+/** The answer a web view gets: load the navigation here, or not. */
+export type NavigationAnswer = "allow" | "cancel";
+
+const LOAD: NavigationDecision = { kind: "load" };
+
+export function isInAppScheme(url: string): boolean {
+  return inAppSchemes.includes(parseUri(url).scheme);
+}
+
+/** The routing table for an address of an in-app scheme: true when it stays inside. */
+export function routesInside(routing: Routing, url: string): boolean {
+  const matches = urlMatchesList(url, routing.patterns);
+  if (routing.mode === "1") return matches;
+  if (routing.mode === "2") return !matches;
+  return true;
+}
+
+/** The main web view's navigation, before the hooks are asked. */
+export function decideNavigation(routing: Routing, url: string): NavigationDecision {
+  if (url.startsWith(COMMAND_PREFIX)) return { kind: "command", url };
+  if (!isInAppScheme(url)) return { kind: "openOutside", url, askFirst: false };
+  return routesInside(routing, url) ? LOAD : { kind: "openOutside", url, askFirst: true };
+}
+
+/** Whether `url` may load inside a pop-up window; "null" stands for a window without a URL. */
+export function shouldLoadURLinPopup(routing: Routing, url: string): boolean {
+  if (url === NO_URL) return true;
+  return isInAppScheme(url) && routesInside(routing, url);
+}
+
+/** A pop-up's navigation: command URLs and other schemes alike go to the outside launcher, unasked. */
+export function decidePopupNavigation(routing: Routing, url: string): NavigationDecision {
+  return shouldLoadURLinPopup(routing, url) ? LOAD : { kind: "openOutside", url, askFirst: false };
+}
+
+export interface NewWindowRequest {
+  /** null when the page asked for a window without a URL. */
+  readonly url: string | null;
+  /** The user clicked a link that targets a new window (not a script's request). */
+  readonly linkClick: boolean;
+}
+
+export type NewWindowDecision =
+  | { readonly kind: "popup" }
+  | { readonly kind: "refuse" }
+  /** Pop-ups are off: a link the user clicked is followed as a link of the main view. */
+  | { readonly kind: "followInMainView"; readonly url: string }
+  | { readonly kind: "openOutside"; readonly url: string };
+
+export function decideNewWindow(settings: Settings, routing: Routing, request: NewWindowRequest): NewWindowDecision {
+  if (!isOn(settings, "allow_opening_popup_window")) {
+    return request.linkClick && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
+  }
+  const url = request.url ?? NO_URL;
+  return shouldLoadURLinPopup(routing, url) ? { kind: "popup" } : { kind: "openOutside", url };
+}
+
+/**
+ * How one web view's navigations are answered; the host asks, the state
+ * acts. A navigation's whole answer is `screen` and then `route`; the host
+ * may ask `route` later, once it knows the navigation is the main frame's.
+ */
+export interface NavigationHandlers {
+  /** What routing makes of `url`, without acting on it. */
+  preview(url: string): NavigationDecision;
+  /** The checks before routing: a command runs, a hook may veto. false: cancel. */
+  screen(url: string): Promise<boolean>;
+  /** Acts on the routing: "allow", or "cancel" with the outside launch started. */
+  route(url: string): NavigationAnswer;
+}

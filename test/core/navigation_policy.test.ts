@@ -1,0 +1,240 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { defaultSettings } from "../../src/app/settings.ts";
+import {
+  decideNavigation,
+  decideNewWindow,
+  decidePopupNavigation,
+  shouldLoadURLinPopup,
+  type NavigationDecision,
+  type NewWindowDecision,
+  type NewWindowRequest,
+  type Routing,
+} from "../../src/home/navigation_policy.ts";
+import { fakeHome, settle } from "./fakes.ts";
+
+const SITE = "velmar.app";
+const mode1: Routing = { mode: "1", patterns: [SITE] };
+const mode2: Routing = { mode: "2", patterns: ["pay.example", "docs.example"] };
+const mode0: Routing = { mode: "0", patterns: [] };
+
+const load: NavigationDecision = { kind: "load" };
+const outside = (url: string): NavigationDecision => ({ kind: "openOutside", url, askFirst: true });
+const system = (url: string): NavigationDecision => ({ kind: "openOutside", url, askFirst: false });
+
+describe("decideNavigation", () => {
+  it("routes web addresses by the mode and every other scheme to the system", () => {
+    const cases: [Routing, string, NavigationDecision][] = [
+      [mode1, "https://velmar.app/about", load],
+      [mode1, "https://shop.velmar.app/cart", load],
+      [mode1, "https://other.example/", outside("https://other.example/")],
+      [mode1, "https://other.example/?ref=velmar.app", load],
+      [mode1, "HTTPS://other.example/", outside("HTTPS://other.example/")],
+      [mode1, "HTTPS://VELMAR.APP/", outside("HTTPS://VELMAR.APP/")],
+      [mode1, "about:blank", outside("about:blank")],
+      [mode1, "javascript:void(0)", outside("javascript:void(0)")],
+      [mode1, "data:text/html,velmar.app", load],
+      [mode1, "tel:+4912345", system("tel:+4912345")],
+      [mode1, "mailto:hi@velmar.app", system("mailto:hi@velmar.app")],
+      [mode1, "intent://scan#Intent;scheme=zxing;end", system("intent://scan#Intent;scheme=zxing;end")],
+      [mode1, "not a url", system("not a url")],
+      [mode1, "", system("")],
+      [mode2, "https://pay.example/checkout", outside("https://pay.example/checkout")],
+      [mode2, "https://x.example/docs.example", outside("https://x.example/docs.example")],
+      [mode2, "https://velmar.app/", load],
+      [mode2, "market://details?id=x", system("market://details?id=x")],
+      [mode0, "https://anything.example/", load],
+      [mode0, "file:///tmp/a.html", load],
+      [mode0, "sms:123", system("sms:123")],
+      [{ mode: "yes", patterns: [SITE] }, "https://other.example/", load],
+      [{ mode: "1", patterns: [""] }, "https://any.example/", load],
+      [{ mode: "1", patterns: [] }, "https://velmar.app/", outside("https://velmar.app/")],
+    ];
+    for (const [routing, url, decision] of cases) assert.deepEqual(decideNavigation(routing, url), decision, `${routing.mode} ${url}`);
+  });
+
+  it("keeps command URLs from loading in every mode, whatever follows the prefix", () => {
+    for (const routing of [mode0, mode1, mode2]) {
+      for (const url of ["korvane-share://hi", "korvane-unknown://x", "korvane-", "korvane-launch://https//velmar.app"]) {
+        assert.deepEqual(decideNavigation(routing, url), { kind: "command", url }, url);
+      }
+    }
+    assert.notEqual(decideNavigation(mode0, "KORVANE-share://x").kind, "command", "the prefix is case-sensitive");
+  });
+});
+
+describe("shouldLoadURLinPopup and the pop-up's navigations", () => {
+  it("keeps inside only the in-app part of the routing table", () => {
+    const cases: [Routing, string, boolean][] = [
+      [mode1, "null", true],
+      [mode1, "https://velmar.app/login", true],
+      [mode1, "https://other.example/", false],
+      [mode1, "korvane-share://velmar.app", false],
+      [mode1, "tel:velmar.app", false],
+      [mode2, "https://pay.example/", false],
+      [mode2, "https://velmar.app/", true],
+      [mode0, "https://other.example/", true],
+      [mode0, "mailto:x@y", false],
+    ];
+    for (const [routing, url, inside] of cases) {
+      assert.equal(shouldLoadURLinPopup(routing, url), inside, `${routing.mode} ${url}`);
+      assert.deepEqual(decidePopupNavigation(routing, url), inside ? load : system(url), `${routing.mode} ${url}`);
+    }
+  });
+});
+
+describe("decideNewWindow", () => {
+  const settings = (popups: string) => new Map([...defaultSettings, ["allow_opening_popup_window", popups]]);
+  const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true });
+  const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false });
+
+  it("opens allowed windows in a pop-up and hands the rest outside", () => {
+    const cases: [NewWindowRequest, NewWindowDecision][] = [
+      [script("https://velmar.app/login"), { kind: "popup" }],
+      [click("https://velmar.app/terms"), { kind: "popup" }],
+      [script(null), { kind: "popup" }],
+      [script("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
+      [click("tel:123"), { kind: "openOutside", url: "tel:123" }],
+    ];
+    for (const [request, decision] of cases) assert.deepEqual(decideNewWindow(settings("1"), mode1, request), decision, JSON.stringify(request));
+  });
+
+  it("without pop-ups refuses a script's window and follows a clicked link in the main view", () => {
+    const cases: [NewWindowRequest, NewWindowDecision][] = [
+      [script("https://velmar.app/login"), { kind: "refuse" }],
+      [script(null), { kind: "refuse" }],
+      [click(null), { kind: "refuse" }],
+      [click("https://other.example/"), { kind: "followInMainView", url: "https://other.example/" }],
+    ];
+    for (const popups of ["0", "", "true"]) {
+      for (const [request, decision] of cases) assert.deepEqual(decideNewWindow(settings(popups), mode1, request), decision, `${popups} ${JSON.stringify(request)}`);
+    }
+  });
+});
+
+describe("the home screen's navigation answers", () => {
+  const app = "https://www.velmar.app/";
+
+  it("loads inside, asks the system before opening a web address outside, and opens other schemes unasked", async () => {
+    const cases: [string, "allow" | "cancel", string[], string[]][] = [
+      ["https://velmar.app/a", "allow", [], []],
+      ["https://other.example/", "cancel", ["https://other.example/"], ["https://other.example/"]],
+      ["tel:123", "cancel", [], ["tel:123"]],
+    ];
+    for (const [url, answer, asked, opened] of cases) {
+      const { state, platform } = fakeHome({ app_url: app });
+      assert.equal(await state.handleNavigation(url), answer, url);
+      await settle();
+      assert.deepEqual([platform.launcher.asked, platform.launcher.opened], [asked, opened], url);
+    }
+  });
+
+  it("cancels quietly when no application takes the URL or the launch fails", async () => {
+    const { state, platform } = fakeHome({ app_url: app });
+    platform.launcher.unopenable.add("https");
+    platform.launcher.failing.add("zoommtg:");
+    assert.equal(await state.handleNavigation("https://other.example/"), "cancel");
+    assert.equal(await state.handleNavigation("zoommtg://join"), "cancel");
+    await settle();
+    assert.deepEqual(platform.launcher.opened, []);
+    assert.deepEqual(platform.launcher.asked, ["https://other.example/"]);
+  });
+
+  it("runs a command URL without loading it and without waiting for it", async () => {
+    const { state, platform } = fakeHome({ app_url: app });
+    platform.shareSheet.holding = true;
+    assert.equal(await state.handleNavigation("korvane-share://hello%20there"), "cancel");
+    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["hello there"]);
+    assert.equal(await state.handleNavigation("korvane-nothing://x"), "cancel");
+    assert.deepEqual(platform.launcher.opened, []);
+  });
+
+  it("lets a hook veto a navigation before it is routed", async () => {
+    const vetoes: [string, (state: ReturnType<typeof fakeHome>["state"]) => void][] = [
+      ["sign-in", (state) => (state.nativeGoogleSignIn = async () => "CANCEL")],
+      ["biometric", (state) => (state.allowFromBiometricAuth = async () => false)],
+    ];
+    for (const [name, veto] of vetoes) {
+      const { state, platform } = fakeHome({ app_url: app });
+      veto(state);
+      assert.equal(await state.handleNavigation("https://velmar.app/a"), "cancel", name);
+      assert.equal(await state.handleNavigation("https://other.example/"), "cancel", name);
+      await settle();
+      assert.deepEqual(platform.launcher.asked, [], name);
+    }
+  });
+
+  it("answers the hooks as fixed", async () => {
+    const { state } = fakeHome();
+    assert.equal(await state.nativeGoogleSignIn("https://accounts.example/"), "");
+    assert.equal(await state.allowFromBiometricAuth("https://velmar.app/"), true);
+  });
+
+  it("reads the routing mode at every question", async () => {
+    const { state } = fakeHome({ app_url: app, open_external_url_only: "1" });
+    const settings = state.settings as Map<string, string>;
+    assert.equal(state.navigation.preview("https://other.example/").kind, "openOutside");
+    settings.set("open_external_url_only", "0");
+    assert.equal(await state.handleNavigation("https://other.example/"), "allow");
+  });
+});
+
+describe("the home screen's new windows and pop-ups", () => {
+  const app = "https://velmar.app/";
+
+  it("answers at once and launches outside only with pop-ups on", async () => {
+    const cases: [string, NewWindowRequest, boolean, string[]][] = [
+      ["1", { url: "https://velmar.app/login", linkClick: false }, true, []],
+      ["1", { url: null, linkClick: false }, true, []],
+      ["1", { url: "https://other.example/", linkClick: false }, false, ["https://other.example/"]],
+      ["0", { url: "https://other.example/", linkClick: false }, false, []],
+      ["0", { url: "https://velmar.app/login", linkClick: false }, false, []],
+    ];
+    for (const [popups, request, answer, opened] of cases) {
+      const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: popups });
+      assert.equal(state.handleCreateWindow(request), answer, `${popups} ${JSON.stringify(request)}`);
+      await settle();
+      assert.deepEqual(platform.launcher.opened, opened, `${popups} ${JSON.stringify(request)}`);
+      assert.deepEqual(view.calls, []);
+    }
+  });
+
+  it("without pop-ups follows a clicked link by the main view's routing", async () => {
+    const cases: [string, string[], string[]][] = [
+      ["https://velmar.app/terms", ["load https://velmar.app/terms"], []],
+      ["https://other.example/", [], ["https://other.example/"]],
+    ];
+    for (const [url, calls, opened] of cases) {
+      const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
+      assert.equal(state.handleCreateWindow({ url, linkClick: true }), false);
+      await settle();
+      assert.deepEqual([view.calls, platform.launcher.opened], [calls, opened], url);
+    }
+  });
+
+  it("sends a pop-up's outside addresses and command URLs to the launcher unasked, and keeps the pop-up open", async () => {
+    const { state, platform } = fakeHome({ app_url: app });
+    let closed = 0;
+    const popup = state.popupNavigation(() => closed++);
+    for (const url of ["https://velmar.app/next", "https://other.example/", "korvane-share://x"]) {
+      if (await popup.screen(url)) popup.route(url);
+    }
+    await settle();
+    assert.deepEqual(platform.launcher.opened, ["https://other.example/", "korvane-share://x"]);
+    assert.deepEqual(platform.launcher.asked, []);
+    assert.deepEqual(platform.shareSheet.shared, []);
+    assert.equal(closed, 0);
+    assert.equal(popup.route("https://velmar.app/next"), "allow");
+  });
+
+  it("closes the pop-up when the sign-in hook cancels one of its own addresses", async () => {
+    const { state } = fakeHome({ app_url: app });
+    state.nativeGoogleSignIn = async () => "CANCEL";
+    let closed = 0;
+    const popup = state.popupNavigation(() => closed++);
+    assert.equal(await popup.screen("https://other.example/"), true, "outside addresses never ask the hook");
+    assert.equal(await popup.screen("https://velmar.app/login"), false);
+    assert.equal(closed, 1);
+  });
+});
