@@ -19,6 +19,7 @@ import type { HostEvents } from "./events.ts";
 import { HomePage } from "./home/home_page.ts";
 import { GioAppLinks } from "./platform/app_links.ts";
 import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
+import { DialogShareSheet } from "./platform/share_sheet.ts";
 import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
 import { ToastSnackBars } from "./platform/snack_bars.ts";
 import type { SystemBrightness } from "./platform/system_brightness.ts";
@@ -94,6 +95,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   get brightness(): SystemBrightness {
     return this.deps.brightness;
+  }
+
+  get launcher(): OutsideLauncher {
+    return this.deps.launcher;
   }
 
   get route(): RouteName | null {
@@ -193,6 +198,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       preferences: this.deps.preferences,
       exit: this,
       launcher: this.deps.launcher,
+      shareSheet: new DialogShareSheet(this.dialogs, this.deps.launcher, this.get_clipboard(), this.deps.events),
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();

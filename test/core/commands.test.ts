@@ -1,0 +1,168 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { decodedArgument, planCommand, type CommandStep } from "../../src/home/commands.ts";
+import { fakeHome, RecordingScaffold, settle } from "./fakes.ts";
+
+const nav = (backward: boolean, forward: boolean, reload: boolean): CommandStep => ({ kind: "navigation", backward, forward, reload });
+
+describe("command URLs", () => {
+  it("decode their arguments: prefixes removed, web colons restored, escapes read as UTF-8, + kept", () => {
+    const cases: [string, string, string | null][] = [
+      ["korvane-share://two%20words", "korvane-share://", "two words"],
+      ["korvane-share://a+b", "korvane-share://", "a+b"],
+      ["korvane-share://caf%C3%A9", "korvane-share://", "café"],
+      ["korvane-launch://https//velmar.app/a?b=c", "korvane-launch://", "https://velmar.app/a?b=c"],
+      ["korvane-launch://see http//x.example and https//y.example", "korvane-launch://", "see http://x.example and https://y.example"],
+      ["korvane-share://korvane-share://twice", "korvane-share://", "twice"],
+      ["korvane-share://https%2F%2Fencoded", "korvane-share://", "https//encoded"],
+      ["korvane-share://100%", "korvane-share://", null],
+      ["korvane-share://%zz", "korvane-share://", null],
+      ["korvane-share://%C3", "korvane-share://", null],
+      ["korvane-share://%FF%FE", "korvane-share://", null],
+    ];
+    for (const [text, prefix, decoded] of cases) assert.equal(decodedArgument(text, prefix), decoded, text);
+  });
+
+  it("plan their steps in order, each testing the text the one before left", () => {
+    const cases: [string, CommandStep[]][] = [
+      ["korvane-share://hello", [{ kind: "share", text: "hello" }]],
+      ["korvane-biometric://https//velmar.app/secret", [{ kind: "biometric", url: "https://velmar.app/secret" }]],
+      ["korvane-navigation://backward", [nav(true, false, false)]],
+      ["korvane-navigation://forward,reload", [nav(false, true, true)]],
+      ["korvane-navigation://reloadbackwardforward", [nav(true, true, true)]],
+      ["korvane-navigation://sideways", [nav(false, false, false)]],
+      ["korvane-drawer://open", [{ kind: "drawer", open: true, close: false }]],
+      ["korvane-drawer://close-then-open", [{ kind: "drawer", open: true, close: true }]],
+      ["korvane-launch://https//velmar.app", [{ kind: "launch", url: "https://velmar.app" }]],
+      [
+        "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app",
+        [
+          { kind: "share", text: "korvane-launch://https//velmar.app" },
+          { kind: "launch", url: "https://velmar.app" },
+        ],
+      ],
+      ["see korvane-drawer://open", [{ kind: "drawer", open: true, close: false }]],
+      ["korvane-unknown://open", []],
+      ["korvane-", []],
+      ["", []],
+      ["korvane-share://%E0%A4%A", []],
+      ["korvane-share://korvane-launch%3A%2F%2F%25zz", [{ kind: "share", text: "korvane-launch://%zz" }]],
+      ["korvane-navigation://reload korvane-launch://%", [nav(false, false, true)]],
+    ];
+    for (const [text, steps] of cases) assert.deepEqual(planCommand(text), steps, text);
+  });
+
+  it("plan a command of megabytes in linear time", () => {
+    const text = `korvane-share://${"a%20".repeat(400_000)}`;
+    const started = performance.now();
+    const [step] = planCommand(text);
+    assert.equal(step?.kind === "share" && step.text.length, 800_000);
+    assert.ok(performance.now() - started < 1000);
+  });
+});
+
+describe("handleCustomCommand", () => {
+  it("shares the decoded text with the sheet's fixed anchor, then runs the command it holds", async () => {
+    const { state, platform } = fakeHome();
+    platform.shareSheet.holding = true;
+    const done = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app");
+    await settle();
+    assert.deepEqual(platform.shareSheet.shared, [{ text: "korvane-launch://https//velmar.app", anchor: { left: 1, top: 1, right: 5, bottom: 5 } }]);
+    assert.deepEqual(platform.launcher.opened, [], "the launch waits for the sheet");
+    platform.shareSheet.finish();
+    await done;
+    assert.deepEqual(platform.launcher.opened, ["https://velmar.app"]);
+  });
+
+  it("stops at a share that fails or an argument that is malformed", async () => {
+    const failing = fakeHome();
+    failing.platform.shareSheet.failing = true;
+    await assert.doesNotReject(failing.state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app"));
+    const malformed = fakeHome();
+    await malformed.state.handleCustomCommand("korvane-share://%zzkorvane-launch://https//velmar.app");
+    assert.deepEqual([failing.platform.launcher.opened, malformed.platform.launcher.opened, malformed.platform.shareSheet.shared], [[], [], []]);
+  });
+
+  it("loads a biometric command's address once the hook allows it", async () => {
+    const allowed = fakeHome();
+    await allowed.state.handleCustomCommand("korvane-biometric://https//velmar.app/vault");
+    const refused = fakeHome();
+    refused.state.allowFromBiometricAuth = async () => false;
+    await refused.state.handleCustomCommand("korvane-biometric://https//velmar.app/vault");
+    assert.deepEqual([allowed.view.calls, refused.view.calls], [["load https://velmar.app/vault"], []]);
+  });
+
+  it("goes forward only with forward history, then reloads", async () => {
+    const cases: [string, boolean, string[]][] = [
+      ["korvane-navigation://forward", false, []],
+      ["korvane-navigation://forward", true, ["forward"]],
+      ["korvane-navigation://forward-reload", true, ["forward", "reload"]],
+      ["korvane-navigation://forward-reload", false, ["reload"]],
+    ];
+    for (const [text, forward, calls] of cases) {
+      const { state, view } = fakeHome();
+      view.forward = forward;
+      await state.handleCustomCommand(text);
+      assert.deepEqual(view.calls, calls, `${text} ${forward}`);
+    }
+  });
+
+  it("counts backward as a back action: back in history, or out of the app on the first page", async () => {
+    const cases: [boolean, string[], number][] = [
+      [true, ["back"], 0],
+      [false, [], 1],
+    ];
+    for (const [history, calls, exits] of cases) {
+      const { state, view, platform } = fakeHome();
+      view.back = history;
+      await state.handleCustomCommand("korvane-navigation://backward");
+      assert.deepEqual([view.calls, platform.exits], [calls, exits], String(history));
+    }
+  });
+
+  it("opens and closes the start-side drawer through the scaffold key, and nothing while it is not mounted", async () => {
+    const { state } = fakeHome();
+    await state.handleCustomCommand("korvane-drawer://open");
+    const scaffold = new RecordingScaffold();
+    state.scaffoldKey.currentState = scaffold;
+    await state.handleCustomCommand("korvane-drawer://open");
+    await state.handleCustomCommand("korvane-drawer://open+close");
+    assert.deepEqual(scaffold.calls, ["openStart", "openStart", "closeStart"]);
+  });
+
+  it("drops a launch that fails", async () => {
+    const { state, platform } = fakeHome();
+    platform.launcher.failing.add("https://");
+    await assert.doesNotReject(state.handleCustomCommand("korvane-launch://https//velmar.app"));
+  });
+
+  it("acts on nothing that needs the web view before it exists", async () => {
+    const { state, platform } = fakeHome({}, { created: false });
+    for (const text of ["korvane-biometric://https//velmar.app", "korvane-navigation://forward-reload"]) await state.handleCustomCommand(text);
+    assert.equal(platform.exits, 0);
+  });
+
+  it("runs two commands interleaved, each with its own working text", async () => {
+    const { state, platform } = fakeHome();
+    platform.shareSheet.holding = true;
+    const first = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Ffirst.example");
+    const second = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fsecond.example");
+    await settle();
+    platform.shareSheet.finish();
+    platform.shareSheet.finish();
+    await Promise.all([first, second]);
+    assert.deepEqual(platform.launcher.opened, ["https://first.example", "https://second.example"]);
+  });
+});
+
+describe("menu actions", () => {
+  it("run command URLs natively and load everything else", async () => {
+    const { state, view, platform } = fakeHome();
+    state.runMenuAction("https://velmar.app/shop");
+    state.runMenuAction("korvane-launch://https//velmar.app/help");
+    await settle();
+    assert.deepEqual(view.calls, ["load https://velmar.app/shop"]);
+    assert.deepEqual(platform.launcher.opened, ["https://velmar.app/help"]);
+  });
+});
