@@ -91,7 +91,11 @@ export class ModalDialogs implements Dialogs {
     holder.append(child);
     let done = (): void => {};
     const closed = new Promise<void>((resolve) => (done = resolve));
-    const dialog = this.open(kind, null, holder, new Map(), () => done());
+    // The child leaves with the dialog, so that its owner may dispose of it.
+    const dialog = this.open(kind, null, holder, new Map(), () => {
+      holder.remove(child);
+      done();
+    });
     child.grab_focus();
     return { close: () => this.close(dialog, null), closed };
   }

@@ -108,6 +108,10 @@ export class HomeScreenState {
     preview: (url) => decideNavigation(this.routing, url),
     screen: (url) => this.screenNavigation(url),
     route: (url) => this.perform(decideNavigation(this.routing, url)),
+    // Its progress never completes, so the loader would stay over the page.
+    stopped: () => {
+      if (this.showLoader) this.setState(() => (this.showLoader = false));
+    },
   };
 
   constructor(
@@ -379,6 +383,7 @@ export class HomeScreenState {
         return false;
       },
       route: (url) => this.perform(decidePopupNavigation(this.routing, url)),
+      stopped: () => {},
     };
   }
 

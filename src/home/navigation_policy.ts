@@ -101,4 +101,6 @@ export interface NavigationHandlers {
   screen(url: string): Promise<boolean>;
   /** Acts on the routing: "allow", or "cancel" with the outside launch started. */
   route(url: string): NavigationAnswer;
+  /** A main-frame load already under way was cancelled; the page stays as it was. */
+  stopped(): void;
 }

@@ -171,6 +171,14 @@ describe("the home screen's navigation answers", () => {
     assert.equal(await state.allowFromBiometricAuth("https://velmar.app/"), true);
   });
 
+  it("takes the loader off a page whose started load routing stopped", () => {
+    const { state, rebuilds } = fakeHome({ app_url: app });
+    state.navigation.stopped();
+    assert.deepEqual([state.showLoader, rebuilds()], [false, 1]);
+    state.navigation.stopped();
+    assert.equal(rebuilds(), 1, "nothing changes the second time");
+  });
+
   it("reads the routing mode at every question", async () => {
     const { state } = fakeHome({ app_url: app, open_external_url_only: "1" });
     const settings = state.settings as Map<string, string>;

@@ -1,6 +1,7 @@
 import GObject from "gi://GObject";
 
 import type { AppWindow } from "../app_window.ts";
+import { RecordingLauncher } from "../platform/launcher.ts";
 import { glibTimers } from "../platform/timers.ts";
 import type { EventLog } from "./event_log.ts";
 import { boolParam, optionalNumberParam, ParamError, textParam, type Params } from "./protocol.ts";
@@ -34,6 +35,7 @@ export class DriverMethods {
       dialogs: () => this.win().dialogs.list(),
       answerDialog: (p) => this.answerDialog(p),
       openLink: (p) => this.win().links.deliver(textParam(p, "uri")),
+      setUnopenable: (p) => this.setUnopenable(p),
       screenshot: (p) => this.win().screenshot(textParam(p, "path")),
       quit: () => this.quit(),
     };
@@ -114,6 +116,17 @@ export class DriverMethods {
     if (!dismiss && typeof button !== "string") throw new ParamError('give "button" or "dismiss": true');
     this.win().dialogs.answer(dismiss ? { dismiss, fields } : { button: button as string, fields });
     return null;
+  }
+
+  /** URLs of these schemes count as having no outside application from now on. */
+  private setUnopenable(params: Params): { schemes: string[] } {
+    const launcher = this.win().launcher;
+    if (!(launcher instanceof RecordingLauncher)) throw new Error("launches are not recorded");
+    const schemes = params["schemes"];
+    if (!Array.isArray(schemes) || !schemes.every((s): s is string => typeof s === "string")) throw new ParamError('param "schemes" must be a list of texts');
+    launcher.unopenable.clear();
+    for (const scheme of schemes) launcher.unopenable.add(scheme.toLowerCase());
+    return { schemes: [...launcher.unopenable] };
   }
 
   private quit(): null {

@@ -6,10 +6,10 @@ import type WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { HomeView, WebViewDescription } from "../../home/home_view.ts";
-import type { Dialogs } from "../../platform/dialogs.ts";
 import type { ScaffoldControl } from "../../platform/scaffold.ts";
 import { Connections } from "../connections.ts";
 import { cssColor, setWidgetCss } from "../css.ts";
+import type { ModalDialogs } from "../dialogs.ts";
 import type { HostEvents } from "../events.ts";
 import { PullToRefreshIndicator } from "../platform/pull_to_refresh.ts";
 import { StatusStrip } from "../status_strip.ts";
@@ -18,13 +18,15 @@ import { muteInBackground } from "../web_view/background_audio.ts";
 import { GtkWebViewController } from "../web_view/controller.ts";
 import { createWebView, type WebViewStorage } from "../web_view/create.ts";
 import { bindPageSignals } from "../web_view/page_signals.ts";
+import { NavigationPolicy } from "../web_view/policy.ts";
+import { PopupWindows } from "../web_view/popups.ts";
 import { ErrorOverlay } from "./error_overlay.ts";
 import { LoaderOverlay } from "./loader_overlay.ts";
 
 export interface HomePageDeps {
   readonly storage: WebViewStorage;
   readonly events: HostEvents;
-  readonly dialogs: Dialogs;
+  readonly dialogs: ModalDialogs;
   readonly window: Gtk.Window;
 }
 
@@ -152,7 +154,13 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     }
     this.body.add_overlay(this.loader);
     this.body.add_overlay(this.error);
-    const controller = new GtkWebViewController(webView);
+    const policy = new NavigationPolicy(webView, this.state.navigation, this.deps.events);
+    const popups = new PopupWindows(webView, this.state, { dialogs: this.deps.dialogs, events: this.deps.events, record: description.settings });
+    this.connections.onDisconnect(() => {
+      popups.dispose();
+      policy.dispose();
+    });
+    const controller = new GtkWebViewController(webView, () => policy.noteAppLoad());
     const pageSignals = bindPageSignals(webView, controller, this.state, this.deps);
     this.connections.onDisconnect(() => pageSignals.disconnectAll());
     if (!description.settings.backgroundAudioPlayback) {
@@ -160,6 +168,6 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
       this.connections.onDisconnect(() => audio.disconnectAll());
     }
     this.state.handleWebViewCreated(controller);
-    webView.load_uri(description.initialUrl);
+    controller.loadUrl(description.initialUrl);
   }
 }

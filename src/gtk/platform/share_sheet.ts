@@ -11,8 +11,13 @@ const SHOWN_CHARS = 400;
 /** How much of a shared text the event log keeps. */
 const RECORDED_CHARS = 2000;
 
-export function isShareableUrl(text: string): boolean {
-  return !/\s/.test(text) && GLib.Uri.is_valid(text, GLib.UriFlags.NONE);
+/** An absolute URI without blanks; GLib reports the others by throwing. */
+function isUrl(text: string): boolean {
+  try {
+    return !/\s/.test(text) && GLib.Uri.is_valid(text, GLib.UriFlags.NONE);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -30,7 +35,7 @@ export class DialogShareSheet implements ShareSheet {
 
   async share(text: string, _anchor: AnchorRect): Promise<void> {
     this.events.record("share", { text: text.slice(0, RECORDED_CHARS), length: text.length });
-    const url = isShareableUrl(text);
+    const url = isUrl(text);
     const answer = await this.dialogs.show({
       kind: "share",
       title: "Share",

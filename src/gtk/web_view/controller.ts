@@ -12,10 +12,15 @@ function asError(error: unknown): Error {
 
 /** The core's handle on one web view. */
 export class GtkWebViewController implements WebViewController {
-  constructor(readonly view: WebKit.WebView) {}
+  /** `onAppLoad` hears of every load the app issues, once the view has taken its URL. */
+  constructor(
+    readonly view: WebKit.WebView,
+    private readonly onAppLoad: () => void = () => {},
+  ) {}
 
   loadUrl(url: string): void {
     this.view.load_uri(url);
+    this.onAppLoad();
   }
 
   reload(): void {

@@ -37,7 +37,23 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
     allow_file_access_from_file_urls: record.fileAccess,
     enable_back_forward_navigation_gestures: false,
   });
+  return finishView(
+    new WebKit.WebView({ network_session: session, web_context: context, settings, ...pageContent(record), hexpand: true, vexpand: true }),
+    record,
+  );
+}
 
+/**
+ * A pop-up's web view: related to its opener (same web process, network
+ * session and cookies, so that the two pages can reach each other), with the
+ * same settings and page content rules but none of the opener's page-callable
+ * handlers.
+ */
+export function createPopupWebView(record: WebViewSettings, opener: WebKit.WebView): WebKit.WebView {
+  return finishView(new WebKit.WebView({ related_view: opener, settings: opener.get_settings(), ...pageContent(record), hexpand: true, vexpand: true }), record);
+}
+
+function pageContent(record: WebViewSettings): { user_content_manager: WebKit.UserContentManager; website_policies: WebKit.WebsitePolicies } {
   const content = new WebKit.UserContentManager();
   if (!record.horizontalScrollBar && !record.verticalScrollBar) {
     content.add_style_sheet(
@@ -50,20 +66,14 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
       ),
     );
   }
-
   // Autoplay is the engine's per-site policy; the setting above covers the gesture rule.
   const policies = new WebKit.WebsitePolicies({
     autoplay: record.mediaPlaybackRequiresUserGesture ? WebKit.AutoplayPolicy.DENY : WebKit.AutoplayPolicy.ALLOW,
   });
-  const view = new WebKit.WebView({
-    network_session: session,
-    website_policies: policies,
-    web_context: context,
-    settings,
-    user_content_manager: content,
-    hexpand: true,
-    vexpand: true,
-  });
+  return { user_content_manager: content, website_policies: policies };
+}
+
+function finishView(view: WebKit.WebView, record: WebViewSettings): WebKit.WebView {
   // The long-press (right-click) menu exists only while text selection is allowed.
   view.connect("context-menu", () => !record.contextMenu);
   if (record.zoomSupport) addZoomControls(view);

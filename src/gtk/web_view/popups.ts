@@ -1,0 +1,87 @@
+import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+
+import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { WebViewSettings } from "../../home/web_view_settings.ts";
+import { Connections } from "../connections.ts";
+import type { ModalDialogs, WidgetDialog } from "../dialogs.ts";
+import type { HostEvents } from "../events.ts";
+import { createPopupWebView } from "./create.ts";
+import { NavigationPolicy } from "./policy.ts";
+
+export interface PopupDeps {
+  readonly dialogs: ModalDialogs;
+  readonly events: HostEvents;
+  readonly record: WebViewSettings;
+}
+
+const POPUP_INSET = 20;
+
+// The create signal's answer for "no new window"; the generated signature has no null.
+const NO_WINDOW = null as unknown as Gtk.Widget;
+
+/**
+ * The new windows the home web view's pages ask for: each one the state lets
+ * open is a related web view in a dialog over the home screen, stacked over
+ * the ones before.
+ */
+export class PopupWindows {
+  private readonly open = new Set<PopupWindow>();
+  private readonly connections = new Connections();
+
+  constructor(
+    opener: WebKit.WebView,
+    private readonly state: HomeScreenState,
+    private readonly deps: PopupDeps,
+  ) {
+    this.connections.add(opener, opener.connect("create", (_view, action) => this.create(opener, action)));
+  }
+
+  dispose(): void {
+    this.connections.disconnectAll();
+    for (const popup of [...this.open]) popup.close();
+  }
+
+  private create(opener: WebKit.WebView, action: WebKit.NavigationAction): Gtk.Widget {
+    const requested = action.get_request().get_uri();
+    const linkClick = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
+    if (!this.state.handleCreateWindow({ url: requested === "" ? null : requested, linkClick })) return NO_WINDOW;
+    const popup = new PopupWindow(opener, this.state, this.deps, () => this.open.delete(popup));
+    this.open.add(popup);
+    return popup.view;
+  }
+}
+
+/**
+ * One pop-up: its web view answers only navigations and its page's request
+ * to close. Closing the dialog, by any means, disposes the view and every
+ * connection made for it.
+ */
+class PopupWindow {
+  readonly view: WebKit.WebView;
+  private readonly dialog: WidgetDialog;
+  private readonly policy: NavigationPolicy;
+  private readonly connections = new Connections();
+
+  constructor(opener: WebKit.WebView, state: HomeScreenState, deps: PopupDeps, onClosed: () => void) {
+    this.view = createPopupWebView(deps.record, opener);
+    this.policy = new NavigationPolicy(this.view, state.popupNavigation(() => this.close()), deps.events);
+    this.connections.add(this.view, this.view.connect("close", () => this.close()));
+    this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
+    void this.dialog.closed.then(() => {
+      this.policy.dispose();
+      this.connections.disconnectAll();
+      onClosed();
+      // Not inside the emission that may have closed it.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.view.run_dispose();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+  }
+
+  close(): void {
+    this.dialog.close();
+  }
+}
