@@ -1,0 +1,255 @@
+// Link routing on a real window between two real sites: what loads inside,
+// what goes to an outside application, and what the other site's server sees.
+
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
+import { FIXTURES, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
+import { VirtualInput } from "../support/input.ts";
+import { onLocalhost, SITE_ROUTES } from "../support/sites.ts";
+
+let display: VirtualDisplay;
+let other: StaticServer;
+before(async () => {
+  display = await VirtualDisplay.start();
+  other = await serveFolder(FIXTURES, 0, SITE_ROUTES);
+});
+after(async () => {
+  await other.close();
+  await display.stop();
+});
+
+const J = JSON.stringify;
+
+/** How the page starts a navigation to `url`; `own` is the app's site. */
+const starts = {
+  click: (url: string) => `{ const a = document.getElementById("target"); a.href = ${J(url)}; a.click(); }`,
+  script: (url: string) => `setTimeout(() => { location.href = ${J(url)}; }, 0);`,
+  form: (url: string) =>
+    `{ const f = document.createElement("form"); f.method = "post"; f.action = ${J(url)};
+       const i = document.createElement("input"); i.name = "card"; i.value = "4242"; f.append(i); document.body.append(f); f.submit(); }`,
+  redirect: (url: string, own: string) => starts.click(`${own}/redirect?to=${encodeURIComponent(url)}`),
+  refresh: (url: string, own: string) => starts.click(`${own}/refresh?to=${encodeURIComponent(url)}`),
+};
+type Start = keyof typeof starts;
+
+type Outcome = { readonly launched: string } | { readonly loaded: string };
+
+class RoutedApp {
+  private constructor(
+    readonly app: RunningApp,
+    readonly own: string,
+  ) {}
+
+  static async launch(values: Record<string, string> | ((own: string) => Record<string, string>) = {}): Promise<RoutedApp> {
+    const app = await RunningApp.launch({
+      display,
+      routes: SITE_ROUTES,
+      config: (origin) => {
+        const own = onLocalhost(origin);
+        return { module_status_splash: "0", app_url: `${own}/links.html`, ...(typeof values === "function" ? values(own) : values) };
+      },
+    });
+    const routed = new RoutedApp(app, onLocalhost(app.server.origin));
+    await app.waitFor("pageFinished", { since: 0 });
+    return routed;
+  }
+
+  get links(): string {
+    return `${this.own}/links.html`;
+  }
+
+  /** Back on the links page, by the page's own navigation. */
+  async home(): Promise<void> {
+    if ((await this.app.call("evaluate", { script: "location.href" })) === this.links) return;
+    const since = (await this.app.events()).length;
+    await this.app.call("evaluate", { script: `location.href = ${J(this.links)}; true` });
+    await until(async () => (await this.app.events()).some((e) => e.index >= since && e.type === "pageFinished" && e.data["url"] === this.links));
+  }
+
+  /** Starts a navigation from the links page and waits for its first launch or the page it ends on. */
+  async navigate(start: Start, url: string): Promise<Outcome> {
+    await this.home();
+    const since = (await this.app.events()).length;
+    await this.app.call("evaluate", { script: `${starts[start](url, this.own)}; true` });
+    return this.outcome(since);
+  }
+
+  async outcome(since: number): Promise<Outcome> {
+    let found: Outcome | null = null;
+    await until(async () => {
+      for (const e of await this.app.events()) {
+        if (e.index < since) continue;
+        if (e.type === "launch") found = { launched: String(e.data["url"]) };
+        else if (e.type === "pageFinished" && !this.passedThrough(String(e.data["url"]))) found = { loaded: String(e.data["url"]) };
+        if (found !== null) return true;
+      }
+      return false;
+    });
+    if (found === null) throw new Error("no outcome");
+    return found;
+  }
+
+  /** The page a navigation starts from, and the refresh page it may pass on its way. */
+  private passedThrough(url: string): boolean {
+    return url === this.links || url.startsWith(`${this.own}/refresh`);
+  }
+
+  async stop(): Promise<void> {
+    await this.app.stop();
+  }
+}
+
+function hits(server: StaticServer, tag: string): string[] {
+  return server.requests.filter((r) => r.url.includes(`case=${tag}`)).map((r) => `${r.method} ${r.url.split("?")[0]}`);
+}
+
+describe("routing mode 1 (the site's own domain inside)", () => {
+  let routed: RoutedApp;
+  before(async () => {
+    routed = await RoutedApp.launch();
+  });
+  after(async () => {
+    await routed.stop();
+  });
+
+  it("sends links, forms and server redirects to another site outside before any request leaves", async () => {
+    const cases: [Start, string][] = [
+      ["click", "/second.html"],
+      ["form", "/form-target"],
+      ["redirect", "/second.html"],
+    ];
+    for (const [start, path] of cases) {
+      const url = `${other.origin}${path}?case=out-${start}`;
+      assert.deepEqual(await routed.navigate(start, url), { launched: url }, start);
+      assert.deepEqual(hits(other, `out-${start}`), [], `${start}: the other site saw nothing`);
+      assert.equal(await routed.app.call("evaluate", { script: "location.href" }), routed.links, start);
+    }
+  });
+
+  it("sends a script's or a meta refresh's move to another site outside once its response says it is the main frame's", async () => {
+    for (const start of ["script", "refresh"] as const) {
+      const url = `${other.origin}/second.html?case=late-${start}`;
+      assert.deepEqual(await routed.navigate(start, url), { launched: url }, start);
+      // The engine cannot tell these from a frame's first load before the response.
+      assert.ok(hits(other, `late-${start}`).length <= 1, start);
+      const stays = start === "script" ? routed.links : `${routed.own}/refresh?to=${encodeURIComponent(url)}`;
+      assert.equal(await routed.app.call("evaluate", { script: "location.href" }), stays, `${start}: the page stays`);
+      const view = await routed.app.call<{ loader: unknown }>("view");
+      assert.equal(view.loader, null, `${start}: no loader left over the page`);
+    }
+  });
+
+  it("loads the site's own pages inside, however they are reached", async () => {
+    for (const start of Object.keys(starts) as Start[]) {
+      const url = `${routed.own}/${start === "form" ? "form-target" : "second.html"}?case=in-${start}`;
+      assert.deepEqual(await routed.navigate(start, url), { loaded: url }, start);
+    }
+    assert.deepEqual(
+      routed.app.server.requests.filter((r) => r.url.includes("case=in-form")).map((r) => r.method),
+      ["POST"],
+      "the form is sent once",
+    );
+  });
+
+  it("hands other schemes to the system from the page and from a frame, and runs commands from a frame", async () => {
+    assert.deepEqual(await routed.navigate("click", "tel:+4912345"), { launched: "tel:+4912345" });
+    await routed.home();
+    const since = (await routed.app.events()).length;
+    await routed.app.call("evaluate", {
+      script: `document.body.insertAdjacentHTML("beforeend", '<iframe id="frame" src="${other.origin}/frame.html?case=frame"></iframe>'); true`,
+    });
+    await until(async () => (await routed.app.call("evaluate", { script: "window.framesReady" })) === 1);
+    const frameClick = async (href: string): Promise<Outcome> => {
+      const from = (await routed.app.events()).length;
+      await routed.app.call("evaluate", { script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(href)} }, "*"); true` });
+      return routed.outcome(from);
+    };
+    assert.deepEqual(await frameClick("mailto:hi@velmar.app"), { launched: "mailto:hi@velmar.app" });
+    assert.deepEqual(await frameClick("korvane-launch://https//velmar.app/from-frame"), { launched: "https://velmar.app/from-frame" });
+    const events = (await routed.app.events()).filter((e) => e.index >= since);
+    assert.deepEqual(
+      events.filter((e) => e.type === "launch").map((e) => e.data["url"]),
+      ["mailto:hi@velmar.app", "https://velmar.app/from-frame"],
+      "the other site's frame loaded inside without a launch",
+    );
+    assert.equal(await routed.app.call("evaluate", { script: "location.href" }), routed.links);
+  });
+
+  it("routes a link clicked inside an embedded frame like any other click", async () => {
+    await routed.home();
+    await routed.app.call("evaluate", { script: `document.body.insertAdjacentHTML("beforeend", '<iframe id="frame" src="${other.origin}/frame.html"></iframe>'); true` });
+    await until(async () => (await routed.app.call("evaluate", { script: "window.framesReady" })) === 1);
+    const since = (await routed.app.events()).length;
+    const url = `${other.origin}/second.html?case=in-frame`;
+    await routed.app.call("evaluate", { script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(url)} }, "*"); true` });
+    assert.deepEqual(await routed.outcome(since), { launched: url });
+    assert.deepEqual(hits(other, "in-frame"), []);
+  });
+
+  it("opens nothing and loads nothing when no application takes a web address", async () => {
+    await routed.app.call("setUnopenable", { schemes: ["http"] });
+    try {
+      await routed.home();
+      const since = (await routed.app.events()).length;
+      await routed.app.call("evaluate", { script: `${starts.click(`${other.origin}/second.html?case=unopenable`)}; true` });
+      await routed.app.waitFor("navigationDecision", { since });
+      await routed.app.call("state");
+      const events = (await routed.app.events()).filter((e) => e.index >= since);
+      assert.deepEqual(events.filter((e) => e.type === "launch" || e.type === "pageStarted"), []);
+      assert.deepEqual(hits(other, "unopenable"), []);
+    } finally {
+      await routed.app.call("setUnopenable", { schemes: [] });
+    }
+  });
+
+  it("decides a real click on an in-app link and reports how long the decision took", async () => {
+    await routed.home();
+    const input = new VirtualInput(display.display);
+    const url = `${routed.own}/second.html?case=real-click`;
+    await routed.app.call("evaluate", { script: `document.getElementById("target").href = ${J(url)}; true` });
+    const since = (await routed.app.events()).length;
+    await input.click(300, 120);
+    assert.deepEqual(await routed.outcome(since), { loaded: url });
+    const decision = (await routed.app.events()).find((e) => e.index >= since && e.type === "navigationDecision");
+    assert.equal(decision?.data["type"], "linkClicked");
+    assert.equal(decision?.data["answer"], "use");
+    assert.equal(typeof decision?.data["micros"], "number");
+  });
+});
+
+describe("routing mode 2 (listed fragments outside)", () => {
+  it("sends addresses with either fragment outside and loads the rest, the site's own included", async () => {
+    const routed = await RoutedApp.launch({ open_external_url_only: "2", allowed_external_urls: `${other.origin}/second<=><=>/docs/` });
+    try {
+      const cases: [Start, string, "launched" | "loaded"][] = [
+        ["click", `${other.origin}/second.html?case=m2-listed`, "launched"],
+        ["click", `${routed.own}/docs/?case=m2-own-docs`, "launched"],
+        ["click", `${routed.own}/second.html?case=m2-own`, "loaded"],
+        ["click", `${other.origin}/index.html?case=m2-other`, "loaded"],
+        ["script", `${other.origin}/second.html?case=m2-script`, "launched"],
+      ];
+      for (const [start, url, kind] of cases) {
+        assert.deepEqual(await routed.navigate(start, url), kind === "launched" ? { launched: url } : { loaded: url }, url);
+      }
+      assert.deepEqual(hits(other, "m2-listed"), []);
+    } finally {
+      await routed.stop();
+    }
+  });
+});
+
+describe("routing mode 0 (everything on the web inside)", () => {
+  it("loads every web address inside and hands only other schemes outside", async () => {
+    const routed = await RoutedApp.launch({ open_external_url_only: "0" });
+    try {
+      const url = `${other.origin}/second.html?case=m0`;
+      assert.deepEqual(await routed.navigate("click", url), { loaded: url });
+      assert.deepEqual(await routed.navigate("redirect", `${other.origin}/index.html?case=m0-redirect`), { loaded: `${other.origin}/index.html?case=m0-redirect` });
+      assert.deepEqual(await routed.navigate("click", "sms:+4912345"), { launched: "sms:+4912345" });
+    } finally {
+      await routed.stop();
+    }
+  });
+});
