@@ -1,0 +1,153 @@
+// Pop-up windows: a related web view in a dialog over the home screen when
+// allowed, the browser for other sites, nothing (or the main view) when not.
+
+import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { after, before, describe, it } from "node:test";
+
+import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
+import { FIXTURES, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
+import { VirtualInput } from "../support/input.ts";
+import { readPng } from "../support/png.ts";
+import { onLocalhost } from "../support/sites.ts";
+
+let display: VirtualDisplay;
+let other: StaticServer;
+before(async () => {
+  display = await VirtualDisplay.start();
+  other = await serveFolder(FIXTURES);
+});
+after(async () => {
+  await other.close();
+  await display.stop();
+});
+
+const J = JSON.stringify;
+
+async function launch(popups: string): Promise<RunningApp> {
+  const app = await RunningApp.launch({
+    display,
+    config: (origin) => ({ module_status_splash: "0", app_url: `${onLocalhost(origin)}/links.html`, allow_opening_popup_window: popups }),
+  });
+  await app.waitFor("pageFinished", { since: 0 });
+  return app;
+}
+
+const evaluate = <T = unknown>(app: RunningApp, script: string): Promise<T> => app.call<T>("evaluate", { script });
+const popupCount = async (app: RunningApp): Promise<number> =>
+  (await app.call<{ kind: string }[]>("dialogs")).filter((d) => d.kind === "popup").length;
+
+describe("pop-up windows allowed", () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await launch("1");
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  it("open the site's windows in stacked dialogs that share the opener's process and cookies", async () => {
+    await evaluate(app, `document.cookie = "basket=3; path=/"; window.w1 = window.open("/second.html"); window.w2 = window.open(); true`);
+    await until(async () => (await popupCount(app)) === 2);
+    await until(async () => (await evaluate(app, "window.w1.location.pathname === '/second.html' && window.w1.document.readyState === 'complete'")) === true);
+    assert.deepEqual(await evaluate(app, "[window.w1.document.title, window.w1.document.cookie, window.w2.location.href]"), ["Second", "basket=3", "about:blank"]);
+    // The top pop-up's blank page is drawn within the 20-pixel inset, over the dimmed home screen.
+    const path = `${app.home}-popups.png`;
+    const pixels = async (): Promise<string[]> => {
+      await app.call("screenshot", { path });
+      const image = readPng(await readFile(path));
+      return [image.rgb(image.width / 2, image.height / 2), image.rgb(14, image.height / 2)].map((rgb) => rgb.toString(16).padStart(6, "0"));
+    };
+    await until(async () => (await pixels())[0] === "ffffff");
+    assert.notEqual((await pixels())[1], "ffffff");
+    await evaluate(app, "window.w1.close(); window.w2.close(); true");
+    await until(async () => (await popupCount(app)) === 0);
+  });
+
+  it("close when the page in them closes its window, and are gone for the opener", async () => {
+    await evaluate(app, `window.w = window.open("/self_closing.html"); true`);
+    await until(async () => (await popupCount(app)) === 1);
+    await until(async () => (await popupCount(app)) === 0);
+    assert.equal(await evaluate(app, "window.w.closed"), true);
+  });
+
+  it("close top first on each back key press, their pages closed with them", async () => {
+    const input = new VirtualInput(display.display);
+    await evaluate(app, `window.a = window.open("/second.html?a"); window.b = window.open("/second.html?b"); true`);
+    await until(async () => (await popupCount(app)) === 2);
+    await input.key(640, 400, "Escape");
+    await until(async () => (await popupCount(app)) === 1);
+    // The page closes once its web view is disposed, a moment after the dialog.
+    await until(async () => (await evaluate(app, "window.b.closed")) === true);
+    assert.equal(await evaluate(app, "window.a.closed"), false);
+    await input.key(640, 400, "Escape");
+    await until(async () => (await popupCount(app)) === 0);
+    await until(async () => (await evaluate(app, "window.a.closed")) === true);
+    assert.equal(await evaluate(app, "location.pathname"), "/links.html", "the back keys went no further");
+  });
+
+  it("hand a window of another site to the browser and open no dialog", async () => {
+    const since = (await app.events()).length;
+    const url = `${other.origin}/second.html?case=popup-out`;
+    assert.equal(await evaluate(app, `window.open(${J(url)}) === null`), true);
+    const launched = await app.waitFor("launch", { since });
+    assert.equal(launched.data["url"], url);
+    assert.equal(await popupCount(app), 0);
+    assert.deepEqual(other.requests.filter((r) => r.url.includes("popup-out")), []);
+  });
+
+  it("keep a pop-up open when a link in it goes outside", async () => {
+    await evaluate(app, `window.p = window.open("/links.html"); true`);
+    await until(async () => (await evaluate(app, "window.p.document.readyState === 'complete' && window.p.location.pathname === '/links.html'")) === true);
+    const since = (await app.events()).length;
+    const url = `${other.origin}/second.html?case=in-popup`;
+    await evaluate(app, `{ const a = window.p.document.getElementById("target"); a.href = ${J(url)}; a.click(); } true`);
+    assert.equal((await app.waitFor("launch", { since })).data["url"], url);
+    assert.equal(await popupCount(app), 1);
+    assert.deepEqual(other.requests.filter((r) => r.url.includes("in-popup")), []);
+    await app.call("back");
+    await until(async () => (await popupCount(app)) === 0);
+  });
+
+  it("stay responsive with twenty at once", async () => {
+    await evaluate(app, `window.many = []; for (let i = 0; i < 20; i++) window.many.push(window.open("/second.html?" + i)); true`);
+    await until(async () => (await popupCount(app)) === 20);
+    const started = Date.now();
+    await app.call("state");
+    assert.ok(Date.now() - started < 1000);
+    for (let i = 0; i < 20; i++) await app.call("back");
+    await until(async () => (await popupCount(app)) === 0);
+    await until(async () => (await evaluate(app, "window.many.every((w) => w.closed)")) === true);
+  });
+});
+
+describe("pop-up windows not allowed", () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await launch("0");
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  it("refuse a script's window, launching nothing", async () => {
+    const since = (await app.events()).length;
+    assert.equal(await evaluate(app, `[window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null)`), true);
+    await app.call("state");
+    assert.deepEqual((await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog" || e.type === "pageStarted")), []);
+  });
+
+  it("follow a link that targets a new window in the main view, by its routing", async () => {
+    const click = (url: string) => evaluate(app, `{ const a = document.getElementById("target"); a.target = "_blank"; a.href = ${J(url)}; a.click(); } true`);
+    const since = (await app.events()).length;
+    const outside = `${other.origin}/second.html?case=blank-out`;
+    await click(outside);
+    assert.equal((await app.waitFor("launch", { since })).data["url"], outside);
+    assert.deepEqual(other.requests.filter((r) => r.url.includes("blank-out")), []);
+    const inside = `${onLocalhost(app.server.origin)}/second.html?blank-in`;
+    await click(inside);
+    const finished = await app.waitFor("pageFinished", { since });
+    assert.equal(finished.data["url"], inside);
+    assert.equal(await popupCount(app), 0);
+  });
+});
