@@ -69,6 +69,18 @@ describe("driver socket", () => {
     assert.match(stderr, /can be entered by other users/);
   });
 
+  it("sends a large answer whole, and the next one after it", { timeout: 30_000 }, async () => {
+    const app = await RunningApp.launch({ display, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const [large, next] = await Promise.all([app.call("evaluate", { script: "'x'.repeat(4 << 20)" }), app.call<{ route: string }>("state")]);
+      assert.equal(large, "x".repeat(4 << 20));
+      assert.equal(next.route, "/home");
+    } finally {
+      await app.stop();
+    }
+  });
+
   it("needs a path", async () => {
     const { code, stderr } = await runBundleOnce(display, () => ["--driver"]);
     assert.equal(code, 2);

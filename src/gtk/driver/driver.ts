@@ -88,7 +88,9 @@ function serve(connection: Gio.SocketConnection, methods: DriverMethods): void {
     writing = true;
     output.write_bytes_async(new GLib.Bytes(next), GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
       try {
-        output.write_bytes_finish(result);
+        // A large answer may go out in parts; the rest goes before anything else.
+        const written = output.write_bytes_finish(result);
+        if (written < next.length) queue.unshift(next.subarray(written));
         flush();
       } catch {
         queue.length = 0;
