@@ -1,0 +1,250 @@
+// Command URLs from the page, back actions from real keys, and the exit
+// dialog, on a real window.
+
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import { RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
+import { VirtualInput } from "../support/input.ts";
+
+let display: VirtualDisplay;
+let input: VirtualInput;
+before(async () => {
+  display = await VirtualDisplay.start();
+  input = new VirtualInput(display.display);
+});
+after(async () => {
+  await display.stop();
+});
+
+const J = JSON.stringify;
+
+async function launch(values: Record<string, string> = {}): Promise<RunningApp> {
+  const app = await RunningApp.launch({ display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...values }) });
+  await app.waitFor("pageFinished", { since: 0 });
+  return app;
+}
+
+/** The page navigates itself to `url` (a command URL or a page). */
+async function pageGoes(app: RunningApp, url: string): Promise<number> {
+  const since = (await app.events()).length;
+  await app.call("evaluate", { script: `setTimeout(() => { location.href = ${J(url)}; }, 0); true` });
+  return since;
+}
+
+async function visit(app: RunningApp, page: string): Promise<void> {
+  const since = await pageGoes(app, `${app.server.origin}/${page}`);
+  await app.waitFor("pageFinished", { since });
+}
+
+async function eventsSince(app: RunningApp, since: number, type: string): Promise<LoggedEvent[]> {
+  return (await app.events()).filter((e) => e.index >= since && e.type === type);
+}
+
+type OpenDialog = { kind: string; title: string; message: string; buttons: string[] };
+
+async function topDialog(app: RunningApp): Promise<OpenDialog> {
+  let dialog: OpenDialog | undefined;
+  await until(async () => (dialog = (await app.call<OpenDialog[]>("dialogs")).at(-1)) !== undefined);
+  if (dialog === undefined) throw new Error("no dialog");
+  return dialog;
+}
+
+async function noDialog(app: RunningApp): Promise<void> {
+  await until(async () => (await app.call<OpenDialog[]>("dialogs")).length === 0);
+}
+
+describe("command URLs from the page", () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await launch();
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  it("share the decoded text in the share sheet while the page stays, and copy it", async () => {
+    const since = await pageGoes(app, "korvane-share://two%20words+plus");
+    assert.deepEqual(await topDialog(app), { id: 1, kind: "share", title: "Share", message: "two words+plus", buttons: ["close", "copy"], fields: [] });
+    assert.deepEqual((await eventsSince(app, since, "share")).map((e) => e.data), [{ text: "two words+plus", length: 14 }]);
+    await app.call("answerDialog", { button: "copy" });
+    assert.deepEqual((await app.waitFor("copy", { since })).data, { length: 14, copied: true });
+    assert.deepEqual(await eventsSince(app, since, "pageStarted"), []);
+  });
+
+  it("offer to open a shared URL outside, and run the command a shared text holds once the sheet is done", async () => {
+    let since = await pageGoes(app, "korvane-share://https%3A%2F%2Fvelmar.app%2Fa");
+    assert.deepEqual((await topDialog(app)).buttons, ["close", "copy", "open"]);
+    await app.call("answerDialog", { button: "open" });
+    assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/a");
+
+    since = await pageGoes(app, "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app%2Fhelp");
+    assert.equal((await topDialog(app)).message, "korvane-launch://https//velmar.app/help");
+    assert.deepEqual(await eventsSince(app, since, "launch"), [], "the launch waits for the sheet");
+    await app.call("answerDialog", { button: "close" });
+    assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/help");
+  });
+
+  it("launch with the colon of https// restored", async () => {
+    const since = await pageGoes(app, "korvane-launch://https//velmar.app/help?topic=a%20b");
+    assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/help?topic=a b");
+  });
+
+  it("go backward and forward through the history, and reload when there is no forward step", async () => {
+    await visit(app, "second.html");
+    let since = await pageGoes(app, "korvane-navigation://backward");
+    assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/index.html`);
+    since = await pageGoes(app, "korvane-navigation://forward");
+    assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/second.html`);
+    since = await pageGoes(app, "korvane-navigation://forward+reload");
+    assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/second.html`);
+    const types = (await eventsSince(app, since, "navigationDecision")).map((e) => e.data["type"]);
+    assert.deepEqual(types.slice(1), ["reload"], "no forward step, then the reload");
+  });
+
+  it("do nothing for an empty, unknown or malformed command, and the page stays", async () => {
+    const since = (await app.events()).length;
+    for (const url of ["korvane-:", "korvane-unknown://x", "korvane-share://%E0%A4%A", "korvane-launch://%zz"]) await pageGoes(app, url);
+    await until(async () => (await eventsSince(app, since, "navigationDecision")).length === 4);
+    await app.call("state");
+    for (const type of ["share", "launch", "dialog", "pageStarted"]) assert.deepEqual(await eventsSince(app, since, type), [], type);
+  });
+
+  it("stay responsive for a command URL of megabytes, showing the text cut", async () => {
+    const since = (await app.events()).length;
+    await app.call("evaluate", { script: `setTimeout(() => { location.href = "korvane-share://" + "x".repeat(1 << 20); }, 0); true` });
+    const shared = await app.waitFor("share", { since });
+    assert.equal(shared.data["length"], 1 << 20);
+    const started = Date.now();
+    await app.call("state");
+    assert.ok(Date.now() - started < 1000, "the state answers within a second");
+    const dialog = await topDialog(app);
+    assert.ok(dialog.message.length < 1000 && dialog.message.endsWith("…"));
+    await app.call("answerDialog", { button: "close" });
+    await noDialog(app);
+  });
+
+  it("run a burst of a thousand command URLs from frames, loading none of them", async () => {
+    const since = (await app.events()).length;
+    await app.call("evaluate", {
+      script: `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); } true`,
+    });
+    const started = Date.now();
+    await app.call("state");
+    assert.ok(Date.now() - started < 1000, "the state answers within a second");
+    await until(async () => (await eventsSince(app, since, "launch")).length === 1000, 30_000);
+    const urls = new Set((await eventsSince(app, since, "launch")).map((e) => e.data["url"]));
+    assert.equal(urls.size, 1000);
+    assert.ok(urls.has("https://burst.invalid/999"));
+    assert.deepEqual(await eventsSince(app, since, "pageStarted"), []);
+  });
+
+  it("stay responsive while a page loops history.back()", async () => {
+    await visit(app, "back_loop.html");
+    const backs = (): Promise<number> => app.call<number>("evaluate", { script: "window.backs" });
+    const before = await backs();
+    for (let i = 0; i < 5; i++) {
+      const started = Date.now();
+      await app.call("state");
+      assert.ok(Date.now() - started < 1000, "the state answers within a second");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok((await backs()) > before, "still looping");
+  });
+});
+
+describe("back actions and the exit dialog", () => {
+  /** An app with two earlier history entries: index, second, then links. */
+  async function threePages(values: Record<string, string>): Promise<RunningApp> {
+    const app = await launch(values);
+    await visit(app, "second.html");
+    await visit(app, "links.html");
+    return app;
+  }
+
+  it("without the setting, go back on every press, however quick, and leave from the first page", async () => {
+    const app = await threePages({ exit_on_double_click: "0" });
+    try {
+      const since = (await app.events()).length;
+      await input.key(400, 400, "Escape", "Escape");
+      await until(async () => (await eventsSince(app, since, "pageFinished")).length === 2);
+      assert.deepEqual(
+        (await eventsSince(app, since, "pageFinished")).map((e) => e.data["url"]),
+        [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
+      );
+      assert.deepEqual(await eventsSince(app, since, "dialog"), []);
+      await input.key(400, 400, "Escape");
+      await app.exited();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("ask on a second press within a second; Escape closes the question as cancel and the page goes back once more", async () => {
+    const app = await threePages({
+      exit_on_double_click: "1",
+      exit_on_double_click_message: "Leave Velmar?",
+      exit_on_double_click_cancel_btn_text: "Stay",
+      exit_on_double_click_confirm_btn_text: "Leave",
+    });
+    try {
+      const since = (await app.events()).length;
+      await input.key(400, 400, "Escape", "Escape");
+      assert.deepEqual(await topDialog(app), { id: 1, kind: "exitConfirm", title: "", message: "Leave Velmar?", buttons: ["cancel", "confirm"], fields: [] });
+      await input.key(400, 400, "Escape");
+      await noDialog(app);
+      await until(async () => (await eventsSince(app, since, "pageFinished")).length === 2);
+      assert.deepEqual(
+        (await eventsSince(app, since, "pageFinished")).map((e) => e.data["url"]),
+        [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
+      );
+      assert.deepEqual(
+        (await eventsSince(app, since, "back")).map((e) => e.data["closedDialog"]),
+        [false, false, true],
+        "the third press only closed the question",
+      );
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("close the question on a click outside it, and leave when no page is left behind", async () => {
+    const app = await launch({ exit_on_double_click: "1" });
+    try {
+      await visit(app, "second.html");
+      await input.key(400, 400, "Escape", "Escape");
+      assert.equal((await topDialog(app)).kind, "exitConfirm");
+      await input.click(30, 700);
+      await app.exited();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("leave at once on confirm", async () => {
+    const app = await threePages({ exit_on_double_click: "1" });
+    try {
+      await input.key(400, 400, "Escape", "Escape");
+      assert.equal((await topDialog(app)).kind, "exitConfirm");
+      await app.call("answerDialog", { button: "confirm" });
+      await app.exited();
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("count the command backward as a back action", async () => {
+    const app = await threePages({ exit_on_double_click: "1" });
+    try {
+      const since = (await app.events()).length;
+      await input.key(400, 400, "Escape");
+      await app.waitFor("pageFinished", { since });
+      await pageGoes(app, "korvane-navigation://backward");
+      assert.equal((await topDialog(app)).kind, "exitConfirm");
+      await app.call("answerDialog", { button: "cancel" });
+      await noDialog(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
