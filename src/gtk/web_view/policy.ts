@@ -86,6 +86,8 @@ export class NavigationPolicy {
         stage: "action",
         answer,
         micros: GLib.get_monotonic_time() - started,
+        // On the clock a page reads as performance.timeOrigin + performance.now().
+        wallMicros: GLib.get_real_time(),
       });
     const timing = this.timing(action, url);
     if (timing === "allow") {
