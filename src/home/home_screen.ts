@@ -31,6 +31,7 @@ import {
   decideNavigation,
   decideNewWindow,
   decidePopupNavigation,
+  mayOpenOutside,
   readRouting,
   shouldLoadURLinPopup,
   type NavigationAnswer,
@@ -289,7 +290,7 @@ export class HomeScreenState {
         return;
       }
       case "launch":
-        await this.platform.launcher.open(step.url).catch(() => false);
+        await this.openOutside(step.url, false);
         return;
     }
   }
@@ -340,6 +341,7 @@ export class HomeScreenState {
 
   /** Never retried inside; nothing shows when no application takes it. */
   private async openOutside(url: string, askFirst: boolean): Promise<void> {
+    if (!mayOpenOutside(url)) return;
     try {
       if (askFirst && !(await this.platform.launcher.canOpen(url))) return;
       await this.platform.launcher.open(url);

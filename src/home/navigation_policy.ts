@@ -41,6 +41,15 @@ export function isInAppScheme(url: string): boolean {
   return inAppSchemes.includes(parseUri(url).scheme);
 }
 
+/**
+ * Whether a page may have `url` handed to another application. Local files
+ * never are, as no browser lets a page do it: the file could be code the
+ * page has just downloaded.
+ */
+export function mayOpenOutside(url: string): boolean {
+  return parseUri(url).scheme !== "file";
+}
+
 /** The routing table for an address of an in-app scheme: true when it stays inside. */
 export function routesInside(routing: Routing, url: string): boolean {
   const matches = urlMatchesList(url, routing.patterns);

@@ -130,6 +130,20 @@ describe("the home screen's navigation answers", () => {
     }
   });
 
+  it("never hands a local file to another application, whatever asks for it", async () => {
+    const { state, platform } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
+    const file = "file:///home/ada/Downloads/run.sh";
+    assert.equal(await state.handleNavigation(file), "cancel");
+    assert.equal(state.handleCreateWindow({ url: file, linkClick: false }), false);
+    const popup = state.popupNavigation(() => {});
+    assert.equal(popup.route(file), "cancel");
+    await state.handleCustomCommand("korvane-launch://file:///home/ada/Downloads/run.sh");
+    await state.handleCustomCommand("korvane-launch://FILE:/etc/passwd");
+    await state.handleNavigation("https://other.example/");
+    await settle();
+    assert.deepEqual([platform.launcher.asked, platform.launcher.opened], [["https://other.example/"], ["https://other.example/"]]);
+  });
+
   it("cancels quietly when no application takes the URL or the launch fails", async () => {
     const { state, platform } = fakeHome({ app_url: app });
     platform.launcher.unopenable.add("https");
