@@ -204,6 +204,22 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     }
   });
 
+  it("survives addresses that do not parse, and routes the next link as before", async () => {
+    await routed.home();
+    const since = (await routed.app.events()).length;
+    for (const href of ["http://[::1", "http://%zz/", "::", "foo:", "ht tp://x", "HTTP://[bad"]) {
+      await routed.app.call("evaluate", { script: `${starts.click(href)}; true` });
+    }
+    const started = Date.now();
+    await routed.app.call("state");
+    assert.ok(Date.now() - started < 1000);
+    const url = `${other.origin}/second.html?case=after-garbage`;
+    assert.deepEqual(await routed.navigate("click", url), { launched: url });
+    const launched = (await routed.app.events()).filter((e) => e.index >= since && e.type === "launch").map((e) => e.data["url"]);
+    assert.ok(launched.includes("foo:"), "a bare scheme goes to the system");
+    assert.deepEqual(hits(other, "after-garbage"), []);
+  });
+
   it("decides a real click on an in-app link and reports how long the decision took", async () => {
     await routed.home();
     const input = new VirtualInput(display.display);
