@@ -1,3 +1,4 @@
+import Adw from "gi://Adw?version=1";
 import GObject from "gi://GObject";
 
 import type { AppWindow } from "../app_window.ts";
@@ -60,7 +61,7 @@ export class DriverMethods {
     const home = window.home;
     if (home === null) return state;
     const view = window.homePage?.view ?? null;
-    return { ...state, ...home.snapshot(), pageMuted: view?.get_is_muted() ?? null };
+    return { ...state, ...home.snapshot(), pageMuted: view?.get_is_muted() ?? null, appThemeDark: Adw.StyleManager.get_default().get_dark() };
   }
 
   private touch(params: Params, gesture: "tap" | "longPress"): null {
