@@ -2,7 +2,7 @@ import { extractDomain } from "../app/functions.ts";
 import { isOn, readColor, readInteger, readText, textIs, type Settings } from "../app/settings.ts";
 import { appStatusBarStyle } from "../chrome/status_bar.ts";
 import { readUrlList } from "../chrome/url_rules.ts";
-import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrlRuled, type AdPhase } from "../chrome/visibility.ts";
+import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrlRuled, type AdPhase, type ChromeElement } from "../chrome/visibility.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
@@ -234,23 +234,25 @@ export class HomeScreenState {
   // --- visibility rules --------------------------------------------------------
 
   bottomNavViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "bottomNav", url);
-    if (shown !== null) this.setState(() => (this.showBottomNav = shown));
+    this.applyElementRule("bottomNav", url, (shown) => (this.showBottomNav = shown));
   }
 
   drawerNavViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "drawerNav", url);
-    if (shown !== null) this.setState(() => (this.showDrawerNav = shown));
+    this.applyElementRule("drawerNav", url, (shown) => (this.showDrawerNav = shown));
   }
 
   fabViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "fab", url);
-    if (shown !== null) this.setState(() => (this.showFab = shown));
+    this.applyElementRule("fab", url, (shown) => (this.showFab = shown));
   }
 
   speedDialViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "speedDial", url);
-    if (shown !== null) this.setState(() => (this.showSpeedDial = shown));
+    this.applyElementRule("speedDial", url, (shown) => (this.showSpeedDial = shown));
+  }
+
+  /** One state update when the element's rule decides its flag; none when the rule leaves it. */
+  private applyElementRule(element: ChromeElement, url: string, set: (shown: boolean) => void): void {
+    const shown = elementShownAfter(this.settings, element, url);
+    if (shown !== null) this.setState(() => set(shown));
   }
 
   bannerAdViewAppearanceControl(url: string): void {
