@@ -13,6 +13,12 @@ export interface Beacon {
   readonly pageMs: number | null;
 }
 
+export interface SeenRequest {
+  readonly path: string;
+  /** process.hrtime.bigint() when the request arrived. */
+  readonly atNs: bigint;
+}
+
 export interface FixtureServer {
   /** The page every contender opens. */
   readonly url: string;
@@ -20,6 +26,8 @@ export interface FixtureServer {
   setRun(run: string): void;
   /** The first beacon of `run`; rejects after `timeoutMs`. */
   beacon(run: string, timeoutMs: number): Promise<Beacon>;
+  /** Requests of `run` (every one made while it was the current run), oldest first. */
+  requests(run: string): readonly SeenRequest[];
   /** Beacons that came with another run id than the current one (a leftover process). */
   readonly strayBeacons: readonly Beacon[];
   close(): Promise<void>;
@@ -59,6 +67,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   let current = "";
   const beacons: Beacon[] = [];
   const stray: Beacon[] = [];
+  const seen = new Map<string, SeenRequest[]>();
   let waiters: { run: string; resolve: (beacon: Beacon) => void }[] = [];
 
   const send = (response: ServerResponse, status: number, type: string, body: string): void => {
@@ -68,6 +77,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const handle = (request: IncomingMessage, response: ServerResponse): void => {
     const atNs = process.hrtime.bigint();
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    seen.set(current, [...(seen.get(current) ?? []), { path: url.pathname, atNs }]);
     if (url.pathname === "/beacon") {
       const t = Number(url.searchParams.get("t"));
       const beacon: Beacon = { run: url.searchParams.get("run") ?? "", atNs, pageMs: Number.isFinite(t) ? t : null };
@@ -100,6 +110,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     strayBeacons: stray,
+    requests: (run) => seen.get(run) ?? [],
     setRun: (run) => {
       current = run;
     },

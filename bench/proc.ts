@@ -55,10 +55,28 @@ export function contenderPids(table: readonly ProcStat[], root: number, tagged: 
   return [...found].filter((pid) => alive.has(pid)).sort((a, b) => a - b);
 }
 
+export interface RollupKb {
+  /** Proportional set size: shared pages divided among the processes that map them. */
+  readonly pss: number;
+  readonly rss: number;
+  /** Unique set size (Private_Clean + Private_Dirty): independent of other processes. */
+  readonly uss: number;
+}
+
+/** Sizes in kB from the text of /proc/PID/smaps_rollup, or null when it has no Pss line. */
+export function parseRollup(smapsRollup: string): RollupKb | null {
+  const field = (name: string): number | null => {
+    const match = new RegExp(`^${name}:\\s+(\\d+)\\s+kB$`, "m").exec(smapsRollup);
+    return match === null ? null : Number(match[1]);
+  };
+  const pss = field("Pss");
+  if (pss === null) return null;
+  return { pss, rss: field("Rss") ?? 0, uss: (field("Private_Clean") ?? 0) + (field("Private_Dirty") ?? 0) };
+}
+
 /** The proportional set size in kB from the text of /proc/PID/smaps_rollup, or null. */
 export function parsePssKb(smapsRollup: string): number | null {
-  const match = /^Pss:\s+(\d+)\s+kB$/m.exec(smapsRollup);
-  return match === null ? null : Number(match[1]);
+  return parseRollup(smapsRollup)?.pss ?? null;
 }
 
 /** Whether a /proc/PID/environ text (NUL-separated) holds `entry` ("NAME=value"). */
@@ -103,6 +121,8 @@ export interface ProcessMemory {
   readonly pid: number;
   readonly comm: string;
   readonly pssKb: number;
+  readonly rssKb: number;
+  readonly ussKb: number;
 }
 
 /** PSS of each process of the contender; a process that vanished while being read is left out. */
@@ -111,11 +131,26 @@ export async function contenderMemory(root: number, entry: string): Promise<Proc
   const rows = await Promise.all(
     processes.map(async (p) => {
       const text = await readOrNull(`/proc/${p.pid}/smaps_rollup`);
-      const pssKb = text === null ? null : parsePssKb(text);
-      return pssKb === null ? null : { pid: p.pid, comm: p.comm, pssKb };
+      const sizes = text === null ? null : parseRollup(text);
+      return sizes === null ? null : { pid: p.pid, comm: p.comm, pssKb: sizes.pss, rssKb: sizes.rss, ussKb: sizes.uss };
     }),
   );
   return rows.filter((row): row is ProcessMemory => row !== null);
+}
+
+/** Names of the engines' processes; others' running meanwhile share their pages and so lower a contender's PSS. */
+export const ENGINE_PROCESS_NAMES: ReadonlySet<string> = new Set([
+  "gjs",
+  "WebKitWebProces",
+  "WebKitNetworkPr",
+  "WebKitGPUProces",
+  "MiniBrowser",
+  "chromium",
+]);
+
+/** Engine processes running now (call while no contender runs: every one is someone else's). */
+export async function foreignEngineProcesses(): Promise<ProcStat[]> {
+  return (await readProcTable()).filter((p) => p.state !== "Z" && ENGINE_PROCESS_NAMES.has(p.comm));
 }
 
 /** SIGKILL to every process of the contender until none is left (or `timeoutMs` passed); returns what survived. */

@@ -45,7 +45,7 @@ const log = (line: string) => console.log(line);
 const machine = machineFacts();
 const chromiumPath = ensureChromium(log);
 const chromium = chromiumOptions();
-const session = await BenchSession.start({ settleMs });
+const session = await BenchSession.start({ settleMs, log });
 let failed = false;
 try {
   const url = session.server.url;
@@ -80,6 +80,7 @@ try {
     log(
       `  [${String(index + 1).padStart(3)}/${order.length}] ${id.padEnd(22)} load ${result.firstLoadMs.toFixed(0).padStart(5)} ms` +
         `  PSS ${(result.pssKb / 1024).toFixed(0).padStart(4)} MB in ${result.processes.length} processes${extra}` +
+        (result.foreignAtStart + result.foreignAtMemory > 0 ? `  OTHER ENGINE PROCESSES: ${result.foreignAtStart}/${result.foreignAtMemory}` : "") +
         (result.survivors.length > 0 ? `  SURVIVORS: ${result.survivors.join(", ")}` : ""),
     );
   }
@@ -99,6 +100,7 @@ try {
           label: c.label,
           firstLoadMs: summarize(rs.map((r) => r.firstLoadMs)),
           pssMB: summarize(rs.map((r) => r.pssKb / 1024)),
+          ussMB: summarize(rs.map((r) => r.ussKb / 1024)),
           ...Object.fromEntries(extraKeys.map((k) => [k, summarize(rs.flatMap((r) => (k in r.extra ? [r.extra[k] as number] : [])))])),
         },
       ];
@@ -112,7 +114,12 @@ try {
     webkitBubblewrap: Object.fromEntries(contenders.filter((c) => c.id !== "chromium").map((c) => [c.id, of(c.id).every((r) => r.bubblewrap)])),
   };
 
+  const disturbed = measured.filter((r) => r.foreignAtStart + r.foreignAtMemory > 0).length;
   printReport(contenders, stats, homeResults, sandboxes);
+  if (disturbed > 0) {
+    log(`\nWARNING: in ${disturbed} of ${measured.length} runs other engine processes (gjs, WebKit, Chromium) ran on the machine;`);
+    log("they share pages with the contenders (lowering PSS) and take CPU. Rerun on a quiet machine for figures of record.");
+  }
   await writeFile(
     options.out,
     JSON.stringify(
@@ -124,6 +131,7 @@ try {
         sandboxes,
         stats,
         homeScreenFigures: homeResults,
+        disturbedRuns: disturbed,
         strayBeacons: session.server.strayBeacons.map((b) => ({ run: b.run })),
         samples: results,
       },
@@ -192,8 +200,8 @@ function printReport(
   log(`Sandboxes: Chromium ${sandboxes.chromium === null ? "not run" : sandboxes.chromiumNote}; WebKit bubblewrap ${JSON.stringify(sandboxes.webkitBubblewrap)}`);
 
   log("\n1 & 3. Spawn → first page load event (beacon), and PSS of the whole process tree (min / median / max)");
-  const rows: string[][] = [["contender", "first load (ms)", "PSS (MB)"]];
-  for (const c of contenders) rows.push([c.label, cell(stats[c.id]?.firstLoadMs), cell(stats[c.id]?.pssMB)]);
+  const rows: string[][] = [["contender", "first load (ms)", "PSS (MB)", "USS (MB)"]];
+  for (const c of contenders) rows.push([c.label, cell(stats[c.id]?.firstLoadMs), cell(stats[c.id]?.pssMB), cell(stats[c.id]?.["ussMB"])]);
   log(textTable(rows));
 
   const ours = stats["korvane"];

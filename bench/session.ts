@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { VirtualDisplay } from "../tools/app_process.ts";
 import { repoRoot } from "../tools/bundle.ts";
 import { startFixtureServer, type Beacon, type FixtureServer } from "./fixture_server.ts";
-import { contenderMemory, findContender, killContender, type ProcessMemory } from "./proc.ts";
+import { contenderMemory, findContender, foreignEngineProcesses, killContender, readProcTable, type ProcessMemory } from "./proc.ts";
 
 /** Environment variable that marks every process of one run (see proc.ts). */
 export const RUN_TAG = "KORVANE_BENCH_RUN";
@@ -46,8 +46,24 @@ export interface RunResult {
   /** The page's own performance.now() at its load event (informative). */
   readonly pageLoadEventMs: number | null;
   readonly extra: Record<string, number>;
+  /** ms after spawn at which each path was first requested from the fixture server. */
+  readonly requests: Record<string, number>;
+  /** ms after spawn of each "MARK NAME MONOTONIC_US" line the contender printed (bench/experiments). */
+  readonly marks: Record<string, number>;
+  /** ms after spawn at which a process of each name was first seen (only with `watchProcesses`). */
+  readonly processStarts: Record<string, number>;
   /** PSS summed over the contender's processes after the settle time. */
   readonly pssKb: number;
+  /** USS (private pages) and RSS summed the same way. */
+  readonly ussKb: number;
+  readonly rssKb: number;
+  /**
+   * Other engine processes (gjs, WebKit, Chromium) on the machine, not the
+   * benchmark's, when the run started and when its memory was read: they
+   * share pages with the contender and so lower its PSS, and take CPU.
+   */
+  readonly foreignAtStart: number;
+  readonly foreignAtMemory: number;
   readonly processes: readonly ProcessMemory[];
   /** Whether a WebKit helper ran under bubblewrap (the engine's sandbox). */
   readonly bubblewrap: boolean;
@@ -59,6 +75,11 @@ export interface SessionOptions {
   /** Time between the load beacon and the memory reading, the same for all. */
   readonly settleMs: number;
   readonly loadTimeoutMs?: number;
+  /** Poll /proc during the run for the first process of each name (costs the runner a core). */
+  readonly watchProcesses?: boolean;
+  /** How long a run waits for other engine processes on the machine to end (default 20 s). */
+  readonly quietWaitMs?: number;
+  readonly log?: (line: string) => void;
 }
 
 const nsToMs = (ns: bigint): number => Number(ns) / 1e6;
@@ -122,6 +143,7 @@ export class BenchSession {
     const folders = await this.folders(id);
     const launch = contender.launch(folders, this.server.url);
     const env = { ...this.environment(folders), ...launch.env };
+    const foreignAtStart = await this.waitForQuiet();
     this.server.setRun(id);
     let stderr = "";
     const startNs = process.hrtime.bigint();
@@ -132,6 +154,7 @@ export class BenchSession {
     const root = child.pid;
     if (root === undefined) throw new Error(`${contender.label} did not start`);
     const tag = `${RUN_TAG}=${id}`;
+    const watcher = this.options.watchProcesses === true ? watchProcessStarts(root, startNs) : null;
     try {
       const exited = new Promise<never>((_resolve, reject) =>
         child.once("exit", (code, signal) => reject(new Error(`${contender.label} exited (${code ?? signal}) before its page loaded:\n${stderr}`))),
@@ -139,10 +162,15 @@ export class BenchSession {
       exited.catch(() => {});
       const beacon = await Promise.race([this.server.beacon(id, this.options.loadTimeoutMs ?? 30_000), exited]);
       const firstLoadMs = nsToMs(beacon.atNs - startNs);
+      const processStarts = (await watcher?.stop()) ?? {};
+      const requests: Record<string, number> = {};
+      for (const r of this.server.requests(id)) requests[r.path] ??= nsToMs(r.atNs - startNs);
       const extra = contender.afterLoad === undefined ? {} : await contender.afterLoad(folders, beacon);
       await delay(this.options.settleMs);
       const [processes, all] = await Promise.all([contenderMemory(root, tag), findContender(root, tag)]);
       const pssKb = processes.reduce((sum, p) => sum + p.pssKb, 0);
+      const ours = new Set(all.map((p) => p.pid));
+      const foreignAtMemory = (await foreignEngineProcesses()).filter((p) => !ours.has(p.pid)).length;
       return {
         contender: contender.id,
         run: id,
@@ -150,17 +178,37 @@ export class BenchSession {
         firstLoadMs,
         pageLoadEventMs: beacon.pageMs,
         extra,
+        requests,
+        marks: parseMarks(stderr, startNs),
+        processStarts,
         pssKb,
+        ussKb: processes.reduce((sum, p) => sum + p.ussKb, 0),
+        rssKb: processes.reduce((sum, p) => sum + p.rssKb, 0),
+        foreignAtStart,
+        foreignAtMemory,
         processes,
         bubblewrap: all.some((p) => p.comm === "bwrap"),
         survivors: (await killContender(root, tag)).map((p) => `${p.pid} ${p.comm}`),
       };
     } catch (error) {
+      await watcher?.stop();
       await killContender(root, tag);
       throw error;
     } finally {
       await rm(join(this.work, "runs", id), { recursive: true, force: true });
     }
+  }
+
+  /** Waits (up to quietWaitMs) until no other engine process runs; returns how many still do. */
+  private async waitForQuiet(): Promise<number> {
+    const deadline = Date.now() + (this.options.quietWaitMs ?? 20_000);
+    let foreign = await foreignEngineProcesses();
+    if (foreign.length > 0) this.options.log?.(`bench: waiting for ${foreign.length} other engine processes to end (${[...new Set(foreign.map((p) => p.comm))].join(", ")})`);
+    while (foreign.length > 0 && Date.now() < deadline) {
+      await delay(250);
+      foreign = await foreignEngineProcesses();
+    }
+    return foreign.length;
   }
 
   async close(): Promise<void> {
@@ -188,6 +236,40 @@ async function startSessionBus(): Promise<{ bus: ChildProcess; address: string }
     bus.once("exit", (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
   });
   return { bus, address };
+}
+
+/** "MARK NAME MONOTONIC_US" lines, as ms after `startNs`; the first of each name counts. */
+export function parseMarks(text: string, startNs: bigint): Record<string, number> {
+  const marks: Record<string, number> = {};
+  for (const match of text.matchAll(/^MARK (\S+) (\d+)$/gm)) {
+    marks[match[1] as string] ??= Number(match[2]) / 1000 - nsToMs(startNs);
+  }
+  return marks;
+}
+
+/** Polls /proc every 2 ms for processes of the session `root`; the first of each name counts. */
+function watchProcessStarts(root: number, startNs: bigint): { stop(): Promise<Record<string, number>> } {
+  const starts: Record<string, number> = {};
+  const known = new Map<number, string>();
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      for (const p of await readProcTable()) {
+        // A forked child carries its parent's name until it executes its own program.
+        if (known.get(p.pid) === p.comm || (p.session !== root && p.pgrp !== root && p.pid !== root)) continue;
+        known.set(p.pid, p.comm);
+        starts[p.comm] ??= nsToMs(process.hrtime.bigint() - startNs);
+      }
+      await delay(2);
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return starts;
+    },
+  };
 }
 
 export function delay(ms: number): Promise<void> {

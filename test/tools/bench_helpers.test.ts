@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { contenderPids, environHas, parsePssKb, parseStat, type ProcStat } from "../../bench/proc.ts";
+import { contenderPids, environHas, parsePssKb, parseRollup, parseStat, type ProcStat } from "../../bench/proc.ts";
 import { interleave, ratio, summarize } from "../../bench/stats.ts";
 
 describe("bench statistics", () => {
@@ -41,8 +41,11 @@ describe("bench /proc reading", () => {
       "Pss_Dirty:         90112 kB",
       "Pss_Anon:          80000 kB",
       "Shared_Clean:      99000 kB",
+      "Private_Clean:      2000 kB",
+      "Private_Dirty:     88000 kB",
     ].join("\n");
     assert.equal(parsePssKb(rollup), 169012);
+    assert.deepEqual(parseRollup(rollup), { pss: 169012, rss: 276228, uss: 90000 });
     assert.equal(parsePssKb("Rss: 12 kB\n"), null);
   });
 
