@@ -102,6 +102,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   };
 
   const server = createServer(handle);
+  // TCP connections are logged as "(connection)" requests: a preconnect shows as one without a request.
+  server.on("connection", () => seen.set(current, [...(seen.get(current) ?? []), { path: "(connection)", atNs: process.hrtime.bigint() }]));
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
     server.listen(0, "127.0.0.1", () => done());

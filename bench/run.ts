@@ -33,6 +33,7 @@ const { values: options } = parseArgs({
     "settle-ms": { type: "string", default: "1000" },
     out: { type: "string", default: join(import.meta.dirname, "results.json") },
     "check-home-figures": { type: "boolean", default: false },
+    "quiet-wait-ms": { type: "string", default: "10000" },
   },
 });
 const runs = Number(options.runs);
@@ -45,7 +46,7 @@ const log = (line: string) => console.log(line);
 const machine = machineFacts();
 const chromiumPath = ensureChromium(log);
 const chromium = chromiumOptions();
-const session = await BenchSession.start({ settleMs, log });
+const session = await BenchSession.start({ settleMs, log, quietWaitMs: Number(options["quiet-wait-ms"]) });
 let failed = false;
 try {
   const url = session.server.url;

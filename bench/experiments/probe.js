@@ -12,6 +12,10 @@
 //              before app.run(); "activate" only builds and presents the window
 //     view-noload  as view, but load_uri is called in "activate" (the
 //              handlers would connect there, as the app's home page does)
+//     warm     Gtk.init(), session and context, and a hidden warm-up view
+//              loading about:blank (which starts a web process) before
+//              app.run(); "activate" creates the web view as its related
+//              view (sharing that process) and loads the URL, as in "none"
 // --early-init=gtk|adw        the toolkit init before an early view: Gtk.init()
 //                             only (default) or Adw.init() (GTK and libadwaita)
 // --present-first             present the window before creating the web view
@@ -23,6 +27,16 @@
 // --hw-accel=never|always     WebKit.Settings hardware acceleration policy
 // --cache-model=viewer|browser|docbrowser
 // --prefetch                  prefetch_dns of the URL's host right after the session exists
+// --splash=MS                 show a plain splash for MS ms first; the web view
+//                             is made (or adopted) and loads at its end ("splash-end")
+// --warm=engine|view|related|preconnect   what is warmed while the splash shows:
+//     engine      network session + web context + prefetch_dns (network process)
+//     view        also the home web view itself, hidden, without a load
+//     related     engine, plus a hidden warm-up view that loads about:blank
+//                 (starting a web process); the home view is created at the
+//                 end as its related view, so it shares that process
+//     preconnect  as related, the warm-up page holding <link rel=preconnect>
+//                 to the URL's origin (the network process opens the connection)
 //
 // The imports are dynamic so that each one is timed.
 
@@ -78,6 +92,7 @@ function makeSession() {
 }
 
 let view = null;
+let relatedView = null;
 function makeView() {
   makeSession();
   const settings = new WebKit.Settings({ enable_back_forward_navigation_gestures: false });
@@ -89,7 +104,10 @@ function makeView() {
       new WebKit.UserStyleSheet("::-webkit-scrollbar { display: none !important; }", WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null),
     );
   }
-  view = new WebKit.WebView({ network_session: session, web_context: context, settings, user_content_manager: content, hexpand: true, vexpand: true });
+  view =
+    relatedView === null
+      ? new WebKit.WebView({ network_session: session, web_context: context, settings, user_content_manager: content, hexpand: true, vexpand: true })
+      : new WebKit.WebView({ related_view: relatedView, settings, user_content_manager: content, hexpand: true, vexpand: true });
   mark("view");
   view.connect("load-changed", (_v, event) => {
     if (event === WebKit.LoadEvent.STARTED) mark("load-started");
@@ -104,8 +122,27 @@ function load() {
   mark("load-uri");
 }
 
+function warmUp(preconnect) {
+  makeSession();
+  session.prefetch_dns(host);
+  relatedView = new WebKit.WebView({ network_session: session, web_context: context });
+  relatedView.connect("load-changed", (_v, event) => {
+    if (event === WebKit.LoadEvent.FINISHED) mark("warm-finished");
+  });
+  const origin = GLib.Uri.parse(url, GLib.UriFlags.NONE);
+  const originText = `${origin.get_scheme()}://${origin.get_host()}${origin.get_port() > 0 ? `:${origin.get_port()}` : ""}`;
+  if (preconnect) relatedView.load_html(`<link rel="preconnect" href="${originText}">`, "about:blank");
+  else relatedView.load_uri("about:blank");
+  mark("warm");
+}
+
 const early = flag("early", "none");
 if (early === "session") makeSession();
+if (early === "warm") {
+  Gtk.init();
+  mark("toolkit-init");
+  warmUp(false);
+}
 if (early === "view" || early === "view-noload") {
   (flag("early-init", "gtk") === "adw" && Adw ? Adw : Gtk).init();
   mark("toolkit-init");
@@ -129,6 +166,28 @@ app.connect("activate", () => {
       painted = true;
     });
   });
+  const splashMs = Number(flag("splash", "0"));
+  if (splashMs > 0) {
+    window.set_content(new Gtk.Box({ css_classes: ["splash"] }));
+    window.present();
+    mark("present");
+    const warm = flag("warm", "none");
+    if (warm === "engine" || warm === "view") {
+      makeSession();
+      session.prefetch_dns(host);
+      if (warm === "view") makeView();
+      mark("warm");
+    }
+    if (warm === "related" || warm === "preconnect") warmUp(warm === "preconnect");
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, splashMs, () => {
+      mark("splash-end");
+      if (view === null) makeView();
+      setContent(view);
+      load();
+      return GLib.SOURCE_REMOVE;
+    });
+    return;
+  }
   if (flag("present-first")) {
     window.present();
     mark("present");

@@ -7,17 +7,38 @@
 //
 // `--list` names the variants. See bench/experiments/README.md.
 
-import { writeFile } from "node:fs/promises";
+import { spawnSync } from "node:child_process";
+import { rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 
-import { writeBundle } from "../../tools/bundle.ts";
+import { repoRoot, writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import { chromiumAppMode, chromiumOptions, miniBrowser, ourApp, ourAppWithSplash } from "../contenders.ts";
 import { BenchSession, type Contender, type RunFolders, type RunResult } from "../session.ts";
 import { interleave, summarize, textTable } from "../stats.ts";
 
 const PROBE = join(import.meta.dirname, "probe.js");
+
+/** Builds our app as it was at git `ref`, in a temporary worktree sharing this checkout's node_modules. */
+async function buildAt(ref: string, outDir: string, config: Record<string, string>): Promise<void> {
+  const tree = `${outDir}-tree`;
+  const git = (...args: string[]) => {
+    const result = spawnSync("git", ["-C", repoRoot, ...args], { encoding: "utf8" });
+    if (result.status !== 0) throw new Error(`git ${args.join(" ")}: ${result.stderr}`);
+  };
+  git("worktree", "add", "--detach", tree, ref);
+  try {
+    await symlink(join(repoRoot, "node_modules"), join(tree, "node_modules"));
+    const script = `import { writeBundle } from "./tools/bundle.ts"; import { checkConfig } from "./tools/config_check.ts";
+await writeBundle({ settings: checkConfig(${JSON.stringify(config)}).settings, outDir: ${JSON.stringify(outDir)} });`;
+    const result = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: tree, encoding: "utf8" });
+    if (result.status !== 0) throw new Error(`building ${ref}: ${result.stderr}`);
+  } finally {
+    git("worktree", "remove", "--force", tree);
+    await rm(tree, { recursive: true, force: true });
+  }
+}
 
 interface Bundles {
   readonly splashOff: string;
@@ -44,6 +65,8 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   "early-session": probe("early-session", ["--early=session"]),
   "early-view": probe("early-view", ["--early=view"]),
   "early-view-prefetch": probe("early-view-prefetch", ["--early=view", "--prefetch"]),
+  "early-warm": probe("early-warm", ["--early=warm"]),
+  "early-warm-hw-never": probe("early-warm-hw-never", ["--early=warm", "--hw-accel=never"]),
   "early-view-adw": probe("early-view-adw", ["--early=view", "--early-init=adw"]),
   "early-view-noload": probe("early-view-noload", ["--early=view-noload"]),
   "early-view-noload-prefetch": probe("early-view-noload-prefetch", ["--early=view-noload", "--prefetch"]),
@@ -65,6 +88,11 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   "no-compositing": probe("no-compositing", [], () => ({ WEBKIT_DISABLE_COMPOSITING_MODE: "1" })),
   "cold-mesa": probe("cold-mesa", [], (run) => ({ MESA_SHADER_CACHE_DIR: join(run.home, "mesa") })),
   "bundle-fonts": probe("bundle-fonts", [], (_run, bundles) => ({ FONTCONFIG_FILE: join(bundles.splashOff, "fonts.conf") })),
+  splash: probe("splash", ["--splash=2000"]),
+  "splash-warm-engine": probe("splash-warm-engine", ["--splash=2000", "--warm=engine"]),
+  "splash-warm-view": probe("splash-warm-view", ["--splash=2000", "--warm=view"]),
+  "splash-warm-related": probe("splash-warm-related", ["--splash=2000", "--warm=related"]),
+  "splash-warm-preconnect": probe("splash-warm-preconnect", ["--splash=2000", "--warm=preconnect"]),
   app: (bundles) => ourApp(bundles.splashOff),
   "app-cold-mesa": (bundles) => ({ ...ourApp(bundles.splashOff), id: "app-cold-mesa", launch: (run) => ({ file: join(bundles.splashOff, "run"), args: [], env: { MESA_SHADER_CACHE_DIR: join(run.home, "mesa") } }) }),
   "app-driver": (bundles) => ({
@@ -87,17 +115,25 @@ const { values: options, positionals } = parseArgs({
     watch: { type: "boolean", default: false },
     json: { type: "string" },
     list: { type: "boolean", default: false },
+    ref: { type: "string", multiple: true, default: [] },
+    "quiet-wait-ms": { type: "string", default: "2000" },
   },
 });
 if (options.list || positionals.length === 0) {
   console.log(`variants: ${Object.keys(VARIANTS).join(", ")}`);
   process.exit(0);
 }
+// --ref NAME=GITREF: our app built from another commit, as variants "app@NAME" and "app-splash@NAME".
+const refs = new Map((options.ref ?? []).map((spec) => spec.split("=", 2) as [string, string]));
+for (const name of refs.keys()) {
+  VARIANTS[`app@${name}`] = (bundles) => ({ ...ourApp(bundles.extra(`${name}-splash-off`)), id: `app@${name}` });
+  VARIANTS[`app-splash@${name}`] = (bundles) => ({ ...ourAppWithSplash(bundles.extra(`${name}-splash-on`)), id: `app-splash@${name}` });
+}
 const unknown = positionals.filter((name) => !(name in VARIANTS));
 if (unknown.length > 0) throw new Error(`unknown variants: ${unknown.join(", ")} (see --list)`);
 const runs = Number(options.runs);
 
-const session = await BenchSession.start({ settleMs: Number(options["settle-ms"]), watchProcesses: options.watch, log: (line) => console.error(line) });
+const session = await BenchSession.start({ settleMs: Number(options["settle-ms"]), watchProcesses: options.watch, quietWaitMs: Number(options["quiet-wait-ms"]) });
 try {
   const url = session.server.url;
   const build = async (name: string, config: Record<string, string>) => {
@@ -105,6 +141,10 @@ try {
     await writeBundle({ settings: checkConfig({ app_url: url, ...config }).settings, outDir });
     return outDir;
   };
+  for (const [name, ref] of refs) {
+    await buildAt(ref, join(session.work, "bundles", `${name}-splash-off`), { app_url: url, module_status_splash: "0" });
+    await buildAt(ref, join(session.work, "bundles", `${name}-splash-on`), { app_url: url, splashscreen_timeout: "2000" });
+  }
   const bundles: Bundles = {
     splashOff: await build("splash-off", { module_status_splash: "0" }),
     splashOn: await build("splash-on", { splashscreen_timeout: "2000" }),
@@ -115,9 +155,10 @@ try {
   for (const { round, contender } of interleave(contenders, runs + 1)) {
     const result = await session.run(contender, `${contender.id}-${round === 0 ? "warmup" : round}`, round === 0);
     if (round > 0) results.push(result);
-    process.stderr.write(".");
+    process.stderr.write(result.foreignAtStart + result.foreignAtMemory > 0 ? "!" : ".");
   }
   process.stderr.write("\n");
+  const disturbed = results.filter((r) => r.foreignAtStart + r.foreignAtMemory > 0).length;
 
   // One row per phase, in the order of their medians in the first variant that has them.
   const phases = new Map<string, number>();
@@ -136,15 +177,18 @@ try {
     for (const k of keys((r) => r.processStarts)) add(`proc ${k}`, rs.flatMap((r) => (k in r.processStarts ? [r.processStarts[k] as number] : [])));
     for (const k of keys((r) => r.extra)) add(k, rs.flatMap((r) => (k in r.extra ? [r.extra[k] as number] : [])));
     add("LOAD beacon", rs.map((r) => r.firstLoadMs));
+    add("splash-end → load", rs.flatMap((r) => ("splash-end" in r.marks ? [r.firstLoadMs - (r.marks["splash-end"] as number)] : [])));
     add("PSS MB", rs.map((r) => r.pssKb / 1024));
     return { contender: c, cells, load: summarize(rs.map((r) => r.firstLoadMs)) };
   });
-  const order = [...phases.entries()].sort((a, b) => (a[0] === "PSS MB" ? 1 : b[0] === "PSS MB" ? -1 : a[1] - b[1])).map(([name]) => name);
+  const last = new Set(["PSS MB", "splash-end → load"]);
+  const order = [...phases.entries()].sort((a, b) => (last.has(a[0]) ? 1 : 0) - (last.has(b[0]) ? 1 : 0) || a[1] - b[1]).map(([name]) => name);
   const rows = [["median ms after spawn", ...contenders.map((c) => c.id)]];
   for (const phase of order) rows.push([phase, ...columns.map((col) => (col.cells.has(phase) ? (col.cells.get(phase) as number).toFixed(0) : "-"))]);
   rows.push(["load min/max", ...columns.map((col) => (col.load === null ? "-" : `${col.load.min.toFixed(0)}/${col.load.max.toFixed(0)}`))]);
   console.log(`${runs} runs each, interleaved, after one warm-up run; command: node --import tsx bench/experiments/run.ts --runs ${runs}${options.watch ? " --watch" : ""} ${positionals.join(" ")}`);
   console.log(textTable(rows));
+  if (disturbed > 0) console.log(`(${disturbed} of ${results.length} runs had other engine processes on the machine: "!" above)`);
   if (options.json !== undefined) await writeFile(options.json, JSON.stringify(results, null, 1));
 } finally {
   await session.close();
