@@ -12,6 +12,7 @@ import { noEvents } from "./events.ts";
 import { parseLaunchOptions, type LaunchOptions } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
+import { softwareRendering } from "./web_view.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -36,6 +37,8 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     return 2;
   }
 
+  // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
+  if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
   const appId = applicationId(settings);
   const flags = options.driverSocket === null ? Gio.ApplicationFlags.HANDLES_OPEN : Gio.ApplicationFlags.HANDLES_OPEN | Gio.ApplicationFlags.NON_UNIQUE;
   const app = new Adw.Application({ application_id: appId, flags });

@@ -16,6 +16,22 @@ export interface WebViewStorage {
 
 const HIDE_SCROLL_BARS = "::-webkit-scrollbar { display: none !important; }";
 
+let software: boolean | null = null;
+
+/**
+ * Whether GL here is Mesa's CPU rasteriser: no DRM render node (no GPU, as on
+ * a virtual display or in most VMs), or software GL asked for. GL compositing
+ * then only costs start-up time and memory (in the app and in the web
+ * process) for pixels the CPU draws anyway.
+ */
+export function softwareRendering(): boolean {
+  if (software !== null) return software;
+  // Render nodes are numbered from 128; a machine with a GPU has the first.
+  const renderNode = [128, 129, 130, 131].some((n) => GLib.file_test(`/dev/dri/renderD${n}`, GLib.FileTest.EXISTS));
+  software = !renderNode || GLib.getenv("LIBGL_ALWAYS_SOFTWARE") === "1";
+  return software;
+}
+
 /** Creates the one web view of the app from its settings record. */
 export function createWebView(record: WebViewSettings, storage: WebViewStorage): WebKit.WebView {
   const session = WebKit.NetworkSession.new(storage.dataDir, storage.cacheDir);
@@ -38,6 +54,7 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
     allow_file_access_from_file_urls: record.fileAccess,
     enable_back_forward_navigation_gestures: false,
   });
+  if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
 
   const content = new WebKit.UserContentManager();
   if (!record.horizontalScrollBar && !record.verticalScrollBar) {
