@@ -1,10 +1,12 @@
 import Adw from "gi://Adw?version=1";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
-import { main } from "../app/main.ts";
+import { initialRoute, main } from "../app/main.ts";
 import { readText, setFaultReporter, type Settings } from "../app/settings.ts";
+import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { AppWindow } from "./app_window.ts";
 import { PackagedAssets } from "./assets.ts";
 import { startDriver } from "./driver/driver.ts";
@@ -12,7 +14,7 @@ import { noEvents } from "./events.ts";
 import { parseLaunchOptions, type LaunchOptions } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
-import { softwareRendering } from "./web_view.ts";
+import { softwareRendering, warmUpEngine } from "./web_view.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -22,6 +24,24 @@ function applicationId(settings: Settings): string {
   if (Gio.Application.id_is_valid(id)) return id;
   logProblem(`app_package "${id}" is not a valid application id; using ${FALLBACK_APP_ID}`);
   return FALLBACK_APP_ID;
+}
+
+/** Runs `then` at low priority once `window` has drawn its first frame. */
+function afterFirstFrame(window: Gtk.Window, then: () => void): void {
+  const later = () =>
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      then();
+      return GLib.SOURCE_REMOVE;
+    });
+  const clock = window.get_frame_clock();
+  if (clock === null) {
+    later();
+    return;
+  }
+  const handler = clock.connect("after-paint", () => {
+    clock.disconnect(handler);
+    later();
+  });
 }
 
 /** Entry point of a bundle: `settings` is its compiled-in table, `moduleUrl` the bundle's app.js. */
@@ -54,6 +74,10 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     return 1;
   }
   let window: AppWindow | null = null;
+  // The engine starts before it is needed: with the splash on, once the splash is
+  // on screen; without it, before the application registers and builds its window.
+  const warmUp = () => warmUpEngine(buildWebViewSettings(settings), storage, readText(settings, "app_url"));
+  const splashFirst = initialRoute(settings) === "/splash";
 
   const activate = (): void => {
     if (window !== null) {
@@ -65,6 +89,7 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     window = created;
     driver?.attach(created);
     main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
+    if (splashFirst) afterFirstFrame(created, warmUp);
   };
   app.connect("activate", activate);
   // Links the system opens with the app arrive on its link stream.
@@ -72,5 +97,9 @@ export function runKorvane(settings: Settings, moduleUrl: string): number {
     activate();
     for (const file of files) window?.links.deliver(file.get_uri());
   });
+  if (!splashFirst) {
+    Gtk.init();
+    warmUp();
+  }
   return app.run([System.programInvocationName, ...options.rest]);
 }

@@ -32,8 +32,12 @@ export function softwareRendering(): boolean {
   return software;
 }
 
-/** Creates the one web view of the app from its settings record. */
-export function createWebView(record: WebViewSettings, storage: WebViewStorage): WebKit.WebView {
+interface Engine {
+  readonly session: WebKit.NetworkSession;
+  readonly context: WebKit.WebContext;
+}
+
+function createEngine(record: WebViewSettings, storage: WebViewStorage): Engine {
   const session = WebKit.NetworkSession.new(storage.dataDir, storage.cacheDir);
   const cookies = session.get_cookie_manager();
   cookies.set_persistent_storage(GLib.build_filenamev([storage.dataDir, "cookies.sqlite"]), WebKit.CookiePersistentStorage.SQLITE);
@@ -42,6 +46,37 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
   const context = new WebKit.WebContext();
   context.add_path_to_sandbox(storage.bundleDir, true);
   context.set_cache_model(record.cacheEnabled ? WebKit.CacheModel.WEB_BROWSER : WebKit.CacheModel.DOCUMENT_VIEWER);
+  return { session, context };
+}
+
+/** The engine started ahead of the first web view, and its warm-up page until that view exists. */
+let warm: { readonly engine: Engine; warmUpView: WebKit.WebView | null } | null = null;
+
+/**
+ * Starts the engine ahead of the app's web view: its network session (the
+ * network process; the host's address resolved) and its web context, and a
+ * web process, started by a hidden warm-up page that loads about:blank. The
+ * app's web view, created later by createWebView, shares that process as the
+ * warm-up page's related view, so its first load skips the process start.
+ * Nothing is shown and no handler of the app is involved; the web view's own
+ * history starts empty as before.
+ */
+export function warmUpEngine(record: WebViewSettings, storage: WebViewStorage, url: string): void {
+  if (warm !== null) return;
+  const engine = createEngine(record, storage);
+  const host = GLib.Uri.peek_scheme(url) === null ? null : GLib.Uri.parse(url, GLib.UriFlags.NONE).get_host();
+  if (host !== null && host !== "") engine.session.prefetch_dns(host);
+  const settings = new WebKit.Settings({ enable_javascript: false });
+  if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
+  const warmUpView = new WebKit.WebView({ network_session: engine.session, web_context: engine.context, settings });
+  warmUpView.load_uri("about:blank");
+  warm = { engine, warmUpView };
+}
+
+/** Creates the one web view of the app from its settings record. */
+export function createWebView(record: WebViewSettings, storage: WebViewStorage): WebKit.WebView {
+  const related = warm?.warmUpView ?? null;
+  const { session, context } = warm?.engine ?? createEngine(record, storage);
 
   const settings = new WebKit.Settings({
     user_agent: record.userAgent,
@@ -69,15 +104,16 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
     );
   }
 
+  // Related to the warm-up page, the view shares its web process (and so its session and context).
   const view = new WebKit.WebView({
-    network_session: session,
-    web_context: context,
+    ...(related === null ? { network_session: session, web_context: context } : { related_view: related }),
     settings,
     user_content_manager: content,
     hexpand: true,
     vexpand: true,
   });
   // The long-press (right-click) menu exists only while text selection is allowed.
+  if (warm !== null) warm.warmUpView = null;
   view.connect("context-menu", () => !record.contextMenu);
   if (record.zoomSupport) addZoomControls(view);
   return view;
