@@ -84,6 +84,21 @@ export interface SessionOptions {
 
 const nsToMs = (ns: bigint): number => Number(ns) / 1e6;
 
+/** The process group of the contender running now, killed when the benchmark is interrupted. */
+let current: number | null = null;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    if (current !== null) {
+      try {
+        process.kill(-current, "SIGKILL");
+      } catch {
+        // Gone already.
+      }
+    }
+    process.exit(130);
+  });
+}
+
 export class BenchSession {
   private constructor(
     readonly display: VirtualDisplay,
@@ -153,6 +168,7 @@ export class BenchSession {
     });
     const root = child.pid;
     if (root === undefined) throw new Error(`${contender.label} did not start`);
+    current = root;
     const tag = `${RUN_TAG}=${id}`;
     const watcher = this.options.watchProcesses === true ? watchProcessStarts(root, startNs) : null;
     try {
@@ -195,6 +211,7 @@ export class BenchSession {
       await killContender(root, tag);
       throw error;
     } finally {
+      current = null;
       await rm(join(this.work, "runs", id), { recursive: true, force: true });
     }
   }
