@@ -267,3 +267,24 @@ describe("back actions", () => {
     }
   });
 });
+
+describe("dialogs in the window", () => {
+  it("show in a screenshot taken while they are open, over a dimmed page", async () => {
+    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const since = (await app.events()).length;
+      await app.call("evaluate", { script: "setTimeout(() => alert('Saved.'), 0); true" });
+      await app.waitFor("dialog", { since });
+      const path = `${app.home}-dialog.png`;
+      await app.call("screenshot", { path });
+      const image = readPng(await readFile(path));
+      const corner = image.rgb(20, image.height - 20);
+      assert.ok(corner < 0xe0e0e0, `the page behind is dimmed (${hex(corner)})`);
+      assert.equal(hex(image.rgb(image.width / 2, image.height / 2)), "#ffffff", "the dialog's card at the centre");
+      await app.call("answerDialog", { button: "ok" });
+    } finally {
+      await app.stop();
+    }
+  });
+});
