@@ -103,6 +103,10 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     if (this.flap.get_flap() !== null && this.flap.get_flap_position() === Gtk.PackType.START) this.flap.set_reveal_flap(true);
   }
 
+  openEndDrawer(): void {
+    if (this.flap.get_flap() !== null && this.flap.get_flap_position() === Gtk.PackType.END) this.flap.set_reveal_flap(true);
+  }
+
   closeStartDrawer(): void {
     if (this.flap.get_flap_position() === Gtk.PackType.START) this.flap.set_reveal_flap(false);
   }
