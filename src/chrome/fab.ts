@@ -56,6 +56,8 @@ export interface FabView {
   readonly backgroundColor: number;
   readonly icon: number | null;
   readonly iconColor: number;
+  /** The button's name for screen readers; the press reads the action anew. */
+  readonly action: string;
   readonly onPress: () => void;
 }
 
@@ -101,6 +103,7 @@ export function fabView(settings: Settings, showFab: boolean, onPress: () => voi
     backgroundColor: readColor(settings, "fab_bg_color"),
     icon: readIconCode(settings, "fab_icon"),
     iconColor: readColor(settings, "fab_icon_color"),
+    action: readText(settings, "fab_action"),
     onPress,
   };
 }
