@@ -3,7 +3,7 @@
 
 import { isOn, readColor, readDecimal, readText, textIs, type ColorKey, type Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
-import { DRAWER_MENU, readMenu } from "./menus.ts";
+import { DRAWER_MENU, readMenu, type MenuEntry } from "./menus.ts";
 
 export type DrawerSide = "start" | "end";
 
@@ -94,9 +94,18 @@ export function generateDrawerNavHeader(settings: Settings, brightness: Brightne
   };
 }
 
-/** The rows of the three lists; lists of unequal length give none. */
-export function drawerRows(settings: Settings): DrawerRow[] {
-  const entries = readMenu(settings, DRAWER_MENU) ?? [];
+const NO_ENTRIES: readonly MenuEntry[] = [];
+const rowsOf = new WeakMap<readonly MenuEntry[], readonly DrawerRow[]>();
+
+/** The rows of the three lists; lists of unequal length give none. Equal lists give the same rows. */
+export function drawerRows(settings: Settings): readonly DrawerRow[] {
+  const entries = readMenu(settings, DRAWER_MENU) ?? NO_ENTRIES;
+  let rows = rowsOf.get(entries);
+  if (rows === undefined) rowsOf.set(entries, (rows = groupRows(entries)));
+  return rows;
+}
+
+function groupRows(entries: readonly MenuEntry[]): DrawerRow[] {
   const titles = entries.map((e) => e.title);
   const actions = entries.map((e) => e.action);
   const icons = entries.map((e) => e.icon);

@@ -1,7 +1,7 @@
 // The native menus' items: three parallel "<=>" lists per menu, empty pieces
 // kept, used only when all three have the same length.
 
-import { readIconList, readList, type IconListKey, type Settings } from "../app/settings.ts";
+import { readIconList, readList, readText, type IconListKey, type Settings } from "../app/settings.ts";
 
 export interface MenuEntry {
   readonly title: string;
@@ -21,8 +21,29 @@ export const DRAWER_MENU: MenuKeys = { titles: "drawer_nav_item_titles", icons: 
 export const BOTTOM_NAV_MENU: MenuKeys = { titles: "bottom_nav_item_titles", icons: "bottom_nav_item_icons", actions: "bottom_nav_item_actions" };
 export const SPEED_DIAL_MENU: MenuKeys = { titles: "speed_dial_item_titles", icons: "speed_dial_item_icons", actions: "speed_dial_item_actions" };
 
+interface ParsedMenu {
+  readonly texts: readonly [string, string, string];
+  readonly entries: readonly MenuEntry[] | null;
+}
+
+// The lists are looked up at every build, but parsed again only when their
+// texts differ from the last time, so that equal builds share one list and a
+// rebuild compares long menus by identity.
+const parsed = new WeakMap<Settings, Map<MenuKeys, ParsedMenu>>();
+
 /** The menu's entries in list order; null when the three lists differ in length. */
-export function readMenu(settings: Settings, keys: MenuKeys): MenuEntry[] | null {
+export function readMenu(settings: Settings, keys: MenuKeys): readonly MenuEntry[] | null {
+  const texts = [readText(settings, keys.titles), readText(settings, keys.icons), readText(settings, keys.actions)] as const;
+  let menus = parsed.get(settings);
+  if (menus === undefined) parsed.set(settings, (menus = new Map()));
+  const last = menus.get(keys);
+  if (last !== undefined && last.texts.every((text, i) => text === texts[i])) return last.entries;
+  const entries = parseMenu(settings, keys);
+  menus.set(keys, { texts, entries });
+  return entries;
+}
+
+function parseMenu(settings: Settings, keys: MenuKeys): MenuEntry[] | null {
   const titles = readList(settings, keys.titles);
   const actions = readList(settings, keys.actions);
   // Icons are parsed (and their faults reported) only for a menu that is used.

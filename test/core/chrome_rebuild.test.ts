@@ -44,6 +44,9 @@ describe("a rebuild", () => {
       assert.ok(first.drawer !== null && first.bottomNav !== null && first.floating !== null && first.topBar?.kind === "appBar", "every module shows");
       assert.notEqual(first, second);
       assert.ok(sameModel(first, second));
+      // Long menus are parsed once, so a rebuild compares them by identity.
+      assert.equal(first.drawer.rows, second.drawer?.rows);
+      assert.equal(first.bottomNav.items, second.bottomNav?.items);
     });
   }
 
