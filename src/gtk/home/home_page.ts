@@ -16,6 +16,7 @@ import { TouchTargets } from "../targets.ts";
 import { muteInBackground } from "../web_view/background_audio.ts";
 import { GtkWebViewController } from "../web_view/controller.ts";
 import { createWebView, type WebViewStorage } from "../web_view/create.ts";
+import { passTabThrough } from "../web_view/keyboard_focus.ts";
 import { bindPageSignals } from "../web_view/page_signals.ts";
 import type { PackagedAssets } from "../assets.ts";
 import { BottomNavBar } from "./bottom_nav_bar.ts";
@@ -162,6 +163,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     const description: WebViewDescription = view.webView;
     const webView = createWebView(description.settings, this.deps.storage);
     this.webView = webView;
+    passTabThrough(webView);
     // The ad slot draws nothing, takes no room and lets every touch through.
     const adSlot = new Gtk.Box({ can_target: false, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     if (view.adSlot === "belowWebView") {

@@ -74,6 +74,7 @@ export class SpeedDial extends Gtk.Widget {
     this.set_visible(model !== null);
     if (model === null) {
       // A dial that goes away comes back closed, without an animation.
+      this.animation.set_value_from(0);
       this.animation.reset();
       this.showProgress(0);
       return;
@@ -91,11 +92,12 @@ export class SpeedDial extends Gtk.Widget {
     if (model.open !== wasOpen) this.animateTo(model.open ? 1 : 0);
   }
 
+  /** From wherever the dial is now, so that a tap during the animation turns it back smoothly. */
   private animateTo(value: number): void {
-    const from = this.progress;
-    this.animation.reset();
-    this.animation.set_value_from(from);
+    this.animation.set_value_from(this.progress);
     this.animation.set_value_to(value);
+    // Stops a running animation at the value it starts from now.
+    this.animation.reset();
     this.animation.play();
   }
 
