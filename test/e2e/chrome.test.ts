@@ -112,6 +112,17 @@ describe("the drawer", () => {
   });
 });
 
+/** The row near the bottom edge where the bottom bar is drawn, and its ends: the first and last pixels in one of `colours`. */
+function barRow(image: Image, colours: number[]): { left: number; right: number; y: number } {
+  const y = image.height - 14;
+  const isBar = (x: number) => colours.includes(image.rgb(x, y));
+  let left = 0;
+  while (left < image.width && !isBar(left)) left++;
+  let right = image.width - 1;
+  while (right > left && !isBar(right)) right--;
+  return { left, right, y };
+}
+
 describe("the bottom bar", () => {
   const bar = 0x203040;
   const active = 0xe05020;
@@ -140,12 +151,7 @@ describe("the bottom bar", () => {
 
   /** Which of the three cells are drawn in the active colour, sampled near the bar's bottom edge. */
   function activeCells(image: Image): boolean[] {
-    const y = image.height - 14;
-    const isBar = (x: number) => [bar, active].includes(image.rgb(x, y));
-    let left = 0;
-    while (left < image.width && !isBar(left)) left++;
-    let right = image.width - 1;
-    while (right > left && !isBar(right)) right--;
+    const { left, right, y } = barRow(image, [bar, active]);
     const cell = (right - left + 1) / 3;
     return [0, 1, 2].map((i) => {
       const colour = image.rgb(Math.round(left + (i + 0.15) * cell), y);
@@ -178,6 +184,49 @@ describe("the bottom bar", () => {
     const stored = await readFile(join(app.home, "config", "com.velmar.app", "preferences.ini"), "utf8");
     assert.match(stored, /^custom_app_url=korvane-drawer:\/\/open$/m);
     assert.ok(await noPageStartedSince(app, from), "a long press opens nothing");
+  });
+});
+
+describe("a scrolling bottom bar", () => {
+  it("gives each item the display count's share of the width, and scrolls by the wheel to its end", async () => {
+    const [bar, active] = [0x203040, 0xe05020];
+    const app = await RunningApp.launch({
+      display,
+      config: (o) => ({
+        ...noSplash,
+        app_url: `${o}/index.html`,
+        module_status_bottom_nav: "1",
+        bottom_nav_bg_color: hex(bar),
+        bottom_nav_active_item_bg_color: hex(active),
+        bottom_nav_enable_item_scrollable: "1",
+        bottom_nav_scrollable_item_display_count: "4",
+        bottom_nav_item_titles: "1<=>2<=>3<=>4<=>5<=>6",
+        bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>e88a<=>e88e<=>e0be",
+        bottom_nav_item_actions: `/1<=>/2<=>/3<=>/4<=>${o}/index.html<=>/6`,
+      }),
+    });
+    /** Where the active cell is drawn in the bar's row, as fractions of the bar's width; null when it is out of sight. */
+    const activeSpan = (image: Image): [number, number] | null => {
+      const { left, right, y } = barRow(image, [bar, active]);
+      const xs = [...Array(right - left + 1).keys()].map((i) => left + i).filter((x) => image.rgb(x, y) === active);
+      if (xs.length === 0) return null;
+      const width = right - left + 1;
+      return [((xs[0] ?? 0) - left) / width, ((xs[xs.length - 1] ?? 0) + 1 - left) / width];
+    };
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const start = await shot(app, "scroll-start");
+      assert.equal(activeSpan(start), null, "the fifth of six items lies beyond the window");
+      // More than enough notches to reach the end, where the bar shows items 3 to 6, a quarter of the width each.
+      await new VirtualInput(display.display).scroll(300, barRow(start, [bar, active]).y, "down", 12);
+      let span: [number, number] | null = null;
+      await until(async () => {
+        span = activeSpan(await shot(app, "scroll-end"));
+        return span !== null && Math.abs(span[0] - 0.5) < 0.01 && Math.abs(span[1] - 0.75) < 0.01;
+      }).catch(() => assert.fail(`the fifth item spans ${JSON.stringify(span)}`));
+    } finally {
+      await app.stop();
+    }
   });
 });
 
