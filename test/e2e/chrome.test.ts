@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { readPng, type Image } from "../support/png.ts";
-import { delay, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
+import { delay, navigate, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
 import { VirtualInput } from "../support/input.ts";
 
 let display: VirtualDisplay;
@@ -19,7 +19,6 @@ after(async () => {
 });
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
-const noSplash = { module_status_splash: "0" };
 
 async function since(app: RunningApp): Promise<number> {
   return (await app.events()).length;
@@ -40,11 +39,11 @@ async function shot(app: RunningApp, name: string): Promise<Image> {
   return readPng(await readFile(path));
 }
 
-/** Navigates the page itself and waits for the new page to finish. */
-async function go(app: RunningApp, url: string): Promise<LoggedEvent> {
-  const from = await since(app);
-  await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(url)}; }, 0); true` });
-  return app.waitFor("pageFinished", { since: from });
+/** An app with `values` over the defaults, started on the fixtures' index page and waited for until it has loaded. */
+async function launch(values: (origin: string) => Record<string, string>, options: { force?: boolean } = {}): Promise<RunningApp> {
+  const app = await RunningApp.launch({ display, ...options, config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }) });
+  await app.waitFor("pageFinished", { since: 0 });
+  return app;
 }
 
 /** No page has started since event `from`, after a pause long enough for one to. */
@@ -57,22 +56,16 @@ describe("the drawer", () => {
   let app: RunningApp;
   const input = () => new VirtualInput(display.display);
   before(async () => {
-    app = await RunningApp.launch({
-      display,
-      config: (o) => ({
-        ...noSplash,
-        app_url: `${o}/index.html`,
-        module_status_app_bar: "1",
-        app_bar_dynamic_title_status: "1",
-        app_bar_dynamic_titles: "Second<=>Text",
-        app_bar_dynamic_urls: "second<=>text",
-        module_status_drawer_nav: "1",
-        drawer_nav_item_titles: "Home<=>Pages<=>^^Second<=>^^Text",
-        drawer_nav_item_icons: "e88a<=>e8de<=>e88e<=>e0be",
-        drawer_nav_item_actions: `${o}/index.html<=>${o}/unused.html<=>${o}/second.html<=>${o}/text.html`,
-      }),
-    });
-    await app.waitFor("pageFinished", { since: 0 });
+    app = await launch((o) => ({
+      module_status_app_bar: "1",
+      app_bar_dynamic_title_status: "1",
+      app_bar_dynamic_titles: "Second<=>Text",
+      app_bar_dynamic_urls: "second<=>text",
+      module_status_drawer_nav: "1",
+      drawer_nav_item_titles: "Home<=>Pages<=>^^Second<=>^^Text",
+      drawer_nav_item_icons: "e88a<=>e8de<=>e88e<=>e0be",
+      drawer_nav_item_actions: `${o}/index.html<=>${o}/unused.html<=>${o}/second.html<=>${o}/text.html`,
+    }));
   });
   after(async () => {
     await app.stop();
@@ -96,7 +89,7 @@ describe("the drawer", () => {
   });
 
   it("keeps an opened group open through rebuilds, and closes on Escape without going back", async () => {
-    await go(app, `${app.server.origin}/second.html`);
+    await navigate(app, `${app.server.origin}/second.html`);
     await app.call("tap", { target: "appBar/menu" });
     await untilTarget(app, "drawer/item/2");
     await app.call("setDarkMode", { dark: true });
@@ -128,22 +121,16 @@ describe("the bottom bar", () => {
   const active = 0xe05020;
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({
-      display,
-      config: (o) => ({
-        ...noSplash,
-        app_url: `${o}/index.html`,
-        module_status_bottom_nav: "1",
-        bottom_nav_bg_color: hex(bar),
-        bottom_nav_active_item_bg_color: hex(active),
-        bottom_nav_item_titles: "Home<=>Second<=>Text",
-        bottom_nav_item_icons: "e88a<=>e88e<=>e0be",
-        bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>korvane-drawer://open`,
-        bottom_nav_on_long_press_set_custom_app_url: "1",
-        bottom_nav_set_custom_app_url_notification_text: "Opening page stored",
-      }),
-    });
-    await app.waitFor("pageFinished", { since: 0 });
+    app = await launch((o) => ({
+      module_status_bottom_nav: "1",
+      bottom_nav_bg_color: hex(bar),
+      bottom_nav_active_item_bg_color: hex(active),
+      bottom_nav_item_titles: "Home<=>Second<=>Text",
+      bottom_nav_item_icons: "e88a<=>e88e<=>e0be",
+      bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>korvane-drawer://open`,
+      bottom_nav_on_long_press_set_custom_app_url: "1",
+      bottom_nav_set_custom_app_url_notification_text: "Opening page stored",
+    }));
   });
   after(async () => {
     await app.stop();
@@ -190,21 +177,16 @@ describe("the bottom bar", () => {
 describe("a scrolling bottom bar", () => {
   it("gives each item the display count's share of the width, and scrolls by the wheel to its end", async () => {
     const [bar, active] = [0x203040, 0xe05020];
-    const app = await RunningApp.launch({
-      display,
-      config: (o) => ({
-        ...noSplash,
-        app_url: `${o}/index.html`,
-        module_status_bottom_nav: "1",
-        bottom_nav_bg_color: hex(bar),
-        bottom_nav_active_item_bg_color: hex(active),
-        bottom_nav_enable_item_scrollable: "1",
-        bottom_nav_scrollable_item_display_count: "4",
-        bottom_nav_item_titles: "1<=>2<=>3<=>4<=>5<=>6",
-        bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>e88a<=>e88e<=>e0be",
-        bottom_nav_item_actions: `/1<=>/2<=>/3<=>/4<=>${o}/index.html<=>/6`,
-      }),
-    });
+    const app = await launch((o) => ({
+      module_status_bottom_nav: "1",
+      bottom_nav_bg_color: hex(bar),
+      bottom_nav_active_item_bg_color: hex(active),
+      bottom_nav_enable_item_scrollable: "1",
+      bottom_nav_scrollable_item_display_count: "4",
+      bottom_nav_item_titles: "1<=>2<=>3<=>4<=>5<=>6",
+      bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>e88a<=>e88e<=>e0be",
+      bottom_nav_item_actions: `/1<=>/2<=>/3<=>/4<=>${o}/index.html<=>/6`,
+    }));
     /** Where the active cell is drawn in the bar's row, as fractions of the bar's width; null when it is out of sight. */
     const activeSpan = (image: Image): [number, number] | null => {
       const { left, right, y } = barRow(image, [bar, active]);
@@ -214,7 +196,6 @@ describe("a scrolling bottom bar", () => {
       return [((xs[0] ?? 0) - left) / width, ((xs[xs.length - 1] ?? 0) + 1 - left) / width];
     };
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       const start = await shot(app, "scroll-start");
       assert.equal(activeSpan(start), null, "the fifth of six items lies beyond the window");
       // More than enough notches to reach the end, where the bar shows items 3 to 6, a quarter of the width each.
@@ -233,18 +214,12 @@ describe("a scrolling bottom bar", () => {
 describe("the speed dial", () => {
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({
-      display,
-      config: (o) => ({
-        ...noSplash,
-        app_url: `${o}/index.html`,
-        module_status_speed_dial: "1",
-        speed_dial_item_titles: "Home<=>Second<=>",
-        speed_dial_item_icons: "e88a<=>e88e<=>e0be",
-        speed_dial_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
-      }),
-    });
-    await app.waitFor("pageFinished", { since: 0 });
+    app = await launch((o) => ({
+      module_status_speed_dial: "1",
+      speed_dial_item_titles: "Home<=>Second<=>",
+      speed_dial_item_icons: "e88a<=>e88e<=>e0be",
+      speed_dial_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
+    }));
   });
   after(async () => {
     await app.stop();
@@ -295,21 +270,14 @@ describe("the speed dial", () => {
 
 describe("icon glyphs", () => {
   it("are drawn from the bundle's icon font, with a placeholder for a code that does not parse", async () => {
-    const app = await RunningApp.launch({
-      display,
-      force: true,
-      config: (o) => ({
-        ...noSplash,
-        app_url: `${o}/index.html`,
-        module_status_app_bar: "1",
-        module_status_drawer_nav: "1",
-        module_status_bottom_nav: "1",
-        bottom_nav_item_icons: "e88a<=>zz<=>e0be",
-        module_status_fab: "1",
-      }),
-    });
+    const app = await launch(() => ({
+      module_status_app_bar: "1",
+      module_status_drawer_nav: "1",
+      module_status_bottom_nav: "1",
+      bottom_nav_item_icons: "e88a<=>zz<=>e0be",
+      module_status_fab: "1",
+    }), { force: true });
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       const glyphs = await app.call<{ code: number; unknown: number }[]>("iconGlyphs");
       assert.deepEqual(
         glyphs.map((g) => g.code),
@@ -330,21 +298,16 @@ describe("icon glyphs", () => {
 
 describe("keyboard use", () => {
   it("reaches every chrome button by Tab, each named, and runs it with Enter or Space", async () => {
-    const app = await RunningApp.launch({
-      display,
-      config: (o) => ({
-        ...noSplash,
-        app_url: `${o}/index.html`,
-        module_status_app_bar: "1",
-        module_status_drawer_nav: "1",
-        module_status_bottom_nav: "1",
-        bottom_nav_item_titles: "Home<=><=>Text",
-        bottom_nav_item_icons: "e88a<=>e88e<=>e0be",
-        bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
-        module_status_fab: "1",
-        fab_action: `${o}/second.html`,
-      }),
-    });
+    const app = await launch((o) => ({
+      module_status_app_bar: "1",
+      module_status_drawer_nav: "1",
+      module_status_bottom_nav: "1",
+      bottom_nav_item_titles: "Home<=><=>Text",
+      bottom_nav_item_icons: "e88a<=>e88e<=>e0be",
+      bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
+      module_status_fab: "1",
+      fab_action: `${o}/second.html`,
+    }));
     const input = new VirtualInput(display.display);
     const focused = () => app.call<{ type: string | null; name: string | null }>("focused");
     /** Presses Tab until the focus is on a button named `name`. */
@@ -359,7 +322,6 @@ describe("keyboard use", () => {
       throw new Error(`Tab never reached "${name}"; it reached ${JSON.stringify(seen)}`);
     };
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       const origin = app.server.origin;
       await tabTo("Open navigation menu");
       const around = await tabTo(`${origin}/second.html`);
@@ -368,7 +330,7 @@ describe("keyboard use", () => {
       await input.key(500, 300, "Return");
       assert.equal((await app.waitFor("pageFinished", { since: from })).data["url"], `${origin}/second.html`, "Enter on the untitled item, named by its action");
 
-      await go(app, `${origin}/index.html`);
+      await navigate(app, `${origin}/index.html`);
       await tabTo("Text");
       await input.key(500, 300, "Tab");
       assert.deepEqual(await focused(), { type: "KorvaneFabButton", name: `${origin}/second.html` });
