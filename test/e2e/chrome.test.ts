@@ -341,6 +341,12 @@ describe("keyboard use", () => {
       await tabTo("Open navigation menu");
       await input.key(500, 300, "Return");
       await untilTarget(app, "drawer/item/0");
+      assert.equal((await focused()).name, "Home", "the open drawer takes the focus");
+      const inDrawer = await tabTo("Open navigation menu");
+      assert.deepEqual(inDrawer, ["Home", "About", "Contact"], "Tab stays out of the page behind the open drawer");
+      await input.key(500, 300, "Escape");
+      await untilTarget(app, "drawer/item/0", false);
+      assert.equal((await focused()).name, "Open navigation menu", "closing gives the focus back");
     } finally {
       await app.stop();
     }

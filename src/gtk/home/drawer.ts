@@ -39,6 +39,8 @@ export class Drawer extends Gtk.ScrolledWindow {
   private readonly last = new LastModel<DrawerView>();
   private rows: readonly DrawerRow[] | null = null;
   private onItemTap: (index: number) => void = () => {};
+  /** What had the focus before the drawer opened. */
+  private focusBefore: Gtk.Widget | null = null;
 
   constructor(
     private readonly flap: Adw.Flap,
@@ -52,6 +54,24 @@ export class Drawer extends Gtk.ScrolledWindow {
     this.column.append(this.header);
     this.column.append(this.rowBox);
     this.set_child(this.column);
+    // Open, the drawer is modal for the keyboard as for the pointer: focus moves
+    // in, Tab stays out of the page behind it, and closing gives focus back.
+    this.connect("map", () => this.takeFocus());
+    this.connect("unmap", () => this.giveFocusBack());
+  }
+
+  private takeFocus(): void {
+    const window = this.get_root();
+    this.focusBefore = window instanceof Gtk.Window ? window.get_focus() : null;
+    this.flap.get_content()?.set_can_focus(false);
+    this.child_focus(Gtk.DirectionType.TAB_FORWARD);
+  }
+
+  private giveFocusBack(): void {
+    this.flap.get_content()?.set_can_focus(true);
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    if (before !== null && before.get_mapped()) before.grab_focus();
   }
 
   apply(model: DrawerView | null): void {
