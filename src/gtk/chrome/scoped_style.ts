@@ -12,7 +12,7 @@ export class ScopedStyle {
   private readonly selector: string;
   private css = "";
 
-  constructor(private readonly widget: Gtk.Widget) {
+  constructor(widget: Gtk.Widget) {
     const scope = `korvane-scope-${++scopes}`;
     this.selector = `.${scope}`;
     widget.add_css_class(scope);
@@ -25,9 +25,5 @@ export class ScopedStyle {
     if (css === this.css) return;
     this.css = css;
     this.provider.load_from_data(css);
-  }
-
-  dispose(): void {
-    Gtk.StyleContext.remove_provider_for_display(this.widget.get_display(), this.provider);
   }
 }
