@@ -78,7 +78,7 @@ export class BottomNavBar extends Gtk.Widget {
       & .korvane-nav-cell { color: ${cssColor(model.itemColor)}; padding: 0; margin: 0; min-width: 0; min-height: 0; border-radius: 0; }
       & .korvane-nav-cell.korvane-nav-active { color: ${cssColor(model.activeItemColor)}; }
       & .korvane-nav-cell .korvane-icon { font-size: ${model.iconSize}px; }
-      & .korvane-nav-title { font-size: ${model.titleSize}px; }
+      & .korvane-nav-title { font-size: ${model.titleSize}px; font-weight: 500; }
     `);
     this.queue_resize();
   }

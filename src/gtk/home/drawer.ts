@@ -88,7 +88,7 @@ export class Drawer extends Gtk.ScrolledWindow {
     this.header.apply(model.header);
     this.style.set(`
       & { background-color: ${cssColor(model.backgroundColor)}; }
-      & .korvane-drawer-row { color: ${cssColor(model.itemTitleColor)}; min-height: 48px; padding: 0 16px; border-radius: 0; }
+      & .korvane-drawer-row { color: ${cssColor(model.itemTitleColor)}; min-height: 48px; padding: 0 16px; border-radius: 0; font-weight: normal; font-size: 15px; }
       & .korvane-drawer-row .korvane-icon { color: ${cssColor(model.itemIconColor)}; font-size: 24px; }
     `);
     if (this.rows === null || !sameModel(this.rows, model.rows)) this.buildRows(model.rows);

@@ -234,7 +234,7 @@ function shadeStyle(): Gtk.CssProvider {
   shadeProvider.load_from_data(`
     .korvane-speed-dial-shade { background-color: #000000; }
     .korvane-speed-dial-row { padding: 0; border-radius: 0; background: none; min-height: 0; min-width: 0; }
-    .korvane-speed-dial-label { background-color: #ffffff; color: #212121; border-radius: 6px; padding: 4px 10px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); }
+    .korvane-speed-dial-label { background-color: #ffffff; color: #212121; border-radius: 6px; padding: 4px 10px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); font-weight: 500; }
   `);
   return shadeProvider;
 }
