@@ -6,6 +6,7 @@ import type { Brightness } from "../../src/platform/brightness.ts";
 import type { DialogAnswer, DialogContent, Dialogs } from "../../src/platform/dialogs.ts";
 import type { OutsideLauncher } from "../../src/platform/launcher.ts";
 import type { PreferencesStore } from "../../src/platform/preferences.ts";
+import type { ScaffoldControl } from "../../src/platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../../src/platform/screenshot_blocker.ts";
 import type { SnackBars } from "../../src/platform/snack_bars.ts";
 import type { AppExit } from "../../src/platform/system_chrome.ts";
@@ -165,10 +166,13 @@ export class RecordingSnackBars implements SnackBars {
 
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
+  /** Writes fail with an error. */
+  failing = false;
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
   async setString(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error("the disk is full");
     this.values.set(key, value);
   }
   async remove(key: string): Promise<void> {
@@ -194,6 +198,23 @@ export class RecordingLauncher implements OutsideLauncher {
     const opened = !this.unopenable.has(url.split(":")[0] ?? "");
     if (opened) this.opened.push(url);
     return opened;
+  }
+}
+
+/** The home scaffold's drawers, recording what they are asked. */
+export class RecordingScaffold implements ScaffoldControl {
+  readonly calls: string[] = [];
+  openStartDrawer(): void {
+    this.calls.push("openStart");
+  }
+  openEndDrawer(): void {
+    this.calls.push("openEnd");
+  }
+  closeStartDrawer(): void {
+    this.calls.push("closeStart");
+  }
+  closeDrawers(): void {
+    this.calls.push("closeAll");
   }
 }
 
