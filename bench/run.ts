@@ -88,7 +88,8 @@ try {
   }
 
   const figures = [...homeFigures, ...(options["check-home-figures"] ? [plumbingCheck] : [])];
-  const homeResults = await measureHomeFigures(figures, splashOff);
+  let figureBundles = 0;
+  const homeResults = await measureHomeFigures(figures, (config) => bundle(`figures-${figureBundles++}`, { module_status_splash: "0", ...config }));
 
   const measured = results.filter((r) => !r.warmup);
   const of = (id: string) => measured.filter((r) => r.contender === id);
@@ -159,35 +160,45 @@ interface HomeFigureResult {
 }
 
 /** Runs the figures that can be measured in one driven app; the others are "not measured yet". */
-async function measureHomeFigures(figures: readonly HomeFigure[], bundle: string): Promise<Record<string, HomeFigureResult>> {
+/** Measures each ready figure on an app built with its config (figures without one share the plain app). */
+async function measureHomeFigures(
+  figures: readonly HomeFigure[],
+  bundleFor: (config: Readonly<Record<string, string>>) => Promise<string>,
+): Promise<Record<string, HomeFigureResult>> {
   const out: Record<string, HomeFigureResult> = {};
   for (const f of figures) out[f.id] = { label: f.label, status: "not measured yet", samplesMs: [], stats: null };
   const ready = figures.filter((f) => f.measure !== null);
-  if (ready.length === 0) return out;
-  const driven: Contender = {
-    id: "korvane-driven",
-    label: "Korvane, splash off, with its driver",
-    launch: (run) => ({ file: join(bundle, "run"), args: ["--driver", join(run.scratch, "driver", "socket")] }),
-    afterLoad: async (run) => {
-      const driver = await DriverClient.connect(join(run.scratch, "driver", "socket"));
-      try {
-        for (const f of ready) {
-          try {
-            const samples = await (f.measure as NonNullable<HomeFigure["measure"]>)({ driver, fixtureUrl: session.server.url, runs });
-            out[f.id] = { label: f.label, status: "measured", samplesMs: samples, stats: summarize(samples) };
-          } catch (error) {
-            out[f.id] = { label: f.label, status: "failed", samplesMs: [], stats: null, error: String(error) };
+  const configs = [...new Set(ready.map((f) => f.config ?? NO_CONFIG))];
+  for (const [index, config] of configs.entries()) {
+    const bundle = await bundleFor(config);
+    const group = ready.filter((f) => (f.config ?? NO_CONFIG) === config);
+    const driven: Contender = {
+      id: "korvane-driven",
+      label: "Korvane, splash off, with its driver",
+      launch: (run) => ({ file: join(bundle, "run"), args: ["--driver", join(run.scratch, "driver", "socket")] }),
+      afterLoad: async (run) => {
+        const driver = await DriverClient.connect(join(run.scratch, "driver", "socket"));
+        try {
+          for (const f of group) {
+            try {
+              const samples = await (f.measure as NonNullable<HomeFigure["measure"]>)({ driver, fixtureUrl: session.server.url, runs });
+              out[f.id] = { label: f.label, status: "measured", samplesMs: samples, stats: summarize(samples) };
+            } catch (error) {
+              out[f.id] = { label: f.label, status: "failed", samplesMs: [], stats: null, error: String(error) };
+            }
           }
+        } finally {
+          driver.close();
         }
-      } finally {
-        driver.close();
-      }
-      return {};
-    },
-  };
-  await session.run(driven, "home-figures", false);
+        return {};
+      },
+    };
+    await session.run(driven, `home-figures-${index}`, false);
+  }
   return out;
 }
+
+const NO_CONFIG: Readonly<Record<string, string>> = {};
 
 function printReport(
   contenders: readonly Contender[],
