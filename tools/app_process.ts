@@ -60,6 +60,8 @@ export function headlessEnvironment(display: string, home: string, bus: BusMode 
     GDK_BACKEND: "x11",
     ...(bus === "session" ? folders : {}),
     ADW_DISABLE_PORTAL: "1",
+    // Desktop settings (such as the dark preference) from a file in the app's own config folder.
+    GSETTINGS_BACKEND: "keyfile",
     GTK_A11Y: "none",
     NO_AT_BRIDGE: "1",
     LIBGL_ALWAYS_SOFTWARE: "1",

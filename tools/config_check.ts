@@ -77,6 +77,10 @@ export function checkConfig(config: unknown): CheckedConfig {
 /** A flag given a value that is neither of its two texts: say what the app will read. */
 function flagWarning(key: string, value: string): string | null {
   if (value === "0" || value === "1") return null;
+  // Read both ways: only "0" locks selection, only "1" keeps the long-press menu.
+  if (key === "enable_text_selection") {
+    return `setting "${key}": ${JSON.stringify(value)} is neither "0" nor "1": text stays selectable but the long-press menu is off`;
+  }
   if (has(FLAG_KEYS, key)) return `setting "${key}": ${JSON.stringify(value)} reads as off (only "1" turns it on)`;
   if (has(OFF_FLAG_KEYS, key)) return `setting "${key}": ${JSON.stringify(value)} reads as on (only "0" turns it off)`;
   return null;

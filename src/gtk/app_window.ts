@@ -203,7 +203,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     });
     state.initState();
     this.homeState = state;
-    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs, window: this });
+    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs, window: this, assets: this.deps.assets });
   }
 
   private splashPageFor(screen: SplashScreen): SplashPage {

@@ -6,8 +6,9 @@ import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
 import { UsageError } from "../app/command_line.ts";
-import { main } from "../app/main.ts";
+import { initialRoute, main } from "../app/main.ts";
 import { readText, setFaultReporter, type Settings } from "../app/settings.ts";
+import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { AppWindow } from "./app_window.ts";
 import { PackagedAssets } from "./assets.ts";
 import { startDriver } from "./driver/driver.ts";
@@ -18,6 +19,7 @@ import { DesktopLauncher, RecordingLauncher } from "./platform/launcher.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
+import { softwareRendering, warmUpEngine } from "./web_view/create.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -58,6 +60,24 @@ function isSocket(path: string): boolean {
   }
 }
 
+/** Runs `then` at low priority once `window` has drawn its first frame. */
+function afterFirstFrame(window: Gtk.Window, then: () => void): void {
+  const later = () =>
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      then();
+      return GLib.SOURCE_REMOVE;
+    });
+  const clock = window.get_frame_clock();
+  if (clock === null) {
+    later();
+    return;
+  }
+  const handler = clock.connect("after-paint", () => {
+    clock.disconnect(handler);
+    later();
+  });
+}
+
 function launchRequest(): LaunchRequest | null {
   try {
     return parseLaunchOptions(System.programArgs);
@@ -85,6 +105,8 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   }
   const options = request.options;
 
+  // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
+  if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
   const appId = applicationId(settings);
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);
@@ -113,6 +135,10 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   });
   let window: AppWindow | null = null;
   let brightness: SystemBrightness | null = null;
+  // The engine starts before it is needed: without the splash, before the window
+  // is built; with it, once the splash is on screen.
+  const warmUp = (): void => warmUpEngine(buildWebViewSettings(settings), storage, readText(settings, "app_url"));
+  const splashFirst = initialRoute(settings) === "/splash";
 
   const activate = (): void => {
     if (window !== null) {
@@ -130,6 +156,7 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     window = created;
     driver?.attach(created);
     main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
+    if (splashFirst) afterFirstFrame(created, warmUp);
   };
   app.connect("activate", activate);
   // Links the system opens with the app arrive on its link stream.
@@ -138,5 +165,10 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     for (const file of files) window?.links.deliver(file.get_uri());
   });
   app.connect("shutdown", () => brightness?.dispose());
+  // Registered first: a second start only hands its links over and must not open the site data too.
+  if (!splashFirst && app.register(null) && !app.get_is_remote()) {
+    Gtk.init();
+    warmUp();
+  }
   return app.run([System.programInvocationName, ...options.links]);
 }

@@ -47,10 +47,11 @@ export class SplashPage extends Gtk.Box {
 
   /** Layers in their order now; each shows its image once loaded. */
   private placeImages(view: SplashView): void {
-    const loads: Promise<void>[] = [];
+    const loads: Promise<unknown>[] = [];
     if (view.backgroundImage !== null) loads.push(this.placeBackground(view.backgroundImage));
-    if (view.logo !== null) loads.push(this.placeLogo(view.logo.asset, view.logo.width));
-    void Promise.all(loads).then(() => this.events.record("splashImages", { count: loads.length }));
+    const logo = view.logo === null ? null : this.placeLogo(view.logo.asset, view.logo.width);
+    if (logo !== null) loads.push(logo);
+    void Promise.all(loads).then(async () => this.events.record("splashImages", { count: loads.length, logo: await logo }));
   }
 
   private async placeBackground(image: SplashImage): Promise<void> {
@@ -74,7 +75,8 @@ export class SplashPage extends Gtk.Box {
     return { width: Math.max(window.get_width(), defaultWidth), height: Math.max(window.get_height(), defaultHeight) };
   }
 
-  private async placeLogo(asset: string, width: number): Promise<void> {
+  /** Resolves to the decoded size, or null when the logo could not be loaded. */
+  private async placeLogo(asset: string, width: number): Promise<{ width: number; height: number } | null> {
     const picture = new Gtk.Picture({ content_fit: Gtk.ContentFit.CONTAIN, can_shrink: true, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     this.body.add_overlay(picture);
     try {
@@ -83,8 +85,10 @@ export class SplashPage extends Gtk.Box {
       const pixbuf = await loadPixbuf(this.assets.path(asset), logoDecodeBox(width, this.showableArea()));
       picture.set_size_request(pixbuf.get_width(), pixbuf.get_height());
       picture.set_paintable(Gdk.Texture.new_for_pixbuf(pixbuf));
+      return { width: pixbuf.get_width(), height: pixbuf.get_height() };
     } catch (error) {
       logProblem(`splash logo ${asset} could not be loaded`, error);
+      return null;
     }
   }
 }

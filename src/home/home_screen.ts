@@ -1,8 +1,24 @@
 import { extractDomain } from "../app/functions.ts";
 import { isOn, readColor, readInteger, readText, textIs, type Settings } from "../app/settings.ts";
-import { appStatusBarStyle } from "../chrome/status_bar.ts";
+import { appBarView, type TopBarView } from "../chrome/app_bar.ts";
+import { bottomNavView, type CustomBottomNavBar } from "../chrome/bottom_nav.ts";
+import { drawerNavView, drawerSide, type DrawerView } from "../chrome/drawer.ts";
+import {
+  fabBottomOffset,
+  fabPosition,
+  fabView,
+  speedDialItems,
+  speedDialView,
+  STANDARD_FAB_LOCATION,
+  type FabLocation,
+  type FabView,
+  type FloatingView,
+  type HorizontalPlace,
+  type SpeedDialView,
+} from "../chrome/fab.ts";
+import { BOTTOM_NAV_MENU, DRAWER_MENU, readMenu } from "../chrome/menus.ts";
 import { readUrlList } from "../chrome/url_rules.ts";
-import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrlRuled, type AdPhase } from "../chrome/visibility.ts";
+import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrlRuled, type AdPhase, type ChromeElement } from "../chrome/visibility.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
@@ -97,12 +113,22 @@ export class HomeScreenState {
   lastBackPressTime: number | null = null;
   platformBrightness: Brightness = "light";
   readonly scaffoldKey = new ScaffoldKey();
+  /** The one piece of chrome state; a dial that stops being shown comes back closed. */
+  speedDialOpen = false;
 
   /** Set by the host: draws the next build. */
   onRebuild: () => void = () => {};
 
   // Made once, so that a rebuild that changes nothing hands out equal models.
   private readonly tryAgain = (): void => this.handleTryAgain();
+  private readonly openDrawer = (): void => this.handleDrawerButton();
+  private readonly drawerItemTap = (index: number): void => this.handleDrawerItemTap(index);
+  private readonly bottomNavTap = (index: number): void => this.handleBottomNavTap(index);
+  private readonly bottomNavLongPress = (index: number): void => void this.handleBottomNavLongPress(index);
+  private readonly fabPress = (): void => this.handleFabPress();
+  private readonly speedDialToggle = (): void => this.toggleSpeedDial();
+  private readonly speedDialItemTap = (index: number): void => this.handleSpeedDialItemTap(index);
+  private readonly speedDialClose = (): void => void this.closeSpeedDial();
 
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
@@ -392,23 +418,25 @@ export class HomeScreenState {
   // --- visibility rules --------------------------------------------------------
 
   bottomNavViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "bottomNav", url);
-    if (shown !== null) this.setState(() => (this.showBottomNav = shown));
+    this.applyElementRule("bottomNav", url, (shown) => (this.showBottomNav = shown));
   }
 
   drawerNavViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "drawerNav", url);
-    if (shown !== null) this.setState(() => (this.showDrawerNav = shown));
+    this.applyElementRule("drawerNav", url, (shown) => (this.showDrawerNav = shown));
   }
 
   fabViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "fab", url);
-    if (shown !== null) this.setState(() => (this.showFab = shown));
+    this.applyElementRule("fab", url, (shown) => (this.showFab = shown));
   }
 
   speedDialViewAppearanceControl(url: string): void {
-    const shown = elementShownAfter(this.settings, "speedDial", url);
-    if (shown !== null) this.setState(() => (this.showSpeedDial = shown));
+    this.applyElementRule("speedDial", url, (shown) => (this.showSpeedDial = shown));
+  }
+
+  /** One state update when the element's rule decides its flag; none when the rule leaves it. */
+  private applyElementRule(element: ChromeElement, url: string, set: (shown: boolean) => void): void {
+    const shown = elementShownAfter(this.settings, element, url);
+    if (shown !== null) this.setState(() => set(shown));
   }
 
   bannerAdViewAppearanceControl(url: string): void {
@@ -417,6 +445,121 @@ export class HomeScreenState {
 
   interstitialAdViewAppearanceControl(url: string, phase: AdPhase): void {
     interstitialRuleEvaluates(this.settings, url, phase);
+  }
+
+  // --- chrome ---------------------------------------------------------------------
+
+  /** The app bar's drawer button opens the drawer on its side. */
+  handleDrawerButton(): void {
+    const scaffold = this.scaffoldKey.currentState;
+    if (drawerSide(this.settings) === "end") scaffold?.openEndDrawer();
+    else scaffold?.openStartDrawer();
+  }
+
+  handleDrawerItemTap(index: number): void {
+    this.scaffoldKey.currentState?.closeDrawers();
+    const entry = readMenu(this.settings, DRAWER_MENU)?.[index];
+    if (entry !== undefined) this.setState(() => this.runMenuAction(entry.action));
+  }
+
+  /** The highlight moves only when the new page starts and sets appUrl. */
+  handleBottomNavTap(index: number): void {
+    const entry = readMenu(this.settings, BOTTOM_NAV_MENU)?.[index];
+    if (entry !== undefined) this.setState(() => this.runMenuAction(entry.action));
+  }
+
+  /** Stores the item's action as the opening page of the next start, and says so. */
+  async handleBottomNavLongPress(index: number): Promise<void> {
+    const settings = this.settings;
+    if (!isOn(settings, "bottom_nav_on_long_press_set_custom_app_url")) return;
+    const entry = readMenu(settings, BOTTOM_NAV_MENU)?.[index];
+    if (entry === undefined) return;
+    try {
+      await this.platform.preferences.setString("custom_app_url", entry.action);
+    } catch {
+      return; // Nothing was stored, so nothing is announced.
+    }
+    if (isOn(settings, "bottom_nav_set_custom_app_url_show_notification")) {
+      this.platform.snackBars.show(readText(settings, "bottom_nav_set_custom_app_url_notification_text"));
+    }
+  }
+
+  handleFabPress(): void {
+    this.setState(() => this.runMenuAction(readText(this.settings, "fab_action")));
+  }
+
+  /** A dial without items never opens. */
+  toggleSpeedDial(): void {
+    if (!this.speedDialOpen && speedDialItems(this.settings).length === 0) return;
+    this.setState(() => (this.speedDialOpen = !this.speedDialOpen));
+  }
+
+  handleSpeedDialItemTap(index: number): void {
+    const item = speedDialItems(this.settings)[index];
+    if (item === undefined) return;
+    this.setState(() => {
+      this.runMenuAction(item.action);
+      this.speedDialOpen = false;
+    });
+  }
+
+  /** Closes an open dial; false when it was not open. */
+  closeSpeedDial(): boolean {
+    if (!this.speedDialOpen) return false;
+    this.setState(() => (this.speedDialOpen = false));
+    return true;
+  }
+
+  appBarView(): TopBarView | null {
+    return appBarView(this.settings, {
+      appUrl: this.appUrl,
+      brightness: this.platformBrightness,
+      drawerSide: this.showDrawerNav ? drawerSide(this.settings) : null,
+      onMenu: this.openDrawer,
+    });
+  }
+
+  drawerNavView(): DrawerView | null {
+    return drawerNavView(this.settings, { brightness: this.platformBrightness, showDrawerNav: this.showDrawerNav, onItemTap: this.drawerItemTap });
+  }
+
+  bottomNavView(notch: HorizontalPlace | null = null): CustomBottomNavBar | null {
+    return bottomNavView(this.settings, {
+      appUrl: this.appUrl,
+      brightness: this.platformBrightness,
+      showBottomNav: this.showBottomNav,
+      notch,
+      onItemTap: this.bottomNavTap,
+      onItemLongPress: this.bottomNavLongPress,
+    });
+  }
+
+  fabPosition(): FabLocation | null {
+    return fabPosition(this.settings);
+  }
+
+  fabView(): FabView | null {
+    return fabView(this.settings, this.showFab, this.fabPress);
+  }
+
+  speedDialView(): SpeedDialView | null {
+    return speedDialView(this.settings, {
+      showSpeedDial: this.showSpeedDial,
+      open: this.speedDialOpen,
+      onToggle: this.speedDialToggle,
+      onItemTap: this.speedDialItemTap,
+      onClose: this.speedDialClose,
+    });
+  }
+
+  /** The floating button with its place, and the bottom bar with the notch a docked button sits in. */
+  private floatingAndBottomBar(): { floating: FloatingView | null; bottomNav: CustomBottomNavBar | null } {
+    const button = isOn(this.settings, "module_status_fab") ? this.fabView() : this.speedDialView();
+    if (button?.kind !== "speedDial") this.speedDialOpen = false;
+    const location = this.fabPosition() ?? STANDARD_FAB_LOCATION;
+    const bottomNav = this.bottomNavView(button !== null && location.docked ? location.horizontal : null);
+    if (button === null) return { floating: null, bottomNav };
+    return { floating: { location, bottomOffset: fabBottomOffset(location, bottomNav?.barHeight ?? null), button }, bottomNav };
   }
 
   // --- back action ---------------------------------------------------------------
@@ -459,11 +602,13 @@ export class HomeScreenState {
     const brightness = this.platformBrightness;
     return {
       backgroundColor: readColor(settings, "home_screen_bg_color"),
-      topBar: isOn(settings, "fullscreen_mode") ? null : { kind: "statusStrip", style: appStatusBarStyle(settings, brightness) },
+      topBar: this.appBarView(),
       adSlot: textIs(settings, "banner_ad_appearance", "2") ? "belowWebView" : "overWebView",
       loader: this.showLoader ? loaderOverlayView(settings, brightness) : null,
       error: this.showError ? errorOverlayView(settings, brightness, this.tryAgain) : null,
       webView: this.myWebView(),
+      drawer: this.drawerNavView(),
+      ...this.floatingAndBottomBar(),
     };
   }
 
@@ -482,6 +627,7 @@ export class HomeScreenState {
       platformBrightness: this.platformBrightness,
       webViewController: this.webViewController !== null,
       lastBackPressTime: this.lastBackPressTime,
+      speedDialOpen: this.speedDialOpen,
     };
   }
 }

@@ -1,4 +1,7 @@
-import type { StatusBarStyle } from "../chrome/status_bar.ts";
+import type { TopBarView } from "../chrome/app_bar.ts";
+import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
+import type { DrawerView } from "../chrome/drawer.ts";
+import type { FloatingView } from "../chrome/fab.ts";
 import type { PullToRefreshController } from "../platform/web_view.ts";
 import type { ErrorOverlayView, LoaderOverlayView } from "./overlays.ts";
 import type { WebViewSettings } from "./web_view_settings.ts";
@@ -9,14 +12,6 @@ export interface WebViewDescription {
   readonly initialUrl: string;
   readonly pullToRefresh: PullToRefreshController | null;
 }
-
-/** The top slot: with no visible app bar, a strip in the status bar's colours. */
-export interface StatusStripView {
-  readonly kind: "statusStrip";
-  readonly style: StatusBarStyle;
-}
-
-export type TopBarView = StatusStripView;
 
 /** One build of the home screen: plain data and the callbacks its widgets run. */
 export interface HomeView {
@@ -29,4 +24,8 @@ export interface HomeView {
   /** Drawn over the loader when both show. */
   readonly error: ErrorOverlayView | null;
   readonly webView: WebViewDescription;
+  readonly drawer: DrawerView | null;
+  readonly bottomNav: CustomBottomNavBar | null;
+  /** The plain floating button or the speed dial, with its place. */
+  readonly floating: FloatingView | null;
 }

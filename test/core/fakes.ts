@@ -167,10 +167,13 @@ export class RecordingSnackBars implements SnackBars {
 
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
+  /** Writes fail with an error. */
+  failing = false;
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
   async setString(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error("the disk is full");
     this.values.set(key, value);
   }
   async remove(key: string): Promise<void> {
@@ -199,11 +202,14 @@ export class RecordingLauncher implements OutsideLauncher {
   }
 }
 
-/** The home scaffold's drawers, as a list of what was asked of them. */
+/** The home scaffold's drawers, recording what they are asked. */
 export class RecordingScaffold implements ScaffoldControl {
   readonly calls: string[] = [];
   openStartDrawer(): void {
     this.calls.push("openStart");
+  }
+  openEndDrawer(): void {
+    this.calls.push("openEnd");
   }
   closeStartDrawer(): void {
     this.calls.push("closeStart");

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 
 import { serveFolder } from "../../tools/static_server.ts";
 import { readPng } from "../support/png.ts";
-import { FIXTURES, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
+import { FIXTURES, navigate as go, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
 import { VirtualInput } from "../support/input.ts";
 
 let display: VirtualDisplay;
@@ -25,13 +25,6 @@ async function freePort(): Promise<number> {
   const probe = await serveFolder(FIXTURES);
   await probe.close();
   return Number(new URL(probe.origin).port);
-}
-
-/** Navigates the page itself and waits for the new page to finish. */
-async function go(app: RunningApp, url: string): Promise<LoggedEvent> {
-  const since = (await app.events()).length;
-  await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(url)}; }, 0); true` });
-  return app.waitFor("pageFinished", { since });
 }
 
 /** The loader's shown/hidden changes from event `since` on, once the page has finished and the loader is drawn hidden. */
@@ -58,7 +51,8 @@ describe("loading overlay", () => {
   it("shows only until the first page with any other appearance", async () => {
     const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "0" }) });
     try {
-      await app.waitFor("pageFinished", { since: 0 });
+      // The first page's loader may be drawn hidden just after its finish is reported.
+      assert.deepEqual(await loaderChanges(app, 0), [true, false]);
       const since = (await app.events()).length;
       await go(app, `${app.server.origin}/second.html`);
       assert.deepEqual(await loaderChanges(app, since), []);
@@ -262,6 +256,27 @@ describe("back actions", () => {
         const finished = await app.waitFor("pageFinished", { since });
         assert.equal(finished.data["url"], `${app.server.origin}/index.html`);
       }
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("dialogs in the window", () => {
+  it("show in a screenshot taken while they are open, over a dimmed page", async () => {
+    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const since = (await app.events()).length;
+      await app.call("evaluate", { script: "setTimeout(() => alert('Saved.'), 0); true" });
+      await app.waitFor("dialog", { since });
+      const path = `${app.home}-dialog.png`;
+      await app.call("screenshot", { path });
+      const image = readPng(await readFile(path));
+      const corner = image.rgb(20, image.height - 20);
+      assert.ok(corner < 0xe0e0e0, `the page behind is dimmed (${hex(corner)})`);
+      assert.equal(hex(image.rgb(image.width / 2, image.height / 2)), "#ffffff", "the dialog's card at the centre");
+      await app.call("answerDialog", { button: "ok" });
     } finally {
       await app.stop();
     }

@@ -120,6 +120,13 @@ export class RunningApp {
   }
 }
 
+/** Navigates the page itself and waits for the new page to finish. */
+export async function navigate(app: RunningApp, url: string): Promise<LoggedEvent> {
+  const since = (await app.events()).length;
+  await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(url)}; }, 0); true` });
+  return app.waitFor("pageFinished", { since });
+}
+
 /** Resolves once `condition` holds, checking every 50 ms; fails after `timeoutMs`. */
 export async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

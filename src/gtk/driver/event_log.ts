@@ -6,6 +6,12 @@ export interface LoggedEvent {
   readonly type: string;
   /** Milliseconds since the log was created. */
   readonly timeMs: number;
+  /**
+   * The log's clock when recorded, in ms, unrounded. The driver's log runs on
+   * the monotonic clock (g_get_monotonic_time), which other processes can
+   * compare with their own CLOCK_MONOTONIC readings.
+   */
+  readonly clockMs: number;
   readonly data: Readonly<Record<string, unknown>>;
 }
 
@@ -35,7 +41,8 @@ export class EventLog implements HostEvents {
   }
 
   record(type: string, data: Record<string, unknown> = {}): void {
-    const event = { index: this.events.length, type, timeMs: Math.round(this.now() - this.start), data };
+    const clockMs = this.now();
+    const event = { index: this.events.length, type, timeMs: Math.round(clockMs - this.start), clockMs, data };
     this.events.push(event);
     const [ready, waiting] = partition(this.waiters, (w) => w.type === type && event.index >= w.since);
     this.waiters = waiting;

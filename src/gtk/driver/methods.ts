@@ -1,10 +1,16 @@
+import Adw from "gi://Adw?version=1";
 import GObject from "gi://GObject";
+import Gtk from "gi://Gtk?version=4.0";
 
 import type { AppWindow } from "../app_window.ts";
+import { accessibleName } from "../chrome/accessible.ts";
+import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { RecordingLauncher } from "../platform/launcher.ts";
+import { nextFrame } from "../window_screenshot.ts";
 import { glibTimers } from "../platform/timers.ts";
 import type { EventLog } from "./event_log.ts";
-import { boolParam, optionalNumberParam, ParamError, textParam, type Params } from "./protocol.ts";
+import { boolParam, numberParam, optionalNumberParam, ParamError, textParam, type Params } from "./protocol.ts";
+import { timeRebuilds, type RebuildCause } from "./rebuild_timing.ts";
 
 type Method = (params: Params) => unknown;
 
@@ -37,6 +43,11 @@ export class DriverMethods {
       openLink: (p) => this.win().links.deliver(textParam(p, "uri")),
       setUnopenable: (p) => this.setUnopenable(p),
       screenshot: (p) => this.win().screenshot(textParam(p, "path")),
+      resizeWindow: (p) => this.resizeWindow(numberParam(p, "width"), numberParam(p, "height")),
+      targets: () => this.win().targets()?.paths() ?? [],
+      focused: () => this.focused(),
+      iconGlyphs: () => this.iconGlyphs(),
+      timeRebuilds: (p) => timeRebuilds(this.win(), rebuildCause(p), optionalNumberParam(p, "count", 1000)),
       quit: () => this.quit(),
     };
   }
@@ -62,7 +73,7 @@ export class DriverMethods {
     const home = window.home;
     if (home === null) return state;
     const view = window.homePage?.view ?? null;
-    return { ...state, ...home.snapshot(), pageMuted: view?.get_is_muted() ?? null };
+    return { ...state, ...home.snapshot(), pageMuted: view?.get_is_muted() ?? null, appThemeDark: Adw.StyleManager.get_default().get_dark() };
   }
 
   private touch(params: Params, gesture: "tap" | "longPress"): null {
@@ -129,11 +140,46 @@ export class DriverMethods {
     return { schemes: [...launcher.unopenable] };
   }
 
+  /** Resizes the window, as a user dragging its edge would, and answers once it has been drawn at the new size. */
+  private async resizeWindow(width: number, height: number): Promise<{ width: number; height: number }> {
+    const window = this.win();
+    window.set_default_size(Math.round(width), Math.round(height));
+    await nextFrame(window);
+    await nextFrame(window);
+    return { width: window.get_width(), height: window.get_height() };
+  }
+
+  /** The widget with the keyboard focus: its type, and the name a screen reader gives it (of it or the button it sits in). */
+  private focused(): { type: string | null; name: string | null } {
+    const focus = this.win().get_focus();
+    let name: string | null = null;
+    for (let widget: Gtk.Widget | null = focus; widget !== null && name === null; widget = widget.get_parent()) name = accessibleName(widget);
+    return { type: focus === null ? null : GObject.type_name((focus.constructor as typeof GObject.Object).$gtype), name };
+  }
+
+  /** Every icon glyph on screen, with how many of its characters the font in use lacks (each drawn as a box). */
+  private iconGlyphs(): { code: number; unknown: number }[] {
+    const found: { code: number; unknown: number }[] = [];
+    const visit = (widget: Gtk.Widget): void => {
+      if (!widget.get_mapped()) return;
+      if (widget instanceof IconGlyph) found.push({ code: widget.get_label().codePointAt(0) ?? 0, unknown: widget.unknownGlyphs() });
+      for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) visit(child);
+    };
+    visit(this.win());
+    return found;
+  }
+
   private quit(): null {
     // Answer first, then leave.
     glibTimers.setTimeout(0, () => this.win().leaveApp());
     return null;
   }
+}
+
+function rebuildCause(params: Params): RebuildCause {
+  const cause = params["cause"] ?? "progress";
+  if (cause !== "progress" && cause !== "darkMode") throw new ParamError('param "cause" must be "progress" or "darkMode"');
+  return cause;
 }
 
 /** The view model as JSON: callbacks left out, native controllers shown as present. */

@@ -52,13 +52,14 @@ export function boolParam(params: Params, name: string): boolean {
   return value;
 }
 
-export function optionalNumberParam(params: Params, name: string, fallback: number): number {
+export function numberParam(params: Params, name: string): number {
   const value = params[name];
-  if (value === undefined) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
-    throw new ParamError(`param "${name}" must be a number of at least 0`);
-  }
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) throw new ParamError(`param "${name}" must be a number of at least 0`);
   return value;
+}
+
+export function optionalNumberParam(params: Params, name: string, fallback: number): number {
+  return params[name] === undefined ? fallback : numberParam(params, name);
 }
 
 export class ParamError extends Error {}

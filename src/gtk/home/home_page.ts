@@ -12,22 +12,29 @@ import { cssColor, setWidgetCss } from "../css.ts";
 import type { ModalDialogs } from "../dialogs.ts";
 import type { HostEvents } from "../events.ts";
 import { PullToRefreshIndicator } from "../platform/pull_to_refresh.ts";
-import { StatusStrip } from "../status_strip.ts";
 import { TouchTargets } from "../targets.ts";
 import { muteInBackground } from "../web_view/background_audio.ts";
 import { GtkWebViewController } from "../web_view/controller.ts";
 import { createWebView, type WebViewStorage } from "../web_view/create.ts";
+import { passTabThrough } from "../web_view/keyboard_focus.ts";
 import { bindPageSignals } from "../web_view/page_signals.ts";
 import { NavigationPolicy } from "../web_view/policy.ts";
 import { PopupWindows } from "../web_view/popups.ts";
+import type { PackagedAssets } from "../assets.ts";
+import { BottomNavBar } from "./bottom_nav_bar.ts";
+import { Drawer } from "./drawer.ts";
 import { ErrorOverlay } from "./error_overlay.ts";
+import { FloatingSlot } from "./floating_slot.ts";
+import { LastModel } from "./last_model.ts";
 import { LoaderOverlay } from "./loader_overlay.ts";
+import { TopBar } from "./top_bar.ts";
 
 export interface HomePageDeps {
   readonly storage: WebViewStorage;
   readonly events: HostEvents;
   readonly dialogs: ModalDialogs;
   readonly window: Gtk.Window;
+  readonly assets: PackagedAssets;
 }
 
 /**
@@ -43,13 +50,17 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   }
 
   readonly targets = new TouchTargets();
-  private readonly strip = new StatusStrip();
+  private readonly topBar: TopBar;
   private readonly flap = new Adw.Flap({ fold_policy: Adw.FlapFoldPolicy.ALWAYS, modal: true, swipe_to_open: false, swipe_to_close: true, reveal_flap: false, vexpand: true });
   private readonly scaffold = new Gtk.Overlay({ hexpand: true, vexpand: true });
   private readonly body = new Gtk.Overlay({ hexpand: true, vexpand: true });
   private readonly bottomSlot = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   private readonly loader = new LoaderOverlay();
   private readonly error: ErrorOverlay;
+  private readonly drawer: Drawer;
+  private readonly bottomNav: BottomNavBar;
+  private readonly floating: FloatingSlot;
+  private readonly background = new LastModel<number>();
   private readonly connections = new Connections();
   private webView: WebKit.WebView | null = null;
   private rebuildSource = 0;
@@ -62,12 +73,17 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   ) {
     super({ orientation: Gtk.Orientation.VERTICAL });
     this.error = new ErrorOverlay(this.targets);
+    this.topBar = new TopBar(this.targets);
+    this.drawer = new Drawer(this.flap, this.targets, deps.assets);
+    this.bottomNav = new BottomNavBar(this.targets);
+    this.bottomSlot.append(this.bottomNav);
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
     column.append(this.body);
     column.append(this.bottomSlot);
     this.scaffold.set_child(column);
+    this.floating = new FloatingSlot(this.scaffold, this.targets);
     this.flap.set_content(this.scaffold);
-    this.append(this.strip);
+    this.append(this.topBar);
     this.append(this.flap);
     state.scaffoldKey.currentState = this;
     // State changes of one turn of the main loop are drawn as one rebuild, before the next frame.
@@ -84,25 +100,40 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.rebuildSource = 0;
     const view = this.state.build();
     this.lastView = view;
-    setWidgetCss(this.scaffold, `background-color: ${cssColor(view.backgroundColor)};`);
-    this.strip.set_visible(view.topBar !== null);
-    if (view.topBar !== null) this.strip.apply(view.topBar.style);
+    if (this.background.changed(view.backgroundColor)) setWidgetCss(this.scaffold, `background-color: ${cssColor(view.backgroundColor)};`);
+    this.topBar.apply(view.topBar);
     if (this.webView === null) this.createWebView(view);
     this.loader.apply(view.loader);
     this.error.apply(view.error);
+    this.drawer.apply(view.drawer);
+    this.bottomNav.apply(view.bottomNav);
+    this.floating.apply(view.floating);
     this.deps.events.record("rebuild");
     const overlays = { loader: view.loader !== null, error: view.error !== null };
     if (JSON.stringify(overlays) !== this.overlays) this.deps.events.record("overlays", overlays);
     this.overlays = JSON.stringify(overlays);
   }
 
-  /** The system back action on the home screen: never a pop, always the home screen's handler. */
+  /**
+   * The system back action on the home screen: never a pop. It closes an open
+   * speed dial, else an open drawer, and goes no further; otherwise it runs
+   * the home screen's handler.
+   */
   backAction(): void {
+    if (this.state.closeSpeedDial()) return;
+    if (this.flap.get_reveal_flap()) {
+      this.closeDrawers();
+      return;
+    }
     void this.state._handleBackButton();
   }
 
   openStartDrawer(): void {
     if (this.flap.get_flap() !== null && this.flap.get_flap_position() === Gtk.PackType.START) this.flap.set_reveal_flap(true);
+  }
+
+  openEndDrawer(): void {
+    if (this.flap.get_flap() !== null && this.flap.get_flap_position() === Gtk.PackType.END) this.flap.set_reveal_flap(true);
   }
 
   closeStartDrawer(): void {
@@ -134,6 +165,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     const description: WebViewDescription = view.webView;
     const webView = createWebView(description.settings, this.deps.storage);
     this.webView = webView;
+    passTabThrough(webView);
     // The ad slot draws nothing, takes no room and lets every touch through.
     const adSlot = new Gtk.Box({ can_target: false, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     if (view.adSlot === "belowWebView") {

@@ -15,16 +15,66 @@ export interface WebViewStorage {
 
 const HIDE_SCROLL_BARS = "::-webkit-scrollbar { display: none !important; }";
 
-/** Creates the one web view of the app from its settings record. */
-export function createWebView(record: WebViewSettings, storage: WebViewStorage): WebKit.WebView {
+let software: boolean | null = null;
+
+/**
+ * Whether GL here is Mesa's CPU rasteriser: no DRM render node (no GPU, as on
+ * a virtual display or in most virtual machines), or software GL asked for.
+ * GL compositing then only costs start-up time and memory, in the app and in
+ * the web process, for pixels the CPU draws anyway.
+ */
+export function softwareRendering(): boolean {
+  if (software !== null) return software;
+  // Render nodes are numbered from 128; a machine with a GPU has the first.
+  const renderNode = [128, 129, 130, 131].some((n) => GLib.file_test(`/dev/dri/renderD${n}`, GLib.FileTest.EXISTS));
+  software = !renderNode || GLib.getenv("LIBGL_ALWAYS_SOFTWARE") === "1";
+  return software;
+}
+
+/** The network session (the network process, with the site data) and the web context. */
+interface Engine {
+  readonly session: WebKit.NetworkSession;
+  readonly context: WebKit.WebContext;
+}
+
+function createEngine(record: WebViewSettings, storage: WebViewStorage): Engine {
   const session = WebKit.NetworkSession.new(storage.dataDir, storage.cacheDir);
   const cookies = session.get_cookie_manager();
   cookies.set_persistent_storage(GLib.build_filenamev([storage.dataDir, "cookies.sqlite"]), WebKit.CookiePersistentStorage.SQLITE);
   cookies.set_accept_policy(record.thirdPartyCookies ? WebKit.CookieAcceptPolicy.ALWAYS : WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
-
   const context = new WebKit.WebContext();
   context.add_path_to_sandbox(storage.bundleDir, true);
   context.set_cache_model(record.cacheEnabled ? WebKit.CacheModel.WEB_BROWSER : WebKit.CacheModel.DOCUMENT_VIEWER);
+  return { session, context };
+}
+
+/** The engine started ahead of the app's web view, and its warm-up page until that view exists. */
+let warm: { readonly engine: Engine; warmUpView: WebKit.WebView | null } | null = null;
+
+/**
+ * Starts the engine before the app's web view is needed: the network session
+ * (the network process; the site's host resolved) and the web context, and a
+ * web process, started by a hidden page that loads about:blank. The app's web
+ * view, made later by createWebView, shares that process as the hidden page's
+ * related view, so its first load does not wait for a process to start.
+ * Nothing is shown and none of the app's handlers is involved.
+ */
+export function warmUpEngine(record: WebViewSettings, storage: WebViewStorage, url: string): void {
+  if (warm !== null) return;
+  const engine = createEngine(record, storage);
+  const host = GLib.Uri.peek_scheme(url) === null ? null : GLib.Uri.parse(url, GLib.UriFlags.NONE).get_host();
+  if (host !== null && host !== "") engine.session.prefetch_dns(host);
+  const settings = new WebKit.Settings({ enable_javascript: false });
+  if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
+  const warmUpView = new WebKit.WebView({ network_session: engine.session, web_context: engine.context, settings });
+  warmUpView.load_uri("about:blank");
+  warm = { engine, warmUpView };
+}
+
+/** Creates the one web view of the app from its settings record. */
+export function createWebView(record: WebViewSettings, storage: WebViewStorage): WebKit.WebView {
+  const related = warm?.warmUpView ?? null;
+  const { session, context } = warm?.engine ?? createEngine(record, storage);
 
   const settings = new WebKit.Settings({
     user_agent: record.userAgent,
@@ -37,10 +87,19 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
     allow_file_access_from_file_urls: record.fileAccess,
     enable_back_forward_navigation_gestures: false,
   });
-  return finishView(
-    new WebKit.WebView({ network_session: session, web_context: context, settings, ...pageContent(record), hexpand: true, vexpand: true }),
-    record,
-  );
+  if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
+
+  // Related to the warm-up page, the view shares its web process (and so its session and context).
+  const view = new WebKit.WebView({
+    ...(related === null ? { network_session: session, web_context: context } : { related_view: related }),
+    settings,
+    ...pageContent(record),
+    hexpand: true,
+    vexpand: true,
+  });
+  // The hidden page has done its work once the app's view shares its process.
+  if (warm !== null) warm.warmUpView = null;
+  return finishView(view, record);
 }
 
 /**

@@ -1,0 +1,119 @@
+// ---------------------------------------------------------------------------
+// EXTENSION POINT: figures that need the reshaped home screen.
+//
+// Each figure below is printed as "not measured yet" while its `measure` is
+// null. To add one, give it a `measure` function: the benchmark then starts
+// our app (splash off) once with its automation driver, waits for the first
+// page's load beacon, and calls `measure` with the connected driver; return
+// one sample per measurement (at least `context.runs` of them), in ms.
+//
+// The samples must come from the app itself, e.g. a driver method that times
+// the work inside the app with GLib.get_monotonic_time() and returns the
+// durations, so that the driver's round trip is not part of the figure:
+//
+//   measure: async ({ driver, runs }) =>
+//     (await driver.call<{ samplesMs: number[] }>("benchRebuild", { count: runs })).samplesMs,
+//
+// `npm run bench -- --check-home-figures` adds a plumbing check (the driver's
+// `evaluate` round trip) to prove the path works; it is not a figure.
+// ---------------------------------------------------------------------------
+
+import type { DriverClient } from "../tools/driver_client.ts";
+
+export interface HomeFigureContext {
+  /** The app's driver; the first page has loaded. */
+  readonly driver: DriverClient;
+  /** The fixture page the app shows; its link `#second` leads to second.html. */
+  readonly fixtureUrl: string;
+  /** How many samples the benchmark asks for. */
+  readonly runs: number;
+}
+
+export interface HomeFigure {
+  readonly id: string;
+  readonly label: string;
+  /** Settings of the app this figure is measured on, over the bench's (splash off, the fixture page). */
+  readonly config?: Readonly<Record<string, string>>;
+  /** One sample per measurement, in ms; null while the figure cannot be measured. */
+  readonly measure: ((context: HomeFigureContext) => Promise<number[]>) | null;
+}
+
+/** Every chrome module on: app bar, drawer, bottom bar and speed dial (the plain button would hide the dial). */
+const EVERY_MODULE: Readonly<Record<string, string>> = {
+  module_status_app_bar: "1",
+  module_status_drawer_nav: "1",
+  module_status_bottom_nav: "1",
+  module_status_speed_dial: "1",
+  module_status_custom_css_js: "1",
+};
+
+function menu(count: number, title: (i: number) => string, url: string): Record<"titles" | "icons" | "actions", string> {
+  const items = [...Array(count).keys()];
+  return {
+    titles: items.map(title).join("<=>"),
+    icons: items.map(() => "e88a").join("<=>"),
+    actions: items.map((i) => `${url}?item=${i}`).join("<=>"),
+  };
+}
+
+const drawer200 = menu(200, (i) => (i % 5 === 0 ? `Group ${i}` : `^^Item ${i}`), "https://velmar.app/");
+const bottom10 = menu(10, (i) => `Tab ${i}`, "https://velmar.app/");
+
+/**
+ * Rebuilds timed inside the app by the driver's `timeRebuilds`: each set off
+ * by a progress report that changes nothing, each the core's build and the
+ * slots' reconcile. One sample is the median of 200 rebuilds; a rebuild that
+ * changes nothing must also touch no slot model.
+ */
+async function rebuildSamples({ driver, runs }: HomeFigureContext): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const timing = await driver.call<{ medianMs: number; modelsTaken: number }>("timeRebuilds", { cause: "progress", count: 200 });
+    if (timing.modelsTaken !== 0) throw new Error(`a rebuild that changed nothing touched ${timing.modelsTaken} slot models`);
+    samples.push(timing.medianMs);
+  }
+  return samples;
+}
+
+export const homeFigures: readonly HomeFigure[] = [
+  {
+    id: "homeRebuildMs",
+    label: "one home-screen rebuild, every module, default menus",
+    config: EVERY_MODULE,
+    measure: rebuildSamples,
+  },
+  {
+    id: "homeRebuildLongMenusMs",
+    label: "one home-screen rebuild, every module, 200 drawer and 10 bottom items",
+    config: {
+      ...EVERY_MODULE,
+      drawer_nav_item_titles: drawer200.titles,
+      drawer_nav_item_icons: drawer200.icons,
+      drawer_nav_item_actions: drawer200.actions,
+      bottom_nav_item_titles: bottom10.titles,
+      bottom_nav_item_icons: bottom10.icons,
+      bottom_nav_item_actions: bottom10.actions,
+    },
+    measure: rebuildSamples,
+  },
+  {
+    id: "linkClickToDecisionMs",
+    label: "link click → navigation decision",
+    measure: null,
+  },
+];
+
+/** Not a figure: proves that the extension point runs (driver round trip of a trivial script). */
+export const plumbingCheck: HomeFigure = {
+  id: "plumbingCheckMs",
+  label: "plumbing check: driver evaluate round trip (not a figure)",
+  measure: async ({ driver, runs }) => {
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = process.hrtime.bigint();
+      await driver.call("evaluate", { script: "document.readyState" });
+      samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    return samples;
+  },
+};

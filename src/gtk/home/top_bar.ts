@@ -1,0 +1,35 @@
+import GObject from "gi://GObject";
+import Gtk from "gi://Gtk?version=4.0";
+
+import type { TopBarView } from "../../chrome/app_bar.ts";
+import { StatusStrip } from "../status_strip.ts";
+import type { TouchTargets } from "../targets.ts";
+import { AppBar } from "./app_bar.ts";
+import { LastModel } from "./last_model.ts";
+
+/** The top slot: the visible app bar, the status strip, or nothing. */
+export class TopBar extends Gtk.Box {
+  static {
+    GObject.registerClass({ GTypeName: "KorvaneTopBar" }, this);
+  }
+
+  private readonly strip = new StatusStrip();
+  private readonly appBar: AppBar;
+  private readonly last = new LastModel<TopBarView>();
+
+  constructor(targets: TouchTargets) {
+    super({ orientation: Gtk.Orientation.VERTICAL });
+    this.appBar = new AppBar(targets);
+    this.append(this.strip);
+    this.append(this.appBar);
+  }
+
+  apply(model: TopBarView | null): void {
+    if (!this.last.changed(model)) return;
+    this.set_visible(model !== null);
+    this.strip.set_visible(model?.kind === "statusStrip");
+    this.appBar.set_visible(model?.kind === "appBar");
+    if (model?.kind === "statusStrip") this.strip.apply(model.style);
+    else if (model?.kind === "appBar") this.appBar.apply(model);
+  }
+}

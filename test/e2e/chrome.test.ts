@@ -1,0 +1,354 @@
+// The native chrome on a real window: app bar, drawer, bottom bar, floating
+// button and speed dial, driven by taps, long presses and real keys.
+
+import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { readPng, type Image } from "../support/png.ts";
+import { delay, navigate, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
+import { VirtualInput } from "../support/input.ts";
+
+let display: VirtualDisplay;
+before(async () => {
+  display = await VirtualDisplay.start();
+});
+after(async () => {
+  await display.stop();
+});
+
+const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
+
+async function since(app: RunningApp): Promise<number> {
+  return (await app.events()).length;
+}
+
+async function targets(app: RunningApp): Promise<string[]> {
+  return app.call<string[]>("targets");
+}
+
+/** Waits until the target is there (or, with `present` false, gone). */
+async function untilTarget(app: RunningApp, path: string, present = true): Promise<void> {
+  await until(async () => (await targets(app)).includes(path) === present);
+}
+
+async function shot(app: RunningApp, name: string): Promise<Image> {
+  const path = `${app.home}-${name}.png`;
+  await app.call("screenshot", { path });
+  return readPng(await readFile(path));
+}
+
+/** An app with `values` over the defaults, started on the fixtures' index page and waited for until it has loaded. */
+async function launch(values: (origin: string) => Record<string, string>, options: { force?: boolean } = {}): Promise<RunningApp> {
+  const app = await RunningApp.launch({ display, ...options, config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }) });
+  await app.waitFor("pageFinished", { since: 0 });
+  return app;
+}
+
+/** No page has started since event `from`, after a pause long enough for one to. */
+async function noPageStartedSince(app: RunningApp, from: number): Promise<boolean> {
+  await delay(700);
+  return !(await app.events()).some((e) => e.index >= from && e.type === "pageStarted");
+}
+
+describe("the drawer", () => {
+  let app: RunningApp;
+  const input = () => new VirtualInput(display.display);
+  before(async () => {
+    app = await launch((o) => ({
+      module_status_app_bar: "1",
+      app_bar_dynamic_title_status: "1",
+      app_bar_dynamic_titles: "Second<=>Text",
+      app_bar_dynamic_urls: "second<=>text",
+      module_status_drawer_nav: "1",
+      drawer_nav_item_titles: "Home<=>Pages<=>^^Second<=>^^Text",
+      drawer_nav_item_icons: "e88a<=>e8de<=>e88e<=>e0be",
+      drawer_nav_item_actions: `${o}/index.html<=>${o}/unused.html<=>${o}/second.html<=>${o}/text.html`,
+    }));
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  it("opens by the app bar's button; a row closes it and loads its page, and the title follows the page", async () => {
+    assert.equal(((await app.call("view")) as { topBar: { title: string } }).topBar.title, "VelMAR");
+    assert.ok(!(await targets(app)).some((t) => t.startsWith("drawer/")), "a closed drawer offers nothing to touch");
+    await app.call("tap", { target: "appBar/menu" });
+    await untilTarget(app, "drawer/item/0");
+    assert.ok(!(await targets(app)).includes("drawer/item/2"), "a closed group hides its rows");
+    await app.call("tap", { target: "drawer/group/1" });
+    await untilTarget(app, "drawer/item/3");
+    const from = await since(app);
+    await app.call("tap", { target: "drawer/item/3" });
+    const finished = await app.waitFor("pageFinished", { since: from });
+    assert.equal(finished.data["url"], `${app.server.origin}/text.html`);
+    await untilTarget(app, "drawer/item/0", false);
+    assert.ok(!(await app.events()).some((e) => e.index >= from && e.type === "pageStarted" && String(e.data["url"]).includes("unused")), "the group's own action is never used");
+    await until(async () => ((await app.call("view")) as { topBar: { title: string } }).topBar.title === "Text");
+  });
+
+  it("keeps an opened group open through rebuilds, and closes on Escape without going back", async () => {
+    await navigate(app, `${app.server.origin}/second.html`);
+    await app.call("tap", { target: "appBar/menu" });
+    await untilTarget(app, "drawer/item/2");
+    await app.call("setDarkMode", { dark: true });
+    await app.call("setDarkMode", { dark: false });
+    assert.ok((await targets(app)).includes("drawer/item/2"), "the group is still open");
+    const from = await since(app);
+    await input().key(600, 400, "Escape");
+    await untilTarget(app, "drawer/item/0", false);
+    assert.ok(await noPageStartedSince(app, from), "the back action went no further");
+    await input().key(600, 400, "Escape");
+    const back = await app.waitFor("pageFinished", { since: from });
+    assert.equal(back.data["url"], `${app.server.origin}/text.html`);
+  });
+});
+
+/** The row near the bottom edge where the bottom bar is drawn, and its ends: the first and last pixels in one of `colours`. */
+function barRow(image: Image, colours: number[]): { left: number; right: number; y: number } {
+  const y = image.height - 14;
+  const isBar = (x: number) => colours.includes(image.rgb(x, y));
+  let left = 0;
+  while (left < image.width && !isBar(left)) left++;
+  let right = image.width - 1;
+  while (right > left && !isBar(right)) right--;
+  return { left, right, y };
+}
+
+describe("the bottom bar", () => {
+  const bar = 0x203040;
+  const active = 0xe05020;
+  let app: RunningApp;
+  before(async () => {
+    app = await launch((o) => ({
+      module_status_bottom_nav: "1",
+      bottom_nav_bg_color: hex(bar),
+      bottom_nav_active_item_bg_color: hex(active),
+      bottom_nav_item_titles: "Home<=>Second<=>Text",
+      bottom_nav_item_icons: "e88a<=>e88e<=>e0be",
+      bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>korvane-drawer://open`,
+      bottom_nav_on_long_press_set_custom_app_url: "1",
+      bottom_nav_set_custom_app_url_notification_text: "Opening page stored",
+    }));
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  /** Which of the three cells are drawn in the active colour, sampled near the bar's bottom edge. */
+  function activeCells(image: Image): boolean[] {
+    const { left, right, y } = barRow(image, [bar, active]);
+    const cell = (right - left + 1) / 3;
+    return [0, 1, 2].map((i) => {
+      const colour = image.rgb(Math.round(left + (i + 0.15) * cell), y);
+      assert.ok([bar, active].includes(colour), `cell ${i} is drawn in the bar's colours, not ${hex(colour)}`);
+      return colour === active;
+    });
+  }
+
+  it("highlights the item of the page that started, in cells that follow the window's width", async () => {
+    assert.deepEqual(activeCells(await shot(app, "bar-first")), [true, false, false]);
+    const from = await since(app);
+    await app.call("tap", { target: "bottomNav/1" });
+    await app.waitFor("pageFinished", { since: from });
+    await until(async () => ((await app.call("view")) as { bottomNav: { currentUrl: string } }).bottomNav.currentUrl.endsWith("/second.html"));
+    assert.deepEqual(activeCells(await shot(app, "bar-second")), [false, true, false]);
+    const size = await app.call<{ width: number }>("resizeWindow", { width: 420, height: 700 });
+    assert.ok(size.width <= 440, `the window became narrow (${size.width})`);
+    const narrow = await shot(app, "bar-narrow");
+    assert.equal(narrow.width, size.width);
+    assert.deepEqual(activeCells(narrow), [false, true, false]);
+  });
+
+  it("stores the item's action as the opening page on a long press, unchanged, and says so", async () => {
+    const from = await since(app);
+    await app.call("longPress", { target: "bottomNav/2" });
+    const write = await app.waitFor("preferenceWrite", { since: from });
+    assert.deepEqual(write.data, { key: "custom_app_url", value: "korvane-drawer://open" });
+    const notice = await app.waitFor("snackBar", { since: from });
+    assert.equal(notice.data["text"], "Opening page stored");
+    const stored = await readFile(join(app.home, "config", "com.velmar.app", "preferences.ini"), "utf8");
+    assert.match(stored, /^custom_app_url=korvane-drawer:\/\/open$/m);
+    assert.ok(await noPageStartedSince(app, from), "a long press opens nothing");
+  });
+});
+
+describe("a scrolling bottom bar", () => {
+  it("gives each item the display count's share of the width, and scrolls by the wheel to its end", async () => {
+    const [bar, active] = [0x203040, 0xe05020];
+    const app = await launch((o) => ({
+      module_status_bottom_nav: "1",
+      bottom_nav_bg_color: hex(bar),
+      bottom_nav_active_item_bg_color: hex(active),
+      bottom_nav_enable_item_scrollable: "1",
+      bottom_nav_scrollable_item_display_count: "4",
+      bottom_nav_item_titles: "1<=>2<=>3<=>4<=>5<=>6",
+      bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>e88a<=>e88e<=>e0be",
+      bottom_nav_item_actions: `/1<=>/2<=>/3<=>/4<=>${o}/index.html<=>/6`,
+    }));
+    /** Where the active cell is drawn in the bar's row, as fractions of the bar's width; null when it is out of sight. */
+    const activeSpan = (image: Image): [number, number] | null => {
+      const { left, right, y } = barRow(image, [bar, active]);
+      const xs = [...Array(right - left + 1).keys()].map((i) => left + i).filter((x) => image.rgb(x, y) === active);
+      if (xs.length === 0) return null;
+      const width = right - left + 1;
+      return [((xs[0] ?? 0) - left) / width, ((xs[xs.length - 1] ?? 0) + 1 - left) / width];
+    };
+    try {
+      const start = await shot(app, "scroll-start");
+      assert.equal(activeSpan(start), null, "the fifth of six items lies beyond the window");
+      // More than enough notches to reach the end, where the bar shows items 3 to 6, a quarter of the width each.
+      await new VirtualInput(display.display).scroll(300, barRow(start, [bar, active]).y, "down", 12);
+      let span: [number, number] | null = null;
+      await until(async () => {
+        span = activeSpan(await shot(app, "scroll-end"));
+        return span !== null && Math.abs(span[0] - 0.5) < 0.01 && Math.abs(span[1] - 0.75) < 0.01;
+      }).catch(() => assert.fail(`the fifth item spans ${JSON.stringify(span)}`));
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("the speed dial", () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await launch((o) => ({
+      module_status_speed_dial: "1",
+      speed_dial_item_titles: "Home<=>Second<=>",
+      speed_dial_item_icons: "e88a<=>e88e<=>e0be",
+      speed_dial_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
+    }));
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  const isOpen = async () => ((await app.call("state")) as { speedDialOpen: boolean }).speedDialOpen;
+
+  it("opens over a half-black shade; a child runs its action and the dial closes", async () => {
+    const closed = await shot(app, "dial-closed");
+    assert.ok(!(await targets(app)).includes("speedDial/item/0"));
+    await app.call("tap", { target: "speedDial" });
+    await untilTarget(app, "speedDial/item/2");
+    assert.equal(await isOpen(), true);
+    await delay(300);
+    const open = await shot(app, "dial-open");
+    const [x, y] = [40, Math.round(open.height / 2)];
+    const channels = (rgb: number) => [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
+    const shaded = channels(open.rgb(x, y));
+    channels(closed.rgb(x, y)).forEach((before, i) => assert.ok(Math.abs((shaded[i] ?? 0) - before / 2) <= 6, `half as bright: ${hex(closed.rgb(x, y))} to ${hex(open.rgb(x, y))}`));
+
+    const from = await since(app);
+    await app.call("tap", { target: "speedDial/item/1" });
+    const finished = await app.waitFor("pageFinished", { since: from });
+    assert.equal(finished.data["url"], `${app.server.origin}/second.html`);
+    assert.equal(await isOpen(), false);
+    await untilTarget(app, "speedDial/item/0", false);
+  });
+
+  it("closes on a tap of the shade, and on Escape, which then goes no further", async () => {
+    await app.call("tap", { target: "speedDial" });
+    await untilTarget(app, "speedDial/overlay");
+    await app.call("tap", { target: "speedDial/overlay" });
+    await untilTarget(app, "speedDial/overlay", false);
+    assert.equal(await isOpen(), false);
+
+    const input = new VirtualInput(display.display);
+    await app.call("tap", { target: "speedDial" });
+    await untilTarget(app, "speedDial/item/0");
+    const from = await since(app);
+    await input.key(300, 300, "Escape");
+    await until(async () => !(await isOpen()));
+    assert.ok(await noPageStartedSince(app, from), "the back action went no further");
+    await input.key(300, 300, "Escape");
+    const back = await app.waitFor("pageFinished", { since: from });
+    assert.equal(back.data["url"], `${app.server.origin}/index.html`);
+  });
+});
+
+describe("icon glyphs", () => {
+  it("are drawn from the bundle's icon font, with a placeholder for a code that does not parse", async () => {
+    const app = await launch(() => ({
+      module_status_app_bar: "1",
+      module_status_drawer_nav: "1",
+      module_status_bottom_nav: "1",
+      bottom_nav_item_icons: "e88a<=>zz<=>e0be",
+      module_status_fab: "1",
+    }), { force: true });
+    try {
+      const glyphs = await app.call<{ code: number; unknown: number }[]>("iconGlyphs");
+      assert.deepEqual(
+        glyphs.map((g) => g.code),
+        [0xe5d2, 0xe88a, 0xe836, 0xe0be, 0xe145],
+        "menu, the bar's three items (the second a placeholder), the floating button",
+      );
+      assert.deepEqual(
+        glyphs.filter((g) => g.unknown > 0),
+        [],
+        "every glyph is in the font, none drawn as a box",
+      );
+      assert.match(app.stderr, /configuration fault: setting "bottom_nav_item_icons" holds entries that are not icon codes: "zz"/);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("keyboard use", () => {
+  it("reaches every chrome button by Tab, each named, and runs it with Enter or Space", async () => {
+    const app = await launch((o) => ({
+      module_status_app_bar: "1",
+      module_status_drawer_nav: "1",
+      module_status_bottom_nav: "1",
+      bottom_nav_item_titles: "Home<=><=>Text",
+      bottom_nav_item_icons: "e88a<=>e88e<=>e0be",
+      bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
+      module_status_fab: "1",
+      fab_action: `${o}/second.html`,
+    }));
+    const input = new VirtualInput(display.display);
+    const focused = () => app.call<{ type: string | null; name: string | null }>("focused");
+    /** Presses Tab until the focus is on a button named `name`. */
+    const tabTo = async (name: string): Promise<string[]> => {
+      const seen: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        const now = await focused();
+        if (now.name === name) return seen;
+        if (now.name !== null) seen.push(now.name);
+        await input.key(500, 300, "Tab");
+      }
+      throw new Error(`Tab never reached "${name}"; it reached ${JSON.stringify(seen)}`);
+    };
+    try {
+      const origin = app.server.origin;
+      await tabTo("Open navigation menu");
+      const around = await tabTo(`${origin}/second.html`);
+      assert.ok(around.includes("Home"), `the titled item by its title: ${JSON.stringify(around)}`);
+      let from = await since(app);
+      await input.key(500, 300, "Return");
+      assert.equal((await app.waitFor("pageFinished", { since: from })).data["url"], `${origin}/second.html`, "Enter on the untitled item, named by its action");
+
+      await navigate(app, `${origin}/index.html`);
+      await tabTo("Text");
+      await input.key(500, 300, "Tab");
+      assert.deepEqual(await focused(), { type: "KorvaneFabButton", name: `${origin}/second.html` });
+      from = await since(app);
+      await input.key(500, 300, "space");
+      assert.equal((await app.waitFor("pageFinished", { since: from })).data["url"], `${origin}/second.html`, "Space on the floating button");
+
+      await tabTo("Open navigation menu");
+      await input.key(500, 300, "Return");
+      await untilTarget(app, "drawer/item/0");
+      assert.equal((await focused()).name, "Home", "the open drawer takes the focus");
+      const inDrawer = await tabTo("Open navigation menu");
+      assert.deepEqual(inDrawer, ["Home", "About", "Contact"], "Tab stays out of the page behind the open drawer");
+      await input.key(500, 300, "Escape");
+      await untilTarget(app, "drawer/item/0", false);
+      assert.equal((await focused()).name, "Open navigation menu", "closing gives the focus back");
+    } finally {
+      await app.stop();
+    }
+  });
+});
