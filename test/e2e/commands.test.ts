@@ -153,6 +153,57 @@ describe("command URLs from the page", () => {
   });
 });
 
+describe("command URLs from menu items", () => {
+  const menus = (position: string) => (origin: string) => ({
+    module_status_drawer_nav: "1",
+    drawer_nav_position: position,
+    drawer_nav_item_titles: "Home",
+    drawer_nav_item_icons: "e88a",
+    drawer_nav_item_actions: `${origin}/index.html`,
+    module_status_bottom_nav: "1",
+    bottom_nav_item_titles: "Menu<=>Help<=>Second",
+    bottom_nav_item_icons: "e5d2<=>e887<=>e88e",
+    bottom_nav_item_actions: `korvane-drawer://open<=>korvane-launch://https//velmar.app/help<=>${origin}/second.html`,
+  });
+  const drawerOpen = async (app: RunningApp): Promise<boolean> => (await app.call<string[]>("targets")).includes("drawer/item/0");
+
+  it("run natively, never reaching the web view, and open the drawer on the left", async () => {
+    const app = await RunningApp.launch({ display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const since = (await app.events()).length;
+      await app.call("tap", { target: "bottomNav/1" });
+      assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/help");
+      await app.call("tap", { target: "bottomNav/0" });
+      await until(() => drawerOpen(app));
+      assert.deepEqual(await eventsSince(app, since, "pageStarted"), []);
+      await app.call("back");
+      await until(async () => !(await drawerOpen(app)));
+      await app.call("tap", { target: "bottomNav/2" });
+      assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/second.html`);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("leave a drawer on the right closed, which the app bar's button opens", async () => {
+    const app = await RunningApp.launch({
+      display,
+      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, module_status_app_bar: "1", ...menus("right")(origin) }),
+    });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await app.call("tap", { target: "bottomNav/0" });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.equal(await drawerOpen(app), false);
+      await app.call("tap", { target: "appBar/menu" });
+      await until(() => drawerOpen(app));
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("back actions and the exit dialog", () => {
   /** An app with two earlier history entries: index, second, then links. */
   async function threePages(values: Record<string, string>): Promise<RunningApp> {
