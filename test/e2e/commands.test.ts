@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
+import { navigate, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
 import { VirtualInput } from "../support/input.ts";
 
 let display: VirtualDisplay;
@@ -33,8 +33,7 @@ async function pageGoes(app: RunningApp, url: string): Promise<number> {
 }
 
 async function visit(app: RunningApp, page: string): Promise<void> {
-  const since = await pageGoes(app, `${app.server.origin}/${page}`);
-  await app.waitFor("pageFinished", { since });
+  await navigate(app, `${app.server.origin}/${page}`);
 }
 
 async function eventsSince(app: RunningApp, since: number, type: string): Promise<LoggedEvent[]> {

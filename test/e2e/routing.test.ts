@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
-import { FIXTURES, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
+import { FIXTURES, navigate, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
 import { VirtualInput } from "../support/input.ts";
 import { onLocalhost, SITE_ROUTES } from "../support/sites.ts";
 
@@ -62,10 +62,7 @@ class RoutedApp {
 
   /** Back on the links page, by the page's own navigation. */
   async home(): Promise<void> {
-    if ((await this.app.call("evaluate", { script: "location.href" })) === this.links) return;
-    const since = (await this.app.events()).length;
-    await this.app.call("evaluate", { script: `location.href = ${J(this.links)}; true` });
-    await until(async () => (await this.app.events()).some((e) => e.index >= since && e.type === "pageFinished" && e.data["url"] === this.links));
+    if ((await this.app.call("evaluate", { script: "location.href" })) !== this.links) await navigate(this.app, this.links);
   }
 
   /** Starts a navigation from the links page and waits for its first launch or the page it ends on. */
