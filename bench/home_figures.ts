@@ -97,11 +97,56 @@ export const homeFigures: readonly HomeFigure[] = [
     measure: rebuildSamples,
   },
   {
+    id: "navigationDecisionMs",
+    label: "navigation decision for an in-app link (the engine's question to its answer)",
+    measure: async (context) => (await linkClicks(context)).map((click) => click.decisionMs),
+  },
+  {
     id: "linkClickToDecisionMs",
-    label: "link click → navigation decision",
-    measure: null,
+    label: "link click in the page → navigation decision's answer",
+    measure: async (context) => (await linkClicks(context)).map((click) => click.clickToAnswerMs),
   },
 ];
+
+interface DecisionEvent {
+  readonly index: number;
+  readonly type: string;
+  readonly data: { readonly type?: string; readonly stage?: string; readonly answer?: string; readonly micros?: number; readonly wallMicros?: number };
+}
+
+const clicks = new WeakMap<DriverClient, Promise<{ decisionMs: number; clickToAnswerMs: number }[]>>();
+
+/**
+ * Clicks the fixture page's in-app link `runs` times (going back in between)
+ * and reads each click's decision from the app's "navigationDecision" event:
+ * how long the app took to answer, and how long from the click (the page's
+ * clock) to the answer (the app's wall clock). Both figures share the clicks.
+ */
+function linkClicks({ driver, runs }: HomeFigureContext): Promise<{ decisionMs: number; clickToAnswerMs: number }[]> {
+  const known = clicks.get(driver);
+  if (known !== undefined) return known;
+  const measured = (async () => {
+    const out: { decisionMs: number; clickToAnswerMs: number }[] = [];
+    for (let i = 0; i < runs; i++) {
+      const since = (await driver.call<unknown[]>("events")).length;
+      const clickedAtMicros = await driver.call<number>("evaluate", {
+        script: "const at = (performance.timeOrigin + performance.now()) * 1000; document.getElementById('second').click(); at",
+      });
+      const finished = await driver.call<DecisionEvent>("waitFor", { event: "pageFinished", since, timeoutMs: 10_000 });
+      const events = await driver.call<DecisionEvent[]>("events");
+      const decision = events.find((e) => e.index >= since && e.index < finished.index && e.type === "navigationDecision" && e.data.type === "linkClicked");
+      if (decision?.data.micros === undefined || decision.data.wallMicros === undefined) throw new Error("no decision recorded for the click");
+      if (decision.data.answer !== "use") throw new Error(`the in-app link was answered ${String(decision.data.answer)}`);
+      out.push({ decisionMs: decision.data.micros / 1000, clickToAnswerMs: (decision.data.wallMicros - clickedAtMicros) / 1000 });
+      const back = (await driver.call<unknown[]>("events")).length;
+      await driver.call("evaluate", { script: "history.back(); true" });
+      await driver.call("waitFor", { event: "pageFinished", since: back, timeoutMs: 10_000 });
+    }
+    return out;
+  })();
+  clicks.set(driver, measured);
+  return measured;
+}
 
 /** Not a figure: proves that the extension point runs (driver round trip of a trivial script). */
 export const plumbingCheck: HomeFigure = {

@@ -28,6 +28,9 @@ import { machineFacts } from "./machine.ts";
 import { BenchSession, type Contender, type RunResult } from "./session.ts";
 import { formatSummary, interleave, ratio, summarize, textTable, type Summary } from "./stats.ts";
 
+/** The settings of a figure that needs none of its own. */
+const NO_CONFIG: Readonly<Record<string, string>> = {};
+
 const { values: options } = parseArgs({
   options: {
     runs: { type: "string", default: "10" },
@@ -197,8 +200,6 @@ async function measureHomeFigures(
   }
   return out;
 }
-
-const NO_CONFIG: Readonly<Record<string, string>> = {};
 
 function printReport(
   contenders: readonly Contender[],
