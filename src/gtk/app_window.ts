@@ -18,6 +18,8 @@ import { ModalDialogs } from "./dialogs.ts";
 import type { HostEvents } from "./events.ts";
 import { HomePage } from "./home/home_page.ts";
 import { GioAppLinks } from "./platform/app_links.ts";
+import { UserDownloadFolder } from "./platform/download_folder.ts";
+import { PromptedPermissions } from "./platform/permissions.ts";
 import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
 import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
 import { ToastSnackBars } from "./platform/snack_bars.ts";
@@ -193,6 +195,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       preferences: this.deps.preferences,
       exit: this,
       launcher: this.deps.launcher,
+      permissions: new PromptedPermissions(GLib.get_application_name() ?? "", this.dialogs, this.deps.preferences),
+      appLinks: this.links,
+      assets: this.deps.assets,
+      downloads: new UserDownloadFolder(this.deps.events),
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();
