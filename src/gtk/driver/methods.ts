@@ -35,6 +35,7 @@ export class DriverMethods {
       answerDialog: (p) => this.answerDialog(p),
       openLink: (p) => this.win().links.deliver(textParam(p, "uri")),
       useMockCaptureDevices: () => this.useMockCaptureDevices(),
+      snackBarAction: (p) => this.win().snackBars.actionBounds(textParam(p, "label")),
       screenshot: (p) => this.win().screenshot(textParam(p, "path")),
       quit: () => this.quit(),
     };

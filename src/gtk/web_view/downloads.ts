@@ -18,11 +18,17 @@ class EngineTransfer implements DownloadTransfer {
   private finished = false;
   private waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
-  constructor(private readonly download: WebKit.Download) {
+  constructor(
+    private readonly download: WebKit.Download,
+    url: string,
+    events: HostEvents,
+  ) {
+    let outcome = "saved";
     this.connections.add(
       download,
       download.connect("failed", (_download, error) => {
         this.failure = new Error(error.message);
+        outcome = error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER) ? "cancelled" : "failed";
       }),
     );
     this.connections.add(
@@ -30,6 +36,7 @@ class EngineTransfer implements DownloadTransfer {
       download.connect("finished", () => {
         this.finished = true;
         this.connections.disconnectAll();
+        events.record("downloadEnded", { url, outcome });
         this.settle();
       }),
     );
@@ -75,7 +82,7 @@ export function bindDownloads(session: WebKit.NetworkSession, controller: WebVie
       // The download's own handler goes with it.
       download.connect("decide-destination", (_download, suggested) => {
         events.record("downloadStarted", { url, suggestedFilename: suggested });
-        const transfer = new EngineTransfer(download);
+        const transfer = new EngineTransfer(download, url, events);
         state.handleDownloadStart(controller, { url, suggestedFilename: suggested, transfer }).catch((error: unknown) => {
           transfer.cancel();
           logProblem(`the download of ${url} was not handled`, error);
