@@ -40,6 +40,16 @@ export function bindPageSignals(
   const connections = new Connections();
   let gate: CommitGate | null = null;
   const uri = (): string => view.get_uri() ?? "";
+  // A load that replaces one not yet started (the stored opening page, a
+  // link at start) has no URI at its start; it was announced just before.
+  let announced = "";
+  connections.add(
+    view,
+    view.connect("notify::uri", () => {
+      if (uri() !== "") announced = uri();
+    }),
+  );
+  const startedUri = (): string => uri() || announced;
 
   connections.add(
     view,
@@ -47,8 +57,8 @@ export function bindPageSignals(
       if (event === WebKit.LoadEvent.STARTED) {
         gate?.cancel();
         gate = new CommitGate();
-        deps.events.record("pageStarted", { url: uri() });
-        state.handlePageStarted(afterCommit(controller, gate.committed), uri());
+        deps.events.record("pageStarted", { url: startedUri() });
+        state.handlePageStarted(afterCommit(controller, gate.committed), startedUri());
       } else if (event === WebKit.LoadEvent.COMMITTED) {
         gate?.open();
       } else if (event === WebKit.LoadEvent.FINISHED) {
