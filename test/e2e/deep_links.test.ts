@@ -44,10 +44,10 @@ describe("the stored opening page", () => {
     for (const run of [1, 2]) {
       const app = await RunningApp.launch({ display, home, port, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
       try {
-        await until(async () => ((await app.call("state")) as { appUrl: string }).appUrl === stored);
-        const finished = await app.waitFor("pageFinished", { since: 0 });
-        assert.equal(finished.data["url"], stored, `start ${run}`);
-        assert.equal(await app.call("evaluate", { script: "document.title" }), "Second");
+        // The first page is stopped; it may have started, and then it reports its end too.
+        await until(async () => (await app.call("evaluate", { script: "document.title" })) === "Second");
+        assert.equal(((await app.call("state")) as { appUrl: string }).appUrl, stored, `start ${run}`);
+        assert.ok(app.server.requests.some((r) => r.url === "/second.html"), "the stored page came from the site");
         if (run === 2) {
           const from = (await app.events()).length;
           await app.call("openLink", { uri: "https://www.velmar.example/item/3" });

@@ -58,7 +58,8 @@ describe("loading overlay", () => {
   it("shows only until the first page with any other appearance", async () => {
     const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "0" }) });
     try {
-      await app.waitFor("pageFinished", { since: 0 });
+      // The first page's loader is drawn hidden by a rebuild that may follow its finish.
+      await loaderChanges(app, 0);
       const since = (await app.events()).length;
       await go(app, `${app.server.origin}/second.html`);
       assert.deepEqual(await loaderChanges(app, since), []);

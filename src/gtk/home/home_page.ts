@@ -160,6 +160,6 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
       this.connections.onDisconnect(() => audio.disconnectAll());
     }
     this.state.handleWebViewCreated(controller);
-    webView.load_uri(description.initialUrl);
+    controller.loadUrl(description.initialUrl);
   }
 }

@@ -54,6 +54,7 @@ export function bindPageSignals(
   connections.add(
     view,
     view.connect("load-changed", (_view, event) => {
+      controller.loadTakenUp();
       if (event === WebKit.LoadEvent.STARTED) {
         gate?.cancel();
         gate = new CommitGate();
@@ -79,6 +80,7 @@ export function bindPageSignals(
   connections.add(
     view,
     view.connect("load-failed", (_view, _event, failingUri, error) => {
+      controller.loadTakenUp();
       gate?.cancel();
       const type = loadErrorType(error);
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
