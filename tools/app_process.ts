@@ -115,7 +115,8 @@ export async function startDrivenApp(bundle: string, display: string, home: stri
   }
 }
 
-async function connectWhenReady(socket: string, child: ChildProcess, stderr: () => string): Promise<DriverClient> {
+/** Connects to the driver of `child` once its socket listens; fails when the app exits first or after 30 s. */
+export async function connectWhenReady(socket: string, child: ChildProcess, stderr: () => string): Promise<DriverClient> {
   const deadline = Date.now() + 30_000;
   let exited = false;
   child.once("exit", () => (exited = true));

@@ -1,5 +1,5 @@
 // Writes an app bundle: the compiled-in table and host in one module, the
-// app's images, the icon font and a launcher.
+// app's images, the blob script, the icon font and a launcher.
 
 import { build } from "esbuild";
 import { createRequire } from "node:module";
@@ -7,6 +7,7 @@ import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, writeFile 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { BLOB_SCRIPT_ASSET } from "../src/home/downloads.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
@@ -113,6 +114,7 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
     await mkdir(join(staging, "fonts"));
     await bundleApp(options.settings, facts, join(staging, "app.js"));
     for (const [image, source] of images) await copyFile(source, join(staging, "assets", image));
+    await copyFile(join(repoRoot, BLOB_SCRIPT_ASSET), join(staging, BLOB_SCRIPT_ASSET));
     await makeFolders(dirname(join(staging, facts.icon)));
     await copyFile(iconSource, join(staging, facts.icon));
     await writeIconFont(join(staging, "fonts", FONT_FILE));

@@ -18,6 +18,8 @@ import { ModalDialogs } from "./dialogs.ts";
 import type { HostEvents } from "./events.ts";
 import { HomePage } from "./home/home_page.ts";
 import { GioAppLinks } from "./platform/app_links.ts";
+import { UserDownloadFolder } from "./platform/download_folder.ts";
+import { PromptedPermissions } from "./platform/permissions.ts";
 import { gtkPullToRefresh } from "./platform/pull_to_refresh.ts";
 import { DialogShareSheet } from "./platform/share_sheet.ts";
 import { desktopScreenshotBlocker } from "./platform/screenshot_blocker.ts";
@@ -199,6 +201,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       exit: this,
       launcher: this.deps.launcher,
       shareSheet: new DialogShareSheet(this.dialogs, this.deps.launcher, this.get_clipboard(), this.deps.events),
+      permissions: new PromptedPermissions(GLib.get_application_name() ?? "", this.dialogs, this.deps.preferences),
+      appLinks: this.links,
+      assets: this.deps.assets,
+      downloads: new UserDownloadFolder(this.deps.events),
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();

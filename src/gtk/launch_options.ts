@@ -5,6 +5,8 @@ import { optionsHelp, parseCommandLine, UsageError, type OptionSpec } from "../a
 
 export const LAUNCH_OPTIONS: readonly OptionSpec[] = [
   { name: "driver", value: { placeholder: "SOCKET", what: "a socket path" }, help: "serve the automation driver on this Unix socket" },
+  { name: "single-instance", help: "with --driver: take later starts and their links, as a normal start does (a driven app runs on its own otherwise)" },
+  { name: "forget-permissions", help: "forget the answers given to the app's permission prompts, and exit" },
   { name: "version", short: "V", help: "print the app's version and exit" },
   { name: "help", short: "h", help: "print this help and exit" },
 ];
@@ -12,11 +14,14 @@ export const LAUNCH_OPTIONS: readonly OptionSpec[] = [
 export type LaunchRequest =
   | { readonly kind: "help"; readonly text: string }
   | { readonly kind: "version" }
+  | { readonly kind: "forgetPermissions" }
   | { readonly kind: "run"; readonly options: LaunchOptions };
 
 export interface LaunchOptions {
   /** Unix socket of the automation driver; null for a normal start. */
   readonly driverSocket: string | null;
+  /** A driven app that still hands later starts to itself, as an app without the driver does. */
+  readonly singleInstance: boolean;
   /** Links to open, handed to the running instance of the app. */
   readonly links: readonly string[];
 }
@@ -26,11 +31,14 @@ export function parseLaunchOptions(args: readonly string[]): LaunchRequest {
   const { options, positionals } = parseCommandLine(args, LAUNCH_OPTIONS);
   if (options.has("help")) return { kind: "help", text: `usage: run [OPTION...] [URL...]\n\nOpens the app, and URL in it when given.\n\n${optionsHelp(LAUNCH_OPTIONS)}` };
   if (options.has("version")) return { kind: "version" };
+  if (options.has("forget-permissions")) return { kind: "forgetPermissions" };
   for (const link of positionals) {
     if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(link)) throw new UsageError(`"${link}" is not a link (such as https://example.com/page)`);
   }
   const driver = options.get("driver");
-  return { kind: "run", options: { driverSocket: typeof driver === "string" ? driver : null, links: positionals } };
+  const driverSocket = typeof driver === "string" ? driver : null;
+  if (options.has("single-instance") && driverSocket === null) throw new UsageError("--single-instance goes with --driver; an app without the driver is a single instance anyway");
+  return { kind: "run", options: { driverSocket, singleInstance: options.has("single-instance"), links: positionals } };
 }
 
 /** What --version prints: the name and the table's version name and code. */

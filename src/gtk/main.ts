@@ -16,6 +16,7 @@ import { noEvents } from "./events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./log.ts";
 import { DesktopLauncher, RecordingLauncher } from "./platform/launcher.ts";
+import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
@@ -103,18 +104,19 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     print(versionLine(identity.name, readText(settings, "version_name"), readText(settings, "version_code")));
     return 0;
   }
+  const appId = applicationId(settings);
+  if (request.kind === "forgetPermissions") return forgetPermissionsOf(appId, identity.name);
   const options = request.options;
 
   // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
   if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
-  const appId = applicationId(settings);
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);
   GLib.set_application_name(identity.name);
   const noBus = avoidBusAutolaunch();
   if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
   let flags = Gio.ApplicationFlags.HANDLES_OPEN;
-  if (noBus || options.driverSocket !== null) flags |= Gio.ApplicationFlags.NON_UNIQUE;
+  if (noBus || (options.driverSocket !== null && !options.singleInstance)) flags |= Gio.ApplicationFlags.NON_UNIQUE;
   const app = new Adw.Application({ application_id: appId, flags });
   const storage = {
     dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, "webkit"]),
@@ -171,4 +173,19 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     warmUp();
   }
   return app.run([System.programInvocationName, ...options.links]);
+}
+
+/** --forget-permissions: clears the remembered answers, as a phone's app settings do, and says how many there were. */
+function forgetPermissionsOf(appId: string, name: string): number {
+  const loop = GLib.MainLoop.new(null, false);
+  let status = 0;
+  forgetPermissions(new KeyFilePreferences(appId, noEvents))
+    .then((count) => print(count === 0 ? `${name} remembers no permission answers` : `forgot ${count} permission answer${count === 1 ? "" : "s"} of ${name}`))
+    .catch((error: unknown) => {
+      logProblem("the permission answers could not be forgotten", error);
+      status = 1;
+    })
+    .finally(() => loop.quit());
+  loop.run();
+  return status;
 }

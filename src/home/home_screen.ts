@@ -1,5 +1,5 @@
-import { extractDomain } from "../app/functions.ts";
-import { isOn, readColor, readInteger, readText, textIs, type Settings } from "../app/settings.ts";
+import { deeplinkToUrl, extractDomain } from "../app/functions.ts";
+import { isOn, readColor, readInteger, readText, readUserAgent, textIs, type Settings } from "../app/settings.ts";
 import { appBarView, type TopBarView } from "../chrome/app_bar.ts";
 import { bottomNavView, type CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import { drawerNavView, drawerSide, type DrawerView } from "../chrome/drawer.ts";
@@ -19,7 +19,11 @@ import {
 import { BOTTOM_NAV_MENU, DRAWER_MENU, readMenu } from "../chrome/menus.ts";
 import { readUrlList } from "../chrome/url_rules.ts";
 import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, isUrlRuled, type AdPhase, type ChromeElement } from "../chrome/visibility.ts";
+import type { AppLinkStream } from "../platform/app_links.ts";
+import type { TextAssets } from "../platform/assets.ts";
 import type { Brightness } from "../platform/brightness.ts";
+import type { DownloadFolder, DownloadStartRequest } from "../platform/downloads.ts";
+import type { RuntimePermissions } from "../platform/permissions.ts";
 import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
 import type { Dialogs } from "../platform/dialogs.ts";
@@ -32,10 +36,12 @@ import type { Clock, Timers } from "../platform/timers.ts";
 import type { HandlerArguments, PullToRefreshController, PullToRefreshFactory, WebViewController } from "../platform/web_view.ts";
 import { exitDialogContent, EXIT_CONFIRM_BUTTON, isDoublePress } from "./back_press.ts";
 import { planCommand, type CommandStep } from "./commands.ts";
+import { AwaitedBlobs, BLOB_HANDLER, BLOB_SCRIPT_ASSET, blobScript, cookieHeader, downloadBlob, type InAppDownload } from "./downloads.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
 import {
   AFTER_TRY_AGAIN,
+  afterDownload,
   afterMainFrameError,
   afterProgress,
   errorOverlayView,
@@ -56,6 +62,19 @@ import {
   type NewWindowRequest,
   type Routing,
 } from "./navigation_policy.ts";
+import {
+  answerGeolocationPrompt,
+  answerHttpAuth,
+  answerPermissionRequest,
+  requestedResources,
+  type GeolocationAnswer,
+  type HttpAuthAnswer,
+  type HttpAuthChallenge,
+  type PageRequest,
+  type PermissionAnswer,
+  type PermissionRequest,
+  type SslErrorChallenge,
+} from "./prompts.ts";
 import { buildWebViewSettings, type WebViewSettings } from "./web_view_settings.ts";
 
 export interface HomePlatform {
@@ -69,6 +88,10 @@ export interface HomePlatform {
   readonly exit: AppExit;
   readonly launcher: OutsideLauncher;
   readonly shareSheet: ShareSheet;
+  readonly permissions: RuntimePermissions;
+  readonly appLinks: AppLinkStream;
+  readonly assets: TextAssets;
+  readonly downloads: DownloadFolder;
   currentBrightness(): Brightness;
 }
 
@@ -140,11 +163,14 @@ export class HomeScreenState {
       if (this.showLoader) this.setState(() => (this.showLoader = false));
     },
   };
+  private readonly awaitedBlobs: AwaitedBlobs;
 
   constructor(
     readonly widget: HomeScreen,
     private readonly platform: HomePlatform,
-  ) {}
+  ) {
+    this.awaitedBlobs = new AwaitedBlobs(platform.timers);
+  }
 
   get settings(): Settings {
     return this.widget.settings;
@@ -201,7 +227,7 @@ export class HomeScreenState {
   handleWebViewCreated(controller: WebViewController): void {
     if (this.webViewController !== null) return;
     this.webViewController = controller;
-    controller.addJavaScriptHandler("blobToBase64Handler", (args) => this.handleBlobData(args));
+    controller.addJavaScriptHandler(BLOB_HANDLER, (args) => this.handleBlobData(args));
     void this.checkCustomAppUrl();
     void this.checkForDeeplink();
   }
@@ -269,13 +295,95 @@ export class HomeScreenState {
     this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
   }
 
-  async handleBlobData(_args: HandlerArguments): Promise<unknown> {
+  // --- permission and authentication prompts --------------------------------------
+
+  /** Every permission request of the page: by its kind, through the handlers below or refused. */
+  async handlePageRequest(controller: WebViewController, request: PageRequest): Promise<boolean> {
+    if (request.kind === "geolocation") return (await this.handleGeolocationPrompt(controller, request.origin)).allow;
+    const resources = requestedResources(request);
+    return resources !== null && (await this.handlePermissionRequest(controller, { resources })) === "grant";
+  }
+
+  handlePermissionRequest(_controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
+    return answerPermissionRequest(this.settings, this.platform, request);
+  }
+
+  handleGeolocationPrompt(_controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+    return answerGeolocationPrompt(this.settings, this.platform, origin);
+  }
+
+  handleHttpAuthRequest(_controller: WebViewController, _challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
+    return answerHttpAuth(this.platform.dialogs);
+  }
+
+  /** A page whose certificate the web view rejects does not load. */
+  handleSslError(_controller: WebViewController, _challenge: SslErrorChallenge): "cancel" {
+    return "cancel";
+  }
+
+  // --- downloads -------------------------------------------------------------------
+
+  /**
+   * A download instead of a page: handed outside by default, otherwise saved
+   * in the app. The web view's own transfer is ended wherever the file comes
+   * some other way, so that it never saves a second copy.
+   */
+  async handleDownloadStart(controller: WebViewController, request: DownloadStartRequest): Promise<void> {
+    this.setOverlayFlags(afterDownload(this.overlayFlags));
+    const settings = this.settings;
+    const name = request.suggestedFilename ?? "null";
+    if (!isOn(settings, "allow_in_app_file_downloading")) {
+      request.transfer.cancel();
+      if (!(await this.platform.launcher.open(request.url))) throw new Error("Could not launch url");
+      return;
+    }
+    if (request.url.startsWith("blob:")) {
+      request.transfer.cancel();
+      const asset = await this.platform.assets.loadString(BLOB_SCRIPT_ASSET);
+      this.awaitedBlobs.expect(request.url, name);
+      await evaluate(controller, blobScript(asset, request.url, name));
+      return;
+    }
+    const cookies = await controller.getCookies(request.url).catch(() => []);
+    const source = { kind: "transfer", url: request.url, transfer: request.transfer, cookieHeader: cookieHeader(cookies), userAgent: readUserAgent(settings, "custom_user_agent") } as const;
+    void downloadBlob(this.platform, { ...this.downloadTexts(readText(settings, "file_download_notification_started_text")), source, suggestedName: name });
+  }
+
+  /** The page hands over a blob's data; only data of a blob download the app started counts. */
+  async handleBlobData(args: HandlerArguments): Promise<unknown> {
+    const blob = this.awaitedBlobs.claim(args);
+    if (blob !== null) void downloadBlob(this.platform, { ...this.downloadTexts(null), source: { kind: "base64", data: blob.data }, suggestedName: blob.fileName });
     return null;
   }
 
-  async checkCustomAppUrl(): Promise<void> {}
+  private downloadTexts(startedText: string | null): Pick<InAppDownload, "notify" | "startedText" | "completedText" | "openButtonText"> {
+    const settings = this.settings;
+    return {
+      notify: isOn(settings, "enable_file_download_notification"),
+      startedText,
+      completedText: readText(settings, "file_download_notification_completed_text"),
+      openButtonText: readText(settings, "file_download_notification_open_btn_text"),
+    };
+  }
 
-  async checkForDeeplink(): Promise<void> {}
+  // --- opening page and deep links -------------------------------------------------------
+
+  /** The opening page the user stored replaces whatever the web view is loading. */
+  async checkCustomAppUrl(): Promise<void> {
+    const stored = await this.platform.preferences.getString("custom_app_url").catch(() => null);
+    const controller = this.webViewController;
+    if (stored === null || controller === null) return;
+    if (await controller.isLoading()) await controller.stopLoading();
+    controller.loadUrl(stored);
+  }
+
+  async checkForDeeplink(): Promise<void> {
+    if (!isOn(this.settings, "module_status_deeplink")) return;
+    this.platform.appLinks.listen((link) => {
+      const url = link === "" ? "" : deeplinkToUrl(link);
+      if (url !== "") this.setState(() => this.webViewController?.loadUrl(url));
+    });
+  }
 
   // --- menus and commands ---------------------------------------------------------
 

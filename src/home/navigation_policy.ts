@@ -42,6 +42,15 @@ export function isInAppScheme(url: string): boolean {
 }
 
 /**
+ * A blob URL is data the page made itself (most often a file it offers for
+ * download); no other application could open it, and the engine hands a
+ * download of one to the app's download handling only if it is let through.
+ */
+function isPageData(url: string): boolean {
+  return parseUri(url).scheme === "blob";
+}
+
+/**
  * Whether a page may have `url` handed to another application. Local files
  * never are, as no browser lets a page do it: the file could be code the
  * page has just downloaded.
@@ -61,13 +70,14 @@ export function routesInside(routing: Routing, url: string): boolean {
 /** The main web view's navigation, before the hooks are asked. */
 export function decideNavigation(routing: Routing, url: string): NavigationDecision {
   if (url.startsWith(COMMAND_PREFIX)) return { kind: "command", url };
+  if (isPageData(url)) return LOAD;
   if (!isInAppScheme(url)) return { kind: "openOutside", url, askFirst: false };
   return routesInside(routing, url) ? LOAD : { kind: "openOutside", url, askFirst: true };
 }
 
 /** Whether `url` may load inside a pop-up window; "null" stands for a window without a URL. */
 export function shouldLoadURLinPopup(routing: Routing, url: string): boolean {
-  if (url === NO_URL) return true;
+  if (url === NO_URL || isPageData(url)) return true;
   return isInAppScheme(url) && routesInside(routing, url);
 }
 

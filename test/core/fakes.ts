@@ -2,8 +2,12 @@
 
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen, type HomePlatform, type HomeScreenState } from "../../src/home/home_screen.ts";
+import type { AppLinkStream } from "../../src/platform/app_links.ts";
+import type { TextAssets } from "../../src/platform/assets.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
 import type { DialogAnswer, DialogContent, Dialogs } from "../../src/platform/dialogs.ts";
+import type { DownloadFolder, DownloadSource, DownloadStartRequest, DownloadTransfer } from "../../src/platform/downloads.ts";
+import type { PermissionName, PermissionStatus, RuntimePermissions } from "../../src/platform/permissions.ts";
 import type { OutsideLauncher } from "../../src/platform/launcher.ts";
 import type { PreferencesStore } from "../../src/platform/preferences.ts";
 import type { ScaffoldControl } from "../../src/platform/scaffold.ts";
@@ -96,7 +100,8 @@ export class FakeWebView implements WebViewController {
   addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>): void {
     this.handlers.set(name, handler);
   }
-  async getCookies(): Promise<readonly Cookie[]> {
+  async getCookies(url: string): Promise<readonly Cookie[]> {
+    this.calls.push(`cookies ${url}`);
     return this.cookies;
   }
   /** The scripts evaluated so far, in order. */
@@ -160,8 +165,16 @@ export class FakeDialogs implements Dialogs {
 
 export class RecordingSnackBars implements SnackBars {
   readonly shown: { text: string; durationMs: number | undefined; action: string | undefined }[] = [];
+  private readonly presses = new Map<string, () => void>();
   show(text: string, options?: { readonly durationMs?: number; readonly action?: { readonly label: string; readonly onPress: () => void } }): void {
     this.shown.push({ text, durationMs: options?.durationMs, action: options?.action?.label });
+    if (options?.action !== undefined) this.presses.set(text, options.action.onPress);
+  }
+  /** Presses the button of the last snack bar shown with `text`. */
+  pressAction(text: string): void {
+    const press = this.presses.get(text);
+    if (press === undefined) throw new Error(`no snack bar "${text}" with a button`);
+    press();
   }
 }
 
@@ -242,6 +255,69 @@ export class RecordingShareSheet implements ShareSheet {
   }
 }
 
+/** Runtime permissions answered from a table the test fills; unlisted ones are denied. */
+export class FakePermissions implements RuntimePermissions {
+  level = 34;
+  readonly answers = new Map<PermissionName, PermissionStatus>();
+  readonly asked: PermissionName[] = [];
+  apiLevel(): number {
+    return this.level;
+  }
+  async request(permission: PermissionName): Promise<PermissionStatus> {
+    this.asked.push(permission);
+    return this.answers.get(permission) ?? "denied";
+  }
+}
+
+/** An app-link stream the test feeds. */
+export class FakeAppLinks implements AppLinkStream {
+  private readonly listeners: ((uri: string) => void)[] = [];
+  listen(onLink: (uri: string) => void): void {
+    this.listeners.push(onLink);
+  }
+  get listening(): number {
+    return this.listeners.length;
+  }
+  deliver(uri: string): void {
+    for (const listener of this.listeners) listener(uri);
+  }
+}
+
+export class FakeAssets implements TextAssets {
+  readonly texts = new Map<string, string>();
+  async loadString(asset: string): Promise<string> {
+    const text = this.texts.get(asset);
+    if (text === undefined) throw new Error(`no asset ${asset}`);
+    return text;
+  }
+}
+
+/** The web view's transfer of one download: records what it is told. */
+export class FakeTransfer implements DownloadTransfer {
+  cancelled = false;
+  cancel(): void {
+    this.cancelled = true;
+  }
+  async writeTo(): Promise<void> {
+    throw new Error("the fake download folder never asks a transfer to write");
+  }
+}
+
+export function downloadRequest(url: string, suggestedFilename: string | null): DownloadStartRequest & { readonly transfer: FakeTransfer } {
+  return { url, suggestedFilename, transfer: new FakeTransfer() };
+}
+
+/** A download folder that records each save and answers with the file's URI, or fails when told to. */
+export class FakeDownloadFolder implements DownloadFolder {
+  readonly saved: { readonly source: DownloadSource; readonly fileName: string }[] = [];
+  failing = false;
+  async save(source: DownloadSource, fileName: string): Promise<string> {
+    if (this.failing) throw new Error("the disk is full");
+    this.saved.push({ source, fileName });
+    return `file:///home/user/Downloads/${encodeURIComponent(fileName)}`;
+  }
+}
+
 /** The home screen's platform, every piece a recording fake. */
 export class FakeHomePlatform implements HomePlatform {
   readonly blockedScreenshots: string[] = [];
@@ -258,6 +334,10 @@ export class FakeHomePlatform implements HomePlatform {
   readonly exit: AppExit = { leaveApp: () => void this.exits++ };
   readonly launcher = new RecordingLauncher();
   readonly shareSheet = new RecordingShareSheet();
+  readonly permissions = new FakePermissions();
+  readonly appLinks = new FakeAppLinks();
+  readonly assets = new FakeAssets();
+  readonly downloads = new FakeDownloadFolder();
   brightness: Brightness = "light";
   currentBrightness(): Brightness {
     return this.brightness;

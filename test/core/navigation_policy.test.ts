@@ -35,6 +35,7 @@ describe("decideNavigation", () => {
       [mode1, "about:blank", outside("about:blank")],
       [mode1, "javascript:void(0)", outside("javascript:void(0)")],
       [mode1, "data:text/html,velmar.app", load],
+      [mode1, "blob:https://other.example/6f1c", load],
       [mode1, "tel:+4912345", system("tel:+4912345")],
       [mode1, "mailto:hi@velmar.app", system("mailto:hi@velmar.app")],
       [mode1, "intent://scan#Intent;scheme=zxing;end", system("intent://scan#Intent;scheme=zxing;end")],
@@ -76,6 +77,7 @@ describe("shouldLoadURLinPopup and the pop-up's navigations", () => {
       [mode2, "https://velmar.app/", true],
       [mode0, "https://other.example/", true],
       [mode0, "mailto:x@y", false],
+      [mode1, "blob:https://velmar.app/6f1c", true],
     ];
     for (const [routing, url, inside] of cases) {
       assert.equal(shouldLoadURLinPopup(routing, url), inside, `${routing.mode} ${url}`);

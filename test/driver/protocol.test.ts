@@ -68,9 +68,11 @@ describe("event log", () => {
 });
 
 describe("launch options", () => {
-  const run = (driverSocket: string | null, links: string[]) => ({ kind: "run", options: { driverSocket, links } });
+  const run = (driverSocket: string | null, links: string[], singleInstance = false) => ({ kind: "run", options: { driverSocket, singleInstance, links } });
   const cases: [string[], unknown][] = [
     [[], run(null, [])],
+    [["--driver", "/run/k/s", "--single-instance", "korvane-demo://x"], run("/run/k/s", ["korvane-demo://x"], true)],
+    [["--forget-permissions"], { kind: "forgetPermissions" }],
     [["--driver", "/run/k/s", "https://x.example/"], run("/run/k/s", ["https://x.example/"])],
     [["--driver=/tmp/d/s"], run("/tmp/d/s", [])],
     [["velmar-app://open/item?id=3", "https://x.example/"], run(null, ["velmar-app://open/item?id=3", "https://x.example/"])],
@@ -87,7 +89,7 @@ describe("launch options", () => {
       const request = parseLaunchOptions(args);
       assert.equal(request.kind, "help");
       const text = request.kind === "help" ? request.text : "";
-      for (const part of ["[URL...]", "--driver SOCKET", "-V, --version", "-h, --help"]) assert.ok(text.includes(part), `${part} in:\n${text}`);
+      for (const part of ["[URL...]", "--driver SOCKET", "--single-instance", "--forget-permissions", "-V, --version", "-h, --help"]) assert.ok(text.includes(part), `${part} in:\n${text}`);
     }
   });
 
@@ -100,6 +102,7 @@ describe("launch options", () => {
     [["-x"], /^unknown option -x$/],
     [["--help=yes"], /^option --help takes no value$/],
     [["page.html"], /^"page\.html" is not a link/],
+    [["--single-instance"], /^--single-instance goes with --driver/],
   ];
   for (const [args, message] of refused) {
     it(`refuses ${JSON.stringify(args)} with one line naming the fault`, () => {

@@ -127,6 +127,13 @@ export async function navigate(app: RunningApp, url: string): Promise<LoggedEven
   return app.waitFor("pageFinished", { since });
 }
 
+/** A port on 127.0.0.1 that was free a moment ago. */
+export async function freePort(): Promise<number> {
+  const probe = await serveFolder(FIXTURES);
+  await probe.close();
+  return Number(new URL(probe.origin).port);
+}
+
 /** Resolves once `condition` holds, checking every 50 ms; fails after `timeoutMs`. */
 export async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -76,7 +76,7 @@ describe("korvane build", () => {
     await rm(work, { recursive: true, force: true });
   });
 
-  it("writes a bundle with the table compiled in, the images, the font and a launcher", async () => {
+  it("writes a bundle with the table compiled in, the images, the blob script, the font and a launcher", async () => {
     await writeFile(join(work, "app.json"), JSON.stringify({ app_url: "https://shop.example/", app_bar_default_title: "Shop" }));
     const run = korvane("build", "--config", "app.json", "--out", "bundle");
     assert.equal(run.status, 0, run.stderr);
@@ -84,7 +84,8 @@ describe("korvane build", () => {
     const app = await readFile(join(bundle, "app.js"), "utf8");
     assert.match(app, /"app_url",\s*"https:\/\/shop\.example\/"/);
     assert.match(app, /from "gi:\/\/WebKit\?version=6\.0"/);
-    assert.deepEqual((await readdir(join(bundle, "assets"))).sort(), ["bg_splash.gif", "bg_splash.png", "logo_drawer_nav.png", "logo_splash.png"]);
+    assert.deepEqual((await readdir(join(bundle, "assets"))).sort(), ["base64.js", "bg_splash.gif", "bg_splash.png", "logo_drawer_nav.png", "logo_splash.png"]);
+    assert.equal(await readFile(join(bundle, "assets", "base64.js"), "utf8"), await readFile(join(repoRoot, "assets", "base64.js"), "utf8"));
     const font = await readFile(join(bundle, "fonts", "MaterialIconsOutlined-Regular.otf"));
     assert.ok(["OTTO", "\0\x01\0\0"].includes(font.subarray(0, 4).toString("latin1")), "plain OpenType, not WOFF2");
     assert.ok(((await stat(join(bundle, "run"))).mode & 0o111) !== 0, "run is executable");

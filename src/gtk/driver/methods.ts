@@ -42,6 +42,8 @@ export class DriverMethods {
       answerDialog: (p) => this.answerDialog(p),
       openLink: (p) => this.win().links.deliver(textParam(p, "uri")),
       setUnopenable: (p) => this.setUnopenable(p),
+      useMockCaptureDevices: () => this.useMockCaptureDevices(),
+      snackBarAction: (p) => this.win().snackBars.actionBounds(textParam(p, "label")),
       screenshot: (p) => this.win().screenshot(textParam(p, "path")),
       resizeWindow: (p) => this.resizeWindow(numberParam(p, "width"), numberParam(p, "height")),
       targets: () => this.win().targets()?.paths() ?? [],
@@ -103,6 +105,14 @@ export class DriverMethods {
     if (shown) window.present();
     else window.set_visible(false);
     return { shown: window.get_visible() };
+  }
+
+  /** The engine's fake camera and microphone, for pages that ask for them; a start without the driver never has them. */
+  private useMockCaptureDevices(): null {
+    const view = this.win().homePage?.view;
+    if (view === null || view === undefined) throw new Error("no page is shown");
+    view.get_settings().set_enable_mock_capture_devices(true);
+    return null;
   }
 
   private async evaluate(script: string): Promise<unknown> {

@@ -10,8 +10,14 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+/** Longer than the engine takes to begin a load, even on a busy machine. */
+const LOAD_TAKE_UP_MS = 3000;
+
 /** The core's handle on one web view. */
 export class GtkWebViewController implements WebViewController {
+  private takenUp: Promise<void> = Promise.resolve();
+  private markTakenUp: () => void = () => {};
+
   /** `onAppLoad` hears of every load the app issues, once the view has taken its URL. */
   constructor(
     readonly view: WebKit.WebView,
@@ -19,8 +25,24 @@ export class GtkWebViewController implements WebViewController {
   ) {}
 
   loadUrl(url: string): void {
+    this.markTakenUp();
+    this.takenUp = new Promise((resolve) => {
+      const limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, LOAD_TAKE_UP_MS, () => {
+        resolve();
+        return GLib.SOURCE_REMOVE;
+      });
+      this.markTakenUp = () => {
+        if (GLib.MainContext.default().find_source_by_id(limit) !== null) GLib.source_remove(limit);
+        resolve();
+      };
+    });
     this.view.load_uri(url);
     this.onAppLoad();
+  }
+
+  /** The page's signals: the engine has begun the load it was last given, or given it up. */
+  loadTakenUp(): void {
+    this.markTakenUp();
   }
 
   reload(): void {
@@ -31,7 +53,13 @@ export class GtkWebViewController implements WebViewController {
     this.view.stop_loading();
   }
 
+  /**
+   * Answered once the engine has begun (or given up) the load it was last
+   * given: a load stopped or replaced before then, as the stored opening page
+   * replaces the first one, can be dropped by the engine without a word.
+   */
   async isLoading(): Promise<boolean> {
+    await this.takenUp;
     return this.view.is_loading;
   }
 

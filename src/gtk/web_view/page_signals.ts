@@ -6,7 +6,9 @@ import { Connections } from "../connections.ts";
 import type { HostEvents } from "../events.ts";
 import { askScriptDialog } from "../script_dialogs.ts";
 import { afterCommit, type GtkWebViewController } from "./controller.ts";
+import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
+import { answerAuthentication, answerPermission } from "./prompts.ts";
 
 /** A promise the next commit of the main frame settles. */
 class CommitGate {
@@ -26,7 +28,8 @@ class CommitGate {
 
 /**
  * Binds the home web view's page events to the home screen's handlers: the
- * one place, with the navigation policy's, that listens to the engine.
+ * one place, with the navigation policy's, that listens to the engine. Its
+ * network session's downloads come here too.
  */
 export function bindPageSignals(
   view: WebKit.WebView,
@@ -37,15 +40,26 @@ export function bindPageSignals(
   const connections = new Connections();
   let gate: CommitGate | null = null;
   const uri = (): string => view.get_uri() ?? "";
+  // A load that replaces one not yet started (the stored opening page, a
+  // link at start) has no URI at its start; it was announced just before.
+  let announced = "";
+  connections.add(
+    view,
+    view.connect("notify::uri", () => {
+      if (uri() !== "") announced = uri();
+    }),
+  );
+  const startedUri = (): string => uri() || announced;
 
   connections.add(
     view,
     view.connect("load-changed", (_view, event) => {
+      controller.loadTakenUp();
       if (event === WebKit.LoadEvent.STARTED) {
         gate?.cancel();
         gate = new CommitGate();
-        deps.events.record("pageStarted", { url: uri() });
-        state.handlePageStarted(afterCommit(controller, gate.committed), uri());
+        deps.events.record("pageStarted", { url: startedUri() });
+        state.handlePageStarted(afterCommit(controller, gate.committed), startedUri());
       } else if (event === WebKit.LoadEvent.COMMITTED) {
         gate?.open();
       } else if (event === WebKit.LoadEvent.FINISHED) {
@@ -66,6 +80,7 @@ export function bindPageSignals(
   connections.add(
     view,
     view.connect("load-failed", (_view, _event, failingUri, error) => {
+      controller.loadTakenUp();
       gate?.cancel();
       const type = loadErrorType(error);
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
@@ -80,5 +95,33 @@ export function bindPageSignals(
       return true;
     }),
   );
+  connections.add(
+    view,
+    view.connect("permission-request", (_view, request) => {
+      answerPermission(request, uri(), controller, state, deps.events);
+      return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("authenticate", (_view, request) => {
+      answerAuthentication(request, controller, state, deps.events);
+      return true;
+    }),
+  );
+  // Refused: the engine then reports the load as failed, and the error overlay shows.
+  connections.add(
+    view,
+    view.connect("load-failed-with-tls-errors", (_view, failingUri) => {
+      const answer = state.handleSslError(controller, { url: failingUri });
+      deps.events.record("tlsError", { url: failingUri, answer });
+      return false;
+    }),
+  );
+  const session = view.get_network_session();
+  if (session !== null) {
+    const downloads = bindDownloads(session, controller, state, deps.events);
+    connections.onDisconnect(() => downloads.disconnectAll());
+  }
   return connections;
 }

@@ -1,0 +1,16 @@
+// Run in the page that made a blob: reads the blob at the URL the app puts in
+// below, and hands its content as Base64, with the file's name and the URL, to
+// the app's page-callable handler. The app puts both in as string literals.
+(async () => {
+  const url = blobUrlPlaceholder;
+  const fileName = blobFileNamePlaceholder;
+  const blob = await (await fetch(url)).blob();
+  const dataUrl = await new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+  const base64 = dataUrl.slice(dataUrl.indexOf(",") + 1);
+  await window.webkit.messageHandlers.blobToBase64Handler.postMessage([base64, fileName, url]);
+})();

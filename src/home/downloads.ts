@@ -1,0 +1,162 @@
+// In-app downloads: the blob script, the guard on what the page hands back,
+// safe file names, and saving with its messages.
+
+import type { DownloadFolder, DownloadSource } from "../platform/downloads.ts";
+import type { OutsideLauncher } from "../platform/launcher.ts";
+import type { SnackBars } from "../platform/snack_bars.ts";
+import type { Timers } from "../platform/timers.ts";
+import type { Cookie, HandlerArguments } from "../platform/web_view.ts";
+
+export const BLOB_SCRIPT_ASSET = "assets/base64.js";
+export const BLOB_HANDLER = "blobToBase64Handler";
+export const DOWNLOAD_FAILED_TEXT = "File Download Failed.";
+
+/** The cookies as a request's Cookie header: "name=value", joined by "; ". */
+export function cookieHeader(cookies: readonly Cookie[]): string {
+  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join("; ");
+}
+
+const PLACEHOLDERS = /blobUrlPlaceholder|blobFileNamePlaceholder/g;
+
+/**
+ * The blob script with the URL and the name in place of its placeholders, each
+ * as a string literal: in one pass, so that neither text is read as a
+ * placeholder or as script.
+ */
+export function blobScript(asset: string, url: string, fileName: string): string {
+  return asset.replace(PLACEHOLDERS, (placeholder) => stringLiteral(placeholder === "blobUrlPlaceholder" ? url : fileName));
+}
+
+/** A JavaScript string literal of `text`; the two line separators escaped too, so it stays one line wherever it stands. */
+function stringLiteral(text: string): string {
+  return JSON.stringify(text).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
+}
+
+/** Large enough for any file a page builds in memory; more would stall the app while it is decoded. */
+export const BLOB_DATA_LIMIT = 64 * 1024 * 1024;
+const BLOB_WAIT_MS = 120_000;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface AwaitedBlob {
+  readonly url: string;
+  readonly fileName: string;
+  readonly forget: () => void;
+}
+
+/**
+ * The blob downloads whose data the app waits for. Any script of the page can
+ * call the handler at any time, so a call counts only when it hands over the
+ * data of a blob the app itself asked for, under the name it gave, once, in
+ * time, and within the size limit; every other call changes nothing.
+ */
+export class AwaitedBlobs {
+  private awaited: AwaitedBlob[] = [];
+
+  constructor(private readonly timers: Timers) {}
+
+  expect(url: string, fileName: string): void {
+    const entry: AwaitedBlob = { url, fileName, forget: this.timers.setTimeout(BLOB_WAIT_MS, () => this.remove(entry)) };
+    this.awaited.push(entry);
+  }
+
+  /** The Base64 data and name of a call that answers an awaited blob; null for any other call. */
+  claim(args: HandlerArguments): { readonly data: string; readonly fileName: string } | null {
+    const [data, fileName, url] = args;
+    if (args.length !== 3 || typeof data !== "string" || typeof fileName !== "string" || typeof url !== "string") return null;
+    const entry = this.awaited.find((e) => e.url === url && e.fileName === fileName);
+    if (entry === undefined) return null;
+    if (data.length % 4 !== 0 || data.length > (Math.ceil(BLOB_DATA_LIMIT / 3) * 4) || !BASE64.test(data)) return null;
+    this.remove(entry);
+    entry.forget();
+    return { data, fileName };
+  }
+
+  private remove(entry: AwaitedBlob): void {
+    this.awaited = this.awaited.filter((e) => e !== entry);
+  }
+}
+
+// Room under the usual 255-byte limit of a name, for " (N)" and more.
+const NAME_BYTES = 240;
+const FALLBACK_NAME = "download";
+
+/**
+ * A name that stays inside the download folder: only the last part of a
+ * path, without control characters, never "." or "..", and short enough for
+ * the file system (the extension kept).
+ */
+export function safeFileName(suggested: string): string {
+  const base = suggested.slice(Math.max(suggested.lastIndexOf("/"), suggested.lastIndexOf("\\")) + 1);
+  const clean = base.replace(/[\u0000-\u001f\u007f-\u009f]/g, "").trim();
+  if (clean === "" || clean === "." || clean === "..") return FALLBACK_NAME;
+  if (utf8Length(clean) <= NAME_BYTES) return clean;
+  const { stem, extension } = splitExtension(clean);
+  const keptExtension = utf8Length(extension) <= 16 ? extension : "";
+  let shortened = "";
+  for (const char of stem) {
+    if (utf8Length(shortened + char + keptExtension) > NAME_BYTES) break;
+    shortened += char;
+  }
+  return shortened + keptExtension;
+}
+
+/** The name with " (n)" before its extension: "report (1).pdf". */
+export function numberedFileName(fileName: string, n: number): string {
+  const { stem, extension } = splitExtension(fileName);
+  return `${stem} (${n})${extension}`;
+}
+
+function splitExtension(fileName: string): { stem: string; extension: string } {
+  const dot = fileName.lastIndexOf(".");
+  return dot > 0 ? { stem: fileName.slice(0, dot), extension: fileName.slice(dot) } : { stem: fileName, extension: "" };
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+export interface DownloadPlatform {
+  readonly downloads: DownloadFolder;
+  readonly snackBars: SnackBars;
+  readonly launcher: OutsideLauncher;
+}
+
+/** What an in-app download is given: the file, its suggested name and the texts of its messages. */
+export interface InAppDownload {
+  readonly source: DownloadSource;
+  readonly suggestedName: string;
+  /** enable_file_download_notification is on. */
+  readonly notify: boolean;
+  /** null where no start is announced (page data arrives whole). */
+  readonly startedText: string | null;
+  readonly completedText: string;
+  readonly openButtonText: string;
+}
+
+/**
+ * Saves a download in the user's download folder. With notifications on, its
+ * start and its completion show, the latter with a button that opens the file
+ * in its default application; a failure always shows.
+ */
+export async function downloadBlob(platform: DownloadPlatform, download: InAppDownload): Promise<void> {
+  if (download.notify && download.startedText !== null) platform.snackBars.show(download.startedText);
+  let uri: string;
+  try {
+    uri = await platform.downloads.save(download.source, safeFileName(download.suggestedName));
+  } catch {
+    platform.snackBars.show(DOWNLOAD_FAILED_TEXT);
+    return;
+  }
+  if (!download.notify) return;
+  const open = (): void => {
+    platform.launcher.open(uri).catch(() => {
+      // No application takes the file; it stays where it was saved.
+    });
+  };
+  platform.snackBars.show(download.completedText, { action: { label: download.openButtonText, onPress: open } });
+}

@@ -1,0 +1,148 @@
+// Answers to the page's permission requests and to HTTP authentication.
+
+import { requestPermission } from "../app/functions.ts";
+import { isOn, type FlagKey, type Settings } from "../app/settings.ts";
+import type { DialogContent, Dialogs } from "../platform/dialogs.ts";
+import type { PermissionName, RuntimePermissions } from "../platform/permissions.ts";
+import type { SnackBars } from "../platform/snack_bars.ts";
+
+export interface PromptPlatform {
+  readonly permissions: RuntimePermissions;
+  readonly snackBars: SnackBars;
+}
+
+/** Resource names of a page's permission request that the app looks at. */
+export const CAMERA = "CAMERA";
+export const MICROPHONE = "MICROPHONE";
+
+/** A page's request for resources: camera, microphone, or others that are granted as they come. */
+export interface PermissionRequest {
+  readonly resources: readonly string[];
+}
+
+export type PermissionAnswer = "grant" | "deny";
+
+export interface GeolocationAnswer {
+  readonly allow: boolean;
+  readonly origin: string;
+  /** Always false: the web view asks again next time. */
+  readonly retain: false;
+}
+
+export const MESSAGE_MS = 4000;
+
+export const PERMISSION_MESSAGES = {
+  both: "Both Camera & Microphone permissions are required.",
+  camera: "Camera permission is required.",
+  microphone: "Microphone permission is required.",
+  location: "Location permission is required.",
+} as const;
+
+interface Capture {
+  readonly setting: FlagKey;
+  readonly permission: PermissionName;
+}
+
+const CAMERA_CAPTURE: Capture = { setting: "allow_in_app_camera_access", permission: "camera" };
+const MICROPHONE_CAPTURE: Capture = { setting: "allow_in_app_microphone_access", permission: "microphone" };
+
+/**
+ * Camera and microphone go on to the runtime permission only when the
+ * settings allow them; any other resource is granted at once.
+ */
+export async function answerPermissionRequest(settings: Settings, platform: PromptPlatform, request: PermissionRequest): Promise<PermissionAnswer> {
+  const camera = request.resources.includes(CAMERA);
+  const microphone = request.resources.includes(MICROPHONE);
+  const wanted = [...(camera ? [CAMERA_CAPTURE] : []), ...(microphone ? [MICROPHONE_CAPTURE] : [])];
+  if (wanted.length === 0) return "grant";
+  if (!wanted.every((capture) => isOn(settings, capture.setting))) {
+    const message = camera && microphone ? PERMISSION_MESSAGES.both : camera ? PERMISSION_MESSAGES.camera : PERMISSION_MESSAGES.microphone;
+    platform.snackBars.show(message, { durationMs: MESSAGE_MS });
+    return "deny";
+  }
+  // The microphone is not asked for once the camera has been refused.
+  for (const capture of wanted) {
+    if (!(await requestPermission(platform.permissions, capture.permission))) return "deny";
+  }
+  return "grant";
+}
+
+export async function answerGeolocationPrompt(settings: Settings, platform: PromptPlatform, origin: string): Promise<GeolocationAnswer> {
+  if (!isOn(settings, "allow_in_app_location_access")) {
+    platform.snackBars.show(PERMISSION_MESSAGES.location, { durationMs: MESSAGE_MS });
+    return { allow: false, origin, retain: false };
+  }
+  return { allow: await requestPermission(platform.permissions, "location"), origin, retain: false };
+}
+
+/** What the server asks; the answer does not depend on it. */
+export interface HttpAuthChallenge {
+  readonly host: string;
+  readonly realm: string;
+  readonly isRetry: boolean;
+}
+
+/** Credentials go to the web view for this request only, never to be stored. */
+export type HttpAuthAnswer = { readonly action: "proceed"; readonly username: string; readonly password: string } | { readonly action: "cancel" };
+
+export const HTTP_AUTH_DIALOG: DialogContent = {
+  kind: "httpAuth",
+  title: "Authentication Required",
+  message: "",
+  buttons: [
+    { id: "cancel", label: "Cancel" },
+    { id: "ok", label: "OK" },
+  ],
+  fields: [
+    { name: "username", label: "Username" },
+    { name: "password", label: "Password", masked: true },
+  ],
+};
+
+/** A dialog that opens empty each time; "OK" or a click outside sends both fields when neither is empty. */
+export async function answerHttpAuth(dialogs: Dialogs): Promise<HttpAuthAnswer> {
+  const answer = await dialogs.show(HTTP_AUTH_DIALOG);
+  if (answer.button === "cancel") return { action: "cancel" };
+  const username = answer.fields["username"] ?? "";
+  const password = answer.fields["password"] ?? "";
+  if (username === "" || password === "") return { action: "cancel" };
+  return { action: "proceed", username, password };
+}
+
+/**
+ * A permission request as a desktop web engine makes it. Capture and location
+ * are the phone's requests. Protected media, pointer lock and storage access
+ * (an embedded site's own cookies, which the app accepts anyway) are the
+ * phone's "other resources", granted as they come. Screen capture,
+ * notifications, device names without a capture and reading the clipboard
+ * are refused: no setting lets a page have them, and a phone's web view never
+ * grants them either.
+ */
+export type PageRequest =
+  | { readonly kind: "capture"; readonly camera: boolean; readonly microphone: boolean }
+  | { readonly kind: "geolocation"; readonly origin: string }
+  | { readonly kind: "protectedMedia" | "pointerLock" | "storageAccess" }
+  | { readonly kind: "screenCapture" | "notifications" | "deviceInfo" | "clipboardRead" };
+
+export type PageRequestKind = PageRequest["kind"];
+
+/** The resources a request stands for, or null for a request that is refused. */
+export function requestedResources(request: Exclude<PageRequest, { kind: "geolocation" }>): readonly string[] | null {
+  switch (request.kind) {
+    case "capture":
+      return [...(request.camera ? [CAMERA] : []), ...(request.microphone ? [MICROPHONE] : [])];
+    case "protectedMedia":
+      return ["PROTECTED_MEDIA_ID"];
+    case "pointerLock":
+      return ["POINTER_LOCK"];
+    case "storageAccess":
+      return ["STORAGE_ACCESS"];
+    default:
+      return null;
+  }
+}
+
+/** A certificate the web view's own checks reject; the answer does not depend on it. */
+export interface SslErrorChallenge {
+  readonly url: string;
+}

@@ -1,0 +1,13 @@
+/** The runtime permissions the app may ask for. */
+export type PermissionName = "storage" | "camera" | "microphone" | "location" | "notification";
+
+/** What the platform answers; only "granted" lets the app go on. */
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+
+/** The platform's own permission prompts and the answers it remembers for the app. */
+export interface RuntimePermissions {
+  /** The platform's level in Android's numbering, read at each use. */
+  apiLevel(): number;
+  /** Asks the user unless an earlier answer stands; resolves to the resulting status. */
+  request(permission: PermissionName): Promise<PermissionStatus>;
+}

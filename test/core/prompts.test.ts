@@ -1,0 +1,165 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { requestPermission } from "../../src/app/functions.ts";
+import { HTTP_AUTH_DIALOG, PERMISSION_MESSAGES, type PageRequest } from "../../src/home/prompts.ts";
+import type { PermissionName, PermissionStatus } from "../../src/platform/permissions.ts";
+import { fakeHome, FakePermissions } from "./fakes.ts";
+
+type Answers = Partial<Record<PermissionName, PermissionStatus>>;
+
+function home(values: Record<string, string>, answers: Answers = {}) {
+  const { state, platform, view } = fakeHome(values);
+  for (const [name, status] of Object.entries(answers)) platform.permissions.answers.set(name as PermissionName, status);
+  return { state, view, asked: platform.permissions.asked, snackBars: platform.snackBars.shown, dialogs: platform.dialogs };
+}
+
+const allowBoth = { allow_in_app_camera_access: "1", allow_in_app_microphone_access: "1" };
+
+describe("requestPermission", () => {
+  it("answers true only for a granted status", async () => {
+    const statuses: PermissionStatus[] = ["granted", "denied", "permanentlyDenied", "restricted", "limited", "provisional"];
+    for (const status of statuses) {
+      const permissions = new FakePermissions();
+      permissions.answers.set("camera", status);
+      assert.equal(await requestPermission(permissions, "camera"), status === "granted", status);
+      assert.deepEqual(permissions.asked, ["camera"]);
+    }
+  });
+
+  it("grants storage without asking from level 33 on, and asks below it", async () => {
+    const cases: [number, PermissionStatus, boolean, PermissionName[]][] = [
+      [32, "denied", false, ["storage"]],
+      [32, "granted", true, ["storage"]],
+      [33, "denied", true, []],
+      [34, "denied", true, []],
+    ];
+    for (const [level, status, granted, asked] of cases) {
+      const permissions = new FakePermissions();
+      permissions.level = level;
+      permissions.answers.set("storage", status);
+      assert.equal(await requestPermission(permissions, "storage"), granted, `level ${level}`);
+      assert.deepEqual(permissions.asked, asked, `level ${level}`);
+    }
+  });
+});
+
+describe("handlePermissionRequest", () => {
+  const cases: {
+    what: string;
+    resources: string[];
+    settings: Record<string, string>;
+    answers?: Answers;
+    answer: "grant" | "deny";
+    asked: PermissionName[];
+    message?: string;
+  }[] = [
+    { what: "camera, settings off", resources: ["CAMERA"], settings: {}, answer: "deny", asked: [], message: PERMISSION_MESSAGES.camera },
+    { what: "microphone, settings off", resources: ["MICROPHONE"], settings: {}, answer: "deny", asked: [], message: PERMISSION_MESSAGES.microphone },
+    { what: "both, camera allowed only", resources: ["CAMERA", "MICROPHONE"], settings: { allow_in_app_camera_access: "1" }, answer: "deny", asked: [], message: PERMISSION_MESSAGES.both },
+    { what: "both, microphone allowed only", resources: ["MICROPHONE", "CAMERA"], settings: { allow_in_app_microphone_access: "1" }, answer: "deny", asked: [], message: PERMISSION_MESSAGES.both },
+    { what: "camera, setting not exactly 1", resources: ["CAMERA"], settings: { allow_in_app_camera_access: "true" }, answer: "deny", asked: [], message: PERMISSION_MESSAGES.camera },
+    { what: "both allowed, camera refused", resources: ["CAMERA", "MICROPHONE"], settings: allowBoth, answers: { microphone: "granted" }, answer: "deny", asked: ["camera"] },
+    { what: "both allowed, microphone refused", resources: ["CAMERA", "MICROPHONE"], settings: allowBoth, answers: { camera: "granted" }, answer: "deny", asked: ["camera", "microphone"] },
+    { what: "both allowed and granted", resources: ["CAMERA", "MICROPHONE"], settings: allowBoth, answers: { camera: "granted", microphone: "granted" }, answer: "grant", asked: ["camera", "microphone"] },
+    { what: "camera allowed and granted", resources: ["CAMERA"], settings: { allow_in_app_camera_access: "1" }, answers: { camera: "granted" }, answer: "grant", asked: ["camera"] },
+    { what: "camera refused for good", resources: ["CAMERA"], settings: { allow_in_app_camera_access: "1" }, answers: { camera: "permanentlyDenied" }, answer: "deny", asked: ["camera"] },
+    { what: "microphone allowed and granted", resources: ["MICROPHONE"], settings: { allow_in_app_microphone_access: "1" }, answers: { microphone: "granted" }, answer: "grant", asked: ["microphone"] },
+    { what: "protected media only", resources: ["PROTECTED_MEDIA_ID"], settings: {}, answer: "grant", asked: [] },
+    { what: "nothing named", resources: [], settings: {}, answer: "grant", asked: [] },
+  ];
+  for (const c of cases) {
+    it(`${c.answer === "grant" ? "grants" : "denies"}: ${c.what}`, async () => {
+      const { state, view, asked, snackBars } = home(c.settings, c.answers);
+      assert.equal(await state.handlePermissionRequest(view, { resources: c.resources }), c.answer);
+      assert.deepEqual(asked, c.asked);
+      assert.deepEqual(snackBars, c.message === undefined ? [] : [{ text: c.message, durationMs: 4000, action: undefined }]);
+    });
+  }
+});
+
+describe("handleGeolocationPrompt", () => {
+  const origin = "https://maps.velmar.app";
+  it("refuses with a message while the setting is off, asking nothing", async () => {
+    const { state, view, asked, snackBars } = home({}, { location: "granted" });
+    assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow: false, origin, retain: false });
+    assert.deepEqual(asked, []);
+    assert.deepEqual(snackBars, [{ text: PERMISSION_MESSAGES.location, durationMs: 4000, action: undefined }]);
+  });
+
+  it("asks the runtime permission at every request, never retaining, silent on refusal", async () => {
+    for (const [status, allow] of [["granted", true], ["denied", false]] as const) {
+      const { state, view, asked, snackBars } = home({ allow_in_app_location_access: "1" }, { location: status });
+      assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow, origin, retain: false });
+      assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow, origin, retain: false });
+      assert.deepEqual(asked, ["location", "location"]);
+      assert.deepEqual(snackBars, []);
+    }
+  });
+});
+
+describe("page permission requests by kind", () => {
+  const everythingAllowed = { ...allowBoth, allow_in_app_location_access: "1" };
+  const granted: Answers = { camera: "granted", microphone: "granted", location: "granted", notification: "granted", storage: "granted" };
+  const cases: [PageRequest, boolean, PermissionName[]][] = [
+    [{ kind: "capture", camera: true, microphone: false }, true, ["camera"]],
+    [{ kind: "capture", camera: true, microphone: true }, true, ["camera", "microphone"]],
+    [{ kind: "geolocation", origin: "https://velmar.app" }, true, ["location"]],
+    [{ kind: "protectedMedia" }, true, []],
+    [{ kind: "pointerLock" }, true, []],
+    [{ kind: "storageAccess" }, true, []],
+    [{ kind: "screenCapture" }, false, []],
+    [{ kind: "notifications" }, false, []],
+    [{ kind: "deviceInfo" }, false, []],
+    [{ kind: "clipboardRead" }, false, []],
+  ];
+  for (const [request, allowed, permissions] of cases) {
+    it(`${allowed ? "allows" : "refuses"} ${request.kind}${request.kind === "capture" ? ` (${request.microphone ? "with" : "without"} microphone)` : ""}`, async () => {
+      const { state, view, asked, snackBars } = home(everythingAllowed, granted);
+      assert.equal(await state.handlePageRequest(view, request), allowed);
+      assert.deepEqual(asked, permissions);
+      assert.deepEqual(snackBars, []);
+    });
+  }
+
+  it("routes capture through the settings' refusal message too", async () => {
+    const { state, view, snackBars } = home({}, granted);
+    assert.equal(await state.handlePageRequest(view, { kind: "capture", camera: false, microphone: true }), false);
+    assert.deepEqual(snackBars.map((s) => s.text), [PERMISSION_MESSAGES.microphone]);
+  });
+});
+
+describe("handleHttpAuthRequest", () => {
+  const challenge = { host: "intranet.velmar.app", realm: "Staff", isRetry: false };
+  const cases: [string | null, Record<string, string>, string][] = [
+    ["ok", { username: "ada", password: "s3cret" }, "proceed"],
+    ["ok", { username: "ada", password: "" }, "cancel"],
+    ["ok", { username: "", password: "s3cret" }, "cancel"],
+    ["cancel", { username: "ada", password: "s3cret" }, "cancel"],
+    [null, { username: "ada", password: "s3cret" }, "proceed"],
+    [null, { username: "ada", password: "" }, "cancel"],
+  ];
+  for (const [button, fields, action] of cases) {
+    it(`answers ${action} for ${button ?? "a click outside"} with ${fields["password"] === "" ? "no password" : fields["username"] === "" ? "no user name" : "both fields"}`, async () => {
+      const { state, view, dialogs } = home({});
+      dialogs.willAnswer({ button, fields });
+      const answer = await state.handleHttpAuthRequest(view, challenge);
+      assert.deepEqual(answer, action === "proceed" ? { action, username: fields["username"], password: fields["password"] } : { action });
+    });
+  }
+
+  it("opens the same empty dialog every time, the password masked", async () => {
+    const { state, view, dialogs } = home({});
+    dialogs.willAnswer({ button: "ok", fields: { username: "ada", password: "wrong" } });
+    dialogs.willAnswer({ button: "cancel", fields: {} });
+    await state.handleHttpAuthRequest(view, challenge);
+    await state.handleHttpAuthRequest(view, { ...challenge, isRetry: true });
+    assert.deepEqual(dialogs.shown, [HTTP_AUTH_DIALOG, HTTP_AUTH_DIALOG]);
+    assert.equal(HTTP_AUTH_DIALOG.title, "Authentication Required");
+    assert.deepEqual(HTTP_AUTH_DIALOG.buttons.map((b) => b.label), ["Cancel", "OK"]);
+    assert.deepEqual(HTTP_AUTH_DIALOG.fields, [
+      { name: "username", label: "Username" },
+      { name: "password", label: "Password", masked: true },
+    ]);
+  });
+});
