@@ -133,6 +133,8 @@ describe("error overlay", () => {
       const since = (await app.events()).length;
       await app.call("evaluate", { script: `setTimeout(() => { location.href = "http://127.0.0.1:${port}/gone.html"; }, 0); true` });
       await app.waitFor("loadFailed", { since });
+      const state = (await app.call("state")) as { appUrl: string };
+      assert.equal(state.appUrl, `http://127.0.0.1:${port}/gone.html`, "Try Again would reload the page that failed");
       await app.call("setDarkMode", { dark: true });
       const view = (await app.call("view")) as { error: { backgroundColor: number } };
       assert.equal(view.error.backgroundColor, 0xff101820);

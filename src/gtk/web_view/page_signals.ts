@@ -5,25 +5,17 @@ import type { Dialogs } from "../../platform/dialogs.ts";
 import { Connections } from "../connections.ts";
 import type { HostEvents } from "../events.ts";
 import { askScriptDialog } from "../script_dialogs.ts";
+import type { WebViewController } from "../../platform/web_view.ts";
 import { afterCommit, type GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
-/** A promise the next commit of the main frame settles. */
-class CommitGate {
-  readonly committed: Promise<void>;
-  open: () => void = () => {};
-  cancel: () => void = () => {};
-
-  constructor() {
-    this.committed = new Promise<void>((resolve, reject) => {
-      this.open = resolve;
-      this.cancel = () => reject(new Error("the page never committed"));
-    });
-    // A cancelled gate is the normal end of a failed load.
-    this.committed.catch(() => {});
-  }
+/** Scripts for a page that never came: the load failed before it committed. */
+function neverCommitted(): Promise<void> {
+  const never = Promise.reject(new Error("the page never committed"));
+  never.catch(() => {});
+  return never;
 }
 
 /**
@@ -38,33 +30,27 @@ export function bindPageSignals(
   deps: { readonly events: HostEvents; readonly dialogs: Dialogs },
 ): Connections {
   const connections = new Connections();
-  let gate: CommitGate | null = null;
   const uri = (): string => view.get_uri() ?? "";
-  // A load that replaces one not yet started (the stored opening page, a
-  // link at start) has no URI at its start; it was announced just before.
-  let announced = "";
-  connections.add(
-    view,
-    view.connect("notify::uri", () => {
-      if (uri() !== "") announced = uri();
-    }),
-  );
-  const startedUri = (): string => uri() || announced;
+  // A page starts where its address is known: when it commits (the view shows
+  // the old address until then), or when it fails before that as a page the
+  // network could not bring (its scripts then have no page to run in). A load
+  // the app's policy or a download took over never started a page.
+  let startHandled = true;
+  const pageStarted = (url: string, pageController: WebViewController): void => {
+    startHandled = true;
+    deps.events.record("pageStarted", { url });
+    state.handlePageStarted(pageController, url);
+  };
 
   connections.add(
     view,
     view.connect("load-changed", (_view, event) => {
       controller.loadTakenUp();
       if (event === WebKit.LoadEvent.STARTED) {
-        gate?.cancel();
-        gate = new CommitGate();
-        deps.events.record("pageStarted", { url: startedUri() });
-        state.handlePageStarted(afterCommit(controller, gate.committed), startedUri());
+        startHandled = false;
       } else if (event === WebKit.LoadEvent.COMMITTED) {
-        gate?.open();
+        if (!startHandled) pageStarted(uri(), controller);
       } else if (event === WebKit.LoadEvent.FINISHED) {
-        gate?.cancel();
-        gate = null;
         deps.events.record("pageFinished", { url: uri() });
         state.handlePageFinished(controller, uri());
       }
@@ -81,8 +67,8 @@ export function bindPageSignals(
     view,
     view.connect("load-failed", (_view, _event, failingUri, error) => {
       controller.loadTakenUp();
-      gate?.cancel();
       const type = loadErrorType(error);
+      if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, afterCommit(controller, neverCommitted()));
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
       state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
       return true;
