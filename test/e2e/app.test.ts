@@ -1,27 +1,21 @@
-// The real app on a virtual display, driven through its automation driver.
+// The real app on a virtual screen.display, driven through its automation driver.
 
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
 import { DriverError } from "../../tools/driver_client.ts";
-import { RunningApp, VirtualDisplay } from "../support/app_harness.ts";
+import { RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
+
+const screen = useVirtualDisplay();
 
 const USER_AGENT = "KorvaneTest/1.0 (fixture)";
-
-let display: VirtualDisplay;
-before(async () => {
-  display = await VirtualDisplay.start();
-});
-after(async () => {
-  await display.stop();
-});
 
 describe("an app with a splash screen", () => {
   let app: RunningApp;
   before(async () => {
     app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (origin) => ({ app_url: `${origin}/index.html`, splashscreen_timeout: "600", custom_user_agent: USER_AGENT }),
     });
   });
@@ -142,7 +136,7 @@ describe("an app without a splash screen, upright only, screenshots blocked", ()
   let app: RunningApp;
   before(async () => {
     app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (origin) => ({ app_url: `${origin}/second.html`, module_status_splash: "0", app_orientation: "2", enable_screenshot: "0" }),
     });
   });

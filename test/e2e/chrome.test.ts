@@ -7,16 +7,9 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { readPng, type Image } from "../support/png.ts";
-import { delay, navigate, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { delay, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-before(async () => {
-  display = await VirtualDisplay.start();
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
 
@@ -41,7 +34,7 @@ async function shot(app: RunningApp, name: string): Promise<Image> {
 
 /** An app with `values` over the defaults, started on the fixtures' index page and waited for until it has loaded. */
 async function launch(values: (origin: string) => Record<string, string>, options: { force?: boolean } = {}): Promise<RunningApp> {
-  const app = await RunningApp.launch({ display, ...options, config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }) });
+  const app = await RunningApp.launch({ display: screen.display, ...options, config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }) });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
 }
@@ -54,7 +47,7 @@ async function noPageStartedSince(app: RunningApp, from: number): Promise<boolea
 
 describe("the drawer", () => {
   let app: RunningApp;
-  const input = () => new VirtualInput(display.display);
+  const input = () => screen.input;
   before(async () => {
     app = await launch((o) => ({
       module_status_app_bar: "1",
@@ -199,7 +192,7 @@ describe("a scrolling bottom bar", () => {
       const start = await shot(app, "scroll-start");
       assert.equal(activeSpan(start), null, "the fifth of six items lies beyond the window");
       // More than enough notches to reach the end, where the bar shows items 3 to 6, a quarter of the width each.
-      await new VirtualInput(display.display).scroll(300, barRow(start, [bar, active]).y, "down", 12);
+      await screen.input.scroll(300, barRow(start, [bar, active]).y, "down", 12);
       let span: [number, number] | null = null;
       await until(async () => {
         span = activeSpan(await shot(app, "scroll-end"));
@@ -255,7 +248,7 @@ describe("the speed dial", () => {
     await untilTarget(app, "speedDial/overlay", false);
     assert.equal(await isOpen(), false);
 
-    const input = new VirtualInput(display.display);
+    const input = screen.input;
     await app.call("tap", { target: "speedDial" });
     await untilTarget(app, "speedDial/item/0");
     const from = await since(app);
@@ -308,7 +301,7 @@ describe("keyboard use", () => {
       module_status_fab: "1",
       fab_action: `${o}/second.html`,
     }));
-    const input = new VirtualInput(display.display);
+    const input = screen.input;
     const focused = () => app.call<{ type: string | null; name: string | null }>("focused");
     /** Presses Tab until the focus is on a button named `name`. */
     const tabTo = async (name: string): Promise<string[]> => {

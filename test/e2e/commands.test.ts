@@ -4,23 +4,14 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { navigate, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { navigate, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-let input: VirtualInput;
-before(async () => {
-  display = await VirtualDisplay.start();
-  input = new VirtualInput(display.display);
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const J = JSON.stringify;
 
 async function launch(values: Record<string, string> = {}): Promise<RunningApp> {
-  const app = await RunningApp.launch({ display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...values }) });
+  const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...values }) });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
 }
@@ -167,7 +158,7 @@ describe("command URLs from menu items", () => {
   const drawerOpen = async (app: RunningApp): Promise<boolean> => (await app.call<string[]>("targets")).includes("drawer/item/0");
 
   it("run natively, never reaching the web view, and open the drawer on the left", async () => {
-    const app = await RunningApp.launch({ display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }) });
+    const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const since = (await app.events()).length;
@@ -187,7 +178,7 @@ describe("command URLs from menu items", () => {
 
   it("leave a drawer on the right closed, which the app bar's button opens", async () => {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, module_status_app_bar: "1", ...menus("right")(origin) }),
     });
     try {
@@ -216,14 +207,14 @@ describe("back actions and the exit dialog", () => {
     const app = await threePages({ exit_on_double_click: "0" });
     try {
       const since = (await app.events()).length;
-      await input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "Escape", "Escape");
       await until(async () => (await eventsSince(app, since, "pageFinished")).length === 2);
       assert.deepEqual(
         (await eventsSince(app, since, "pageFinished")).map((e) => e.data["url"]),
         [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
       );
       assert.deepEqual(await eventsSince(app, since, "dialog"), []);
-      await input.key(400, 400, "Escape");
+      await screen.input.key(400, 400, "Escape");
       await app.exited();
     } finally {
       await app.stop();
@@ -239,9 +230,9 @@ describe("back actions and the exit dialog", () => {
     });
     try {
       const since = (await app.events()).length;
-      await input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "Escape", "Escape");
       assert.deepEqual(await topDialog(app), { id: 1, kind: "exitConfirm", title: "", message: "Leave Velmar?", buttons: ["cancel", "confirm"], fields: [] });
-      await input.key(400, 400, "Escape");
+      await screen.input.key(400, 400, "Escape");
       await noDialog(app);
       await until(async () => (await eventsSince(app, since, "pageFinished")).length === 2);
       assert.deepEqual(
@@ -262,9 +253,9 @@ describe("back actions and the exit dialog", () => {
     const app = await launch({ exit_on_double_click: "1" });
     try {
       await visit(app, "second.html");
-      await input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "Escape", "Escape");
       assert.equal((await topDialog(app)).kind, "exitConfirm");
-      await input.click(30, 700);
+      await screen.input.click(30, 700);
       await app.exited();
     } finally {
       await app.stop();
@@ -274,7 +265,7 @@ describe("back actions and the exit dialog", () => {
   it("leave at once on confirm", async () => {
     const app = await threePages({ exit_on_double_click: "1" });
     try {
-      await input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "Escape", "Escape");
       assert.equal((await topDialog(app)).kind, "exitConfirm");
       await app.call("answerDialog", { button: "confirm" });
       await app.exited();
@@ -287,7 +278,7 @@ describe("back actions and the exit dialog", () => {
     const app = await threePages({ exit_on_double_click: "1" });
     try {
       const since = (await app.events()).length;
-      await input.key(400, 400, "Escape");
+      await screen.input.key(400, 400, "Escape");
       await app.waitFor("pageFinished", { since });
       await pageGoes(app, "korvane-navigation://backward");
       assert.equal((await topDialog(app)).kind, "exitConfirm");

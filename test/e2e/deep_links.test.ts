@@ -12,15 +12,9 @@ import { connectWhenReady, spawnOnDisplay, stopProcess } from "../../tools/app_p
 import { writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import { serveFolder } from "../../tools/static_server.ts";
-import { delay, FIXTURES, freePort, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
+import { delay, FIXTURES, freePort, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-before(async () => {
-  display = await VirtualDisplay.start();
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const noSplash = { module_status_splash: "0" };
 
@@ -42,7 +36,7 @@ describe("the stored opening page", () => {
     mkdirSync(join(home, "config", "com.velmar.app"), { recursive: true });
     writeFileSync(join(home, "config", "com.velmar.app", "preferences.ini"), `[preferences]\ncustom_app_url=${stored}\n`);
     for (const run of [1, 2]) {
-      const app = await RunningApp.launch({ display, home, port, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+      const app = await RunningApp.launch({ display: screen.display, home, port, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
       try {
         // The first page is stopped; it may have started, and then it reports its end too.
         await until(async () => (await app.call("evaluate", { script: "document.title" })) === "Second");
@@ -75,7 +69,7 @@ describe("links handed to the app", () => {
     const later = ["https://www.velmar.example/item/3?ref=mail", "https://www.velmar.example:8443/ignored", "velmar:www.velmar.example/cart"];
     const launched = await spawnOnDisplay(
       ["sh", "-c", script, "sh", join(work, "bundle", "run"), socket, "velmar://shop.velmar.example/start?x=1", trigger, ...later],
-      display.display,
+      screen.display.display,
       join(work, "home"),
     );
     const driver = await connectWhenReady(socket, launched.process, launched.stderr);

@@ -8,8 +8,9 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Route } from "../../tools/static_server.ts";
-import { delay, RunningApp, until, VirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { delay, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
+
+const screen = useVirtualDisplay();
 
 interface Bounds {
   readonly x: number;
@@ -17,16 +18,6 @@ interface Bounds {
   readonly width: number;
   readonly height: number;
 }
-
-let display: VirtualDisplay;
-let input: VirtualInput;
-before(async () => {
-  display = await VirtualDisplay.start();
-  input = new VirtualInput(display.display);
-});
-after(async () => {
-  await display.stop();
-});
 
 const noSplash = { module_status_splash: "0" };
 const DATA = randomBytes(300_000);
@@ -83,7 +74,7 @@ async function download(app: RunningApp, script: string): Promise<LoggedEvent> {
 
 describe("downloads with in-app downloading off", () => {
   it("hand the file's URL outside, hide the loader and save nothing", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html` }), routes });
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html` }), routes });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const from = await since(app);
@@ -104,7 +95,7 @@ describe("downloads with in-app downloading off", () => {
 describe("downloads with in-app downloading on", () => {
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html`, allow_in_app_file_downloading: "1" }), routes });
+    app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html`, allow_in_app_file_downloading: "1" }), routes });
     await app.waitFor("pageFinished", { since: 0 });
   });
   after(async () => {
@@ -124,7 +115,7 @@ describe("downloads with in-app downloading on", () => {
       { text: "File Download Completed.", durationMs: 4000, action: "Open File" },
     ]);
     const { x, y, width, height } = await settledButton(app, "Open File");
-    await input.click(Math.round(x + width / 2), Math.round(y + height / 2));
+    await screen.input.click(Math.round(x + width / 2), Math.round(y + height / 2));
     const opened = await app.waitFor("launch", { since: from });
     assert.deepEqual(opened.data, { url: `file://${path}`, opened: true });
   });

@@ -7,25 +7,12 @@ import { after, before, describe, it } from "node:test";
 
 import { serveFolder } from "../../tools/static_server.ts";
 import { readPng } from "../support/png.ts";
-import { FIXTURES, navigate as go, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { FIXTURES, freePort, navigate as go, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-before(async () => {
-  display = await VirtualDisplay.start();
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
 const noSplash = { module_status_splash: "0" };
-
-async function freePort(): Promise<number> {
-  const probe = await serveFolder(FIXTURES);
-  await probe.close();
-  return Number(new URL(probe.origin).port);
-}
 
 /** The loader's shown/hidden changes from event `since` on, once the page has finished and the loader is drawn hidden. */
 async function loaderChanges(app: RunningApp, since: number): Promise<boolean[]> {
@@ -36,7 +23,7 @@ async function loaderChanges(app: RunningApp, since: number): Promise<boolean[]>
 
 describe("loading overlay", () => {
   it("shows until the threshold on every page with appearance 1", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "1" }) });
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "1" }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       assert.deepEqual(await loaderChanges(app, 0), [true, false]);
@@ -49,7 +36,7 @@ describe("loading overlay", () => {
   });
 
   it("shows only until the first page with any other appearance", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "0" }) });
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "0" }) });
     try {
       // The first page's loader may be drawn hidden just after its finish is reported.
       assert.deepEqual(await loaderChanges(app, 0), [true, false]);
@@ -65,7 +52,7 @@ describe("loading overlay", () => {
   it("draws the spinner in the loader colours over the page", async () => {
     // The page never answers, so the loader stays.
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (o) => ({ ...noSplash, app_url: `${o}/hang`, circle_loader_bg_color: "#203040", circle_loader_color: "#ffcc00" }),
       routes: { "/hang": () => {} },
     });
@@ -88,7 +75,7 @@ describe("error overlay", () => {
     const port = await freePort();
     const failing = `http://127.0.0.1:${port}/index.html`;
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: () => ({ ...noSplash, app_url: failing, error_screen_bg_color: "#302010", try_again_btn_color: "#00aa44" }),
     });
     try {
@@ -121,7 +108,7 @@ describe("error overlay", () => {
 
   it("ignores a failing image or frame, and changes its colours with dark mode at once", async () => {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (o) => ({ ...noSplash, app_url: `${o}/broken.html`, error_screen_change_in_dark_mode: "1", error_screen_bg_color_dark: "#101820" }),
     });
     try {
@@ -152,7 +139,7 @@ describe("injected scripts", () => {
   let app: RunningApp;
   before(async () => {
     app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (o) => ({
         ...noSplash,
         app_url: `${o}/text.html`,
@@ -210,7 +197,7 @@ describe("injected scripts", () => {
 describe("visibility rules on real pages", () => {
   it("show and hide each element by its list when its page has finished", async () => {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: (o) => ({
         ...noSplash,
         app_url: `${o}/index.html`,
@@ -245,8 +232,8 @@ describe("visibility rules on real pages", () => {
 
 describe("back actions", () => {
   it("go back in history for Escape, Alt+Left and the mouse's back button", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
-    const input = new VirtualInput(display.display);
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+    const input = screen.input;
     try {
       await app.waitFor("pageFinished", { since: 0 });
       for (const press of [() => input.key(400, 400, "Escape"), () => input.key(400, 400, "alt+Left"), () => input.click(400, 400, 8)]) {
@@ -266,7 +253,7 @@ describe("back actions", () => {
 
 describe("dialogs in the window", () => {
   it("show in a screenshot taken while they are open, over a dimmed page", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }) });
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const since = (await app.events()).length;

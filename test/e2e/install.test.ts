@@ -10,21 +10,20 @@ import { after, before, describe, it } from "node:test";
 
 import { headlessEnvironment, spawnOnDisplay, stopProcess } from "../../tools/app_process.ts";
 import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
-import { delay, FIXTURES, VirtualDisplay } from "../support/app_harness.ts";
+import { delay, FIXTURES, useVirtualDisplay } from "../support/app_harness.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
+
+const screen = useVirtualDisplay();
 
 const APP_ID = "com.example.shop";
 
-let display: VirtualDisplay;
 let server: StaticServer;
 let work: string;
 before(async () => {
-  display = await VirtualDisplay.start();
   server = await serveFolder(FIXTURES);
   work = await mkdtemp(join(tmpdir(), "korvane-install-"));
 });
 after(async () => {
-  await display.stop();
   await server.close();
   await rm(work, { recursive: true, force: true });
 });
@@ -37,7 +36,7 @@ async function filesUnder(folder: string): Promise<string[]> {
 
 /** The ids of the shown top-level windows titled `title` (GDK's hidden leader window has the title too). */
 function windowsTitled(title: string): string[] {
-  const x = (...args: string[]) => spawnSync("xwininfo", ["-display", display.display, ...args], { encoding: "utf8" }).stdout;
+  const x = (...args: string[]) => spawnSync("xwininfo", ["-display", screen.display.display, ...args], { encoding: "utf8" }).stdout;
   return x("-root", "-children")
     .split("\n")
     .filter((line) => line.includes(`"${title}"`))
@@ -51,7 +50,7 @@ async function windowTitled(title: string, timeoutMs: number): Promise<{ id: str
   while (Date.now() < deadline) {
     const id = windowsTitled(title)[0];
     if (id !== undefined) {
-      const wmClass = spawnSync("xprop", ["-display", display.display, "-id", id, "WM_CLASS"], { encoding: "utf8" }).stdout.trim();
+      const wmClass = spawnSync("xprop", ["-display", screen.display.display, "-id", id, "WM_CLASS"], { encoding: "utf8" }).stdout.trim();
       return { id, wmClass };
     }
     await delay(100);
@@ -62,7 +61,7 @@ async function windowTitled(title: string, timeoutMs: number): Promise<{ id: str
 describe("an installed app", () => {
   it("starts from its menu entry under its name and class, handles its scheme, and uninstalls leaving nothing", async () => {
     const home = join(work, "home");
-    const env = headlessEnvironment(display.display, home);
+    const env = headlessEnvironment(screen.display.display, home);
     const korvane = korvaneIn(work, env);
     await writeFile(join(work, "app.json"), JSON.stringify({ app_url: `${server.origin}/index.html`, app_package: APP_ID, module_status_splash: "0" }));
     const built = korvane("build", "--config", "app.json", "--out", "build", "--name", "Shop Deluxe");
@@ -88,7 +87,7 @@ describe("an installed app", () => {
     // Launches from the menu entry, then, once told, opens a link of the app's scheme as a desktop would.
     const trigger = join(work, "open-link");
     const script = 'gio launch "$1" || exit 1; while [ ! -e "$3" ]; do sleep 0.1; done; gio open "$2"; echo $? > "$3.done"; exec sleep 600';
-    const launched = await spawnOnDisplay(["sh", "-c", script, "sh", desktopFile, "com-example-shop://item/3", trigger], display.display, home);
+    const launched = await spawnOnDisplay(["sh", "-c", script, "sh", desktopFile, "com-example-shop://item/3", trigger], screen.display.display, home);
     try {
       const window = await windowTitled("Shop Deluxe", 20_000).catch((error: Error) => {
         throw new Error(`${error.message}\n${launched.stderr()}`);

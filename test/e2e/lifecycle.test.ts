@@ -7,31 +7,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { serveFolder } from "../../tools/static_server.ts";
-import { FIXTURES, runBundleOnce, RunningApp, VirtualDisplay } from "../support/app_harness.ts";
+import { freePort, runBundleOnce, RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
+const screen = useVirtualDisplay();
+
 let home: string;
 before(async () => {
-  display = await VirtualDisplay.start();
   home = await mkdtemp(join(tmpdir(), "korvane-home-"));
 });
 after(async () => {
-  await display.stop();
   await rm(home, { recursive: true, force: true });
 });
-
-async function freePort(): Promise<number> {
-  const probe = await serveFolder(FIXTURES);
-  await probe.close();
-  return Number(new URL(probe.origin).port);
-}
 
 describe("site data", () => {
   it("keeps cookies and local storage between runs", async () => {
     const port = await freePort();
     const launch = () =>
-      RunningApp.launch({ display, home, port, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
+      RunningApp.launch({ display: screen.display, home, port, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
 
     const first = await launch();
     try {
@@ -60,7 +52,7 @@ describe("site data", () => {
 
 describe("driver socket", () => {
   it("is refused in a folder other users can enter", async () => {
-    const { code, stderr } = await runBundleOnce(display, (work) => {
+    const { code, stderr } = await runBundleOnce(screen.display, (work) => {
       const open = join(work, "open");
       mkdirSync(open, { recursive: true, mode: 0o755 });
       return ["--driver", join(open, "socket")];
@@ -70,7 +62,7 @@ describe("driver socket", () => {
   });
 
   it("sends a large answer whole, and the next one after it", { timeout: 30_000 }, async () => {
-    const app = await RunningApp.launch({ display, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
+    const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const [large, next] = await Promise.all([app.call("evaluate", { script: "'x'.repeat(4 << 20)" }), app.call<{ route: string }>("state")]);
@@ -82,7 +74,7 @@ describe("driver socket", () => {
   });
 
   it("needs a path", async () => {
-    const { code, stderr } = await runBundleOnce(display, () => ["--driver"]);
+    const { code, stderr } = await runBundleOnce(screen.display, () => ["--driver"]);
     assert.equal(code, 2);
     assert.match(stderr, /--driver needs a socket path/);
   });
@@ -98,7 +90,7 @@ describe("the app's command line", () => {
   ];
   for (const [args, status, stdout, stderr] of cases) {
     it(`run ${args.join(" ")} exits ${status}`, async () => {
-      const run = await runBundleOnce(display, () => args);
+      const run = await runBundleOnce(screen.display, () => args);
       assert.equal(run.code, status, run.stderr);
       assert.match(run.stdout, stdout);
       // The test's own session bus speaks on the same stream.
@@ -110,10 +102,10 @@ describe("the app's command line", () => {
 describe("a start without a session bus", () => {
   it("is as quick as a start with one, runs on its own and says so once", async () => {
     const config = (origin: string) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" });
-    const withBus = await RunningApp.launch({ display, config });
+    const withBus = await RunningApp.launch({ display: screen.display, config });
     await withBus.stop();
     const missingHome = join(home, "never-made", "home");
-    const app = await RunningApp.launch({ display, config, bus: "none", home: missingHome });
+    const app = await RunningApp.launch({ display: screen.display, config, bus: "none", home: missingHome });
     try {
       assert.ok(app.startMs < Math.max(3000, withBus.startMs + 1500), `driver answered after ${app.startMs} ms (with a bus: ${withBus.startMs} ms)`);
       await app.waitFor("pageFinished", { since: 0 });

@@ -6,27 +6,25 @@ import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
 import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
-import { FIXTURES, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { readPng } from "../support/png.ts";
 import { onLocalhost } from "../support/sites.ts";
 
-let display: VirtualDisplay;
+const screen = useVirtualDisplay();
+
 let other: StaticServer;
 before(async () => {
-  display = await VirtualDisplay.start();
   other = await serveFolder(FIXTURES);
 });
 after(async () => {
   await other.close();
-  await display.stop();
 });
 
 const J = JSON.stringify;
 
 async function launch(popups: string): Promise<RunningApp> {
   const app = await RunningApp.launch({
-    display,
+    display: screen.display,
     config: (origin) => ({ module_status_splash: "0", app_url: `${onLocalhost(origin)}/links.html`, allow_opening_popup_window: popups }),
   });
   await app.waitFor("pageFinished", { since: 0 });
@@ -72,7 +70,7 @@ describe("pop-up windows allowed", () => {
   });
 
   it("close top first on each back key press, their pages closed with them", async () => {
-    const input = new VirtualInput(display.display);
+    const input = screen.input;
     await evaluate(app, `window.a = window.open("/second.html?a"); window.b = window.open("/second.html?b"); true`);
     await until(async () => (await popupCount(app)) === 2);
     await input.key(640, 400, "Escape");

@@ -12,18 +12,9 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Route } from "../../tools/static_server.ts";
-import { runBundleOnce, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { runBundleOnce, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-let input: VirtualInput;
-before(async () => {
-  display = await VirtualDisplay.start();
-  input = new VirtualInput(display.display);
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const noSplash = { module_status_splash: "0" };
 
@@ -61,7 +52,7 @@ async function dialogOpened(app: RunningApp, from: number, kind: string): Promis
 describe("permission requests with the settings off", () => {
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/capture.html` }) });
+    app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/capture.html` }) });
     await app.waitFor("pageFinished", { since: 0 });
     await app.call("useMockCaptureDevices");
   });
@@ -97,7 +88,7 @@ describe("permission requests the settings allow", () => {
   let app: RunningApp;
   before(async () => {
     const allowed = { allow_in_app_camera_access: "1", allow_in_app_microphone_access: "1", allow_in_app_location_access: "1" };
-    app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, ...allowed, app_url: `${o}/capture.html` }) });
+    app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, ...allowed, app_url: `${o}/capture.html` }) });
     await app.waitFor("pageFinished", { since: 0 });
     await app.call("useMockCaptureDevices");
   });
@@ -147,7 +138,7 @@ describe("permission requests the settings allow", () => {
     let from = await since(app);
     await app.call("evaluate", { script: `${call(LOCATION, "outside")}; true` });
     await dialogOpened(app, from, "permission");
-    await input.click(20, 400);
+    await screen.input.click(20, 400);
     assert.equal(await ask(app, "outside", "void 0"), "denied");
 
     await reload();
@@ -168,14 +159,14 @@ describe("permission requests the settings allow", () => {
 
 describe("--forget-permissions", () => {
   it("forgets the remembered answers and starts nothing", async () => {
-    const seeded = await runBundleOnce(display, (work) => {
+    const seeded = await runBundleOnce(screen.display, (work) => {
       const folder = join(work, "home", "config", "com.velmar.app");
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, "preferences.ini"), "[preferences]\ncustom_app_url=https://velmar.app/\npermission_camera=granted\npermission_location=permanentlyDenied\n");
       return ["--forget-permissions"];
     });
     assert.deepEqual([seeded.code, seeded.stdout], [0, "forgot 2 permission answers of VelMAR\n"]);
-    const fresh = await runBundleOnce(display, () => ["--forget-permissions"]);
+    const fresh = await runBundleOnce(screen.display, () => ["--forget-permissions"]);
     assert.deepEqual([fresh.code, fresh.stdout], [0, "VelMAR remembers no permission answers\n"]);
   });
 });
@@ -200,7 +191,7 @@ async function filesUnder(folder: string): Promise<string[]> {
 describe("HTTP authentication", () => {
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }), routes: { "/private": privatePage } });
+    app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }), routes: { "/private": privatePage } });
     await app.waitFor("pageFinished", { since: 0 });
   });
   after(async () => {
@@ -242,8 +233,8 @@ describe("HTTP authentication", () => {
   it("sends what was typed after a click outside, asks again empty when refused, and opens the page with OK", async () => {
     const from = await openPrivate();
     // Typed into the focused first field, then the second, as a user would.
-    await input.key(640, 500, ..."ada".split(""), "Tab", ..."wrong".split(""));
-    await input.click(20, 400);
+    await screen.input.key(640, 500, ..."ada".split(""), "Tab", ..."wrong".split(""));
+    await screen.input.click(20, 400);
     const retry = await dialogOpened(app, from + 1, "httpAuth");
     assert.equal(retry, "Authentication Required");
     await app.call("answerDialog", { button: "ok", fields: { username: USER, password: PASSWORD } });
@@ -290,7 +281,7 @@ describe("a certificate the engine rejects", () => {
 
   it("keeps a self-signed page from loading and shows the error overlay", async () => {
     const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const app = await RunningApp.launch({ display, config: () => ({ ...noSplash, app_url: url }) });
+    const app = await RunningApp.launch({ display: screen.display, config: () => ({ ...noSplash, app_url: url }) });
     try {
       const refused = await app.waitFor("tlsError", { since: 0 });
       assert.deepEqual(refused.data, { url, answer: "cancel" });

@@ -5,19 +5,17 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
-import { FIXTURES, navigate, RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { onLocalhost, SITE_ROUTES } from "../support/sites.ts";
 
-let display: VirtualDisplay;
+const screen = useVirtualDisplay();
+
 let other: StaticServer;
 before(async () => {
-  display = await VirtualDisplay.start();
   other = await serveFolder(FIXTURES, 0, SITE_ROUTES);
 });
 after(async () => {
   await other.close();
-  await display.stop();
 });
 
 const J = JSON.stringify;
@@ -44,7 +42,7 @@ class RoutedApp {
 
   static async launch(values: Record<string, string> | ((own: string) => Record<string, string>) = {}): Promise<RoutedApp> {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       routes: SITE_ROUTES,
       config: (origin) => {
         const own = onLocalhost(origin);
@@ -219,7 +217,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
 
   it("decides a real click on an in-app link and reports how long the decision took", async () => {
     await routed.home();
-    const input = new VirtualInput(display.display);
+    const input = screen.input;
     const url = `${routed.own}/second.html?case=real-click`;
     await routed.app.call("evaluate", { script: `document.getElementById("target").href = ${J(url)}; true` });
     const since = (await routed.app.events()).length;

@@ -4,24 +4,17 @@ import assert from "node:assert/strict";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
-import { RunningApp, until, VirtualDisplay } from "../support/app_harness.ts";
-import { VirtualInput } from "../support/input.ts";
+import { RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-before(async () => {
-  display = await VirtualDisplay.start();
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const noSplash = { module_status_splash: "0" };
 
 describe("splash screen limits", () => {
   it("shows a window and reaches the home screen for a timeout the timer cannot take", async () => {
-    const app = await RunningApp.launch({ display, force: true, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_timeout: "99999999999" }) });
+    const app = await RunningApp.launch({ display: screen.display, force: true, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_timeout: "99999999999" }) });
     try {
       const splash = await app.waitFor("route", { since: 0 });
       assert.equal(splash.data["route"], "/splash");
@@ -34,7 +27,7 @@ describe("splash screen limits", () => {
   });
 
   it("decodes a huge logo no larger than the window, without delaying the home screen", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_icon_width: "20000", splashscreen_timeout: "800" }) });
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_icon_width: "20000", splashscreen_timeout: "800" }) });
     try {
       const images = await app.waitFor("splashImages", { since: 0 });
       const logo = images.data["logo"] as { width: number; height: number };
@@ -57,7 +50,7 @@ describe("web view settings", () => {
       ["0", "muted", (result) => result === "NotAllowedError"],
     ];
     for (const [autoplay, kind, expected] of cases) {
-      const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/media.html`, enable_audio_video_autoplay: autoplay }) });
+      const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/media.html`, enable_audio_video_autoplay: autoplay }) });
       try {
         await app.waitFor("pageFinished", { since: 0 });
         await until(async () => (await app.call("evaluate", { script: "window.autoplay !== undefined" })) === true);
@@ -70,7 +63,7 @@ describe("web view settings", () => {
   });
 
   it("says once that a user agent with blanks at its ends is not used", async () => {
-    const app = await RunningApp.launch({ display, force: true, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, custom_user_agent: " Shop/1.0 " }) });
+    const app = await RunningApp.launch({ display: screen.display, force: true, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, custom_user_agent: " Shop/1.0 " }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       await app.call("evaluate", { script: "location.reload(); true" });
@@ -83,7 +76,7 @@ describe("web view settings", () => {
 
   it("mutes the page while its window is hidden, unless background audio is allowed", async () => {
     for (const [allowed, mutedWhenHidden] of [["0", true], ["1", false]] as const) {
-      const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, allow_background_audio_playing: allowed }) });
+      const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, allow_background_audio_playing: allowed }) });
       const muted = async () => ((await app.call("state")) as { pageMuted: boolean }).pageMuted;
       try {
         await app.waitFor("pageFinished", { since: 0 });
@@ -106,7 +99,7 @@ describe("the app's theme", () => {
       await mkdir(join(home, "config", "glib-2.0", "settings"), { recursive: true });
       await writeFile(join(home, "config", "glib-2.0", "settings", "keyfile"), "[org/gnome/desktop/interface]\ncolor-scheme='prefer-dark'\n");
       const app = await RunningApp.launch({
-        display,
+        display: screen.display,
         home,
         config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_change_in_dark_mode: "1" }),
       });
@@ -127,8 +120,8 @@ describe("the app's theme", () => {
 
 describe("pull to refresh", () => {
   it("reloads only when nothing under the pointer is scrolled away from its top, and trusts no page script", async () => {
-    const app = await RunningApp.launch({ display, config: (o) => ({ ...noSplash, app_url: `${o}/scroller.html` }) });
-    const input = new VirtualInput(display.display);
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/scroller.html` }) });
+    const input = screen.input;
     const starts = async () => (await app.events()).filter((e) => e.type === "pageStarted").length;
     try {
       await app.waitFor("pageFinished", { since: 0 });

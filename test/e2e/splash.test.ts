@@ -2,18 +2,12 @@
 
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 
 import { readPng, type Image } from "../support/png.ts";
-import { RunningApp, VirtualDisplay } from "../support/app_harness.ts";
+import { RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
 
-let display: VirtualDisplay;
-before(async () => {
-  display = await VirtualDisplay.start();
-});
-after(async () => {
-  await display.stop();
-});
+const screen = useVirtualDisplay();
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
 
@@ -29,7 +23,7 @@ const staysOnSplash = { splashscreen_timeout: "60000" };
 describe("splash screen on screen", () => {
   it("draws the background colour, the strip in the splash-only colour and the centred logo", async () => {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: () => ({ ...staysOnSplash, splash_status_bar_use_default: "0", splash_status_bar_bg_color: "#112233" }),
     });
     try {
@@ -49,7 +43,7 @@ describe("splash screen on screen", () => {
 
   it("covers the background with the animated image, and asks for full screen, then orientation, without a strip", async () => {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       config: () => ({
         ...staysOnSplash,
         has_splashscreen_bg_img: "1",
@@ -79,7 +73,7 @@ describe("splash screen on screen", () => {
 
   it("survives a forced build with faulty values: neutral colour, a logged fault per key, the usual wait", async () => {
     const app = await RunningApp.launch({
-      display,
+      display: screen.display,
       force: true,
       config: (origin) => ({ app_url: `${origin}/index.html`, splashscreen_bg_color: "#nothex", splashscreen_timeout: "soon" }),
     });

@@ -3,6 +3,7 @@
 
 import type { ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import { after, before } from "node:test";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,8 +13,37 @@ import { writeBundle } from "../../tools/bundle.ts";
 import { checkConfig } from "../../tools/config_check.ts";
 import type { DriverClient } from "../../tools/driver_client.ts";
 import { serveFolder, type Route, type StaticServer } from "../../tools/static_server.ts";
+import { VirtualInput } from "./input.ts";
 
 export { delay, VirtualDisplay };
+
+/**
+ * One virtual display for the tests of a file, with real input on it:
+ * started before the file's first test and stopped after its last.
+ */
+export function useVirtualDisplay(): { readonly display: VirtualDisplay; readonly input: VirtualInput } {
+  let display: VirtualDisplay | null = null;
+  let input: VirtualInput | null = null;
+  before(async () => {
+    display = await VirtualDisplay.start();
+    input = new VirtualInput(display.display);
+  });
+  after(async () => {
+    await display?.stop();
+  });
+  const started = <T>(value: T | null): T => {
+    if (value === null) throw new Error("the virtual display starts before the file's first test");
+    return value;
+  };
+  return {
+    get display() {
+      return started(display);
+    },
+    get input() {
+      return started(input);
+    },
+  };
+}
 
 export interface LoggedEvent {
   readonly index: number;
