@@ -389,7 +389,7 @@ export class HomeScreenState {
 
   /** Every menu item's action: a command URL runs natively, anything else loads in the web view. */
   runMenuAction(action: string): void {
-    if (action.startsWith("korvane-")) void this.handleCustomCommand(action);
+    if (action.startsWith(COMMAND_PREFIX)) void this.handleCustomCommand(action);
     else this.webViewController?.loadUrl(action);
   }
 

@@ -5,7 +5,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
-import type { HomeView, WebViewDescription } from "../../home/home_view.ts";
+import type { HomeView } from "../../home/home_view.ts";
 import type { ScaffoldControl } from "../../platform/scaffold.ts";
 import { Connections } from "../connections.ts";
 import { cssColor, setWidgetCss } from "../css.ts";
@@ -13,13 +13,8 @@ import type { ModalDialogs } from "../dialogs.ts";
 import type { HostEvents } from "../events.ts";
 import { PullToRefreshIndicator } from "../platform/pull_to_refresh.ts";
 import { TouchTargets } from "../targets.ts";
-import { muteInBackground } from "../web_view/background_audio.ts";
-import { GtkWebViewController } from "../web_view/controller.ts";
-import { createWebView, type WebViewStorage } from "../web_view/create.ts";
-import { passTabThrough } from "../web_view/keyboard_focus.ts";
-import { bindPageSignals } from "../web_view/page_signals.ts";
-import { NavigationPolicy } from "../web_view/policy.ts";
-import { PopupWindows } from "../web_view/popups.ts";
+import type { WebViewStorage } from "../web_view/create.ts";
+import { createHomeWebView } from "../web_view/home_web_view.ts";
 import type { PackagedAssets } from "../assets.ts";
 import { BottomNavBar } from "./bottom_nav_bar.ts";
 import { Drawer } from "./drawer.ts";
@@ -162,10 +157,10 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   }
 
   private createWebView(view: HomeView): void {
-    const description: WebViewDescription = view.webView;
-    const webView = createWebView(description.settings, this.deps.storage);
+    const home = createHomeWebView(view.webView, this.state, this.deps);
+    const webView = home.view;
     this.webView = webView;
-    passTabThrough(webView);
+    this.connections.onDisconnect(() => home.connections.disconnectAll());
     // The ad slot draws nothing, takes no room and lets every touch through.
     const adSlot = new Gtk.Box({ can_target: false, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     if (view.adSlot === "belowWebView") {
@@ -179,27 +174,13 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
       stack.add_overlay(adSlot);
       this.body.set_child(stack);
     }
-    const indicator = description.pullToRefresh;
+    const indicator = view.webView.pullToRefresh;
     if (indicator instanceof PullToRefreshIndicator) {
       indicator.attach(webView, this.connections);
       this.body.add_overlay(indicator);
     }
     this.body.add_overlay(this.loader);
     this.body.add_overlay(this.error);
-    const policy = new NavigationPolicy(webView, this.state.navigation, this.deps.events);
-    const popups = new PopupWindows(webView, this.state, { dialogs: this.deps.dialogs, events: this.deps.events, record: description.settings });
-    this.connections.onDisconnect(() => {
-      popups.dispose();
-      policy.dispose();
-    });
-    const controller = new GtkWebViewController(webView, () => policy.noteAppLoad());
-    const pageSignals = bindPageSignals(webView, controller, this.state, this.deps);
-    this.connections.onDisconnect(() => pageSignals.disconnectAll());
-    if (!description.settings.backgroundAudioPlayback) {
-      const audio = muteInBackground(this.deps.window, webView);
-      this.connections.onDisconnect(() => audio.disconnectAll());
-    }
-    this.state.handleWebViewCreated(controller);
-    controller.loadUrl(description.initialUrl);
+    home.start();
   }
 }

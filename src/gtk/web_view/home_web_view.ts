@@ -1,0 +1,59 @@
+import type Gtk from "gi://Gtk?version=4.0";
+import type WebKit from "gi://WebKit?version=6.0";
+
+import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { WebViewDescription } from "../../home/home_view.ts";
+import { Connections } from "../connections.ts";
+import type { ModalDialogs } from "../dialogs.ts";
+import type { HostEvents } from "../events.ts";
+import { muteInBackground } from "./background_audio.ts";
+import { GtkWebViewController } from "./controller.ts";
+import { createWebView, type WebViewStorage } from "./create.ts";
+import { passTabThrough } from "./keyboard_focus.ts";
+import { bindPageSignals } from "./page_signals.ts";
+import { NavigationPolicy } from "./policy.ts";
+import { PopupWindows } from "./popups.ts";
+
+export interface HomeWebViewDeps {
+  readonly storage: WebViewStorage;
+  readonly events: HostEvents;
+  readonly dialogs: ModalDialogs;
+  readonly window: Gtk.Window;
+}
+
+/**
+ * The home screen's one web view with everything bound to it: the navigation
+ * policy, pop-ups, the page's signals and, without background audio, muting
+ * while the window is away. `start()` hands the controller to the home screen
+ * and begins the first load, once the view has its place in the window.
+ */
+export function createHomeWebView(
+  description: WebViewDescription,
+  state: HomeScreenState,
+  deps: HomeWebViewDeps,
+): { readonly view: WebKit.WebView; readonly connections: Connections; start(): void } {
+  const view = createWebView(description.settings, deps.storage);
+  passTabThrough(view);
+  const connections = new Connections();
+  const policy = new NavigationPolicy(view, state.navigation, deps.events);
+  const popups = new PopupWindows(view, state, { dialogs: deps.dialogs, events: deps.events, record: description.settings });
+  connections.onDisconnect(() => {
+    popups.dispose();
+    policy.dispose();
+  });
+  const controller = new GtkWebViewController(view, () => policy.noteAppLoad());
+  const pageSignals = bindPageSignals(view, controller, state, deps);
+  connections.onDisconnect(() => pageSignals.disconnectAll());
+  if (!description.settings.backgroundAudioPlayback) {
+    const audio = muteInBackground(deps.window, view);
+    connections.onDisconnect(() => audio.disconnectAll());
+  }
+  return {
+    view,
+    connections,
+    start: () => {
+      state.handleWebViewCreated(controller);
+      controller.loadUrl(description.initialUrl);
+    },
+  };
+}
