@@ -168,10 +168,7 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   });
   app.connect("shutdown", () => brightness?.dispose());
   // Registered first: a second start only hands its links over and must not open the site data too.
-  if (!splashFirst && app.register(null) && !app.get_is_remote()) {
-    Gtk.init();
-    warmUp();
-  }
+  if (!splashFirst && app.register(null) && !app.get_is_remote()) warmUp();
   return app.run([System.programInvocationName, ...options.links]);
 }
 

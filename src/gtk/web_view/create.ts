@@ -61,9 +61,12 @@ let warm: { readonly engine: Engine; warmUpView: WebKit.WebView | null } | null 
  */
 export function warmUpEngine(record: WebViewSettings, storage: WebViewStorage, url: string): void {
   if (warm !== null) return;
+  // The network process starts with the session and needs no display, so it
+  // comes up while the toolkit opens one.
   const engine = createEngine(record, storage);
   const host = GLib.Uri.peek_scheme(url) === null ? null : GLib.Uri.parse(url, GLib.UriFlags.NONE).get_host();
   if (host !== null && host !== "") engine.session.prefetch_dns(host);
+  Gtk.init();
   const settings = new WebKit.Settings({ enable_javascript: false });
   if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
   const warmUpView = new WebKit.WebView({ network_session: engine.session, web_context: engine.context, settings });
