@@ -66,6 +66,8 @@ const bottom10 = menu(10, (i) => `Tab ${i}`, "https://velmar.app/");
  * changes nothing must also touch no slot model.
  */
 async function rebuildSamples({ driver, runs }: HomeFigureContext): Promise<number[]> {
+  // The first rebuild draws what the page's last events changed.
+  await driver.call("timeRebuilds", { cause: "progress", count: 1 });
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const timing = await driver.call<{ medianMs: number; modelsTaken: number }>("timeRebuilds", { cause: "progress", count: 200 });
@@ -130,7 +132,7 @@ function linkClicks({ driver, runs }: HomeFigureContext): Promise<{ decisionMs: 
     for (let i = 0; i < runs; i++) {
       const since = (await driver.call<unknown[]>("events")).length;
       const clickedAtMicros = await driver.call<number>("evaluate", {
-        script: "const at = (performance.timeOrigin + performance.now()) * 1000; document.getElementById('second').click(); at",
+        script: "(() => { const at = (performance.timeOrigin + performance.now()) * 1000; document.getElementById('second').click(); return at; })()",
       });
       const finished = await driver.call<DecisionEvent>("waitFor", { event: "pageFinished", since, timeoutMs: 10_000 });
       const events = await driver.call<DecisionEvent[]>("events");
