@@ -132,7 +132,26 @@ describe("error overlay", () => {
       await app.stop();
     }
   });
+  it("stays down when the app's own routing stops a page on its way outside", async () => {
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, open_external_url_only: "1" }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const outside = app.server.origin.replace("127.0.0.1", "localhost") + "/second.html";
+      const since = (await app.events()).length;
+      // A script's location change is stopped at its response: the engine reports the load failed by policy.
+      await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(outside)}; }, 0); true` });
+      const failed = await app.waitFor("loadFailed", { since });
+      assert.equal(failed.data["type"], "UNKNOWN");
+      await app.waitFor("launch", { since });
+      const state = (await app.call("state")) as { showError: boolean; appUrl: string };
+      assert.equal(state.showError, false);
+      assert.equal(state.appUrl, `${app.server.origin}/index.html`, "the page stays, and so does appUrl");
+    } finally {
+      await app.stop();
+    }
+  });
 });
+
 
 describe("injected scripts", () => {
   const css = '.icon::before { content: "\\f101"; } /* `${x}` */';
