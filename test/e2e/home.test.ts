@@ -132,6 +132,7 @@ describe("error overlay", () => {
       await app.stop();
     }
   });
+
   it("stays down when the app's own routing stops a page on its way outside", async () => {
     const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, open_external_url_only: "1" }) });
     try {
