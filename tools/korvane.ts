@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
-import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionSpec, type ParsedCommandLine } from "../src/app/command_line.ts";
+import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionDefinition, type ParsedCommandLine } from "../src/app/command_line.ts";
 import { repoRoot, writeBundle } from "./bundle.ts";
 import { checkConfig } from "./config_check.ts";
 import { writeStarterConfig } from "./init.ts";
@@ -14,7 +14,7 @@ interface Command {
   readonly summary: string;
   /** The operands and options after the command's name, as the usage line shows them. */
   readonly synopsis: string;
-  readonly options: readonly OptionSpec[];
+  readonly options: readonly OptionDefinition[];
   /** Options without which the command cannot run. */
   readonly required?: readonly string[];
   /** Names of the operands the command takes, each exactly once. */
@@ -22,7 +22,7 @@ interface Command {
   run(line: ParsedCommandLine): Promise<number>;
 }
 
-const COMMON_OPTIONS: readonly OptionSpec[] = [
+const COMMON_OPTIONS: readonly OptionDefinition[] = [
   { name: "help", short: "h", help: "print this help and exit" },
   { name: "version", short: "V", help: "print korvane's version and exit" },
 ];
@@ -121,8 +121,8 @@ async function runCommand(command: Command, args: readonly string[]): Promise<nu
   if (line.options.has("help")) return print(commandUsage(command));
   if (line.options.has("version")) return print(`korvane ${await version()}\n`);
   for (const name of command.required ?? []) {
-    const spec = command.options.find((o) => o.name === name);
-    if (!line.options.has(name)) throw new UsageError(`missing --${name}${spec?.value === undefined ? "" : ` ${spec.value.placeholder}`}`);
+    const definition = command.options.find((o) => o.name === name);
+    if (!line.options.has(name)) throw new UsageError(`missing --${name}${definition?.value === undefined ? "" : ` ${definition.value.placeholder}`}`);
   }
   const operands = command.operands ?? [];
   if (line.positionals.length < operands.length) throw new UsageError(`missing ${operands[line.positionals.length]}`);

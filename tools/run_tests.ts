@@ -5,7 +5,7 @@
 import { readdir } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { run } from "node:test";
-import { spec } from "node:test/reporters";
+import { tap } from "node:test/reporters";
 
 import { repoRoot } from "./bundle.ts";
 
@@ -28,4 +28,4 @@ const stream = run({ files: await testFiles(), concurrency: CONCURRENCY });
 stream.on("test:fail", () => {
   process.exitCode = 1;
 });
-stream.compose(new spec()).pipe(process.stdout);
+stream.compose(tap).pipe(process.stdout);

@@ -125,7 +125,7 @@ if (options.list || positionals.length === 0) {
   process.exit(0);
 }
 // --ref NAME=GITREF: our app built from another commit, as variants "app@NAME" and "app-splash@NAME".
-const refs = new Map((options.ref ?? []).map((spec) => spec.split("=", 2) as [string, string]));
+const refs = new Map((options.ref ?? []).map((definition) => definition.split("=", 2) as [string, string]));
 for (const name of refs.keys()) {
   VARIANTS[`app@${name}`] = (bundles) => ({ ...ourApp(bundles.extra(`${name}-splash-off`)), id: `app@${name}` });
   VARIANTS[`app-splash@${name}`] = (bundles) => ({ ...ourAppWithSplash(bundles.extra(`${name}-splash-on`)), id: `app-splash@${name}` });

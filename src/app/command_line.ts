@@ -2,7 +2,7 @@
 // -x VALUE, -x, and "--" before positionals that start with "-". Shared by
 // the app and the build tool so both answer a wrong option the same way.
 
-export interface OptionSpec {
+export interface OptionDefinition {
   /** The long name, without "--". */
   readonly name: string;
   /** One letter, without "-". */
@@ -21,7 +21,7 @@ export interface ParsedCommandLine {
   readonly positionals: readonly string[];
 }
 
-export function parseCommandLine(args: readonly string[], specs: readonly OptionSpec[]): ParsedCommandLine {
+export function parseCommandLine(args: readonly string[], definitions: readonly OptionDefinition[]): ParsedCommandLine {
   const options = new Map<string, string | true>();
   const positionals: string[] = [];
   for (let i = 0; i < args.length; i++) {
@@ -37,33 +37,33 @@ export function parseCommandLine(args: readonly string[], specs: readonly Option
     const long = arg.startsWith("--");
     const equals = long ? arg.indexOf("=") : -1;
     const written = equals >= 0 ? arg.slice(0, equals) : long ? arg : arg.slice(0, 2);
-    const spec = long ? specs.find((s) => `--${s.name}` === written) : specs.find((s) => s.short !== undefined && `-${s.short}` === written);
-    if (spec === undefined) {
-      const known = specs.flatMap((s) => (s.short === undefined ? [`--${s.name}`] : [`--${s.name}`, `-${s.short}`]));
+    const definition = long ? definitions.find((s) => `--${s.name}` === written) : definitions.find((s) => s.short !== undefined && `-${s.short}` === written);
+    if (definition === undefined) {
+      const known = definitions.flatMap((s) => (s.short === undefined ? [`--${s.name}`] : [`--${s.name}`, `-${s.short}`]));
       throw new UsageError(`unknown option ${written}${didYouMean(written, known)}`);
     }
     // "-xVALUE" and "--name=VALUE" carry their value; otherwise it is the next argument.
     const attached = equals >= 0 ? arg.slice(equals + 1) : !long && arg.length > 2 ? arg.slice(2) : null;
-    if (spec.value === undefined) {
+    if (definition.value === undefined) {
       if (attached !== null) throw new UsageError(`option ${written} takes no value`);
-      options.set(spec.name, true);
+      options.set(definition.name, true);
       continue;
     }
     const value = attached ?? args[i + 1];
     if (value === undefined || value === "" || (attached === null && value.startsWith("-"))) {
-      throw new UsageError(`${written} needs ${spec.value.what}`);
+      throw new UsageError(`${written} needs ${definition.value.what}`);
     }
     if (attached === null) i++;
-    options.set(spec.name, value);
+    options.set(definition.name, value);
   }
   return { options, positionals };
 }
 
 /** The options' help lines, aligned. */
-export function optionsHelp(specs: readonly OptionSpec[]): string {
-  const heads = specs.map((s) => `${s.short === undefined ? "    " : `-${s.short}, `}--${s.name}${s.value === undefined ? "" : ` ${s.value.placeholder}`}`);
+export function optionsHelp(definitions: readonly OptionDefinition[]): string {
+  const heads = definitions.map((s) => `${s.short === undefined ? "    " : `-${s.short}, `}--${s.name}${s.value === undefined ? "" : ` ${s.value.placeholder}`}`);
   const width = Math.max(...heads.map((h) => h.length)) + 2;
-  return specs.map((s, i) => `  ${(heads[i] ?? "").padEnd(width)}${s.help}`).join("\n") + "\n";
+  return definitions.map((s, i) => `  ${(heads[i] ?? "").padEnd(width)}${s.help}`).join("\n") + "\n";
 }
 
 /** ` (did you mean x?)` for the candidate nearest to `word` when it is near enough; "" otherwise. */

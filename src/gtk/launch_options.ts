@@ -1,9 +1,9 @@
 // The app's own command line. A new option is one entry in LAUNCH_OPTIONS and
 // one field of LaunchOptions.
 
-import { optionsHelp, parseCommandLine, UsageError, type OptionSpec } from "../app/command_line.ts";
+import { optionsHelp, parseCommandLine, UsageError, type OptionDefinition } from "../app/command_line.ts";
 
-export const LAUNCH_OPTIONS: readonly OptionSpec[] = [
+export const LAUNCH_OPTIONS: readonly OptionDefinition[] = [
   { name: "driver", value: { placeholder: "SOCKET", what: "a socket path" }, help: "serve the automation driver on this Unix socket" },
   { name: "single-instance", help: "with --driver: take later starts and their links, as a normal start does (a driven app runs on its own otherwise)" },
   { name: "forget-permissions", help: "forget the answers given to the app's permission prompts, and exit" },
