@@ -6,6 +6,7 @@ import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { Timers } from "../platform/timers.ts";
 import type { Cookie, HandlerArguments } from "../platform/web_view.ts";
+import { jsString } from "./injected_scripts.ts";
 
 export const BLOB_SCRIPT_ASSET = "assets/base64.js";
 export const BLOB_HANDLER = "blobToBase64Handler";
@@ -24,12 +25,7 @@ const PLACEHOLDERS = /blobUrlPlaceholder|blobFileNamePlaceholder/g;
  * placeholder or as script.
  */
 export function blobScript(asset: string, url: string, fileName: string): string {
-  return asset.replace(PLACEHOLDERS, (placeholder) => stringLiteral(placeholder === "blobUrlPlaceholder" ? url : fileName));
-}
-
-/** A JavaScript string literal of `text`; the two line separators escaped too, so it stays one line wherever it stands. */
-function stringLiteral(text: string): string {
-  return JSON.stringify(text).replace(/[\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
+  return asset.replace(PLACEHOLDERS, (placeholder) => jsString(placeholder === "blobUrlPlaceholder" ? url : fileName));
 }
 
 /** Large enough for any file a page builds in memory; more would stall the app while it is decoded. */
