@@ -2,21 +2,11 @@ import GdkPixbuf from "gi://GdkPixbuf";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
+import { completion } from "./async.ts";
+
 // Images are read and decoded off the start-up path: the screen shows its
 // colours at once and each picture when it is ready.
 
-/** A promise of what `start` hands its callback, through `finish`. */
-function completion<T>(start: (done: (_source: unknown, result: Gio.AsyncResult) => void) => void, finish: (result: Gio.AsyncResult) => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    start((_source, result) => {
-      try {
-        resolve(finish(result));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
-}
 
 function openStream(path: string): Promise<Gio.InputStream> {
   const file = Gio.File.new_for_path(path);

@@ -2,6 +2,7 @@ import Adw from "gi://Adw?version=1";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
+import { asError } from "../async.ts";
 import { glibTimers } from "../platform/timers.ts";
 import type { AppWindow } from "../app_window.ts";
 import type { HostEvents } from "../events.ts";
@@ -35,7 +36,7 @@ export function startDriver(socketPath: string, app: Adw.Application): Driver | 
     service.add_address(Gio.UnixSocketAddress.new(socketPath), Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
     socketFile.set_attribute_uint32("unix::mode", 0o600, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
   } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+    return asError(error);
   }
   service.connect("incoming", (_service, connection) => {
     serve(connection, methods);

@@ -2,6 +2,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import type { OutsideLauncher } from "../../platform/launcher.ts";
+import { completion } from "../async.ts";
 import type { HostEvents } from "../events.ts";
 
 function scheme(url: string): string | null {
@@ -17,15 +18,10 @@ export class DesktopLauncher implements OutsideLauncher {
 
   open(url: string): Promise<boolean> {
     if (scheme(url) === null) return Promise.reject(new Error(`not a URL: ${url}`));
-    return new Promise((resolve, reject) => {
-      Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
-        try {
-          resolve(Gio.AppInfo.launch_default_for_uri_finish(result));
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
+    return completion(
+      (done) => Gio.AppInfo.launch_default_for_uri_async(url, null, null, done),
+      (result) => Gio.AppInfo.launch_default_for_uri_finish(result),
+    );
   }
 }
 

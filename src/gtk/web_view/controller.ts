@@ -4,11 +4,8 @@ import type Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { Cookie, HandlerArguments, WebViewController } from "../../platform/web_view.ts";
+import { asError, completion } from "../async.ts";
 import { logProblem } from "../log.ts";
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 /** Longer than the engine takes to begin a load, even on a busy machine. */
 const LOAD_TAKE_UP_MS = 3000;
@@ -80,16 +77,13 @@ export class GtkWebViewController implements WebViewController {
   }
 
   evaluateJavascript(script: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.view.evaluate_javascript(script, -1, null, null, null, (_source, result) => {
-        try {
-          const value = this.view.evaluate_javascript_finish(result);
-          resolve(value.is_undefined() ? "null" : (value.to_json(0) ?? "null"));
-        } catch (error) {
-          reject(asError(error));
-        }
-      });
-    });
+    return completion(
+      (done) => this.view.evaluate_javascript(script, -1, null, null, null, done),
+      (result) => {
+        const value = this.view.evaluate_javascript_finish(result);
+        return value.is_undefined() ? "null" : (value.to_json(0) ?? "null");
+      },
+    );
   }
 
   /** The page calls it as `window.webkit.messageHandlers.NAME.postMessage(args)` and gets a promise of the answer. */
@@ -114,16 +108,10 @@ export class GtkWebViewController implements WebViewController {
   getCookies(url: string): Promise<readonly Cookie[]> {
     const manager = this.view.get_network_session()?.get_cookie_manager();
     if (manager === undefined || manager === null) return Promise.resolve([]);
-    return new Promise((resolve, reject) => {
-      manager.get_cookies(url, null, (_source, result) => {
-        try {
-          const cookies: Soup.Cookie[] = manager.get_cookies_finish(result);
-          resolve(cookies.map((cookie) => ({ name: cookie.get_name(), value: cookie.get_value() })));
-        } catch (error) {
-          reject(asError(error));
-        }
-      });
-    });
+    return completion(
+      (done) => manager.get_cookies(url, null, done),
+      (result) => manager.get_cookies_finish(result).map((cookie: Soup.Cookie) => ({ name: cookie.get_name(), value: cookie.get_value() })),
+    );
   }
 }
 
