@@ -6,7 +6,7 @@ set -eu
 cd "$(dirname "$0")"
 
 packages="gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
-  xvfb xauth xdotool dbus dbus-x11 x11-utils libglib2.0-bin desktop-file-utils fontconfig fonts-dejavu-core nodejs npm"
+  xvfb xauth xdotool dbus dbus-x11 x11-utils libglib2.0-bin desktop-file-utils openssl fontconfig fonts-dejavu-core nodejs npm"
 
 missing=""
 for package in $packages; do
