@@ -59,7 +59,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   private readonly connections = new Connections();
   private webView: WebKit.WebView | null = null;
   private rebuildSource = 0;
-  private overlays = "";
+  private overlays: { loader: boolean; error: boolean } | null = null;
   lastView: HomeView | null = null;
 
   constructor(
@@ -105,8 +105,8 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.floating.apply(view.floating);
     this.deps.events.record("rebuild");
     const overlays = { loader: view.loader !== null, error: view.error !== null };
-    if (JSON.stringify(overlays) !== this.overlays) this.deps.events.record("overlays", overlays);
-    this.overlays = JSON.stringify(overlays);
+    if (this.overlays?.loader !== overlays.loader || this.overlays.error !== overlays.error) this.deps.events.record("overlays", overlays);
+    this.overlays = overlays;
   }
 
   /**

@@ -139,11 +139,11 @@ export function pagePainted(view: WebKit.WebView, limitMs = 1000): Promise<void>
 }
 
 /**
- * The controller handed to a page-start handler: its scripts wait until the
- * new page has committed, so that they reach that page and not the one it
- * replaces. When the load fails before that, they never run.
+ * The controller handed to the page-start handler of a load that failed
+ * before its page committed: there is no page for its scripts, so they
+ * never run (the page still shown is not theirs).
  */
-export function afterCommit(base: WebViewController, committed: Promise<void>): WebViewController {
+export function withoutPage(base: WebViewController): WebViewController {
   return {
     loadUrl: (url) => base.loadUrl(url),
     reload: () => base.reload(),
@@ -153,7 +153,7 @@ export function afterCommit(base: WebViewController, committed: Promise<void>): 
     goBack: () => base.goBack(),
     canGoForward: () => base.canGoForward(),
     goForward: () => base.goForward(),
-    evaluateJavascript: (script) => committed.then(() => base.evaluateJavascript(script)),
+    evaluateJavascript: () => Promise.reject(new Error("the page never committed")),
     addJavaScriptHandler: (name, handler) => base.addJavaScriptHandler(name, handler),
     getCookies: (url) => base.getCookies(url),
   };

@@ -6,17 +6,10 @@ import { Connections } from "../connections.ts";
 import type { HostEvents } from "../events.ts";
 import { askScriptDialog } from "../script_dialogs.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
-import { afterCommit, type GtkWebViewController } from "./controller.ts";
+import { withoutPage, type GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
-
-/** Scripts for a page that never came: the load failed before it committed. */
-function neverCommitted(): Promise<void> {
-  const never = Promise.reject(new Error("the page never committed"));
-  never.catch(() => {});
-  return never;
-}
 
 /**
  * Binds the home web view's page events to the home screen's handlers: the
@@ -68,7 +61,7 @@ export function bindPageSignals(
     view.connect("load-failed", (_view, _event, failingUri, error) => {
       controller.loadTakenUp();
       const type = loadErrorType(error);
-      if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, afterCommit(controller, neverCommitted()));
+      if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, withoutPage(controller));
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
       state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
       return true;
