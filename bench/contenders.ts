@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { DriverClient } from "../tools/driver_client.ts";
+import { DriverClient } from "../tools/dev/driver_client.ts";
 import type { Beacon } from "./fixture_server.ts";
 import type { Contender, RunFolders } from "./session.ts";
 

@@ -18,7 +18,7 @@
 // `evaluate` round trip) to prove the path works; it is not a figure.
 // ---------------------------------------------------------------------------
 
-import type { DriverClient } from "../tools/driver_client.ts";
+import type { DriverClient } from "../tools/dev/driver_client.ts";
 
 export interface HomeFigureContext {
   /** The app's driver; the first page has loaded. */

@@ -11,9 +11,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 
-import { writeBundle } from "../tools/bundle.ts";
-import { checkConfig } from "../tools/config_check.ts";
-import { DriverClient } from "../tools/driver_client.ts";
+import { writeBundle } from "../tools/korvane/bundle.ts";
+import { checkConfig } from "../tools/korvane/config_check.ts";
+import { DriverClient } from "../tools/dev/driver_client.ts";
 import {
   bareWebView,
   chromiumAppMode,

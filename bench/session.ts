@@ -6,8 +6,8 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { VirtualDisplay } from "../tools/app_process.ts";
-import { repoRoot } from "../tools/bundle.ts";
+import { VirtualDisplay } from "../tools/dev/app_process.ts";
+import { repoRoot } from "../tools/korvane/bundle.ts";
 import { startFixtureServer, type Beacon, type FixtureServer } from "./fixture_server.ts";
 import { contenderMemory, findContender, foreignEngineProcesses, killContender, readProcTable, type ProcessMemory } from "./proc.ts";
 
@@ -236,7 +236,7 @@ export class BenchSession {
   }
 }
 
-export const HEADLESS_BUS_CONFIG = join(repoRoot, "tools", "headless-bus.conf");
+export const HEADLESS_BUS_CONFIG = join(repoRoot, "tools", "dev", "headless-bus.conf");
 
 /** One session bus for the whole benchmark; it activates no services. */
 async function startSessionBus(): Promise<{ bus: ChildProcess; address: string }> {

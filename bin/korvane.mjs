@@ -3,5 +3,5 @@
 import { register } from "tsx/esm/api";
 
 register();
-const { korvane } = await import("../tools/korvane.ts");
+const { korvane } = await import("../tools/korvane/korvane.ts");
 process.exitCode = await korvane(process.argv.slice(2));

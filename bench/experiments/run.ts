@@ -13,8 +13,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 
-import { repoRoot, writeBundle } from "../../tools/bundle.ts";
-import { checkConfig } from "../../tools/config_check.ts";
+import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
+import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { chromiumAppMode, chromiumOptions, miniBrowser, ourApp, ourAppWithSplash } from "../contenders.ts";
 import { BenchSession, type Contender, type RunFolders, type RunResult } from "../session.ts";
 import { interleave, summarize, textTable } from "../stats.ts";
@@ -31,7 +31,7 @@ async function buildAt(ref: string, outDir: string, config: Record<string, strin
   git("worktree", "add", "--detach", tree, ref);
   try {
     await symlink(join(repoRoot, "node_modules"), join(tree, "node_modules"));
-    const script = `import { writeBundle } from "./tools/bundle.ts"; import { checkConfig } from "./tools/config_check.ts";
+    const script = `import { writeBundle } from "./tools/korvane/bundle.ts"; import { checkConfig } from "./tools/korvane/config_check.ts";
 await writeBundle({ settings: checkConfig(${JSON.stringify(config)}).settings, outDir: ${JSON.stringify(outDir)} });`;
     const result = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: tree, encoding: "utf8" });
     if (result.status !== 0) throw new Error(`building ${ref}: ${result.stderr}`);

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
-import { DriverError } from "../../tools/driver_client.ts";
+import { DriverError } from "../../tools/dev/driver_client.ts";
 import { RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();

@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { connectWhenReady, spawnOnDisplay, stopProcess } from "../../tools/app_process.ts";
-import { writeBundle } from "../../tools/bundle.ts";
-import { checkConfig } from "../../tools/config_check.ts";
-import { serveFolder } from "../../tools/static_server.ts";
+import { connectWhenReady, spawnOnDisplay, stopProcess } from "../../tools/dev/app_process.ts";
+import { writeBundle } from "../../tools/korvane/bundle.ts";
+import { checkConfig } from "../../tools/korvane/config_check.ts";
+import { serveFolder } from "../../tools/dev/static_server.ts";
 import { delay, FIXTURES, freePort, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();

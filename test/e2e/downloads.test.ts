@@ -7,7 +7,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import type { Route } from "../../tools/static_server.ts";
+import type { Route } from "../../tools/dev/static_server.ts";
 import { delay, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
-import { serveFolder } from "../../tools/static_server.ts";
+import { serveFolder } from "../../tools/dev/static_server.ts";
 import { readPng } from "../support/png.ts";
 import { FIXTURES, freePort, navigate as go, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 

@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { headlessEnvironment, spawnOnDisplay, stopProcess } from "../../tools/app_process.ts";
-import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
+import { headlessEnvironment, spawnOnDisplay, stopProcess } from "../../tools/dev/app_process.ts";
+import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
 import { delay, FIXTURES, useVirtualDisplay } from "../support/app_harness.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
 

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
-import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
+import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
 import { FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { readPng } from "../support/png.ts";
 import { onLocalhost } from "../support/sites.ts";

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import type { Route } from "../../tools/static_server.ts";
+import type { Route } from "../../tools/dev/static_server.ts";
 import { runBundleOnce, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();

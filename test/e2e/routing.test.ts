@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { serveFolder, type StaticServer } from "../../tools/static_server.ts";
+import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
 import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { onLocalhost, SITE_ROUTES } from "../support/sites.ts";
 

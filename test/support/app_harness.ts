@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, type BusMode } from "../../tools/app_process.ts";
-import { writeBundle } from "../../tools/bundle.ts";
-import { checkConfig } from "../../tools/config_check.ts";
-import type { DriverClient } from "../../tools/driver_client.ts";
-import { serveFolder, type Route, type StaticServer } from "../../tools/static_server.ts";
+import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, type BusMode } from "../../tools/dev/app_process.ts";
+import { writeBundle } from "../../tools/korvane/bundle.ts";
+import { checkConfig } from "../../tools/korvane/config_check.ts";
+import type { DriverClient } from "../../tools/dev/driver_client.ts";
+import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
 import { VirtualInput } from "./input.ts";
 
 export { delay, VirtualDisplay };

@@ -3,7 +3,7 @@
 import { execFile, spawnSync } from "node:child_process";
 import { join } from "node:path";
 
-import { repoRoot } from "../../tools/bundle.ts";
+import { repoRoot } from "../../tools/korvane/bundle.ts";
 
 export interface CommandRun {
   readonly status: number | null;

@@ -3,7 +3,7 @@
 // labels, here "localhost") tells them apart. Both serve the fixtures and
 // these paths.
 
-import type { Route } from "../../tools/static_server.ts";
+import type { Route } from "../../tools/dev/static_server.ts";
 
 export function onLocalhost(origin: string): string {
   return origin.replace("//127.0.0.1:", "//localhost:");

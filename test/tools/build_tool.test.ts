@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { repoRoot, writeBundle } from "../../tools/bundle.ts";
-import { checkConfig } from "../../tools/config_check.ts";
+import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
+import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
 
 describe("config check", () => {

@@ -9,11 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { repoRoot } from "../../tools/bundle.ts";
-import { namesFor, starterConfig } from "../../tools/init.ts";
-import { updateMimeApps } from "../../tools/install.ts";
-import { checkConfig } from "../../tools/config_check.ts";
-import { serveFolder } from "../../tools/static_server.ts";
+import { repoRoot } from "../../tools/korvane/bundle.ts";
+import { namesFor, starterConfig } from "../../tools/korvane/init.ts";
+import { updateMimeApps } from "../../tools/korvane/install.ts";
+import { checkConfig } from "../../tools/korvane/config_check.ts";
+import { serveFolder } from "../../tools/dev/static_server.ts";
 import { korvaneAsyncIn, korvaneIn } from "../support/korvane_cli.ts";
 
 let work: string;

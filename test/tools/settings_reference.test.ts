@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
 
 import { COLOR_KEYS, defaultSettings, FLAG_KEYS, ICON_KEYS, ICON_LIST_KEYS, INTEGER_SETTINGS, OFF_FLAG_KEYS, USER_AGENT_KEYS } from "../../src/app/settings.ts";
-import { GROUPS, REFERENCE_PATH, settingsReference } from "../../tools/settings_reference.ts";
+import { GROUPS, REFERENCE_PATH, settingsReference } from "../../tools/dev/settings_reference.ts";
 
 describe("the settings reference", () => {
   it("covers every key of the table, each once", () => {

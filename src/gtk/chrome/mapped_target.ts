@@ -1,6 +1,6 @@
 import type Gtk from "gi://Gtk?version=4.0";
 
-import type { TouchTarget, TouchTargets } from "../targets.ts";
+import type { TouchTarget, TouchTargets } from "./touch_targets.ts";
 
 /**
  * Registers `target` under `path` while `widget` is on screen: a finger can

@@ -2,10 +2,10 @@ import Adw from "gi://Adw?version=1";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
-import { asError } from "../async.ts";
+import { asError } from "../base/async.ts";
 import { glibTimers } from "../platform/timers.ts";
-import type { AppWindow } from "../app_window.ts";
-import type { HostEvents } from "../events.ts";
+import type { AppWindow } from "../window/app_window.ts";
+import type { HostEvents } from "../base/events.ts";
 import { EventLog } from "./event_log.ts";
 import { DriverMethods } from "./methods.ts";
 import { errorLine, parseRequestLine, resultLine } from "./protocol.ts";

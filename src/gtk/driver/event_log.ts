@@ -1,5 +1,5 @@
 import type { Timers } from "../../platform/timers.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 export interface LoggedEvent {
   readonly index: number;

@@ -2,11 +2,11 @@ import Adw from "gi://Adw?version=1";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
-import type { AppWindow } from "../app_window.ts";
+import type { AppWindow } from "../window/app_window.ts";
 import { accessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { RecordingLauncher } from "../platform/launcher.ts";
-import { nextFrame } from "../window_screenshot.ts";
+import { nextFrame } from "../window/screenshot.ts";
 import { glibTimers } from "../platform/timers.ts";
 import type { EventLog } from "./event_log.ts";
 import { boolParam, numberParam, optionalNumberParam, ParamError, textParam, type Params } from "./protocol.ts";

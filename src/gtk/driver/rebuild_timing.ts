@@ -1,6 +1,6 @@
 import GLib from "gi://GLib";
 
-import type { AppWindow } from "../app_window.ts";
+import type { AppWindow } from "../window/app_window.ts";
 import { LastModel } from "../home/last_model.ts";
 
 /** How rebuilds are set off: by a progress report that changes nothing, or by dark mode turning on and off. */

@@ -6,15 +6,15 @@ import Pango from "gi://Pango";
 
 import { sameModel } from "../../app/equality.ts";
 import type { DrawerGroupRow, DrawerHeaderView, DrawerItemRow, DrawerRow, DrawerView } from "../../chrome/drawer.ts";
-import type { PackagedAssets } from "../assets.ts";
+import type { PackagedAssets } from "../platform/packaged_assets.ts";
 import { setAccessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
-import { cssColor } from "../css.ts";
-import { loadPixbuf } from "../image_loading.ts";
-import { logProblem } from "../log.ts";
-import type { TouchTargets } from "../targets.ts";
+import { cssColor } from "../base/css.ts";
+import { loadPixbuf } from "../base/image_loading.ts";
+import { logProblem } from "../base/log.ts";
+import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { LastModel } from "./last_model.ts";
 
 const DRAWER_WIDTH = 304;

@@ -2,8 +2,8 @@ import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { ErrorOverlayView } from "../../home/overlays.ts";
-import { cssColor, setWidgetCss } from "../css.ts";
-import type { TouchTargets } from "../targets.ts";
+import { cssColor, setWidgetCss } from "../base/css.ts";
+import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { LastModel } from "./last_model.ts";
 
 const TARGET = "error/tryAgain";

@@ -7,8 +7,8 @@ import { setAccessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
-import { cssColor } from "../css.ts";
-import type { TouchTargets } from "../targets.ts";
+import { cssColor } from "../base/css.ts";
+import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { LastModel } from "./last_model.ts";
 
 /** Elevation 6 of a floating button, as a shadow. */

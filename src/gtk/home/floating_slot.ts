@@ -1,7 +1,7 @@
 import Gtk from "gi://Gtk?version=4.0";
 
 import { FAB_MARGIN, type FloatingView, type HorizontalPlace } from "../../chrome/fab.ts";
-import type { TouchTargets } from "../targets.ts";
+import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { FabButton } from "./fab_button.ts";
 import { LastModel } from "./last_model.ts";
 import { SpeedDial } from "./speed_dial.ts";

@@ -2,7 +2,7 @@ import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { LoaderOverlayView } from "../../home/overlays.ts";
-import { cssColor, setWidgetCss } from "../css.ts";
+import { cssColor, setWidgetCss } from "../base/css.ts";
 import { LastModel } from "./last_model.ts";
 
 /** The loading overlay: the standard spinner, turning, over the loader background. */

@@ -1,7 +1,7 @@
 import GLib from "gi://GLib";
 
 import type { AppLinkStream } from "../../platform/app_links.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 /**
  * Links arriving through GApplication's "open": the command line's, a second

@@ -3,7 +3,7 @@ import GLib from "gi://GLib";
 
 import { numberedFileName } from "../../home/downloads.ts";
 import type { DownloadFolder, DownloadSource } from "../../platform/downloads.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 const MAX_NUMBER = 999;
 

@@ -2,8 +2,8 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import type { OutsideLauncher } from "../../platform/launcher.ts";
-import { completion } from "../async.ts";
-import type { HostEvents } from "../events.ts";
+import { completion } from "../base/async.ts";
+import type { HostEvents } from "../base/events.ts";
 
 function scheme(url: string): string | null {
   return GLib.Uri.peek_scheme(url);

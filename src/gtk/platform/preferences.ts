@@ -1,7 +1,7 @@
 import GLib from "gi://GLib";
 
 import type { PreferencesStore } from "../../platform/preferences.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 const GROUP = "preferences";
 

@@ -3,8 +3,8 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { PullToRefreshController, PullToRefreshFactory, PullToRefreshOptions } from "../../platform/web_view.ts";
-import type { Connections } from "../connections.ts";
-import { cssColor, setWidgetCss } from "../css.ts";
+import type { Connections } from "../base/connections.ts";
+import { cssColor, setWidgetCss } from "../base/css.ts";
 
 /** Logical pixels of pull (scrolling up, or dragging down, at the top) that start a refresh. */
 const TRIGGER_DISTANCE = 200;

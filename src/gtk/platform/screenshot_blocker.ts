@@ -1,5 +1,5 @@
 import type { ScreenshotBlocker } from "../../platform/screenshot_blocker.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 /**
  * Desktop compositors offer an app no way to keep itself out of screenshots,

@@ -4,7 +4,7 @@ import GLib from "gi://GLib";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import type { AnchorRect, ShareSheet } from "../../platform/share_sheet.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 /** Longer texts are shown cut (a label of megabytes would take seconds to lay out); Copy takes them whole. */
 const SHOWN_CHARS = 400;

@@ -3,7 +3,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { SnackBars } from "../../platform/snack_bars.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 const DEFAULT_MS = 4000;
 

@@ -2,7 +2,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import type { Brightness } from "../../platform/brightness.ts";
-import { Connections } from "../connections.ts";
+import { Connections } from "../base/connections.ts";
 
 const APPEARANCE = "org.freedesktop.appearance";
 const PREFER_DARK = 1;

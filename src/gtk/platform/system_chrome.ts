@@ -1,8 +1,8 @@
 import type Gtk from "gi://Gtk?version=4.0";
 
-import { windowSize } from "../../app/main.ts";
+import { windowSize } from "../../main.ts";
 import type { Orientation, SystemChrome } from "../../platform/system_chrome.ts";
-import type { HostEvents } from "../events.ts";
+import type { HostEvents } from "../base/events.ts";
 
 /** Full screen and orientation act on the app's one window. */
 export class WindowChrome implements SystemChrome {

@@ -2,7 +2,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import type Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
-import { Connections } from "../connections.ts";
+import { Connections } from "../base/connections.ts";
 
 /**
  * Without background audio the page is muted while its window is minimised

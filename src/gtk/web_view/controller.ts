@@ -4,8 +4,8 @@ import type Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { Cookie, HandlerArguments, WebViewController } from "../../platform/web_view.ts";
-import { asError, completion } from "../async.ts";
-import { logProblem } from "../log.ts";
+import { asError, completion } from "../base/async.ts";
+import { logProblem } from "../base/log.ts";
 
 /** Longer than the engine takes to begin a load, even on a busy machine. */
 const LOAD_TAKE_UP_MS = 3000;

@@ -3,9 +3,9 @@ import WebKit from "gi://WebKit?version=6.0";
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { DownloadTransfer } from "../../platform/downloads.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
-import { Connections } from "../connections.ts";
-import type { HostEvents } from "../events.ts";
-import { logProblem } from "../log.ts";
+import { Connections } from "../base/connections.ts";
+import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
 
 /**
  * The engine's transfer of one download, held at its destination decision

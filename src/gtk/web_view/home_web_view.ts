@@ -3,9 +3,9 @@ import type WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { WebViewDescription } from "../../home/home_view.ts";
-import { Connections } from "../connections.ts";
-import type { ModalDialogs } from "../dialogs.ts";
-import type { HostEvents } from "../events.ts";
+import { Connections } from "../base/connections.ts";
+import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
+import type { HostEvents } from "../base/events.ts";
 import { muteInBackground } from "./background_audio.ts";
 import { GtkWebViewController } from "./controller.ts";
 import { createWebView, type WebViewStorage } from "./create.ts";

@@ -2,9 +2,9 @@ import WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
-import { Connections } from "../connections.ts";
-import type { HostEvents } from "../events.ts";
-import { askScriptDialog } from "../script_dialogs.ts";
+import { Connections } from "../base/connections.ts";
+import type { HostEvents } from "../base/events.ts";
+import { askScriptDialog } from "../dialogs/script_dialogs.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
 import { withoutPage, type GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";

@@ -2,8 +2,8 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
 import { isInAppScheme, type NavigationAnswer, type NavigationHandlers } from "../../home/navigation_policy.ts";
-import { Connections } from "../connections.ts";
-import type { HostEvents } from "../events.ts";
+import { Connections } from "../base/connections.ts";
+import type { HostEvents } from "../base/events.ts";
 
 /** Navigations waiting for their response; frames whose response never comes drop out. */
 const DEFERRED_LIMIT = 64;

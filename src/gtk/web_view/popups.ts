@@ -4,9 +4,9 @@ import WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
-import { Connections } from "../connections.ts";
-import type { ModalDialogs, WidgetDialog } from "../dialogs.ts";
-import type { HostEvents } from "../events.ts";
+import { Connections } from "../base/connections.ts";
+import type { ModalDialogs, WidgetDialog } from "../dialogs/modal_dialogs.ts";
+import type { HostEvents } from "../base/events.ts";
 import { createPopupWebView } from "./create.ts";
 import { NavigationPolicy } from "./policy.ts";
 

@@ -3,8 +3,8 @@ import WebKit from "gi://WebKit?version=6.0";
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { PageRequest } from "../../home/prompts.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
-import type { HostEvents } from "../events.ts";
-import { logProblem } from "../log.ts";
+import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
 
 /** The engine's permission request as the home screen knows it; null for a kind this engine version added later. */
 export function pageRequestOf(request: WebKit.PermissionRequest, pageUri: string): PageRequest | null {

@@ -1,8 +1,8 @@
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
-import type { StatusBarStyle } from "../chrome/status_bar.ts";
-import { cssColor, setWidgetCss } from "./css.ts";
+import type { StatusBarStyle } from "../../chrome/status_bar.ts";
+import { cssColor, setWidgetCss } from "../base/css.ts";
 
 /**
  * The desktop's stand-in for a phone's status bar: the window's top strip,

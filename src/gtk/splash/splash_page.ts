@@ -2,14 +2,14 @@ import Gdk from "gi://Gdk?version=4.0";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
-import { logoDecodeBox, type SplashImage, type SplashScreenState, type SplashView } from "../splash/splash_screen.ts";
+import { logoDecodeBox, type SplashImage, type SplashScreenState, type SplashView } from "../../splash/splash_screen.ts";
 import { AnimatedPicture } from "./animated_picture.ts";
-import type { PackagedAssets } from "./assets.ts";
-import { cssColor, setWidgetCss } from "./css.ts";
-import type { HostEvents } from "./events.ts";
-import { loadAnimation, loadPixbuf } from "./image_loading.ts";
-import { logProblem } from "./log.ts";
-import { StatusStrip } from "./status_strip.ts";
+import type { PackagedAssets } from "../platform/packaged_assets.ts";
+import { cssColor, setWidgetCss } from "../base/css.ts";
+import type { HostEvents } from "../base/events.ts";
+import { loadAnimation, loadPixbuf } from "../base/image_loading.ts";
+import { logProblem } from "../base/log.ts";
+import { StatusStrip } from "../home/status_strip.ts";
 
 /** Draws the splash screen's view model; the images are placed once. */
 export class SplashPage extends Gtk.Box {

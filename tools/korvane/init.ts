@@ -5,7 +5,7 @@
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 
-import { getColorInt } from "../src/app/settings.ts";
+import { getColorInt } from "../../src/app/settings.ts";
 import { isAppId } from "./config_check.ts";
 
 /** How long one request to the site may take; init never waits on a slow site for long. */

@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { startDrivenApp, stopProcess, VirtualDisplay } from "./app_process.ts";
-import { repoRoot, writeBundle } from "./bundle.ts";
-import { checkConfig } from "./config_check.ts";
+import { repoRoot, writeBundle } from "../korvane/bundle.ts";
+import { checkConfig } from "../korvane/config_check.ts";
 import { serveFolder } from "./static_server.ts";
 
 const server = await serveFolder(join(repoRoot, "demo"));

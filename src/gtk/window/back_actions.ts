@@ -1,7 +1,7 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 
-import { Connections } from "./connections.ts";
+import { Connections } from "../base/connections.ts";
 
 const BACK_KEYS = new Set(["Escape", "Back"]);
 const BACK_BUTTON = 8;

@@ -1,6 +1,6 @@
 import GLib from "gi://GLib";
 
-import type { TextAssets } from "../platform/assets.ts";
+import type { TextAssets } from "../../platform/assets.ts";
 
 /** Files packaged with the bundle, looked up by their "assets/…" names. */
 export class PackagedAssets implements TextAssets {

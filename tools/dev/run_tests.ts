@@ -7,7 +7,7 @@ import { join, relative } from "node:path";
 import { run } from "node:test";
 import { tap } from "node:test/reporters";
 
-import { repoRoot } from "./bundle.ts";
+import { repoRoot } from "../korvane/bundle.ts";
 
 const CONCURRENCY = 4;
 

@@ -1,6 +1,6 @@
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { DialogContent, Dialogs } from "../platform/dialogs.ts";
+import type { DialogContent, Dialogs } from "../../platform/dialogs.ts";
 
 /**
  * Asks the page's alert, confirm, prompt or leave-page question in the app's

@@ -1,6 +1,6 @@
 // Validation of an app's config against the default table: one message per fault.
 
-import { didYouMean } from "../src/app/command_line.ts";
+import { didYouMean } from "../../src/app/command_line.ts";
 import {
   COLOR_FORM,
   COLOR_KEYS,
@@ -18,7 +18,7 @@ import {
   splitList,
   USER_AGENT_KEYS,
   type Settings,
-} from "../src/app/settings.ts";
+} from "../../src/app/settings.ts";
 
 // GApplication's rules: at least two elements, none empty or starting with a digit.
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)+$/;

@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
-import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionDefinition, type ParsedCommandLine } from "../src/app/command_line.ts";
+import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionDefinition, type ParsedCommandLine } from "../../src/app/command_line.ts";
 import { repoRoot, writeBundle } from "./bundle.ts";
 import { checkConfig } from "./config_check.ts";
 import { writeStarterConfig } from "./init.ts";

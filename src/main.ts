@@ -1,10 +1,10 @@
 // Start-up: the whole-screen requests and the application root's routes.
 
-import { HomeScreen } from "../home/home_screen.ts";
-import type { RouteName } from "../platform/navigator.ts";
-import type { Orientation, SystemChrome } from "../platform/system_chrome.ts";
-import { SplashScreen } from "../splash/splash_screen.ts";
-import { isOn, textIs, type Settings } from "./settings.ts";
+import { HomeScreen } from "./home/home_screen.ts";
+import type { RouteName } from "./platform/navigator.ts";
+import type { Orientation, SystemChrome } from "./platform/system_chrome.ts";
+import { SplashScreen } from "./splash/splash_screen.ts";
+import { isOn, textIs, type Settings } from "./app/settings.ts";
 
 export type Screen = SplashScreen | HomeScreen;
 

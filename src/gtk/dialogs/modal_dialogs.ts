@@ -1,8 +1,8 @@
 import Gtk from "gi://Gtk?version=4.0";
 
-import type { DialogAnswer, DialogContent, Dialogs } from "../platform/dialogs.ts";
-import { setWidgetCss } from "./css.ts";
-import type { HostEvents } from "./events.ts";
+import type { DialogAnswer, DialogContent, Dialogs } from "../../platform/dialogs.ts";
+import { setWidgetCss } from "../base/css.ts";
+import type { HostEvents } from "../base/events.ts";
 
 /** A dialog that holds a widget of its own (a pop-up's web view). */
 export interface WidgetDialog {

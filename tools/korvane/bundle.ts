@@ -7,7 +7,7 @@ import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, writeFile 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { BLOB_SCRIPT_ASSET } from "../src/home/downloads.ts";
+import { BLOB_SCRIPT_ASSET } from "../../src/home/downloads.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
@@ -15,7 +15,7 @@ import { isFile, isFolder, makeFolders } from "./files.ts";
 const require = createRequire(import.meta.url);
 const wawoff2 = require("wawoff2") as { decompress(data: Uint8Array): Promise<Uint8Array> };
 
-export const repoRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+export const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const MARKER = ".korvane-bundle";
 const FONT_FILE = "MaterialIconsOutlined-Regular.otf";
 
