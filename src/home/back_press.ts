@@ -1,5 +1,7 @@
-import { readText, type Settings } from "../app/settings.ts";
+import { isOn, readText, type Settings } from "../app/settings.ts";
 import type { DialogContent } from "../platform/dialogs.ts";
+import type { WebViewController } from "../platform/web_view.ts";
+import type { HomePlatform } from "./home_platform.ts";
 
 /** Two back actions closer than this (in microseconds) ask whether to leave. */
 export const DOUBLE_PRESS_WINDOW_MICROS = 1_000_000;
@@ -28,4 +30,50 @@ export function exitDialogContent(settings: Settings): DialogContent {
       { id: EXIT_CONFIRM_BUTTON, label: readText(settings, "exit_on_double_click_confirm_btn_text") },
     ],
   };
+}
+
+/** What is open over the page when a back action comes. */
+export interface OpenLayers {
+  readonly dialog: boolean;
+  readonly speedDial: boolean;
+  readonly drawer: boolean;
+}
+
+/** What one back action does: close the top layer, or go back from the page (`_handleBackButton`). */
+export type BackStep = "closeDialog" | "closeSpeedDial" | "closeDrawer" | "pageBack";
+
+/** The one order of the back action: a dialog, then the speed dial, then the drawer, then the page. */
+export function backStep(open: OpenLayers): BackStep {
+  if (open.dialog) return "closeDialog";
+  if (open.speedDial) return "closeSpeedDial";
+  if (open.drawer) return "closeDrawer";
+  return "pageBack";
+}
+
+/** What going back from the page uses of the home screen. */
+export interface BackHome {
+  readonly settings: Settings;
+  lastBackPressTime: number | null;
+  readonly webViewController: WebViewController | null;
+}
+
+/**
+ * Going back from the page: one step back in the history, or leaving the app
+ * where there is none (also before the web view exists). With
+ * exit_on_double_click, a second press within the window asks first; after
+ * that dialog's confirm the app leaves at once.
+ */
+export async function handleBackButton(home: BackHome, platform: Pick<HomePlatform, "clock" | "dialogs" | "exit">): Promise<void> {
+  if (isOn(home.settings, "exit_on_double_click")) {
+    const now = platform.clock.nowMicros();
+    if (!isDoublePress(home.lastBackPressTime, now)) {
+      home.lastBackPressTime = now;
+    } else if ((await platform.dialogs.show(exitDialogContent(home.settings))).button === EXIT_CONFIRM_BUTTON) {
+      platform.exit.leaveApp();
+      return;
+    }
+  }
+  const controller = home.webViewController;
+  if (controller !== null && (await controller.canGoBack())) controller.goBack();
+  else platform.exit.leaveApp();
 }

@@ -1,12 +1,15 @@
 // In-app downloads: the blob script, the guard on what the page hands back,
 // safe file names, and saving with its messages.
 
-import type { DownloadFolder, DownloadSource } from "../platform/downloads.ts";
+import { isOn, readText, readUserAgent, type Settings } from "../app/settings.ts";
+import type { TextAssets } from "../platform/assets.ts";
+import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
 import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { Timers } from "../platform/timers.ts";
-import type { Cookie, HandlerArguments } from "../platform/web_view.ts";
-import { jsString } from "./injected_scripts.ts";
+import type { Cookie, HandlerArguments, WebViewController } from "../platform/web_view.ts";
+import { evaluate, jsString } from "./injected_scripts.ts";
+import { afterDownload, type OverlayFlags } from "./overlays.ts";
 
 export const BLOB_SCRIPT_ASSET = "assets/base64.js";
 export const BLOB_HANDLER = "blobToBase64Handler";
@@ -155,4 +158,66 @@ export async function downloadBlob(platform: DownloadPlatform, download: InAppDo
     });
   };
   platform.snackBars.show(download.completedText, { action: { label: download.openButtonText, onPress: open } });
+}
+
+/** What download handling uses of the home screen. */
+export interface DownloadHome {
+  readonly settings: Settings;
+  readonly overlayFlags: OverlayFlags;
+  setOverlayFlags(flags: OverlayFlags): void;
+}
+
+/** The home screen's downloads: handed outside by default, otherwise saved in the app. */
+export class HomeDownloads {
+  private readonly awaitedBlobs: AwaitedBlobs;
+
+  constructor(
+    private readonly home: DownloadHome,
+    private readonly platform: DownloadPlatform & { readonly assets: TextAssets; readonly timers: Timers },
+  ) {
+    this.awaitedBlobs = new AwaitedBlobs(platform.timers);
+  }
+
+  /**
+   * A download instead of a page. The web view's own transfer is ended
+   * wherever the file comes some other way, so that it never saves a second
+   * copy.
+   */
+  async handleDownloadStart(controller: WebViewController, request: DownloadStartRequest): Promise<void> {
+    this.home.setOverlayFlags(afterDownload(this.home.overlayFlags));
+    const settings = this.home.settings;
+    const name = request.suggestedFilename ?? "null";
+    if (!isOn(settings, "allow_in_app_file_downloading")) {
+      request.transfer.cancel();
+      if (!(await this.platform.launcher.open(request.url))) throw new Error("Could not launch url");
+      return;
+    }
+    if (request.url.startsWith("blob:")) {
+      request.transfer.cancel();
+      const asset = await this.platform.assets.loadString(BLOB_SCRIPT_ASSET);
+      this.awaitedBlobs.expect(request.url, name);
+      await evaluate(controller, blobScript(asset, request.url, name));
+      return;
+    }
+    const cookies = await controller.getCookies(request.url).catch(() => []);
+    const source = { kind: "transfer", url: request.url, transfer: request.transfer, cookieHeader: cookieHeader(cookies), userAgent: readUserAgent(settings, "custom_user_agent") } as const;
+    void downloadBlob(this.platform, { ...this.downloadTexts(readText(settings, "file_download_notification_started_text")), source, suggestedName: name });
+  }
+
+  /** The page hands over a blob's data; only data of a blob download the app started counts. */
+  async handleBlobData(args: HandlerArguments): Promise<unknown> {
+    const blob = this.awaitedBlobs.claim(args);
+    if (blob !== null) void downloadBlob(this.platform, { ...this.downloadTexts(null), source: { kind: "base64", data: blob.data }, suggestedName: blob.fileName });
+    return null;
+  }
+
+  private downloadTexts(startedText: string | null): Pick<InAppDownload, "notify" | "startedText" | "completedText" | "openButtonText"> {
+    const settings = this.home.settings;
+    return {
+      notify: isOn(settings, "enable_file_download_notification"),
+      startedText,
+      completedText: readText(settings, "file_download_notification_completed_text"),
+      openButtonText: readText(settings, "file_download_notification_open_btn_text"),
+    };
+  }
 }

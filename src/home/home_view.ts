@@ -2,7 +2,6 @@ import type { TopBarView } from "../chrome/app_bar.ts";
 import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";
 import type { FloatingView } from "../chrome/fab.ts";
-import type { PullToRefreshController } from "../platform/web_view.ts";
 import type { ErrorOverlayView, LoaderOverlayView } from "./overlays.ts";
 import type { WebViewSettings } from "./web_view_settings.ts";
 
@@ -10,7 +9,8 @@ import type { WebViewSettings } from "./web_view_settings.ts";
 export interface WebViewDescription {
   readonly settings: WebViewSettings;
   readonly initialUrl: string;
-  readonly pullToRefresh: PullToRefreshController | null;
+  /** The pull gesture exists: the state's pull-to-refresh controller is handed to the view. */
+  readonly pullToRefresh: boolean;
 }
 
 /** One build of the home screen: plain data and the callbacks its widgets run. */

@@ -2,6 +2,7 @@
 // only as string literals, so no value can end a statement or run code.
 
 import { readText, type Settings } from "../app/settings.ts";
+import type { WebViewController } from "../platform/web_view.ts";
 
 /** A JavaScript string literal whose value is exactly `text`. */
 export function jsString(text: string): string {
@@ -42,4 +43,13 @@ export function appInfoScript(settings: Settings): string {
     item("korvane_app_version_code", "version_code"),
     item("korvane_app_package_name", "app_package"),
   ].join("\n");
+}
+
+/** Runs `script` in the page; its outcome is never read, and one that fails changes nothing in the app. */
+export async function evaluate(controller: WebViewController, script: string): Promise<void> {
+  try {
+    await controller.evaluateJavascript(script);
+  } catch {
+    // The next page start or finish tries again.
+  }
 }

@@ -108,18 +108,71 @@ export function decideNewWindow(settings: Settings, routing: Routing, request: N
   return shouldLoadURLinPopup(routing, url) ? { kind: "popup" } : { kind: "openOutside", url };
 }
 
+/** The kind of navigation, as the engine names it. */
+export type NavigationKind = "linkClicked" | "formSubmitted" | "formResubmitted" | "backForward" | "reload" | "other";
+
+/** What the host knows of one navigation at the moment the engine asks about it. */
+export interface NavigationFacts {
+  readonly url: string;
+  readonly kind: NavigationKind;
+  /** A server's redirect of a load under way. */
+  readonly redirect: boolean;
+  /** The main frame's load has started and not yet committed. */
+  readonly mainLoadProvisional: boolean;
+  /** The engine asks about the load the app itself has just issued. */
+  readonly appLoad: boolean;
+  /** The engine says the user's own input started it. */
+  readonly userGesture: boolean;
+}
+
 /**
- * How one web view's navigations are answered; the host asks, the state
- * acts. A navigation's whole answer is `screen` and then `route`; the host
- * may ask `route` later, once it knows the navigation is the main frame's.
+ * What to do with one navigation, and when. The engine's question does not
+ * say which frame a navigation is for, so a web address that routing sends
+ * outside is answered where that can be told: links and forms (and a main
+ * load's redirects) at once, a script's move or a meta refresh at its
+ * response, which knows whether it is the main frame's.
+ */
+export type NavigationPlan =
+  /** Carry it out now; the hooks are not asked. */
+  | { readonly when: "now"; readonly decision: NavigationDecision; readonly stopsLoad: boolean }
+  /** Ask the hooks, then carry it out; a veto cancels. */
+  | { readonly when: "afterHooks"; readonly decision: NavigationDecision; readonly stopsLoad: boolean }
+  /** Ask the hooks and let it load; carry it out at the response, if that is the main frame's. */
+  | { readonly when: "atResponse"; readonly decision: NavigationDecision };
+
+/** The plan for `facts`, given what routing makes of its URL. */
+export function planNavigation(decision: NavigationDecision, facts: NavigationFacts): NavigationPlan {
+  const loadNow = { when: "now", decision: LOAD, stopsLoad: false } as const;
+  if (facts.appLoad && facts.kind === "other" && !facts.redirect) return loadNow;
+  // A cancel of the main frame's redirect stops the load it belongs to.
+  const stopsLoad = facts.redirect && facts.mainLoadProvisional;
+  if (decision.kind === "command") return { when: "now", decision, stopsLoad };
+  if (decision.kind !== "openOutside" || !isInAppScheme(facts.url)) return { when: "afterHooks", decision, stopsLoad };
+  // From here on: a web address that routing sends outside.
+  if (facts.redirect) return facts.mainLoadProvisional ? { when: "afterHooks", decision, stopsLoad } : loadNow;
+  switch (facts.kind) {
+    case "backForward":
+    case "reload":
+      return loadNow;
+    case "linkClicked":
+    case "formSubmitted":
+    case "formResubmitted":
+      return { when: "afterHooks", decision, stopsLoad };
+    case "other":
+      return { when: "atResponse", decision };
+  }
+}
+
+/**
+ * How one web view's navigations are answered: the host gathers the facts,
+ * asks for the plan once, and maps what it gets onto the engine.
  */
 export interface NavigationHandlers {
-  /** What routing makes of `url`, without acting on it. */
-  preview(url: string): NavigationDecision;
-  /** The checks before routing: a command runs, a hook may veto. false: cancel. */
-  screen(url: string): Promise<boolean>;
-  /** Acts on the routing: "allow", or "cancel" with the outside launch started. */
-  route(url: string): NavigationAnswer;
+  plan(facts: NavigationFacts): NavigationPlan;
+  /** Asks the hooks, then carries out `decision`: "allow", or "cancel" on a veto or with its effect started. */
+  afterHooks(url: string, decision: NavigationDecision): Promise<NavigationAnswer>;
+  /** Carries out `decision` at once: "allow" to load it, or "cancel" with its command or launch started. */
+  carryOut(decision: NavigationDecision): NavigationAnswer;
   /** A main-frame load already under way was cancelled; the page stays as it was. */
   stopped(): void;
 }

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { isDoublePress } from "../../src/home/back_press.ts";
+import { backStep, isDoublePress, type BackStep, type OpenLayers } from "../../src/home/back_press.ts";
 import { fakeHome, settle } from "./fakes.ts";
 
 const SECOND = 1_000_000;
@@ -19,6 +19,19 @@ describe("the double-press window", () => {
       [t, t - 3_600 * SECOND, false],
     ];
     for (const [last, now, double] of cases) assert.equal(isDoublePress(last, now), double, `${last} ${now}`);
+  });
+});
+
+describe("the back action's order", () => {
+  it("closes the top layer first and goes back from the page only with none open", () => {
+    const cases: [OpenLayers, BackStep][] = [
+      [{ dialog: true, speedDial: true, drawer: true }, "closeDialog"],
+      [{ dialog: true, speedDial: false, drawer: false }, "closeDialog"],
+      [{ dialog: false, speedDial: true, drawer: true }, "closeSpeedDial"],
+      [{ dialog: false, speedDial: false, drawer: true }, "closeDrawer"],
+      [{ dialog: false, speedDial: false, drawer: false }, "pageBack"],
+    ];
+    for (const [open, step] of cases) assert.equal(backStep(open), step, JSON.stringify(open));
   });
 });
 

@@ -1,7 +1,8 @@
 // Small recording fakes of the platform interfaces.
 
 import { defaultSettings } from "../../src/app/settings.ts";
-import { HomeScreen, type HomePlatform, type HomeScreenState } from "../../src/home/home_screen.ts";
+import type { HomePlatform } from "../../src/home/home_platform.ts";
+import { HomeScreen, type HomeScreenState } from "../../src/home/home_screen.ts";
 import type { AppLinkStream } from "../../src/platform/app_links.ts";
 import type { TextAssets } from "../../src/platform/assets.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";

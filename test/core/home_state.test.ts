@@ -104,8 +104,9 @@ describe("myWebView and pull-to-refresh", () => {
   it("hands the pull controller to the web view only when pull_to_refresh is 1", () => {
     const on = home({ pull_to_refresh: "1" });
     const off = home({ pull_to_refresh: "0" });
-    assert.equal(on.state.myWebView().pullToRefresh, on.pull);
-    assert.equal(off.state.myWebView().pullToRefresh, null);
+    assert.equal(on.state.pullToRefreshController, on.pull);
+    assert.equal(on.state.myWebView().pullToRefresh, true);
+    assert.equal(off.state.myWebView().pullToRefresh, false);
     assert.deepEqual(on.pull.options, { enabled: true, backgroundColor: 0xffffffff, color: 0xff633ae5 });
   });
 

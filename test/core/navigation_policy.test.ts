@@ -8,6 +8,7 @@ import {
   decidePopupNavigation,
   shouldLoadURLinPopup,
   type NavigationDecision,
+  type NavigationFacts,
   type NewWindowDecision,
   type NewWindowRequest,
   type Routing,
@@ -20,6 +21,8 @@ const mode2: Routing = { mode: "2", patterns: ["pay.example", "docs.example"] };
 const mode0: Routing = { mode: "0", patterns: [] };
 
 const load: NavigationDecision = { kind: "load" };
+/** The facts of a link the user clicked. */
+const click = (url: string): NavigationFacts => ({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
 const outside = (url: string): NavigationDecision => ({ kind: "openOutside", url, askFirst: true });
 const system = (url: string): NavigationDecision => ({ kind: "openOutside", url, askFirst: false });
 
@@ -138,7 +141,7 @@ describe("the home screen's navigation answers", () => {
     assert.equal(await state.handleNavigation(file), "cancel");
     assert.equal(state.handleCreateWindow({ url: file, linkClick: false }), false);
     const popup = state.popupNavigation(() => {});
-    assert.equal(popup.route(file), "cancel");
+    assert.equal(popup.carryOut(popup.plan(click(file)).decision), "cancel");
     await state.handleCustomCommand("korvane-launch://file:///home/ada/Downloads/run.sh");
     await state.handleCustomCommand("korvane-launch://FILE:/etc/passwd");
     await state.handleNavigation("https://other.example/");
@@ -198,7 +201,7 @@ describe("the home screen's navigation answers", () => {
   it("reads the routing mode at every question", async () => {
     const { state } = fakeHome({ app_url: app, open_external_url_only: "1" });
     const settings = state.settings as Map<string, string>;
-    assert.equal(state.navigation.preview("https://other.example/").kind, "openOutside");
+    assert.equal(state.navigation.plan(click("https://other.example/")).decision.kind, "openOutside");
     settings.set("open_external_url_only", "0");
     assert.equal(await state.handleNavigation("https://other.example/"), "allow");
   });
@@ -242,14 +245,14 @@ describe("the home screen's new windows and pop-ups", () => {
     let closed = 0;
     const popup = state.popupNavigation(() => closed++);
     for (const url of ["https://velmar.app/next", "https://other.example/", "korvane-share://x"]) {
-      if (await popup.screen(url)) popup.route(url);
+      await popup.afterHooks(url, popup.plan(click(url)).decision);
     }
     await settle();
     assert.deepEqual(platform.launcher.opened, ["https://other.example/", "korvane-share://x"]);
     assert.deepEqual(platform.launcher.asked, []);
     assert.deepEqual(platform.shareSheet.shared, []);
     assert.equal(closed, 0);
-    assert.equal(popup.route("https://velmar.app/next"), "allow");
+    assert.equal(popup.carryOut(popup.plan(click("https://velmar.app/next")).decision), "allow");
   });
 
   it("closes the pop-up when the sign-in hook cancels one of its own addresses", async () => {
@@ -257,8 +260,10 @@ describe("the home screen's new windows and pop-ups", () => {
     state.nativeGoogleSignIn = async () => "CANCEL";
     let closed = 0;
     const popup = state.popupNavigation(() => closed++);
-    assert.equal(await popup.screen("https://other.example/"), true, "outside addresses never ask the hook");
-    assert.equal(await popup.screen("https://velmar.app/login"), false);
+    const answer = (url: string) => popup.afterHooks(url, popup.plan(click(url)).decision);
+    assert.equal(await answer("https://other.example/"), "cancel");
+    assert.equal(closed, 0, "outside addresses never ask the hook");
+    assert.equal(await answer("https://velmar.app/login"), "cancel");
     assert.equal(closed, 1);
   });
 });

@@ -4,7 +4,7 @@ import { runInNewContext } from "node:vm";
 
 import { sameModel } from "../../src/app/equality.ts";
 import { defaultSettings } from "../../src/app/settings.ts";
-import type { LoadErrorType } from "../../src/home/home_screen.ts";
+import type { LoadErrorType } from "../../src/home/page_life_cycle.ts";
 import { appInfoScript, customCssScript, TEXT_SELECTION_LOCK_SCRIPT } from "../../src/home/injected_scripts.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
 import { fakeHome, settle } from "./fakes.ts";

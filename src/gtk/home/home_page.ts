@@ -11,7 +11,7 @@ import { Connections } from "../base/connections.ts";
 import { cssColor, setWidgetCss } from "../base/css.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
-import { PullToRefreshIndicator } from "../platform/pull_to_refresh.ts";
+import type { PullToRefreshIndicators } from "../platform/pull_to_refresh.ts";
 import { TouchTargets } from "../chrome/touch_targets.ts";
 import type { WebViewStorage } from "../web_view/create.ts";
 import { createHomeWebView } from "../web_view/home_web_view.ts";
@@ -30,6 +30,8 @@ export interface HomePageDeps {
   readonly dialogs: ModalDialogs;
   readonly window: Gtk.Window;
   readonly assets: PackagedAssets;
+  /** Where the state's pull-to-refresh controller was made. */
+  readonly pullToRefresh: PullToRefreshIndicators;
 }
 
 /**
@@ -109,18 +111,8 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.overlays = overlays;
   }
 
-  /**
-   * The system back action on the home screen: never a pop. It closes an open
-   * speed dial, else an open drawer, and goes no further; otherwise it runs
-   * the home screen's handler.
-   */
-  backAction(): void {
-    if (this.state.closeSpeedDial()) return;
-    if (this.flap.get_reveal_flap()) {
-      this.closeDrawers();
-      return;
-    }
-    void this.state._handleBackButton();
+  get drawerOpen(): boolean {
+    return this.flap.get_reveal_flap();
   }
 
   openStartDrawer(): void {
@@ -174,8 +166,8 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
       stack.add_overlay(adSlot);
       this.body.set_child(stack);
     }
-    const indicator = view.webView.pullToRefresh;
-    if (indicator instanceof PullToRefreshIndicator) {
+    const indicator = this.deps.pullToRefresh.made;
+    if (view.webView.pullToRefresh && indicator !== null) {
       indicator.attach(webView, this.connections);
       this.body.add_overlay(indicator);
     }

@@ -106,6 +106,12 @@ export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefres
   }
 }
 
-export const gtkPullToRefresh: PullToRefreshFactory = {
-  createPullToRefresh: (options, onRefresh) => new PullToRefreshIndicator(options, onRefresh),
-};
+/** Makes the home screen's indicator and keeps it for the page that places it over the web view. */
+export class PullToRefreshIndicators implements PullToRefreshFactory {
+  made: PullToRefreshIndicator | null = null;
+
+  createPullToRefresh(options: PullToRefreshOptions, onRefresh: () => void): PullToRefreshIndicator {
+    this.made = new PullToRefreshIndicator(options, onRefresh);
+    return this.made;
+  }
+}

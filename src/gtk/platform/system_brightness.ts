@@ -2,6 +2,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import type { Brightness } from "../../platform/brightness.ts";
+import { completion } from "../base/async.ts";
 import { Connections } from "../base/connections.ts";
 
 const APPEARANCE = "org.freedesktop.appearance";
@@ -21,7 +22,7 @@ export class SystemBrightness {
 
   constructor() {
     this.readGnomeSetting();
-    this.readPortal();
+    void this.readPortal();
   }
 
   current(): Brightness {
@@ -65,40 +66,44 @@ export class SystemBrightness {
     this.connections.add(settings, settings.connect("changed::color-scheme", read));
   }
 
-  private readPortal(): void {
-    Gio.DBusProxy.new_for_bus(
-      Gio.BusType.SESSION,
-      Gio.DBusProxyFlags.DO_NOT_LOAD_PROPERTIES,
-      null,
-      "org.freedesktop.portal.Desktop",
-      "/org/freedesktop/portal/desktop",
-      "org.freedesktop.portal.Settings",
-      null,
-      (_source, result) => {
-        let proxy: Gio.DBusProxy;
-        try {
-          proxy = Gio.DBusProxy.new_for_bus_finish(result);
-        } catch {
-          return; // No session bus: the GNOME setting, or light.
-        }
-        this.connections.add(
-          proxy,
-          proxy.connect("g-signal", (_proxy, _sender, signal, parameters) => {
-            if (signal !== "SettingChanged") return;
-            const [namespace, key, value] = parameters.deepUnpack() as [string, string, GLib.Variant];
-            if (namespace === APPEARANCE && key === "color-scheme") this.set(schemeBrightness(value));
-          }),
-        );
-        proxy.call("ReadOne", new GLib.Variant("(ss)", [APPEARANCE, "color-scheme"]), Gio.DBusCallFlags.NONE, -1, null, (_p, reply) => {
-          try {
-            const [value] = proxy.call_finish(reply).deepUnpack() as [GLib.Variant];
-            this.set(schemeBrightness(value));
-          } catch {
-            // No portal, or one without this setting.
-          }
-        });
-      },
+  private async readPortal(): Promise<void> {
+    let proxy: Gio.DBusProxy;
+    try {
+      proxy = await completion(
+        (done) =>
+          Gio.DBusProxy.new_for_bus(
+            Gio.BusType.SESSION,
+            Gio.DBusProxyFlags.DO_NOT_LOAD_PROPERTIES,
+            null,
+            "org.freedesktop.portal.Desktop",
+            "/org/freedesktop/portal/desktop",
+            "org.freedesktop.portal.Settings",
+            null,
+            done,
+          ),
+        (result) => Gio.DBusProxy.new_for_bus_finish(result),
+      );
+    } catch {
+      return; // No session bus: the GNOME setting, or light.
+    }
+    this.connections.add(
+      proxy,
+      proxy.connect("g-signal", (_proxy, _sender, signal, parameters) => {
+        if (signal !== "SettingChanged") return;
+        const [namespace, key, value] = parameters.deepUnpack() as [string, string, GLib.Variant];
+        if (namespace === APPEARANCE && key === "color-scheme") this.set(schemeBrightness(value));
+      }),
     );
+    try {
+      const reply = await completion(
+        (done) => proxy.call("ReadOne", new GLib.Variant("(ss)", [APPEARANCE, "color-scheme"]), Gio.DBusCallFlags.NONE, -1, null, done),
+        (result) => proxy.call_finish(result),
+      );
+      const [value] = reply.deepUnpack() as [GLib.Variant];
+      this.set(schemeBrightness(value));
+    } catch {
+      // No portal, or one without this setting.
+    }
   }
 }
 

@@ -119,23 +119,24 @@ export class GtkWebViewController implements WebViewController {
  * Resolves once the page has drawn its current content (two animation
  * frames), or after `limitMs` when it cannot (a page still on its way).
  */
-export function pagePainted(view: WebKit.WebView, limitMs = 1000): Promise<void> {
-  return new Promise((resolve) => {
-    const limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, limitMs, () => {
+export async function pagePainted(view: WebKit.WebView, limitMs = 1000): Promise<void> {
+  const body = "await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));";
+  const painted = completion(
+    (done) => view.call_async_javascript_function(body, -1, null, null, null, null, done),
+    (result) => view.call_async_javascript_function_finish(result),
+  ).catch(() => {
+    // A page that cannot run script has nothing more to draw.
+  });
+  let limit = 0;
+  const timedOut = new Promise<void>((resolve) => {
+    limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, limitMs, () => {
+      limit = 0;
       resolve();
       return GLib.SOURCE_REMOVE;
     });
-    const body = "await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));";
-    view.call_async_javascript_function(body, -1, null, null, null, null, (_source, result) => {
-      try {
-        view.call_async_javascript_function_finish(result);
-      } catch {
-        // A page that cannot run script has nothing more to draw.
-      }
-      if (GLib.MainContext.default().find_source_by_id(limit) !== null) GLib.source_remove(limit);
-      resolve();
-    });
   });
+  await Promise.race([painted, timedOut]);
+  if (limit !== 0) GLib.source_remove(limit);
 }
 
 /**

@@ -10,7 +10,7 @@ import { muteInBackground } from "./background_audio.ts";
 import { GtkWebViewController } from "./controller.ts";
 import { createWebView, type WebViewStorage } from "./create.ts";
 import { passTabThrough } from "./keyboard_focus.ts";
-import { bindPageSignals } from "./page_signals.ts";
+import { bindPageSignals, MainFrameLoad } from "./page_signals.ts";
 import { NavigationPolicy } from "./policy.ts";
 import { PopupWindows } from "./popups.ts";
 
@@ -35,14 +35,15 @@ export function createHomeWebView(
   const view = createWebView(description.settings, deps.storage);
   passTabThrough(view);
   const connections = new Connections();
-  const policy = new NavigationPolicy(view, state.navigation, deps.events);
+  const mainLoad = new MainFrameLoad();
+  const policy = new NavigationPolicy(view, state.navigation, mainLoad, deps.events);
   const popups = new PopupWindows(view, state, { dialogs: deps.dialogs, events: deps.events, record: description.settings });
   connections.onDisconnect(() => {
     popups.dispose();
     policy.dispose();
   });
   const controller = new GtkWebViewController(view, () => policy.noteAppLoad());
-  const pageSignals = bindPageSignals(view, controller, state, deps);
+  const pageSignals = bindPageSignals(view, controller, state, mainLoad, deps);
   connections.onDisconnect(() => pageSignals.disconnectAll());
   if (!description.settings.backgroundAudioPlayback) {
     const audio = muteInBackground(deps.window, view);

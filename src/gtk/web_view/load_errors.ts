@@ -2,7 +2,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { LoadErrorType } from "../../home/home_screen.ts";
+import type { LoadErrorType } from "../../home/page_life_cycle.ts";
 
 /**
  * The kind of a failed main-frame load. The app's own policy, a download

@@ -11,15 +11,35 @@ import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
+/** Whether the main frame's load has started and not yet committed. */
+export class MainFrameLoad {
+  provisional = false;
+
+  /** A failed provisional load ends with FINISHED too. */
+  follow(event: WebKit.LoadEvent): void {
+    this.provisional = event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED;
+  }
+}
+
+/** A pop-up's only signals besides its navigations: its loads, followed for the policy, and its page's request to close. */
+export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void): Connections {
+  const connections = new Connections();
+  connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event)));
+  connections.add(view, view.connect("close", onClose));
+  return connections;
+}
+
 /**
- * Binds the home web view's page events to the home screen's handlers: the
- * one place, with the navigation policy's, that listens to the engine. Its
- * network session's downloads come here too.
+ * Binds the home web view's page events to the home screen's handlers: with
+ * the navigation policy's decide-policy and the pop-ups' create, the one
+ * place that listens to the engine. Its network session's downloads come
+ * here too.
  */
 export function bindPageSignals(
   view: WebKit.WebView,
   controller: GtkWebViewController,
   state: HomeScreenState,
+  mainLoad: MainFrameLoad,
   deps: { readonly events: HostEvents; readonly dialogs: Dialogs },
 ): Connections {
   const connections = new Connections();
@@ -38,6 +58,7 @@ export function bindPageSignals(
   connections.add(
     view,
     view.connect("load-changed", (_view, event) => {
+      mainLoad.follow(event);
       controller.loadTakenUp();
       if (event === WebKit.LoadEvent.STARTED) {
         startHandled = false;

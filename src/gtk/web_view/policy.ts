@@ -1,18 +1,16 @@
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
-import { isInAppScheme, type NavigationAnswer, type NavigationHandlers } from "../../home/navigation_policy.ts";
+import type { NavigationAnswer, NavigationDecision, NavigationFacts, NavigationHandlers, NavigationKind } from "../../home/navigation_policy.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
+import type { MainFrameLoad } from "./page_signals.ts";
 
 /** Navigations waiting for their response; frames whose response never comes drop out. */
-const DEFERRED_LIMIT = 64;
+const AWAITED_LIMIT = 64;
 const RECORDED_URL_CHARS = 300;
 
-/** When a navigation is answered: at once, after the core's answer, or at its response. */
-type Timing = "allow" | "ask" | "defer";
-
-const TYPE_NAMES = new Map<WebKit.NavigationType, string>([
+const KINDS = new Map<WebKit.NavigationType, NavigationKind>([
   [WebKit.NavigationType.LINK_CLICKED, "linkClicked"],
   [WebKit.NavigationType.FORM_SUBMITTED, "formSubmitted"],
   [WebKit.NavigationType.BACK_FORWARD, "backForward"],
@@ -23,41 +21,24 @@ const TYPE_NAMES = new Map<WebKit.NavigationType, string>([
 
 /**
  * The one place that answers the engine's policy questions, for the home web
- * view and for each pop-up. A navigation action does not say which frame it
- * is for, so each kind is answered where it can be told apart:
- * - command URLs and schemes outside the web are answered at the action, in
- *   any frame: they never load;
- * - link clicks and form submissions are answered at the action, so nothing
- *   of one that goes outside reaches its server from here;
- * - a server redirect while the main frame's load is provisional is the main
- *   frame's, answered at the action; any other redirect is a frame's and loads;
- * - back, forward and reload load;
- * - any other navigation (a script's, a meta refresh, a frame's own first
- *   load) that routing would send outside is let through at the action and
- *   stopped at its response once that says it is the main frame's. Its
- *   request has then reached the server once.
- * The loads the app issues itself are not asked about.
+ * view and for each pop-up: it gathers the facts of a navigation, asks the
+ * core for its plan once, and maps the plan onto use and ignore. Responses
+ * are looked at only for the navigations a plan said to decide there; the
+ * loads the app issues itself are known by their URL.
  */
 export class NavigationPolicy {
   private readonly connections = new Connections();
-  private provisional = false;
   private appLoad: string | null = null;
-  private deferred: string[] = [];
+  private awaited: { readonly url: string; readonly decision: NavigationDecision }[] = [];
   private disposed = false;
 
   constructor(
     private readonly view: WebKit.WebView,
     private readonly handlers: NavigationHandlers,
+    private readonly mainLoad: MainFrameLoad,
     private readonly events: HostEvents,
   ) {
     this.connections.add(view, view.connect("decide-policy", (_view, decision, type) => this.decide(decision, type)));
-    // A failed provisional load ends with FINISHED too.
-    this.connections.add(
-      view,
-      view.connect("load-changed", (_view, event) => {
-        this.provisional = event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED;
-      }),
-    );
   }
 
   /** Called right after the app itself has asked the view to load, while the view shows that URL as pending. */
@@ -67,7 +48,7 @@ export class NavigationPolicy {
 
   dispose(): void {
     this.disposed = true;
-    this.deferred = [];
+    this.awaited = [];
     this.connections.disconnectAll();
   }
 
@@ -76,66 +57,58 @@ export class NavigationPolicy {
     if (decision instanceof WebKit.ResponsePolicyDecision) return this.decideResponse(decision, started);
     // New windows are the create signal's.
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
-    const action = decision.get_navigation_action();
-    const url = action.get_request().get_uri();
+    const facts = this.factsOf(decision.get_navigation_action());
     const record = (answer: string): void =>
       this.events.record("navigationDecision", {
-        url: url.slice(0, RECORDED_URL_CHARS),
-        type: TYPE_NAMES.get(action.get_navigation_type()) ?? "other",
-        redirect: action.is_redirect(),
+        url: facts.url.slice(0, RECORDED_URL_CHARS),
+        type: facts.kind,
+        redirect: facts.redirect,
         stage: "action",
         answer,
         micros: GLib.get_monotonic_time() - started,
         // On the clock a page reads as performance.timeOrigin + performance.now().
         wallMicros: GLib.get_real_time(),
       });
-    const timing = this.timing(action, url);
-    if (timing === "allow") {
-      decision.use();
-      record("use");
-    } else if (timing === "ask") {
-      const underWay = action.is_redirect() && this.provisional;
-      void this.ask(url).then((answer) => {
-        record(this.apply(decision, answer));
-        if (underWay && answer === "cancel") this.handlers.stopped();
-      });
-    } else {
-      void this.screen(url).then((passed) => {
-        if (passed) this.remember(url);
-        record(passed ? `${this.apply(decision, "allow")} until response` : this.apply(decision, "cancel"));
-      });
+    const plan = this.handlers.plan(facts);
+    const answered = (answer: NavigationAnswer, stopsLoad: boolean): void => {
+      record(this.apply(decision, answer));
+      if (stopsLoad && answer === "cancel") this.handlers.stopped();
+    };
+    switch (plan.when) {
+      case "now":
+        answered(this.handlers.carryOut(plan.decision), plan.stopsLoad);
+        break;
+      case "afterHooks":
+        void this.handlers.afterHooks(facts.url, plan.decision).then((answer) => answered(answer, plan.stopsLoad));
+        break;
+      case "atResponse":
+        // The hooks are asked now; what routing decided is carried out at the response.
+        void this.handlers.afterHooks(facts.url, { kind: "load" }).then((answer) => {
+          if (answer === "allow") this.awaitResponse(facts.url, plan.decision);
+          const applied = this.apply(decision, answer);
+          record(answer === "allow" ? `${applied} until response` : applied);
+        });
+        break;
     }
     return true;
   }
 
-  private timing(action: WebKit.NavigationAction, url: string): Timing {
-    const type = action.get_navigation_type();
+  private factsOf(action: WebKit.NavigationAction): NavigationFacts {
+    const url = action.get_request().get_uri();
+    const kind = KINDS.get(action.get_navigation_type()) ?? "other";
     const redirect = action.is_redirect();
-    if (type === WebKit.NavigationType.OTHER && !redirect && this.takeAppLoad(url)) return "allow";
-    const preview = this.handlers.preview(url);
-    if (preview.kind !== "openOutside" || !isInAppScheme(url)) return "ask";
-    // From here on: a web address that routing sends outside.
-    if (redirect) return this.provisional ? "ask" : "allow";
-    switch (type) {
-      case WebKit.NavigationType.BACK_FORWARD:
-      case WebKit.NavigationType.RELOAD:
-        return "allow";
-      case WebKit.NavigationType.LINK_CLICKED:
-      case WebKit.NavigationType.FORM_SUBMITTED:
-      case WebKit.NavigationType.FORM_RESUBMITTED:
-        return "ask";
-      default:
-        return "defer";
-    }
+    const appLoad = kind === "other" && !redirect && this.appLoad === url;
+    if (appLoad) this.appLoad = null;
+    return { url, kind, redirect, mainLoadProvisional: this.mainLoad.provisional, appLoad, userGesture: action.is_user_gesture() };
   }
 
   private decideResponse(decision: WebKit.ResponsePolicyDecision, started: number): boolean {
     const url = decision.get_request().get_uri();
-    const index = this.deferred.indexOf(url);
+    const index = this.awaited.findIndex((entry) => entry.url === url);
     if (index < 0) return false;
-    this.deferred.splice(index, 1);
-    if (!decision.is_main_frame_main_resource()) return false;
-    const answer = this.handlers.route(url);
+    const [awaited] = this.awaited.splice(index, 1);
+    if (awaited === undefined || !decision.is_main_frame_main_resource()) return false;
+    const answer = this.handlers.carryOut(awaited.decision);
     this.events.record("navigationDecision", {
       url: url.slice(0, RECORDED_URL_CHARS),
       stage: "response",
@@ -149,14 +122,6 @@ export class NavigationPolicy {
     return true;
   }
 
-  private async ask(url: string): Promise<NavigationAnswer> {
-    return (await this.screen(url)) ? this.handlers.route(url) : "cancel";
-  }
-
-  private screen(url: string): Promise<boolean> {
-    return this.handlers.screen(url).catch(() => false);
-  }
-
   private apply(decision: WebKit.NavigationPolicyDecision, answer: NavigationAnswer): string {
     if (answer === "allow" && !this.disposed) {
       decision.use();
@@ -166,14 +131,8 @@ export class NavigationPolicy {
     return "ignore";
   }
 
-  private takeAppLoad(url: string): boolean {
-    if (this.appLoad !== url) return false;
-    this.appLoad = null;
-    return true;
-  }
-
-  private remember(url: string): void {
-    this.deferred.push(url);
-    if (this.deferred.length > DEFERRED_LIMIT) this.deferred.shift();
+  private awaitResponse(url: string, decision: NavigationDecision): void {
+    this.awaited.push({ url, decision });
+    if (this.awaited.length > AWAITED_LIMIT) this.awaited.shift();
   }
 }

@@ -8,6 +8,7 @@ import { Connections } from "../base/connections.ts";
 import type { ModalDialogs, WidgetDialog } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
 import { createPopupWebView } from "./create.ts";
+import { bindPopupSignals, MainFrameLoad } from "./page_signals.ts";
 import { NavigationPolicy } from "./policy.ts";
 
 export interface PopupDeps {
@@ -62,16 +63,17 @@ class PopupWindow {
   readonly view: WebKit.WebView;
   private readonly dialog: WidgetDialog;
   private readonly policy: NavigationPolicy;
-  private readonly connections = new Connections();
+  private readonly signals: Connections;
 
   constructor(opener: WebKit.WebView, state: HomeScreenState, deps: PopupDeps, onClosed: () => void) {
     this.view = createPopupWebView(deps.record, opener);
-    this.policy = new NavigationPolicy(this.view, state.popupNavigation(() => this.close()), deps.events);
-    this.connections.add(this.view, this.view.connect("close", () => this.close()));
+    const mainLoad = new MainFrameLoad();
+    this.policy = new NavigationPolicy(this.view, state.popupNavigation(() => this.close()), mainLoad, deps.events);
+    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close());
     this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
     void this.dialog.closed.then(() => {
       this.policy.dispose();
-      this.connections.disconnectAll();
+      this.signals.disconnectAll();
       onClosed();
       // Not inside the emission that may have closed it.
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {

@@ -12,7 +12,7 @@ import type { PreferencesStore } from "../../platform/preferences.ts";
 import type { AppExit } from "../../platform/system_chrome.ts";
 import type { SplashScreen } from "../../splash/splash_screen.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
-import { bindBackActions } from "./back_actions.ts";
+import { bindBackActions, systemBack } from "./back_actions.ts";
 import { Connections } from "../base/connections.ts";
 import { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
@@ -20,7 +20,7 @@ import { HomePage } from "../home/home_page.ts";
 import { GioAppLinks } from "../platform/app_links.ts";
 import { UserDownloadFolder } from "../platform/download_folder.ts";
 import { PromptedPermissions } from "../platform/permissions.ts";
-import { gtkPullToRefresh } from "../platform/pull_to_refresh.ts";
+import { PullToRefreshIndicators } from "../platform/pull_to_refresh.ts";
 import { DialogShareSheet } from "../platform/share_sheet.ts";
 import { desktopScreenshotBlocker } from "../platform/screenshot_blocker.ts";
 import { ToastSnackBars } from "../platform/snack_bars.ts";
@@ -123,15 +123,14 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     return this.homePage?.targets ?? null;
   }
 
-  /**
-   * One system back action: it closes the top dialog if one is open, and on
-   * the home screen runs the home screen's back handling. The splash screen
-   * has none.
-   */
+  /** One system back action, from `source` (a key, the mouse, the driver). */
   systemBack(source = "driver"): void {
-    const closedDialog = this.dialogs.dismissTop();
-    this.deps.events.record("back", { route: this.currentRoute, source, closedDialog });
-    if (!closedDialog) this.homePage?.backAction();
+    systemBack(this, this.deps.events, source);
+  }
+
+  /** The home screen, once it is shown. */
+  currentHome(): { readonly state: HomeScreenState; readonly page: HomePage } | null {
+    return this.page instanceof HomePage && this.homeState !== null ? { state: this.homeState, page: this.page } : null;
   }
 
   /** A PNG of the window once the page and the window have drawn what they show. */
@@ -190,9 +189,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   }
 
   private homePageFor(screen: HomeScreen): HomePage {
+    const pullToRefresh = new PullToRefreshIndicators();
     const state = screen.createState({
       screenshotBlocker: desktopScreenshotBlocker(this.deps.events),
-      pullToRefresh: gtkPullToRefresh,
+      pullToRefresh,
       timers: glibTimers,
       clock: glibClock,
       dialogs: this.dialogs,
@@ -209,7 +209,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     });
     state.initState();
     this.homeState = state;
-    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs, window: this, assets: this.deps.assets });
+    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs, window: this, assets: this.deps.assets, pullToRefresh });
   }
 
   private splashPageFor(screen: SplashScreen): SplashPage {

@@ -1,10 +1,48 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 
+import { backStep, type BackStep } from "../../home/back_press.ts";
+import type { HomeScreenState } from "../../home/home_screen.ts";
 import { Connections } from "../base/connections.ts";
+import type { HostEvents } from "../base/events.ts";
+import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
+import type { HomePage } from "../home/home_page.ts";
 
 const BACK_KEYS = new Set(["Escape", "Back"]);
 const BACK_BUTTON = 8;
+
+/** What a back action can reach: the window's dialogs, and the home screen once it is shown. */
+export interface BackTarget {
+  readonly dialogs: ModalDialogs;
+  readonly route: string | null;
+  currentHome(): { readonly state: HomeScreenState; readonly page: HomePage } | null;
+}
+
+/**
+ * One system back action: the core says which layer it closes, or that it
+ * goes back from the page; this carries that out. The splash screen has no
+ * page to go back from.
+ */
+export function systemBack(target: BackTarget, events: HostEvents, source: string): BackStep {
+  const home = target.currentHome();
+  const step = backStep({ dialog: target.dialogs.count > 0, speedDial: home?.state.speedDialOpen ?? false, drawer: home?.page.drawerOpen ?? false });
+  events.record("back", { route: target.route, source, step, closedDialog: step === "closeDialog" });
+  switch (step) {
+    case "closeDialog":
+      target.dialogs.dismissTop();
+      break;
+    case "closeSpeedDial":
+      home?.state.closeSpeedDial();
+      break;
+    case "closeDrawer":
+      home?.page.closeDrawers();
+      break;
+    case "pageBack":
+      if (home !== null) void home.state._handleBackButton();
+      break;
+  }
+  return step;
+}
 
 /**
  * The desktop's system back actions on `window`: Escape, Alt+Left, the

@@ -1,0 +1,182 @@
+// The home screen's link routing, pop-up windows and command URLs: the
+// decisions come from navigation_policy.ts and commands.ts; this carries
+// them out.
+
+import type { Settings } from "../app/settings.ts";
+import type { ScaffoldKey } from "../platform/scaffold.ts";
+import type { AnchorRect } from "../platform/share_sheet.ts";
+import type { WebViewController } from "../platform/web_view.ts";
+import { planCommand, type CommandStep } from "./commands.ts";
+import type { HomePlatform } from "./home_platform.ts";
+import {
+  COMMAND_PREFIX,
+  decideNavigation,
+  decideNewWindow,
+  decidePopupNavigation,
+  mayOpenOutside,
+  planNavigation,
+  readRouting,
+  shouldLoadURLinPopup,
+  type NavigationAnswer,
+  type NavigationDecision,
+  type NavigationHandlers,
+  type NewWindowRequest,
+  type Routing,
+} from "./navigation_policy.ts";
+
+/** What routing and commands use of the home screen. */
+export interface RoutingHome {
+  readonly settings: Settings;
+  readonly routingPatterns: readonly string[];
+  readonly webViewController: WebViewController | null;
+  readonly scaffoldKey: ScaffoldKey;
+  hideLoader(): void;
+  handleCustomCommand(url: string): Promise<void>;
+  nativeGoogleSignIn(url: string): Promise<string>;
+  allowFromBiometricAuth(url: string): Promise<boolean>;
+  _handleBackButton(): Promise<void>;
+}
+
+const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
+
+export class HomeRouting {
+  /** The main web view's navigation questions. */
+  readonly navigation: NavigationHandlers = {
+    plan: (facts) => planNavigation(decideNavigation(this.routing, facts.url), facts),
+    afterHooks: async (url, decision) => ((await this.passesHooks(url, "signInAndBiometric")) ? this.carryOut(decision) : "cancel"),
+    carryOut: (decision) => this.carryOut(decision),
+    // Its progress never completes, so the loader would stay over the page.
+    stopped: () => this.home.hideLoader(),
+  };
+
+  constructor(
+    private readonly home: RoutingHome,
+    private readonly platform: Pick<HomePlatform, "launcher" | "shareSheet">,
+  ) {}
+
+  private get routing(): Routing {
+    return readRouting(this.home.settings, this.home.routingPatterns);
+  }
+
+  /** The main web view's whole answer for `url`, as for a link the user followed. */
+  handleNavigation(url: string): Promise<NavigationAnswer> {
+    const plan = this.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
+    return plan.when === "now" ? Promise.resolve(this.carryOut(plan.decision)) : this.navigation.afterHooks(url, plan.decision);
+  }
+
+  /** A pop-up's navigation questions; `closePopup` closes its dialog. */
+  popupNavigation(closePopup: () => void): NavigationHandlers {
+    return {
+      plan: (facts) => planNavigation(decidePopupNavigation(this.routing, facts.url), facts),
+      // Only addresses that stay in the pop-up ask the sign-in hook; its cancel closes the pop-up.
+      afterHooks: async (url, decision) => {
+        if (decision.kind !== "load" || (await this.passesHooks(url, "signIn"))) return this.carryOut(decision);
+        closePopup();
+        return "cancel";
+      },
+      carryOut: (decision) => this.carryOut(decision),
+      stopped: () => {},
+    };
+  }
+
+  /** The hooks before a navigation; one that fails vetoes it, as a refusal would. */
+  private async passesHooks(url: string, hooks: "signIn" | "signInAndBiometric"): Promise<boolean> {
+    try {
+      if ((await this.home.nativeGoogleSignIn(url)) === "CANCEL") return false;
+      return hooks === "signIn" || (await this.home.allowFromBiometricAuth(url));
+    } catch {
+      return false;
+    }
+  }
+
+  /** The answer does not wait for a launch: whatever it does, the navigation is cancelled. */
+  private carryOut(decision: NavigationDecision): NavigationAnswer {
+    switch (decision.kind) {
+      case "load":
+        return "allow";
+      case "command":
+        void this.home.handleCustomCommand(decision.url);
+        return "cancel";
+      case "openOutside":
+        void this.openOutside(decision.url, decision.askFirst);
+        return "cancel";
+    }
+  }
+
+  /** Never retried inside; nothing shows when no application takes it. */
+  async openOutside(url: string, askFirst: boolean): Promise<void> {
+    if (!mayOpenOutside(url)) return;
+    try {
+      if (askFirst && !(await this.platform.launcher.canOpen(url))) return;
+      await this.platform.launcher.open(url);
+    } catch {
+      // No application took it.
+    }
+  }
+
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(this.routing, url);
+  }
+
+  /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */
+  handleCreateWindow(request: NewWindowRequest): boolean {
+    const decision = decideNewWindow(this.home.settings, this.routing, request);
+    switch (decision.kind) {
+      case "popup":
+        return true;
+      case "refuse":
+        return false;
+      case "followInMainView":
+        void this.followInMainView(decision.url);
+        return false;
+      case "openOutside":
+        void this.openOutside(decision.url, false);
+        return false;
+    }
+  }
+
+  private async followInMainView(url: string): Promise<void> {
+    if ((await this.handleNavigation(url)) === "allow") this.home.webViewController?.loadUrl(url);
+  }
+
+  /** Every menu item's action: a command URL runs natively, anything else loads in the web view. */
+  runMenuAction(action: string): void {
+    if (action.startsWith(COMMAND_PREFIX)) void this.home.handleCustomCommand(action);
+    else this.home.webViewController?.loadUrl(action);
+  }
+
+  /** Runs the steps of a command URL in order; a malformed argument or a failed share ends it silently. */
+  async handleCustomCommand(url: string): Promise<void> {
+    try {
+      for (const step of planCommand(url)) await this.runCommandStep(step);
+    } catch {
+      // Nobody waits for a command, so there is nobody to tell.
+    }
+  }
+
+  private async runCommandStep(step: CommandStep): Promise<void> {
+    const controller = this.home.webViewController;
+    switch (step.kind) {
+      case "share":
+        await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
+        return;
+      case "biometric":
+        if (await this.home.allowFromBiometricAuth(step.url)) this.home.webViewController?.loadUrl(step.url);
+        return;
+      case "navigation":
+        if (step.backward) await this.home._handleBackButton();
+        if (step.forward && controller !== null && (await controller.canGoForward())) controller.goForward();
+        if (step.reload) this.home.webViewController?.reload();
+        return;
+      case "drawer": {
+        const scaffold = this.home.scaffoldKey.currentState;
+        if (step.open) scaffold?.openStartDrawer();
+        if (step.close) scaffold?.closeStartDrawer();
+        return;
+      }
+      case "launch":
+        await this.openOutside(step.url, false);
+        return;
+    }
+  }
+}
