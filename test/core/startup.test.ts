@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { initialRoute, main, preferredOrientation, routes, windowSize, type AppRootConfig } from "../../src/main.ts";
+import { windowSize } from "../../src/app/window_size.ts";
+import { initialRoute, main, preferredOrientation, routes, type AppRootConfig } from "../../src/main.ts";
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen } from "../../src/home/home_screen.ts";
 import type { Orientation } from "../../src/platform/system_chrome.ts";

@@ -2,7 +2,7 @@ import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { TopBarView } from "../../chrome/app_bar.ts";
-import { StatusStrip } from "./status_strip.ts";
+import { StatusStrip } from "../chrome/status_strip.ts";
 import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { AppBar } from "./app_bar.ts";
 import { LastModel } from "./last_model.ts";

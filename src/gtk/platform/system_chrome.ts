@@ -1,6 +1,6 @@
 import type Gtk from "gi://Gtk?version=4.0";
 
-import { windowSize } from "../../main.ts";
+import { windowSize } from "../../app/window_size.ts";
 import type { Orientation, SystemChrome } from "../../platform/system_chrome.ts";
 import type { HostEvents } from "../base/events.ts";
 

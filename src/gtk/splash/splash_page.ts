@@ -9,7 +9,7 @@ import { cssColor, setWidgetCss } from "../base/css.ts";
 import type { HostEvents } from "../base/events.ts";
 import { loadAnimation, loadPixbuf } from "../base/image_loading.ts";
 import { logProblem } from "../base/log.ts";
-import { StatusStrip } from "../home/status_strip.ts";
+import { StatusStrip } from "../chrome/status_strip.ts";
 
 /** Draws the splash screen's view model; the images are placed once. */
 export class SplashPage extends Gtk.Box {
