@@ -2,6 +2,7 @@ import Gtk from "gi://Gtk?version=4.0";
 
 import type { DialogAnswer, DialogContent, Dialogs } from "../../platform/dialogs.ts";
 import { setWidgetCss } from "../base/css.ts";
+import { setAccessibleName } from "../chrome/accessible.ts";
 import type { HostEvents } from "../base/events.ts";
 
 /** A dialog that holds a widget of its own (a pop-up's web view). */
@@ -54,12 +55,16 @@ export class ModalDialogs implements Dialogs {
     if (content.message !== "") card.append(new Gtk.Label({ label: content.message, xalign: 0, wrap: true, max_width_chars: 48 }));
     const entries = new Map<string, Gtk.Editable>();
     for (const field of content.fields ?? []) {
-      const entry = field.masked
-        ? new Gtk.PasswordEntry({ show_peek_icon: true, placeholder_text: field.label, activates_default: true })
-        : new Gtk.Entry({ placeholder_text: field.label, activates_default: true });
+      const entry = field.masked ? new Gtk.PasswordEntry({ show_peek_icon: true, activates_default: true }) : new Gtk.Entry({ activates_default: true });
       entry.set_text(field.value ?? "");
-      entry.update_property([Gtk.AccessibleProperty.LABEL], [field.label]);
-      card.append(entry);
+      // A label that stays while the field is typed in, as a placeholder would not.
+      const label = new Gtk.Label({ label: field.label, xalign: 0, mnemonic_widget: entry });
+      setWidgetCss(label, "font-size: 13px; font-weight: 600;");
+      setAccessibleName(entry, field.label);
+      const labelled = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 4 });
+      labelled.append(label);
+      labelled.append(entry);
+      card.append(labelled);
       entries.set(field.name, entry);
     }
     const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.END });
