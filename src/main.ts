@@ -1,10 +1,11 @@
 // Start-up: the whole-screen requests and the application root's routes.
 
+import { APP_LOCALES, THEME_ANIMATION_MS } from "./app/locales.ts";
+import { isOn, textIs, type Settings } from "./app/settings.ts";
 import { HomeScreen } from "./home/home_screen.ts";
 import type { RouteName } from "./platform/navigator.ts";
 import type { Orientation, SystemChrome } from "./platform/system_chrome.ts";
 import { SplashScreen } from "./splash/splash_screen.ts";
-import { isOn, textIs, type Settings } from "./app/settings.ts";
 
 export type Screen = SplashScreen | HomeScreen;
 
@@ -49,8 +50,8 @@ export function main(settings: Settings, platform: StartupPlatform): void {
     settings,
     initialRoute: route,
     title: "",
-    locales: ["en-US"],
-    themeAnimationMs: 200,
+    locales: APP_LOCALES,
+    themeAnimationMs: THEME_ANIMATION_MS,
     debugBanner: false,
   });
 }

@@ -25,6 +25,7 @@ export interface WebViewSettings {
   readonly databaseStorage: boolean;
   readonly geolocation: boolean;
   readonly thirdPartyCookies: boolean;
+  /** file: pages load; they may not read other local files. */
   readonly fileAccess: boolean;
 }
 

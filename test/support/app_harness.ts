@@ -70,6 +70,8 @@ export interface AppOptions {
   readonly force?: boolean;
   /** "none" starts the app without a session bus and without XDG folders set (default: its own session bus). */
   readonly bus?: BusMode;
+  /** Variables over the headless environment (a user's language, say). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export class RunningApp {
@@ -94,7 +96,7 @@ export class RunningApp {
       await writeBundle({ settings, outDir: bundle });
       const home = options.home ?? join(workDir, "home");
       const started = Date.now();
-      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus);
+      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus, options.env);
       await app.driver.call("state").catch(() => null);
       return new RunningApp(app.driver, server, app.process, app.stderr, workDir, home, Date.now() - started);
     } catch (error) {

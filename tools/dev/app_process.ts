@@ -82,19 +82,19 @@ export interface HeadlessApp {
   stdout(): string;
 }
 
-/** Starts `bundle/run ARGS` on `display` in its own process group, with its own session bus or none. */
-export async function spawnHeadless(bundle: string, display: string, home: string, args: readonly string[], bus: BusMode = "session"): Promise<HeadlessApp> {
-  return spawnOnDisplay([join(bundle, "run"), ...args], display, home, bus);
+/** Starts `bundle/run ARGS` on `display` in its own process group, with its own session bus or none, and `env` over the headless environment. */
+export async function spawnHeadless(bundle: string, display: string, home: string, args: readonly string[], bus: BusMode = "session", env: NodeJS.ProcessEnv = {}): Promise<HeadlessApp> {
+  return spawnOnDisplay([join(bundle, "run"), ...args], display, home, bus, env);
 }
 
 /** Starts `command` as spawnHeadless starts an app; with no bus, `home` is left as it is (it may not exist). */
-export async function spawnOnDisplay(command: readonly string[], display: string, home: string, bus: BusMode = "session"): Promise<HeadlessApp> {
+export async function spawnOnDisplay(command: readonly string[], display: string, home: string, bus: BusMode = "session", env: NodeJS.ProcessEnv = {}): Promise<HeadlessApp> {
   if (bus === "session") await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
   const [program = "", ...args] = bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
   const child = spawn(program, args, {
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
-    env: headlessEnvironment(display, home, bus),
+    env: { ...headlessEnvironment(display, home, bus), ...env },
   });
   let output = "";
   let printed = "";
@@ -104,8 +104,8 @@ export async function spawnOnDisplay(command: readonly string[], display: string
 }
 
 /** Starts the app with its driver on `socket` and connects to it. */
-export async function startDrivenApp(bundle: string, display: string, home: string, socket: string, bus: BusMode = "session"): Promise<DrivenApp> {
-  const app = await spawnHeadless(bundle, display, home, ["--driver", socket], bus);
+export async function startDrivenApp(bundle: string, display: string, home: string, socket: string, bus: BusMode = "session", env: NodeJS.ProcessEnv = {}): Promise<DrivenApp> {
+  const app = await spawnHeadless(bundle, display, home, ["--driver", socket], bus, env);
   try {
     const driver = await connectWhenReady(socket, app.process, app.stderr);
     return { ...app, driver };

@@ -3,6 +3,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
+import { APP_LOCALES } from "../../app/locales.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
 
 export interface WebViewStorage {
@@ -44,6 +45,8 @@ function createEngine(record: WebViewSettings, storage: WebViewStorage): Engine 
   cookies.set_accept_policy(record.thirdPartyCookies ? WebKit.CookieAcceptPolicy.ALWAYS : WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
   const context = new WebKit.WebContext();
   context.add_path_to_sandbox(storage.bundleDir, true);
+  // What Accept-Language and navigator.language say.
+  context.set_preferred_languages([...APP_LOCALES]);
   context.set_cache_model(record.cacheEnabled ? WebKit.CacheModel.WEB_BROWSER : WebKit.CacheModel.DOCUMENT_VIEWER);
   return { session, context };
 }
@@ -87,7 +90,6 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
     javascript_can_open_windows_automatically: record.javaScriptCanOpenWindowsAutomatically,
     media_playback_requires_user_gesture: record.mediaPlaybackRequiresUserGesture,
     media_playback_allows_inline: record.inlineMediaPlayback,
-    allow_file_access_from_file_urls: record.fileAccess,
     enable_back_forward_navigation_gestures: false,
   });
   if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
