@@ -109,6 +109,22 @@ function barRow(image: Image, colours: number[]): { left: number; right: number;
   return { left, right, y };
 }
 
+describe("the edges of the chrome", () => {
+  it("meet the page without a seam, in the screenshot as on screen", async () => {
+    const [top, bottom, page] = [0x1a6b40, 0x5a2080, 0xffffff];
+    const app = await launch(() => ({ module_status_app_bar: "1", app_bar_bg_color: hex(top), module_status_bottom_nav: "1", bottom_nav_bg_color: hex(bottom) }));
+    try {
+      const image = await shot(app, "edges");
+      // Between two bottom-bar cells, right of the title and the page's text, left of the window's buttons.
+      const x = Math.round((image.width * 2) / 3);
+      const column = [...Array(image.height).keys()].map((y) => image.rgb(x, y));
+      assert.deepEqual([...new Set(column)].map(hex), [top, page, bottom].map(hex));
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("the bottom bar", () => {
   const bar = 0x203040;
   const active = 0xe05020;

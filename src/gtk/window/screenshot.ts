@@ -1,3 +1,4 @@
+import Graphene from "gi://Graphene";
 import Gtk from "gi://Gtk?version=4.0";
 
 /** Resolves after the window has drawn its next frame. */
@@ -11,16 +12,22 @@ export function nextFrame(window: Gtk.Window): Promise<void> {
   });
 }
 
-/** Saves what the window shows now as a PNG file. */
+/** Saves what the window shows now as a PNG file, pixel for pixel as on screen. */
 export function saveWindowPng(window: Gtk.Window, path: string): { path: string; width: number; height: number } {
   const width = window.get_width();
   const height = window.get_height();
   const renderer = window.get_renderer();
   if (renderer === null || width === 0 || height === 0) throw new Error("the window is not shown");
+  // The paintable's own size takes in the frame's margins around the window;
+  // drawn at any other size it would be scaled, blurring every edge.
+  const paintable = Gtk.WidgetPaintable.new(window);
   const snapshot = new Gtk.Snapshot();
-  Gtk.WidgetPaintable.new(window).snapshot(snapshot, width, height);
+  paintable.snapshot(snapshot, paintable.get_intrinsic_width(), paintable.get_intrinsic_height());
   const node = snapshot.to_node();
   if (node === null) throw new Error("the window drew nothing");
-  if (!renderer.render_texture(node, null).save_to_png(path)) throw new Error(`cannot write ${path}`);
+  // The window sits inside those margins, where its surface puts it.
+  const [left, top] = window.get_surface_transform();
+  const viewport = new Graphene.Rect().init(left, top, width, height);
+  if (!renderer.render_texture(node, viewport).save_to_png(path)) throw new Error(`cannot write ${path}`);
   return { path, width, height };
 }
