@@ -137,7 +137,7 @@ export type NavigationPlan =
   | { readonly when: "now"; readonly decision: NavigationDecision; readonly stopsLoad: boolean }
   /** Ask the hooks, then carry it out; a veto cancels. */
   | { readonly when: "afterHooks"; readonly decision: NavigationDecision; readonly stopsLoad: boolean }
-  /** Ask the hooks and let it load; carry it out at the response, if that is the main frame's. */
+  /** Ask the hooks and let it load; carry it out at the response if that is the main frame's (or, for about:blank, which gets none, when the main frame commits it). */
   | { readonly when: "atResponse"; readonly decision: NavigationDecision };
 
 /** The plan for `facts`, given what routing makes of its URL. */

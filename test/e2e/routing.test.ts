@@ -136,6 +136,11 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     }
   });
 
+  it("sends a script's move to about:blank to the outside check, and the page comes back", async () => {
+    assert.deepEqual(await routed.navigate("script", "about:blank"), { launched: "about:blank" });
+    await until(async () => (await routed.app.call("evaluate", { script: "location.href" })) === routed.links);
+  });
+
   it("loads the site's own pages inside, however they are reached", async () => {
     for (const start of Object.keys(starts) as Start[]) {
       const url = `${routed.own}/${start === "form" ? "form-target" : "second.html"}?case=in-${start}`;

@@ -11,20 +11,27 @@ import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
-/** Whether the main frame's load has started and not yet committed. */
+/** Whether the main frame's load has started and not yet committed, and who hears of its commits. */
 export class MainFrameLoad {
   provisional = false;
+  private readonly commitListeners: ((url: string) => void)[] = [];
+
+  /** `listener` hears the URL of every main-frame load as it commits. */
+  onCommit(listener: (url: string) => void): void {
+    this.commitListeners.push(listener);
+  }
 
   /** A failed provisional load ends with FINISHED too. */
-  follow(event: WebKit.LoadEvent): void {
+  follow(event: WebKit.LoadEvent, url: string): void {
     this.provisional = event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED;
+    if (event === WebKit.LoadEvent.COMMITTED) for (const listener of this.commitListeners) listener(url);
   }
 }
 
 /** A pop-up's only signals besides its navigations: its loads, followed for the policy, and its page's request to close. */
 export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void): Connections {
   const connections = new Connections();
-  connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event)));
+  connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event, view.get_uri() ?? "")));
   connections.add(view, view.connect("close", onClose));
   return connections;
 }
@@ -58,7 +65,7 @@ export function bindPageSignals(
   connections.add(
     view,
     view.connect("load-changed", (_view, event) => {
-      mainLoad.follow(event);
+      mainLoad.follow(event, uri());
       controller.loadTakenUp();
       if (event === WebKit.LoadEvent.STARTED) {
         startHandled = false;

@@ -39,6 +39,7 @@ export class NavigationPolicy {
     private readonly events: HostEvents,
   ) {
     this.connections.add(view, view.connect("decide-policy", (_view, decision, type) => this.decide(decision, type)));
+    mainLoad.onCommit((url) => this.mainLoadCommitted(url));
   }
 
   /** Called right after the app itself has asked the view to load, while the view shows that URL as pending. */
@@ -102,6 +103,29 @@ export class NavigationPolicy {
     return { url, kind, redirect, mainLoadProvisional: this.mainLoad.provisional, appLoad, userGesture: action.is_user_gesture() };
   }
 
+  /**
+   * A new page in the main frame. An awaited navigation that gets no
+   * response (about:blank) is known to be the main frame's only now: one
+   * that routing does not keep inside is taken back. Whatever else was
+   * awaited belonged to the frames of the page that is gone.
+   */
+  private mainLoadCommitted(url: string): void {
+    const awaited = this.awaited.find((entry) => entry.url === url && !hasResponse(url));
+    this.awaited = [];
+    if (awaited === undefined || this.disposed) return;
+    const started = GLib.get_monotonic_time();
+    const answer = this.handlers.carryOut(awaited.decision);
+    this.events.record("navigationDecision", {
+      url: url.slice(0, RECORDED_URL_CHARS),
+      stage: "commit",
+      answer: answer === "allow" ? "default" : "back",
+      micros: GLib.get_monotonic_time() - started,
+    });
+    if (answer === "allow") return;
+    if (this.view.can_go_back()) this.view.go_back();
+    this.handlers.stopped();
+  }
+
   private decideResponse(decision: WebKit.ResponsePolicyDecision, started: number): boolean {
     const url = decision.get_request().get_uri();
     const index = this.awaited.findIndex((entry) => entry.url === url);
@@ -135,4 +159,9 @@ export class NavigationPolicy {
     this.awaited.push({ url, decision });
     if (this.awaited.length > AWAITED_LIMIT) this.awaited.shift();
   }
+}
+
+/** Addresses the engine answers itself, without a response to decide at. */
+function hasResponse(url: string): boolean {
+  return GLib.Uri.peek_scheme(url) !== "about";
 }
