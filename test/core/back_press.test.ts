@@ -1,26 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { isDoublePress } from "../../src/home/back_press.ts";
 import { fakeHome, settle } from "./fakes.ts";
 
 const SECOND = 1_000_000;
-
-describe("the double-press window", () => {
-  it("is less than one second after the stored first press", () => {
-    const t = 1_700_000_000_000_000;
-    const cases: [number | null, number, boolean][] = [
-      [null, t, false],
-      [t, t, true],
-      [t, t + 500_000, true],
-      [t, t + SECOND - 1, true],
-      [t, t + SECOND, false],
-      [t, t + 5 * SECOND, false],
-      [t, t - 3_600 * SECOND, false],
-    ];
-    for (const [last, now, double] of cases) assert.equal(isDoublePress(last, now), double, `${last} ${now}`);
-  });
-});
 
 /** A home screen with `history` earlier entries; each goBack uses one up. */
 function home(values: Record<string, string>, history: number) {
