@@ -59,9 +59,9 @@ export class HomeRouting {
   }
 
   /** The main web view's whole answer for `url`, as for a link the user followed. */
-  handleNavigation(url: string): Promise<NavigationAnswer> {
+  async handleNavigation(url: string): Promise<NavigationAnswer> {
     const plan = this.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
-    return plan.when === "now" ? Promise.resolve(this.carryOut(plan.decision)) : this.navigation.afterHooks(url, plan.decision);
+    return plan.when === "now" ? this.carryOut(plan.decision) : this.navigation.afterHooks(url, plan.decision);
   }
 
   /** A pop-up's navigation questions; `closePopup` closes its dialog. */

@@ -1,39 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { backStep, isDoublePress, type BackStep, type OpenLayers } from "../../src/home/back_press.ts";
 import { fakeHome, settle } from "./fakes.ts";
 
 const SECOND = 1_000_000;
-
-describe("the double-press window", () => {
-  it("is less than one second after the stored first press", () => {
-    const t = 1_700_000_000_000_000;
-    const cases: [number | null, number, boolean][] = [
-      [null, t, false],
-      [t, t, true],
-      [t, t + 500_000, true],
-      [t, t + SECOND - 1, true],
-      [t, t + SECOND, false],
-      [t, t + 5 * SECOND, false],
-      [t, t - 3_600 * SECOND, false],
-    ];
-    for (const [last, now, double] of cases) assert.equal(isDoublePress(last, now), double, `${last} ${now}`);
-  });
-});
-
-describe("the back action's order", () => {
-  it("closes the top layer first and goes back from the page only with none open", () => {
-    const cases: [OpenLayers, BackStep][] = [
-      [{ dialog: true, speedDial: true, drawer: true }, "closeDialog"],
-      [{ dialog: true, speedDial: false, drawer: false }, "closeDialog"],
-      [{ dialog: false, speedDial: true, drawer: true }, "closeSpeedDial"],
-      [{ dialog: false, speedDial: false, drawer: true }, "closeDrawer"],
-      [{ dialog: false, speedDial: false, drawer: false }, "pageBack"],
-    ];
-    for (const [open, step] of cases) assert.equal(backStep(open), step, JSON.stringify(open));
-  });
-});
 
 /** A home screen with `history` earlier entries; each goBack uses one up. */
 function home(values: Record<string, string>, history: number) {

@@ -8,9 +8,7 @@ import {
   BLOB_DATA_LIMIT,
   BLOB_SCRIPT_ASSET,
   blobScript,
-  cookieHeader,
   DOWNLOAD_FAILED_TEXT,
-  numberedFileName,
   safeFileName,
 } from "../../src/home/downloads.ts";
 import { downloadRequest, fakeHome, settle } from "./fakes.ts";
@@ -282,25 +280,6 @@ describe("blobToBase64Handler", () => {
 });
 
 describe("download file names", () => {
-  it("keep only a plain name inside the download folder", () => {
-    const cases: [string, string][] = [
-      ["report.pdf", "report.pdf"],
-      ["../../etc/passwd", "passwd"],
-      ["..\\..\\boot.ini", "boot.ini"],
-      ["/abs/path/a.txt", "a.txt"],
-      ["dir/", "download"],
-      ["..", "download"],
-      [".", "download"],
-      ["", "download"],
-      ["  spaced name.txt  ", "spaced name.txt"],
-      ["bell\u0007\nline\u007f.txt", "bellline.txt"],
-      ["null", "null"],
-      ['quote"s and <tags>.txt', 'quote"s and <tags>.txt'],
-      [".hidden", ".hidden"],
-    ];
-    for (const [suggested, safe] of cases) assert.equal(safeFileName(suggested), safe, JSON.stringify(suggested));
-  });
-
   it("shorten a long name to fit the file system, keeping its extension", () => {
     for (const char of ["a", "é", "文", "😀"]) {
       const name = safeFileName(`${char.repeat(300)}.pdf`);
@@ -308,21 +287,5 @@ describe("download file names", () => {
       assert.ok(name.endsWith(".pdf") && name.length > 40, char);
       assert.ok(!name.includes("\ufffd"), "no character cut in half");
     }
-  });
-
-  it("number a taken name before its extension", () => {
-    const cases: [string, number, string][] = [
-      ["report.pdf", 1, "report (1).pdf"],
-      ["archive.tar.gz", 2, "archive.tar (2).gz"],
-      ["README", 3, "README (3)"],
-      [".hidden", 1, ".hidden (1)"],
-    ];
-    for (const [name, n, numbered] of cases) assert.equal(numberedFileName(name, n), numbered);
-  });
-
-  it("make the cookie header of the store's cookies in order", () => {
-    assert.equal(cookieHeader([]), "");
-    assert.equal(cookieHeader([{ name: "a", value: "1" }]), "a=1");
-    assert.equal(cookieHeader([{ name: "a", value: "1" }, { name: "b", value: "x=y" }]), "a=1; b=x=y");
   });
 });

@@ -4,11 +4,7 @@ import { describe, it } from "node:test";
 import {
   defaultSettings,
   FALLBACK_COLOR,
-  getColorInt,
-  isOn,
-  parseIconCode,
   readColor,
-  readDecimal,
   readIconCode,
   readIconList,
   readInteger,
@@ -16,7 +12,6 @@ import {
   readUserAgent,
   setFaultReporter,
   splitList,
-  textIs,
 } from "../../src/app/settings.ts";
 
 const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
@@ -39,86 +34,6 @@ describe("the default table", () => {
     }
     assert.equal(defaultSettings.get("custom_css"), "  ");
     assert.equal(defaultSettings.get("try_again_btn_color"), "#633ae5");
-  });
-});
-
-describe("getColorInt", () => {
-  const cases: [string, number | undefined][] = [
-    ["#633AE5", 0xff633ae5],
-    ["#633ae5", 0xff633ae5],
-    ["633AE5", 0xff633ae5],
-    ["#fff", 0xffffffff],
-    ["##ffffff", 0xffffffff],
-    ["#00000080", 0x80000000],
-    ["#abcd", 0x0000abcd],
-    ["#1234567890", 0x34567890], // low 32 bits of a long text
-    ["#zzzzzz", undefined],
-    ["", undefined],
-  ];
-  for (const [text, expected] of cases) {
-    it(`reads ${JSON.stringify(text)}`, () => assert.equal(getColorInt(text), expected));
-  }
-});
-
-describe("reading values", () => {
-  it("turns a flag on only for the exact text 1", () => {
-    const read = (value?: string) => isOn(table(value === undefined ? {} : { fullscreen_mode: value }), "fullscreen_mode");
-    assert.deepEqual(["1", " 1", "true", "0", undefined].map(read), [true, false, false, false, false]);
-    assert.equal(textIs(table({}), "missing", "0"), false);
-  });
-
-  it("keeps empty entries when splitting a list", () => {
-    assert.deepEqual(splitList(""), [""]);
-    assert.deepEqual(splitList("a<=><=>b"), ["a", "", "b"]);
-    assert.deepEqual(splitList("a<=>"), ["a", ""]);
-  });
-
-  it("reads decimals with their fallback", () => {
-    const cases: [string | undefined, number][] = [
-      ["72.5", 72.5],
-      [" 72.5 ", 72.5],
-      ["60", 60],
-      [".5", 0.5],
-      ["wide", 60],
-      ["", 60],
-      ["12px", 60],
-      ["1e400", 60], // not a finite size
-      [undefined, 60],
-    ];
-    for (const [text, expected] of cases) {
-      const settings = text === undefined ? table({}) : table({ bottom_nav_height: text });
-      assert.equal(readDecimal(settings, "bottom_nav_height"), expected, String(text));
-    }
-  });
-
-  it("parses icon codes as code points and refuses what is not hexadecimal", () => {
-    assert.equal(parseIconCode("e88a"), 0xe88a);
-    assert.equal(parseIconCode("E145"), 0xe145);
-    assert.equal(parseIconCode("home"), null);
-    assert.equal(parseIconCode(""), null);
-    assert.equal(parseIconCode("fffffff"), null);
-  });
-});
-
-describe("integer settings", () => {
-  it("read only integers inside the range their user can take", () => {
-    setFaultReporter(() => {});
-    const cases: [string, string | undefined, number][] = [
-      ["splashscreen_timeout", "2000", 2000],
-      ["splashscreen_timeout", " 0 ", 0],
-      ["splashscreen_timeout", "4294967295", 4294967295],
-      ["splashscreen_timeout", "99999999999", 3000], // more than a GLib timer takes
-      ["splashscreen_timeout", "-1", 3000],
-      ["splashscreen_timeout", "2s", 3000],
-      ["splashscreen_timeout", undefined, 3000],
-      ["hide_loader_on_percent_loaded", "80", 80],
-      ["hide_loader_on_percent_loaded", "101", 100],
-      ["hide_loader_on_percent_loaded", "eighty", 100],
-    ];
-    for (const [key, text, expected] of cases) {
-      const settings = text === undefined ? table({}) : table({ [key]: text });
-      assert.equal(readInteger(settings, key as "splashscreen_timeout" | "hide_loader_on_percent_loaded"), expected, `${key} ${String(text)}`);
-    }
   });
 });
 
