@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { readPng, type Image } from "../support/png.ts";
+import { hasColour, readPng, type Image } from "../support/png.ts";
 import { delay, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
@@ -282,10 +282,6 @@ describe("the shades of the open drawer and speed dial", () => {
   });
 
   const channels = (rgb: number) => [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
-  const hasColour = (image: Image, rgb: number) => {
-    for (let y = 0; y < image.height; y++) for (let x = 0; x < image.width; x++) if (image.rgb(x, y) === rgb) return true;
-    return false;
-  };
 
   // The drawer's shade is the dialogs' scrim, black at 32 %; the dial's is half black.
   const layers = [
