@@ -24,21 +24,17 @@ export function fillDemoOrigin(config: unknown, origin: string): unknown {
   return Object.fromEntries(Object.entries(config).map(([key, value]) => [key, typeof value === "string" ? value.replaceAll(DEMO_ORIGIN, origin) : value]));
 }
 
-/** The demo's settings for the site served at `origin`; throws naming every fault of the config. */
-export async function demoSettings(origin: string): Promise<Map<string, string>> {
+/** Builds the demo app for the site served at `origin`; throws naming every fault of the config. */
+export async function buildDemoApp(origin: string, outDir: string): Promise<void> {
   const { settings, faults, warnings } = checkConfig(fillDemoOrigin(await readConfig(DEMO_CONFIG), origin));
   if (faults.length > 0) throw new Error(`${DEMO_CONFIG}: ${faults.join("; ")}`);
   for (const warning of warnings) console.warn(`korvane: ${DEMO_CONFIG}: warning: ${warning}`);
-  return settings;
-}
-
-export async function buildDemoApp(origin: string, outDir: string): Promise<void> {
-  await writeBundle({ settings: await demoSettings(origin), outDir, assetsDir: DEMO_ASSETS });
+  await writeBundle({ settings, outDir, assetsDir: DEMO_ASSETS });
 }
 
 export type Theme = "light" | "dark";
 
-/** A tap, and a target that is there once it has done its work (and the tap is not needed). */
+/** A tap, and the target that shows it has worked; a step whose target is there already is skipped. */
 interface Step {
   readonly tap: string;
   readonly shown: string;
@@ -46,7 +42,7 @@ interface Step {
 
 interface Scene {
   readonly name: string;
-  /** The steps to what the scene shows; a back action undoes them. */
+  /** The steps to what the scene shows; a back action then closes what the first one opened. */
   readonly steps: readonly Step[];
 }
 
