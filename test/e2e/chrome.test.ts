@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { readPng, type Image } from "../support/png.ts";
+import { hasColour, readPng, type Image } from "../support/png.ts";
 import { delay, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
@@ -275,6 +275,66 @@ describe("the speed dial", () => {
     const back = await app.waitFor("pageFinished", { since: from });
     assert.equal(back.data["url"], `${app.server.origin}/index.html`);
   });
+});
+
+describe("the shades of the open drawer and speed dial", () => {
+  const [bar, active, dial, dialItem] = [0x4080c0, 0xc08040, 0xe0a020, 0x20c040];
+  let app: RunningApp;
+  before(async () => {
+    app = await launch((o) => ({
+      module_status_app_bar: "1",
+      module_status_drawer_nav: "1",
+      module_status_bottom_nav: "1",
+      bottom_nav_bg_color: hex(bar),
+      bottom_nav_active_item_bg_color: hex(active),
+      bottom_nav_item_actions: `${o}/index.html<=>${o}/second.html<=>${o}/text.html`,
+      module_status_speed_dial: "1",
+      speed_dial_bg_color: hex(dial),
+      speed_dial_item_bg_color: hex(dialItem),
+    }));
+  });
+  after(async () => {
+    await app.stop();
+  });
+
+  const channels = (rgb: number) => [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
+
+  // The drawer's shade is the dialogs' scrim, black at 32 %; the dial's is half black.
+  const layers = [
+    { name: "drawer", open: "appBar/menu", shown: "drawer/item/0", kept: 0.68, dialAbove: false },
+    { name: "speed dial", open: "speedDial", shown: "speedDial/item/0", kept: 0.5, dialAbove: true },
+  ];
+  for (const layer of layers) {
+    it(`${layer.name}: covers the bottom bar and takes a real click meant for its item, which only closes it`, async () => {
+      await navigate(app, `${app.server.origin}/index.html`);
+      const closed = await shot(app, `${layer.name}-closed`);
+      const row = barRow(closed, [bar, active]);
+      // Right of the drawer and its shadow, between two items' icons and titles.
+      const sample = { x: Math.round(row.left + (row.right - row.left) * 0.72), y: row.y };
+      assert.equal(closed.rgb(sample.x, sample.y), bar);
+      await app.call("tap", { target: layer.open });
+      await untilTarget(app, layer.shown);
+      await delay(400);
+      const open = await shot(app, `${layer.name}-open`);
+      const shaded = channels(open.rgb(sample.x, sample.y));
+      channels(bar).forEach((before, i) =>
+        assert.ok(Math.abs((shaded[i] ?? 0) - before * layer.kept) <= 6, `the bar is shaded to ${layer.kept}: ${hex(bar)} became ${hex(open.rgb(sample.x, sample.y))}`),
+      );
+      assert.equal(hasColour(open, dial), layer.dialAbove, `the dial's button is ${layer.dialAbove ? "above" : "under"} the shade`);
+      if (layer.dialAbove) assert.ok(hasColour(open, dialItem), "the dial's items are above its shade");
+
+      // The middle item's centre, through the shade.
+      const item = { x: Math.round((row.left + row.right) / 2), y: row.y - 16 };
+      let from = await since(app);
+      await screen.input.click(item.x, item.y);
+      await untilTarget(app, layer.shown, false);
+      assert.ok(await noPageStartedSince(app, from), "the click reached no bottom bar item");
+      from = await since(app);
+      await screen.input.click(item.x, item.y);
+      const second = await app.waitFor("pageFinished", { since: from });
+      assert.equal(second.data["url"], `${app.server.origin}/second.html`, "with the layer closed, the same click opens the item's page");
+    });
+  }
 });
 
 describe("icon glyphs", () => {

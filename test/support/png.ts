@@ -54,6 +54,12 @@ export function readPng(data: Buffer): Image {
   };
 }
 
+/** Whether any pixel of `image` is exactly `rgb`. */
+export function hasColour(image: Image, rgb: number): boolean {
+  for (let y = 0; y < image.height; y++) for (let x = 0; x < image.width; x++) if (image.rgb(x, y) === rgb) return true;
+  return false;
+}
+
 function predict(filter: number, left: number, up: number, upLeft: number): number {
   switch (filter) {
     case 0:

@@ -1,4 +1,7 @@
-// Validation of an app's config against the default table: one message per fault.
+// Reading an app's config, and its validation against the default table: one
+// message per fault.
+
+import { readFile } from "node:fs/promises";
 
 import { didYouMean } from "../../src/app/command_line.ts";
 import {
@@ -129,4 +132,25 @@ function valueFault(key: string, settings: Settings): string | null {
     if (bad.length > 0) return `setting "${key}": ${bad.map((c) => JSON.stringify(c)).join(", ")} in ${shown} is not an icon code`;
   }
   return null;
+}
+
+/** The config's JSON; a syntax error is named by line and column. */
+export async function readConfig(path: string): Promise<unknown> {
+  let source: string;
+  try {
+    source = await readFile(path, "utf8");
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new Error(`cannot read ${path}: ${code === "ENOENT" ? "no such file" : (error as Error).message}`);
+  }
+  try {
+    return JSON.parse(source) as unknown;
+  } catch (error) {
+    const message = (error as Error).message;
+    const offset = Number(/at position (\d+)/.exec(message)?.[1] ?? source.length);
+    const before = source.slice(0, offset).split("\n");
+    const where = `${before.length}:${(before.at(-1)?.length ?? 0) + 1}`;
+    const what = message.replace(/^JSON\.parse: /, "").replace(/ in JSON at position \d+.*$/s, "").replace(/, ".*" is not valid JSON$/s, "");
+    throw new Error(`${path}:${where}: not valid JSON: ${what}`);
+  }
 }

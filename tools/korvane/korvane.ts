@@ -5,7 +5,7 @@ import { join } from "node:path";
 
 import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionDefinition, type ParsedCommandLine } from "../../src/app/command_line.ts";
 import { repoRoot, writeBundle } from "./bundle.ts";
-import { checkConfig } from "./config_check.ts";
+import { checkConfig, readConfig } from "./config_check.ts";
 import { writeStarterConfig } from "./init.ts";
 import { installBundle, uninstallApp, userFolders } from "./install.ts";
 
@@ -157,27 +157,6 @@ async function build(line: ParsedCommandLine): Promise<number> {
   });
   say(`built ${outDir}; run it with ${join(outDir, "run")}, or install it with korvane install ${outDir}`);
   return 0;
-}
-
-/** The config's JSON; a syntax error is named by line and column. */
-async function readConfig(path: string): Promise<unknown> {
-  let source: string;
-  try {
-    source = await readFile(path, "utf8");
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    throw new Error(`cannot read ${path}: ${code === "ENOENT" ? "no such file" : (error as Error).message}`);
-  }
-  try {
-    return JSON.parse(source) as unknown;
-  } catch (error) {
-    const message = (error as Error).message;
-    const offset = Number(/at position (\d+)/.exec(message)?.[1] ?? source.length);
-    const before = source.slice(0, offset).split("\n");
-    const where = `${before.length}:${(before.at(-1)?.length ?? 0) + 1}`;
-    const what = message.replace(/^JSON\.parse: /, "").replace(/ in JSON at position \d+.*$/s, "").replace(/, ".*" is not valid JSON$/s, "");
-    throw new Error(`${path}:${where}: not valid JSON: ${what}`);
-  }
 }
 
 function mainUsage(): string {

@@ -1,5 +1,8 @@
 import Gtk from "gi://Gtk?version=4.0";
 
+/** What a modal layer (a dialog, the open drawer) lays over everything it covers. */
+export const MODAL_SCRIM = "rgba(0, 0, 0, 0.32)";
+
 /** 32-bit colour (alpha in the top byte) as a CSS colour. */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;

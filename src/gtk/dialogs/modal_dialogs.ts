@@ -1,7 +1,7 @@
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { DialogAnswer, DialogContent, Dialogs } from "../../platform/dialogs.ts";
-import { setWidgetCss } from "../base/css.ts";
+import { MODAL_SCRIM, setWidgetCss } from "../base/css.ts";
 import { setAccessibleName } from "../chrome/accessible.ts";
 import type { HostEvents } from "../base/events.ts";
 
@@ -21,7 +21,7 @@ interface OpenDialog {
   readonly finish: (button: string | null) => void;
 }
 
-const BACKDROP = "background-color: rgba(0, 0, 0, 0.32);";
+const BACKDROP = `background-color: ${MODAL_SCRIM};`;
 const CARD = "background-color: #ffffff; color: #1f1f1f; border-radius: 8px; padding: 24px 24px 12px 24px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3);";
 
 /**

@@ -11,7 +11,7 @@ import { setAccessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
-import { cssColor } from "../base/css.ts";
+import { cssColor, MODAL_SCRIM } from "../base/css.ts";
 import { loadPixbuf } from "../base/image_loading.ts";
 import { logProblem } from "../base/log.ts";
 import type { TouchTargets } from "../chrome/touch_targets.ts";
@@ -54,6 +54,9 @@ export class Drawer extends Gtk.ScrolledWindow {
     this.column.append(this.header);
     this.column.append(this.rowBox);
     this.set_child(this.column);
+    // Adwaita's own dimming barely shows; the open drawer is a modal layer, and
+    // everything of the flap's content (page, bottom bar, floating button) lies under its scrim.
+    new ScopedStyle(flap).set(`& > dimming { background-color: ${MODAL_SCRIM}; }`);
     // Open, the drawer is modal for the keyboard as for the pointer: focus moves
     // in, Tab stays out of the page behind it, and closing gives focus back.
     this.connect("map", () => this.takeFocus());
