@@ -47,7 +47,7 @@ interface Case {
 
 const VERSION = /^korvane \d+\.\d+\.\d+\n$/;
 const cases: readonly Case[] = [
-  { args: ["-h"], status: 0, stdout: /^usage: korvane COMMAND .*\n[^]*\n  init .*\n  build .*\n  install .*\n  uninstall /m },
+  { args: ["-h"], status: 0, stdout: /^usage: korvane COMMAND .*\n[^]*\n  init .*\n  build .*\n  install .*\n  uninstall .*\n  package /m },
   { args: ["--help"], status: 0, stdout: /^usage: korvane COMMAND/ },
   { args: ["-V"], status: 0, stdout: VERSION },
   { args: ["--version"], status: 0, stdout: VERSION },
@@ -56,7 +56,7 @@ const cases: readonly Case[] = [
   { args: ["init", "--help"], status: 0, stdout: /^usage: korvane init \[--url URL\] \[--out FILE\]/ },
   { args: ["install", "-h"], status: 0, stdout: /^usage: korvane install DIR/ },
   { args: ["uninstall", "--help"], status: 0, stdout: /^usage: korvane uninstall APP_ID \[--purge\][^]*--purge/ },
-  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, uninstall\); see korvane --help$/ },
+  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, uninstall, package\); see korvane --help$/ },
   { args: ["biuld"], status: 2, stderr: /^korvane: unknown command "biuld" \(did you mean "build"\?\)/ },
   { args: ["frobnicate"], status: 2, stderr: /^korvane: unknown command "frobnicate"; see korvane --help$/ },
   { args: ["--verbose"], status: 2, stderr: /^korvane: unknown option --verbose; see korvane --help$/ },
