@@ -46,7 +46,7 @@ const COMMANDS: readonly Command[] = [
       const out = text(line, "out") ?? "app.json";
       const result = await writeStarterConfig({ out, url: text(line, "url") });
       for (const note of result.notes) say(note);
-      say(`wrote ${out}; edit it, then: korvane build --config ${out} --out DIR`);
+      say(`wrote ${out}; edit it, then: korvane build --config ${out}${result.iconPath === null ? "" : ` --icon ${result.iconPath}`} --out DIR`);
       return 0;
     },
   },
