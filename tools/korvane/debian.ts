@@ -23,7 +23,7 @@ const run = promisify(execFile);
 /** The packages' time when SOURCE_DATE_EPOCH gives none: 2025-01-01, fixed so that a package can be built again bit for bit. */
 const DEFAULT_EPOCH = 1735689600;
 
-/** What of a bundle stays out of the package: the build's own menu entry, its marker and icons (the icons go to the theme). */
+/** What of a bundle stays out of its folder in the package: the build's marker, and the icons (they go to the theme). */
 const LEFT_OUT = new Set([".korvane-bundle", "icons"]);
 
 export interface DebOptions {
@@ -67,6 +67,7 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
     const lib = join(root, "usr", "lib", facts.appId);
     const doc = join(root, "usr", "share", "doc", name);
     await makeFolders(lib);
+    // The build's own menu entry points into the build folder; the package has its own.
     for (const entry of (await readdir(bundle)).filter((entry) => !LEFT_OUT.has(entry) && entry !== `${facts.appId}.desktop`)) {
       await cp(join(bundle, entry), join(lib, entry), { recursive: true, verbatimSymlinks: true });
     }
@@ -176,7 +177,7 @@ function sourceDateEpoch(env: NodeJS.ProcessEnv): number {
 /** The GIR namespaces a bundle's app.js imports, each with the version it asks for (null: the newest there is). */
 export function importedNamespaces(source: string): Map<string, string | null> {
   const namespaces = new Map<string, string | null>();
-  for (const match of source.matchAll(/\bfrom\s*["']gi:\/\/([A-Za-z0-9_]+)(?:\?version=([0-9.]+))?["']/g)) {
+  for (const match of source.matchAll(/\b(?:from|import)\s*["']gi:\/\/([A-Za-z0-9_]+)(?:\?version=([0-9.]+))?["']/g)) {
     namespaces.set(match[1] ?? "", match[2] ?? namespaces.get(match[1] ?? "") ?? null);
   }
   return namespaces;

@@ -36,34 +36,38 @@ export function iconPng(image: Pixels, size: number): Buffer {
   const side = Math.max(image.width, image.height);
   const columns = axisWeights(side, size, Math.floor((side - image.width) / 2), image.width);
   const rows = axisWeights(side, size, Math.floor((side - image.height) / 2), image.height);
-  // Premultiplied floats, scaled along rows first, then along columns.
+  // Premultiplied values, scaled along rows first, then along columns.
+  const premultiplied = new Float64Array(image.width * image.height * 4);
+  for (let i = 0; i < premultiplied.length; i += 4) {
+    const alpha = (image.data[i + 3] ?? 0) / 255;
+    for (let c = 0; c < 3; c++) premultiplied[i + c] = ((image.data[i + c] ?? 0) / 255) * alpha;
+    premultiplied[i + 3] = alpha;
+  }
   const wide = new Float64Array(size * image.height * 4);
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < size; x++) {
-      for (const [from, weight] of columns[x] ?? []) addPixel(wide, (y * size + x) * 4, image.data, (y * image.width + from) * 4, weight);
+      const to = (y * size + x) * 4;
+      for (const [from, weight] of columns[x] ?? []) {
+        const at = (y * image.width + from) * 4;
+        for (let c = 0; c < 4; c++) wide[to + c] = (wide[to + c] ?? 0) + (premultiplied[at + c] ?? 0) * weight;
+      }
+    }
+  }
+  const scaled = new Float64Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (const [from, weight] of rows[y] ?? []) {
+      const at = from * size * 4;
+      const to = y * size * 4;
+      for (let i = 0; i < size * 4; i++) scaled[to + i] = (scaled[to + i] ?? 0) + (wide[at + i] ?? 0) * weight;
     }
   }
   const out = new PNG({ width: size, height: size, colorType: 6 });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const sum = [0, 0, 0, 0];
-      for (const [from, weight] of rows[y] ?? []) {
-        const at = (from * size + x) * 4;
-        for (let c = 0; c < 4; c++) sum[c] = (sum[c] ?? 0) + (wide[at + c] ?? 0) * weight;
-      }
-      const alpha = sum[3] ?? 0;
-      const at = (y * size + x) * 4;
-      for (let c = 0; c < 3; c++) out.data[at + c] = alpha > 0 ? clampByte(((sum[c] ?? 0) / alpha) * 255) : 0;
-      out.data[at + 3] = clampByte(alpha * 255);
-    }
+  for (let i = 0; i < scaled.length; i += 4) {
+    const alpha = scaled[i + 3] ?? 0;
+    for (let c = 0; c < 3; c++) out.data[i + c] = alpha > 0 ? clampByte(((scaled[i + c] ?? 0) / alpha) * 255) : 0;
+    out.data[i + 3] = clampByte(alpha * 255);
   }
   return PNG.sync.write(out, { colorType: 6 });
-}
-
-function addPixel(into: Float64Array, at: number, data: Uint8Array, from: number, weight: number): void {
-  const alpha = ((data[from + 3] ?? 0) / 255) * weight;
-  for (let c = 0; c < 3; c++) into[at + c] = (into[at + c] ?? 0) + ((data[from + c] ?? 0) / 255) * alpha;
-  into[at + 3] = (into[at + 3] ?? 0) + alpha;
 }
 
 function clampByte(value: number): number {
