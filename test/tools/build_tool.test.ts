@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { PNG } from "pngjs";
 
 import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
@@ -107,6 +108,30 @@ describe("korvane build", () => {
     assert.equal(bad.status, 1);
     assert.match(bad.stderr, /bg_splash\.gif is not a GIF image/);
     await assert.rejects(stat(join(work, "own-bad")));
+  });
+
+  it("makes the icon the splash and drawer logos that the assets folder lacks, and writes it at the theme's sizes", async () => {
+    const icon = join(work, "brand.png");
+    await writeFile(icon, PNG.sync.write(Object.assign(new PNG({ width: 300, height: 200 }), { data: Buffer.alloc(300 * 200 * 4, 0xff) })));
+    const own = join(work, "drawer-only");
+    await mkdir(own, { recursive: true });
+    const drawer = await readFile(join(repoRoot, "assets", "bg_splash.png"));
+    await writeFile(join(own, "logo_drawer_nav.png"), drawer);
+    const run = korvane("build", "--config", "app.json", "--out", "branded", "--icon", icon, "--assets", own);
+    assert.equal(run.status, 0, run.stderr);
+    const assets = join(work, "branded", "assets");
+    assert.deepEqual(await readFile(join(assets, "logo_splash.png")), await readFile(icon), "the icon stands in for a missing splash logo");
+    assert.deepEqual(await readFile(join(assets, "logo_drawer_nav.png")), drawer, "the folder's own logo wins");
+    assert.deepEqual(await readFile(join(assets, "bg_splash.png")), await readFile(join(repoRoot, "assets", "bg_splash.png")), "backgrounds stay the default artwork");
+    for (const size of [16, 48, 128, 512]) {
+      const scaled = PNG.sync.read(await readFile(join(work, "branded", "icons", "hicolor", `${size}x${size}`, "apps", "com.velmar.app.png")));
+      assert.deepEqual([scaled.width, scaled.height], [size, size]);
+      // Centred on a transparent square: clear above and below the wide image, opaque white in the middle.
+      assert.deepEqual([...scaled.data.subarray(0, 4)], [0, 0, 0, 0]);
+      const middle = ((size / 2) * size + size / 2) * 4;
+      assert.deepEqual([...scaled.data.subarray(middle, middle + 4)], [255, 255, 255, 255]);
+    }
+    assert.match(await readFile(join(work, "branded", "com.velmar.app.desktop"), "utf8"), /^Comment=shop\.example as a desktop app$/m);
   });
 
   it("writes nothing for a faulty config unless forced", async () => {

@@ -13,6 +13,7 @@ import { repoRoot } from "../../tools/korvane/bundle.ts";
 import { namesFor, starterConfig } from "../../tools/korvane/init.ts";
 import { updateMimeApps } from "../../tools/korvane/install.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
+import { contrast } from "../../tools/korvane/palette.ts";
 import { serveFolder } from "../../tools/dev/static_server.ts";
 import { korvaneAsyncIn, korvaneIn } from "../support/korvane_cli.ts";
 
@@ -47,7 +48,7 @@ interface Case {
 
 const VERSION = /^korvane \d+\.\d+\.\d+\n$/;
 const cases: readonly Case[] = [
-  { args: ["-h"], status: 0, stdout: /^usage: korvane COMMAND .*\n[^]*\n  init .*\n  build .*\n  install .*\n  uninstall /m },
+  { args: ["-h"], status: 0, stdout: /^usage: korvane COMMAND .*\n[^]*\n  init .*\n  build .*\n  install .*\n  uninstall .*\n  package /m },
   { args: ["--help"], status: 0, stdout: /^usage: korvane COMMAND/ },
   { args: ["-V"], status: 0, stdout: VERSION },
   { args: ["--version"], status: 0, stdout: VERSION },
@@ -56,7 +57,7 @@ const cases: readonly Case[] = [
   { args: ["init", "--help"], status: 0, stdout: /^usage: korvane init \[--url URL\] \[--out FILE\]/ },
   { args: ["install", "-h"], status: 0, stdout: /^usage: korvane install DIR/ },
   { args: ["uninstall", "--help"], status: 0, stdout: /^usage: korvane uninstall APP_ID \[--purge\][^]*--purge/ },
-  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, uninstall\); see korvane --help$/ },
+  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, uninstall, package\); see korvane --help$/ },
   { args: ["biuld"], status: 2, stderr: /^korvane: unknown command "biuld" \(did you mean "build"\?\)/ },
   { args: ["frobnicate"], status: 2, stderr: /^korvane: unknown command "frobnicate"; see korvane --help$/ },
   { args: ["--verbose"], status: 2, stderr: /^korvane: unknown option --verbose; see korvane --help$/ },
@@ -158,7 +159,10 @@ describe("korvane init", () => {
   it("fills a starter config from the site's web app manifest, and never overwrites it", async () => {
     const site = join(work, "site");
     await mkdir(join(site, "app"), { recursive: true });
-    await writeFile(join(site, "index.html"), `<!doctype html><html><head><link rel="icon" href="/x.png"><link href='app/manifest.json?v=1&amp;x=2' rel="Manifest"></head></html>`);
+    await writeFile(
+      join(site, "index.html"),
+      `<!doctype html><html><head><link rel="icon" href="/x.png"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="#0a1420"><link href='app/manifest.json?v=1&amp;x=2' rel="Manifest"></head></html>`,
+    );
     const icons = [{ src: "small.png", sizes: "16x16", type: "image/png" }, { src: "/logo.png", sizes: "48x48 256x256" }, { src: "vector.svg", sizes: "any", type: "image/svg+xml" }];
     await writeFile(join(site, "app", "manifest.json"), JSON.stringify({ name: "Velvet Shop", short_name: "Velvet", theme_color: "#102030", background_color: "#FAFAFA", icons }));
     await copyFile(join(repoRoot, "assets", "logo_drawer_nav.png"), join(site, "logo.png"));
@@ -169,19 +173,51 @@ describe("korvane init", () => {
       const config = JSON.parse(await readFile(join(work, "shop.json"), "utf8")) as Record<string, string>;
       assert.deepEqual(Object.keys(config).slice(0, 5), ["app_url", "app_package", "app_bar_default_title", "version_name", "version_code"]);
       assert.equal(config["app_url"], `${server.origin}/`);
-      assert.equal(config["app_package"], "app.host_127_0_0_1");
+      assert.equal(config["app_package"], `app.host_127_0_0_1_${new URL(server.origin).port}`, "the port keeps two sites of one host apart");
       assert.equal(config["app_bar_default_title"], "Velvet Shop");
       assert.equal(config["drawer_nav_header_title"], "Velvet");
       assert.equal(config["app_bar_bg_color"], "#102030");
       assert.equal(config["status_bar_icon_color_scheme"], "2", "light icons on a dark strip");
       assert.equal(config["home_screen_bg_color"], "#FAFAFA");
+      assert.equal(config["custom_user_agent"], "", "the engine's own, a desktop browser's");
+      // Dark mode keeps the site's colours: the page's dark theme colour on the strip, text that reads on its ground.
+      assert.equal(config["status_bar_bg_color_dark"], "#0a1420");
+      assert.equal(config["status_bar_icon_color_scheme_dark"], "2");
+      assert.equal(config["circle_loader_bg_color_dark"], config["error_screen_bg_color_dark"]);
+      assert.ok(contrast(config["circle_loader_color_dark"] ?? "", config["circle_loader_bg_color_dark"] ?? "") >= 3, "the spinner shows on its ground");
+      assert.ok(contrast(config["try_again_btn_text_color_dark"] ?? "", config["try_again_btn_color_dark"] ?? "") >= 4.5, "the button's label reads");
+      assert.ok(contrast(config["error_message_text_color_dark"] ?? "", config["error_screen_bg_color_dark"] ?? "") >= 4.5, "the message reads");
       assert.deepEqual(checkConfig(config).faults, [], "it builds as it is");
       assert.deepEqual(await readFile(join(work, "icon.png")), await readFile(join(site, "logo.png")), "the largest PNG icon");
-      assert.match(run.stdout, /--icon .*icon\.png/);
+      assert.match(run.stdout, /colours: #102030 \(the manifest's theme colour\)/);
+      assert.match(run.stdout, /dark-mode colours .*#0a1420/);
+      assert.match(run.stdout, /custom_user_agent "": the engine's own desktop user agent/);
+      assert.match(run.stdout, /korvane build --config shop\.json --icon .*icon\.png --out DIR\n$/);
 
       const again = await korvaneAsync("init", "--url", `${server.origin}/`, "--out", "shop.json");
       assert.equal(again.status, 1);
       assert.match(again.stderr, /shop\.json exists; init never overwrites a file/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("takes the icon and theme colour from the page when the site links no manifest", async () => {
+    const site = join(work, "plain-site");
+    await mkdir(site, { recursive: true });
+    await writeFile(join(site, "index.html"), `<!doctype html><head><meta name="theme-color" content="#e0f0ff"><link rel="icon" href="favicon.ico"><link rel="apple-touch-icon" href="touch.png"></head>`);
+    await copyFile(join(repoRoot, "assets", "logo_drawer_nav.png"), join(site, "touch.png"));
+    const server = await serveFolder(site);
+    try {
+      await mkdir(join(work, "page-only"));
+      const made = await korvaneAsync("init", "--url", `${server.origin}/`, "--out", "page-only/app.json");
+      assert.equal(made.status, 0, made.stderr);
+      const config = JSON.parse(await readFile(join(work, "page-only", "app.json"), "utf8")) as Record<string, string>;
+      assert.equal(config["app_bar_bg_color"], "#e0f0ff");
+      assert.equal(config["status_bar_icon_color_scheme"], "1", "dark icons on a light strip");
+      assert.equal(config["status_bar_icon_color_scheme_dark"], "2", "light ones on its dark counterpart");
+      assert.deepEqual(await readFile(join(work, "page-only", "icon.png")), await readFile(join(site, "touch.png")));
+      assert.match(made.stdout, /the page's theme colour/);
     } finally {
       await server.close();
     }
@@ -194,6 +230,9 @@ describe("korvane init", () => {
     ["3d.example", "example._3d", "3d"],
     ["127.0.0.1", "app.host_127_0_0_1", "App"],
     ["[::1]", "app.host___1", "App"],
+    ["shop.example.com:8443", "com.example.shop_8443", "Shop"],
+    ["127.0.0.1:8080", "app.host_127_0_0_1_8080", "App"],
+    ["[::1]:3000", "app.host___1_3000", "App"],
   ];
   for (const [host, appId, title] of hosts) {
     it(`names an app at ${host} ${appId}, "${title}"`, () => {
@@ -212,7 +251,7 @@ describe("korvane init", () => {
         const { config, notes } = await starterConfig(url);
         assert.ok(Date.now() - started < 6000, `${url} took ${Date.now() - started} ms`);
         assert.match(notes.join("\n"), /could not read the site's manifest/);
-        assert.equal(config["app_package"], "app.host_127_0_0_1");
+        assert.equal(config["app_package"], `app.host_127_0_0_1_${new URL(url).port}`);
         assert.equal(config["app_url"], url);
       }
     } finally {

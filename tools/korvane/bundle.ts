@@ -11,6 +11,7 @@ import { BLOB_SCRIPT_ASSET } from "../../src/home/downloads.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
+import { ICON_SIZES, iconPath, iconPng, readPng } from "./icons.ts";
 
 const require = createRequire(import.meta.url);
 const wawoff2 = require("wawoff2") as { decompress(data: Uint8Array): Promise<Uint8Array> };
@@ -34,10 +35,12 @@ export interface BundleOptions {
   readonly assetsDir?: string;
   /** The app's name (default: app_bar_default_title). */
   readonly name?: string;
-  /** The app's icon, a PNG (default: the bundle's drawer logo). */
+  /** The app's icon, a PNG; also the splash and drawer logos that `assetsDir` lacks (default: the bundle's drawer logo). */
   readonly iconPath?: string;
   /** The URI scheme of the app's links (default: derived from the application id). */
   readonly scheme?: string;
+  /** What the app is, in a few words: the menu entry's comment (default: from app_url). */
+  readonly description?: string;
 }
 
 /** What a bundle is, as its marker file records it for the install step. */
@@ -45,12 +48,14 @@ export interface BundleFacts {
   readonly appId: string;
   readonly name: string;
   readonly scheme: string;
-  /** The icon, relative to the bundle. */
-  readonly icon: string;
+  readonly description: string;
+  /** The table's app_url, version_name and version_code. */
+  readonly appUrl: string;
+  readonly versionName: string;
+  readonly versionCode: string;
+  /** The sizes of the icon, each at iconPath(appId, size) in the bundle. */
+  readonly iconSizes: readonly number[];
 }
-
-/** Icon sizes of the hicolor theme; an icon goes in the smallest that holds it. */
-const ICON_SIZES = [16, 22, 24, 32, 36, 48, 64, 72, 96, 128, 192, 256, 512];
 
 // Schemes of the web and the system: an app must never become their default handler.
 const RESERVED_SCHEMES = new Set(["http", "https", "file", "ftp", "mailto", "data", "javascript", "about", "blob", "ws", "wss", "tel", "sms", "ssh"]);
@@ -69,17 +74,39 @@ export function schemeFault(scheme: string): string | null {
 
 /** Why `name` cannot be the app's name; null when it can. */
 export function nameFault(name: string): string | null {
-  if (name.trim() === "") return "the app's name is empty (give --name or set app_bar_default_title)";
-  if (/[\x00-\x1f\x7f]/.test(name)) return `the app's name ${JSON.stringify(name)} holds control characters such as line breaks`;
+  return lineFault(name, "the app's name", "give --name or set app_bar_default_title");
+}
+
+/** Why `text` cannot be the app's description; null when it can. */
+export function descriptionFault(text: string): string | null {
+  return lineFault(text, "the description", "give --description");
+}
+
+function lineFault(text: string, what: string, remedy: string): string | null {
+  if (text.trim() === "") return `${what} is empty (${remedy})`;
+  if (/[\x00-\x1f\x7f]/.test(text)) return `${what} ${JSON.stringify(text)} holds control characters such as line breaks`;
   return null;
 }
 
-/** Where each app image comes from; throws naming the file that is not an image of its kind. */
-export async function resolveImages(assetsDir: string | undefined): Promise<Map<string, string>> {
+/** What an app is when its build gives no description: the site it shows. */
+export function defaultDescription(appUrl: string): string {
+  const host = URL.canParse(appUrl) ? new URL(appUrl).host : "";
+  return host === "" ? "A website as a desktop app" : `${host} as a desktop app`;
+}
+
+/** The logos that stand for the app itself: its icon fills in for them. */
+const LOGOS = new Set(["logo_splash.png", "logo_drawer_nav.png"]);
+
+/**
+ * Where each app image comes from: the assets folder, else (for a logo) the
+ * icon, else the default artwork. Throws naming the file that is not an image of its kind.
+ */
+export async function resolveImages(assetsDir: string | undefined, iconPath?: string): Promise<Map<string, string>> {
   const sources = new Map<string, string>();
   for (const image of APP_IMAGES) {
     const own = assetsDir === undefined ? null : join(assetsDir, image.name);
-    const path = own !== null && (await isFile(own)) ? own : join(repoRoot, "assets", image.name);
+    const fallback = iconPath !== undefined && LOGOS.has(image.name) ? iconPath : join(repoRoot, "assets", image.name);
+    const path = own !== null && (await isFile(own)) ? own : fallback;
     const head = await readHead(path, image.signature.length);
     if (!image.signature.every((byte, i) => head[i] === byte)) {
       throw new Error(`${path} is not a ${image.name.endsWith(".gif") ? "GIF" : "PNG"} image`);
@@ -95,14 +122,24 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
   if (!isAppId(appId)) throw new Error(`app_package ${JSON.stringify(appId)} is not an application id; it would name the bundle's files`);
   const name = options.name ?? options.settings.get("app_bar_default_title") ?? "";
   const scheme = options.scheme ?? defaultScheme(appId);
-  const fault = nameFault(name) ?? schemeFault(scheme);
+  const appUrl = options.settings.get("app_url") ?? "";
+  const description = options.description ?? defaultDescription(appUrl);
+  const fault = nameFault(name) ?? schemeFault(scheme) ?? descriptionFault(description);
   if (fault !== null) throw new Error(fault);
   if (options.assetsDir !== undefined && !(await isFolder(options.assetsDir))) throw new Error(`--assets ${options.assetsDir} is not a folder`);
-  const images = await resolveImages(options.assetsDir);
+  const images = await resolveImages(options.assetsDir, options.iconPath);
   const iconSource = options.iconPath ?? images.get("logo_drawer_nav.png") ?? "";
-  const iconSize = await pngSize(iconSource);
-  const themeSize = ICON_SIZES.find((size) => size >= Math.max(iconSize.width, iconSize.height)) ?? 512;
-  const facts: BundleFacts = { appId, name, scheme, icon: `icons/hicolor/${themeSize}x${themeSize}/apps/${appId}.png` };
+  const icon = readPng(await readFile(iconSource).catch(() => new Uint8Array(0)), iconSource);
+  const facts: BundleFacts = {
+    appId,
+    name,
+    scheme,
+    description,
+    appUrl,
+    versionName: options.settings.get("version_name") ?? "",
+    versionCode: options.settings.get("version_code") ?? "",
+    iconSizes: ICON_SIZES,
+  };
   await checkReplaceable(outDir);
   // Build beside the target and swap it in, so a failed build leaves the old bundle whole.
   const staging = `${outDir}.partial-${process.pid}`;
@@ -115,13 +152,16 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
     await bundleApp(options.settings, facts, join(staging, "app.js"));
     for (const [image, source] of images) await copyFile(source, join(staging, "assets", image));
     await copyFile(join(repoRoot, BLOB_SCRIPT_ASSET), join(staging, BLOB_SCRIPT_ASSET));
-    await makeFolders(dirname(join(staging, facts.icon)));
-    await copyFile(iconSource, join(staging, facts.icon));
+    for (const size of facts.iconSizes) {
+      await makeFolders(dirname(join(staging, iconPath(appId, size))));
+      await writeFile(join(staging, iconPath(appId, size)), iconPng(icon, size));
+    }
     await writeIconFont(join(staging, "fonts", FONT_FILE));
     await writeFile(join(staging, "fonts.conf"), FONTS_CONF);
-    await writeFile(join(staging, "run"), RUN_SCRIPT);
+    await writeFile(join(staging, "run"), runScript(appId));
     await chmod(join(staging, "run"), 0o755);
-    const entry = desktopEntry({ name, appId, scheme, launcher: join(outDir, "run"), icon: join(outDir, facts.icon) });
+    const largest = Math.max(...facts.iconSizes);
+    const entry = desktopEntry({ name, appId, scheme, description, launcher: join(outDir, "run"), icon: join(outDir, iconPath(appId, largest)) });
     await writeFile(join(staging, `${appId}.desktop`), entry);
     await writeFile(join(staging, MARKER), JSON.stringify(facts, null, 1) + "\n");
     await rm(outDir, { recursive: true, force: true });
@@ -181,28 +221,24 @@ export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
   } catch {
     throw new Error(`${bundleDir} holds no bundle built by korvane build`);
   }
-  const { appId, name, scheme, icon } = facts;
+  const { appId, name, scheme, description, appUrl, versionName, versionCode, iconSizes } = facts;
   const valid =
     typeof appId === "string" &&
     isAppId(appId) &&
     typeof name === "string" &&
+    nameFault(name) === null &&
     typeof scheme === "string" &&
     schemeFault(scheme) === null &&
-    typeof icon === "string" &&
-    /^icons\/hicolor\/\d+x\d+\/apps\/[^/]+\.png$/.test(icon) &&
-    icon.endsWith(`/${appId}.png`);
+    typeof description === "string" &&
+    descriptionFault(description) === null &&
+    [appUrl, versionName, versionCode].every((text) => typeof text === "string") &&
+    Array.isArray(iconSizes) &&
+    iconSizes.length > 0 &&
+    iconSizes.every((size) => Number.isInteger(size) && size > 0);
   if (!valid) {
     throw new Error(`${bundleDir} holds a bundle of an older or damaged kind; build it again`);
   }
-  return { appId, name, scheme, icon };
-}
-
-/** Width and height from a PNG's header; throws naming the file when it is not a PNG. */
-async function pngSize(path: string): Promise<{ width: number; height: number }> {
-  const head = await readHead(path, 24).catch(() => new Uint8Array(0));
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  if (head.length < 24 || ![0x89, 0x50, 0x4e, 0x47].every((byte, i) => head[i] === byte)) throw new Error(`${path} is not a PNG image`);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
+  return { appId, name, scheme, description, appUrl: appUrl ?? "", versionName: versionName ?? "", versionCode: versionCode ?? "", iconSizes };
 }
 
 async function readHead(path: string, length: number): Promise<Uint8Array> {
@@ -224,10 +260,22 @@ const FONTS_CONF = `<?xml version="1.0"?>
 </fontconfig>
 `;
 
-const RUN_SCRIPT = `#!/bin/sh
+/** The launcher; `appId` is an application id, so it needs no quoting beyond the double quotes. */
+function runScript(appId: string): string {
+  return `#!/bin/sh
 # Starts the app; arguments go to the app (for example --driver SOCKET).
 here=$(CDPATH= cd -- "$(dirname -- "$0")" && pwd)
 FONTCONFIG_FILE="$here/fonts.conf"
 export FONTCONFIG_FILE
+# Without a runtime folder GLib uses the cache folder itself, and the engine's
+# sandbox leaves files there at every start: keep them in the app's own cache.
+if [ -z "\${XDG_RUNTIME_DIR:-}" ]; then
+  runtime="\${XDG_CACHE_HOME:-$HOME/.cache}/${appId}/runtime"
+  if mkdir -p "$runtime" 2>/dev/null && chmod 700 "$runtime"; then
+    XDG_RUNTIME_DIR=$runtime
+    export XDG_RUNTIME_DIR
+  fi
+fi
 exec gjs -m "$here/app.js" "$@"
 `;
+}

@@ -3,6 +3,8 @@
 export interface DesktopEntry {
   readonly name: string;
   readonly appId: string;
+  /** What the app is; the menu's tooltip. */
+  readonly description: string;
   /** Absolute path of the launcher; it gets the link to open as its one argument. */
   readonly launcher: string;
   /** An icon theme name or an absolute path. */
@@ -16,6 +18,7 @@ export function desktopEntry(entry: DesktopEntry): string {
     "Type=Application",
     "Version=1.4",
     `Name=${escapeValue(entry.name)}`,
+    `Comment=${escapeValue(entry.description)}`,
     `Exec=${escapeValue(`${execArgument(entry.launcher)} %u`)}`,
     `Icon=${escapeValue(entry.icon)}`,
     "Terminal=false",

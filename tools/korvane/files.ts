@@ -4,24 +4,26 @@ import { mkdir, stat } from "node:fs/promises";
 import { dirname } from "node:path";
 
 /**
- * Makes `path` and its missing parents. Node's own recursive mkdir loops
- * forever where a parent exists but refuses new entries (under /proc), so
- * each level is made by itself and every error ends the walk.
+ * Makes `path` and its missing parents; returns the folders it made, outermost
+ * first. Node's own recursive mkdir loops forever where a parent exists but
+ * refuses new entries (under /proc), so each level is made by itself and every
+ * error ends the walk.
  */
-export async function makeFolders(path: string, mode = 0o755): Promise<void> {
+export async function makeFolders(path: string, mode = 0o755): Promise<string[]> {
   try {
     await mkdir(path, { mode });
-    return;
+    return [path];
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === "EEXIST" && (await isFolder(path))) return;
+    if (code === "EEXIST" && (await isFolder(path))) return [];
     if (code !== "ENOENT" || dirname(path) === path) throw new Error(`cannot make the folder ${path}: ${describeError(error)}`);
   }
-  await makeFolders(dirname(path), mode);
+  const made = await makeFolders(dirname(path), mode);
   try {
     await mkdir(path, { mode });
+    return [...made, path];
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "EEXIST" && (await isFolder(path))) return;
+    if ((error as NodeJS.ErrnoException).code === "EEXIST" && (await isFolder(path))) return made;
     throw new Error(`cannot make the folder ${path}: ${describeError(error)}`);
   }
 }

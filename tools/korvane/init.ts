@@ -7,6 +7,7 @@ import { dirname, join } from "node:path";
 
 import { getColorInt } from "../../src/app/settings.ts";
 import { isAppId } from "./config_check.ts";
+import { darkColors, isDark } from "./palette.ts";
 
 /** How long one request to the site may take; init never waits on a slow site for long. */
 const FETCH_TIMEOUT_MS = 3000;
@@ -20,8 +21,10 @@ const BACKGROUND_COLOR_KEYS = ["splashscreen_bg_color", "home_screen_bg_color", 
 
 export interface StarterResult {
   readonly config: Record<string, string>;
-  /** What init found or could not find, for the user. */
+  /** What init found, could not find and chose, for the user. */
   readonly notes: readonly string[];
+  /** Where the site's icon was written; null when it has none or it was not written. */
+  readonly iconPath: string | null;
 }
 
 /** Writes the starter config to `out` (never over an existing file), and the site's icon beside it when it has one. */
@@ -34,24 +37,27 @@ export async function writeStarterConfig(options: { readonly out: string; readon
     throw error;
   }
   const notes = [...result.notes];
+  let iconPath: string | null = null;
   if (result.icon !== null) {
-    const iconPath = join(dirname(options.out), "icon.png");
+    const path = join(dirname(options.out), "icon.png");
     try {
-      await writeFile(iconPath, result.icon, { flag: "wx" });
-      notes.push(`wrote the site's icon to ${iconPath}; build with --icon ${iconPath}`);
+      await writeFile(path, result.icon, { flag: "wx" });
+      notes.push(`wrote the site's icon to ${path}: the app's icon, splash logo and drawer logo`);
+      iconPath = path;
     } catch {
-      notes.push(`kept the existing ${iconPath}; the site's icon was not written`);
+      notes.push(`kept the existing ${path}; the site's icon was not written`);
     }
   }
-  return { config: result.config, notes };
+  return { config: result.config, notes, iconPath };
 }
 
-export async function starterConfig(url: string | undefined): Promise<StarterResult & { readonly icon: Uint8Array | null }> {
+export async function starterConfig(url: string | undefined): Promise<Omit<StarterResult, "iconPath"> & { readonly icon: Uint8Array | null }> {
   const notes: string[] = [];
   if (url === undefined) notes.push(`no --url given: set app_url to the site's address (now ${PLACEHOLDER_URL})`);
   const address = siteAddress(url ?? PLACEHOLDER_URL);
-  const manifest = url === undefined ? null : await fetchManifest(address, notes);
-  const names = namesFor(address.hostname);
+  const site = url === undefined ? null : await fetchSite(address, notes);
+  const manifest = site?.manifest ?? null;
+  const names = namesFor(address.host);
   const config: Record<string, string> = {
     app_url: address.href,
     app_package: names.appId,
@@ -59,17 +65,48 @@ export async function starterConfig(url: string | undefined): Promise<StarterRes
     version_name: "1.0",
     version_code: "1",
   };
+  notes.push(`app_package ${names.appId}, from the address: it names the app's files and data, so keep it once the app has users`);
   const shortName = manifestText(manifest, "short_name");
   if (shortName !== null) config["drawer_nav_header_title"] = shortName;
-  const theme = hexColor(manifestText(manifest, "theme_color")) ?? "#633AE5";
-  const background = hexColor(manifestText(manifest, "background_color")) ?? "#ffffff";
+  const pageTheme = site === null ? null : metaThemeColor(site.html, false);
+  const manifestTheme = hexColor(manifestText(manifest, "theme_color"));
+  const theme = manifestTheme ?? pageTheme ?? DEFAULT_THEME;
+  const manifestBackground = hexColor(manifestText(manifest, "background_color"));
+  const background = manifestBackground ?? "#ffffff";
   for (const key of THEME_COLOR_KEYS) config[key] = theme;
   for (const key of BACKGROUND_COLOR_KEYS) config[key] = background;
   // Light icons on a dark strip, dark ones on a light strip.
   config["status_bar_icon_color_scheme"] = isDark(theme) ? "2" : "1";
-  const icon = manifest === null ? null : await fetchIcon(manifest, notes);
+  const themeSource = manifestTheme !== null ? "the manifest's" : pageTheme !== null ? "the page's" : "the default";
+  const backgroundSource = manifestBackground !== null ? "the manifest's" : "the default";
+  notes.push(`colours: ${theme} (${themeSource} theme colour) for the top strip, the app bar, the loader and the Try Again button; ${background} (${backgroundSource} background colour) for the splash, home and error screens`);
+
+  const darkTheme = site === null ? null : metaThemeColor(site.html, true);
+  const dark = darkColors(theme, background, darkTheme);
+  Object.assign(config, {
+    status_bar_change_in_dark_mode: "0",
+    status_bar_bg_color_dark: dark.bar,
+    status_bar_icon_color_scheme_dark: isDark(dark.bar) ? "2" : "1",
+    circle_loader_change_in_dark_mode: "0",
+    circle_loader_bg_color_dark: dark.ground,
+    circle_loader_color_dark: dark.accent,
+    error_screen_change_in_dark_mode: "0",
+    error_screen_bg_color_dark: dark.ground,
+    error_message_text_color_dark: dark.text,
+    try_again_btn_color_dark: dark.accent,
+    try_again_btn_text_color_dark: dark.onAccent,
+  });
+  notes.push(
+    `dark-mode colours to match${darkTheme === null ? "" : ` (the page's dark theme colour ${darkTheme})`}: ${dark.bar} for the top strip, ${dark.ground} behind the loader and the error message, ${dark.accent} for the loader and the button; the app uses them in dark mode once the three ..._change_in_dark_mode keys are "1"`,
+  );
+  // The engine's own user agent is a desktop browser's and keeps up with the engine; the table's default is a phone's.
+  config["custom_user_agent"] = "";
+  notes.push('custom_user_agent "": the engine\'s own desktop user agent, so the site serves its desktop layout');
+  const icon = site === null ? null : await fetchIcon(iconCandidates(site), notes);
   return { config, notes, icon };
 }
+
+const DEFAULT_THEME = "#633AE5";
 
 function siteAddress(text: string): URL {
   try {
@@ -86,56 +123,99 @@ interface Manifest {
   readonly data: Record<string, unknown>;
 }
 
-async function fetchManifest(page: URL, notes: string[]): Promise<Manifest | null> {
+/** The site's page and the web app manifest it links, as far as they could be read. */
+interface Site {
+  readonly page: URL;
+  readonly html: string;
+  readonly manifest: Manifest | null;
+}
+
+async function fetchSite(page: URL, notes: string[]): Promise<Site | null> {
+  let html: string;
   try {
-    const html = new TextDecoder().decode(await fetchBytes(page, MAX_DOCUMENT_BYTES));
-    const href = manifestHref(html);
-    if (href === null) {
-      notes.push(`${page.href} links no web app manifest; the name comes from the address`);
-      return null;
-    }
-    const url = new URL(href, page);
-    const data = JSON.parse(new TextDecoder().decode(await fetchBytes(url, MAX_DOCUMENT_BYTES))) as unknown;
-    if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Error("the manifest is not a JSON object");
-    notes.push(`read the web app manifest ${url.href}`);
-    return { url, data: data as Record<string, unknown> };
+    html = new TextDecoder().decode(await fetchBytes(page, MAX_DOCUMENT_BYTES));
   } catch (error) {
     notes.push(`could not read the site's manifest (${(error as Error).message}); the name comes from the address`);
     return null;
   }
+  const href = linkHrefs(html, "manifest")[0];
+  if (href === undefined) {
+    notes.push(`${page.href} links no web app manifest; the name comes from the address`);
+    return { page, html, manifest: null };
+  }
+  try {
+    const url = new URL(href.href, page);
+    const data = JSON.parse(new TextDecoder().decode(await fetchBytes(url, MAX_DOCUMENT_BYTES))) as unknown;
+    if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Error("the manifest is not a JSON object");
+    notes.push(`read the web app manifest ${url.href}`);
+    return { page, html, manifest: { url, data: data as Record<string, unknown> } };
+  } catch (error) {
+    notes.push(`could not read the site's manifest (${(error as Error).message}); the name comes from the address`);
+    return { page, html, manifest: null };
+  }
 }
 
-/** The href of the page's `<link rel="manifest">`, entities in it decoded; null when there is none. */
-export function manifestHref(html: string): string | null {
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+/** The attributes of each `<NAME ...>` tag in the page, names in lower case and entities in values decoded. */
+function tagsNamed(html: string, name: "link" | "meta"): Map<string, string>[] {
+  return [...html.matchAll(new RegExp(`<${name}\\b[^>]*>`, "gi"))].map(([tag]) => {
     const attributes = new Map<string, string>();
     for (const match of tag.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)) {
-      attributes.set((match[1] ?? "").toLowerCase(), match[2] ?? match[3] ?? match[4] ?? "");
+      attributes.set((match[1] ?? "").toLowerCase(), (match[2] ?? match[3] ?? match[4] ?? "").replace(/&amp;/g, "&"));
     }
-    const rel = (attributes.get("rel") ?? "").toLowerCase().split(/\s+/);
-    const href = attributes.get("href");
-    if (rel.includes("manifest") && href !== undefined && href !== "") return href.replace(/&amp;/g, "&");
-  }
-  return null;
+    return attributes;
+  });
 }
 
-async function fetchIcon(manifest: Manifest, notes: string[]): Promise<Uint8Array | null> {
-  const icons = Array.isArray(manifest.data["icons"]) ? (manifest.data["icons"] as unknown[]) : [];
-  const pngs = icons
-    .filter((icon): icon is { src: string; sizes?: unknown; type?: unknown } => typeof icon === "object" && icon !== null && typeof (icon as { src?: unknown }).src === "string")
-    .filter((icon) => icon.type === "image/png" || (icon.type === undefined && /\.png($|\?)/i.test(icon.src)))
-    .map((icon) => ({ src: icon.src, size: Math.max(0, ...String(icon.sizes ?? "").split(/\s+/).map((size) => Number.parseInt(size, 10) || 0)) }))
-    .sort((a, b) => b.size - a.size);
-  const best = pngs[0];
-  if (best === undefined) return null;
-  try {
-    const bytes = await fetchBytes(new URL(best.src, manifest.url), MAX_ICON_BYTES);
-    if (![0x89, 0x50, 0x4e, 0x47].every((byte, i) => bytes[i] === byte)) throw new Error("not a PNG image");
-    return bytes;
-  } catch (error) {
-    notes.push(`could not fetch the icon ${best.src} (${(error as Error).message})`);
-    return null;
+/** The `<link>`s of the page whose rel holds `rel`, in order: each href with its sizes and type. */
+function linkHrefs(html: string, rel: string): { href: string; sizes: string; type: string | undefined }[] {
+  return tagsNamed(html, "link")
+    .filter((link) => (link.get("rel") ?? "").toLowerCase().split(/\s+/).includes(rel) && (link.get("href") ?? "") !== "")
+    .map((link) => ({ href: link.get("href") ?? "", sizes: link.get("sizes") ?? "", type: link.get("type") }));
+}
+
+/** The page's `<meta name="theme-color">` for dark mode (`dark`) or for any mode; null when it has none in hexadecimal. */
+export function metaThemeColor(html: string, dark: boolean): string | null {
+  const metas = tagsNamed(html, "meta").filter((meta) => (meta.get("name") ?? "").toLowerCase() === "theme-color");
+  const forDark = (meta: Map<string, string>) => /prefers-color-scheme:\s*dark/i.test(meta.get("media") ?? "");
+  const meta = metas.find((m) => (dark ? forDark(m) : !forDark(m)));
+  return meta === undefined ? null : hexColor(meta.get("content")?.trim() ?? null);
+}
+
+interface IconCandidate {
+  readonly url: URL;
+  readonly size: number;
+}
+
+/** PNG icons of the manifest (those for any use before maskable ones) and of the page's icon links, largest first. */
+function iconCandidates(site: Site): IconCandidate[] {
+  const largest = (sizes: unknown) => Math.max(0, ...String(sizes ?? "").split(/\s+/).map((size) => Number.parseInt(size, 10) || 0));
+  const isPng = (type: unknown, src: string) => type === "image/png" || (type === undefined && /\.png($|\?)/i.test(src));
+  const manifest = site.manifest;
+  const listed = manifest !== null && Array.isArray(manifest.data["icons"]) ? (manifest.data["icons"] as unknown[]) : [];
+  const fromManifest = listed
+    .filter((icon): icon is { src: string; sizes?: unknown; type?: unknown; purpose?: unknown } => typeof icon === "object" && icon !== null && typeof (icon as { src?: unknown }).src === "string")
+    .filter((icon) => isPng(icon.type, icon.src) && URL.canParse(icon.src, manifest?.url.href))
+    // A maskable-only icon is drawn for a mask's safe zone: it is the last choice.
+    .map((icon) => ({ url: new URL(icon.src, manifest?.url), size: largest(icon.sizes) - (/\bany\b/.test(String(icon.purpose ?? "any")) ? 0 : 100_000) }));
+  const fromPage = [...linkHrefs(site.html, "icon"), ...linkHrefs(site.html, "apple-touch-icon").map((link) => ({ ...link, sizes: link.sizes || "180x180", type: link.type ?? "image/png" }))]
+    .filter((link) => isPng(link.type, link.href) && URL.canParse(link.href, site.page.href))
+    .map((link) => ({ url: new URL(link.href, site.page), size: largest(link.sizes) }));
+  return [...fromManifest, ...fromPage].sort((a, b) => b.size - a.size);
+}
+
+/** The first of the candidates that is a PNG image; null when none is. */
+async function fetchIcon(candidates: readonly IconCandidate[], notes: string[]): Promise<Uint8Array | null> {
+  for (const candidate of candidates.slice(0, 3)) {
+    try {
+      const bytes = await fetchBytes(candidate.url, MAX_ICON_BYTES);
+      if (![0x89, 0x50, 0x4e, 0x47].every((byte, i) => bytes[i] === byte)) throw new Error("not a PNG image");
+      return bytes;
+    } catch (error) {
+      notes.push(`could not fetch the icon ${candidate.url.href} (${(error as Error).message})`);
+    }
   }
+  if (candidates.length === 0) notes.push("the site names no PNG icon: the build uses the default artwork unless given --icon");
+  return null;
 }
 
 async function fetchBytes(url: URL, limit: number): Promise<Uint8Array> {
@@ -157,19 +237,19 @@ function hexColor(text: string | null): string | null {
   return text !== null && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(text) && getColorInt(text) !== undefined ? text : null;
 }
 
-function isDark(color: string): boolean {
-  const value = getColorInt(color) ?? 0xffffffff;
-  const [r, g, b] = [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
-  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
-}
-
-/** An application id and a title from a host name: "shop.example.com" gives "com.example.shop" and "Shop". */
+/**
+ * An application id and a title from an address's host, port and all:
+ * "shop.example.com" gives "com.example.shop" and "Shop", "shop.example.com:8443"
+ * "com.example.shop_8443", so that two sites on one host stay two apps.
+ */
 export function namesFor(host: string): { readonly appId: string; readonly title: string } {
-  const bare = host.replace(/^\[|\]$/g, "");
-  if (/^[\d.]+$/.test(bare) || bare.includes(":")) return { appId: `app.host_${bare.replace(/[^A-Za-z0-9]/g, "_")}`, title: "App" };
+  const [, name = "", port] = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host) ?? [];
+  const bare = name.replace(/^\[|\]$/g, "");
+  const suffix = port === undefined ? "" : `_${port}`;
+  if (/^[\d.]+$/.test(bare) || bare.includes(":")) return { appId: `app.host_${bare.replace(/[^A-Za-z0-9]/g, "_")}${suffix}`, title: "App" };
   const labels = bare.split(".").filter((label) => label !== "" && label !== "www");
   const parts = labels.map((label) => label.replace(/[^A-Za-z0-9_]/g, "_").replace(/^(\d)/, "_$1")).reverse();
-  const appId = (parts.length >= 2 ? parts : ["app", ...parts]).join(".");
+  const appId = (parts.length >= 2 ? parts : ["app", ...parts]).join(".") + suffix;
   const first = labels[0] ?? "";
   return { appId: isAppId(appId) ? appId : "app.site", title: first === "" ? "App" : first[0]?.toUpperCase() + first.slice(1) };
 }

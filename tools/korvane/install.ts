@@ -2,13 +2,14 @@
 // user's data folder, its menu entry, its icon in the user's icon theme, and
 // the app as the handler of its link scheme.
 
-import { cp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { dirname, isAbsolute, join, resolve } from "node:path";
+import { cp, readdir, readFile, rename, rm, rmdir, writeFile } from "node:fs/promises";
+import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 
 import { readBundleFacts, type BundleFacts } from "./bundle.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
+import { iconPath } from "./icons.ts";
 
 /** The user's base folders of the XDG Base Directory rules. */
 export interface UserFolders {
@@ -39,6 +40,22 @@ function installedPaths(folders: UserFolders, appId: string) {
   };
 }
 
+/** The installed copy's record of the folders its installation made, for uninstall to take away again. */
+const MADE_FOLDERS_FILE = ".korvane-installed-folders";
+
+async function readMadeFolders(bundle: string, folders: UserFolders): Promise<string[]> {
+  let recorded: unknown;
+  try {
+    recorded = JSON.parse(await readFile(join(bundle, MADE_FOLDERS_FILE), "utf8"));
+  } catch {
+    return [];
+  }
+  // Only folders of the user's own base folders, whatever the file says.
+  const bases = [folders.data, folders.config, folders.cache];
+  const ours = (path: string) => bases.some((base) => !relative(base, path).startsWith("..") || !relative(path, base).startsWith(".."));
+  return Array.isArray(recorded) ? recorded.filter((path): path is string => typeof path === "string" && isAbsolute(path) && path !== sep && ours(path)) : [];
+}
+
 /** Installs the bundle in `bundleDir`; returns one line per thing written. */
 export async function installBundle(bundleDir: string, folders: UserFolders): Promise<string[]> {
   const source = resolve(bundleDir);
@@ -46,15 +63,21 @@ export async function installBundle(bundleDir: string, folders: UserFolders): Pr
   const paths = installedPaths(folders, facts.appId);
   if (source === paths.bundle) throw new Error(`${source} is the installed copy itself; install from the folder the app was built in`);
   const steps: string[] = [];
+  // Folders an earlier installation of the app made stay the app's to remove.
+  const made = new Set(await readMadeFolders(paths.bundle, folders));
+  const makeFor = async (path: string) => {
+    for (const folder of await makeFolders(path)) made.add(folder);
+  };
 
   // Copy beside the target and swap it in: a failed copy leaves an earlier installation whole.
-  await makeFolders(dirname(paths.bundle));
+  await makeFor(dirname(paths.bundle));
   const staging = `${paths.bundle}.partial-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
   try {
     await cp(source, staging, { recursive: true, verbatimSymlinks: true });
     // The copy's own menu entry points at the copy, not at the build folder.
-    await writeFile(join(staging, `${facts.appId}.desktop`), entryFor(facts, paths.bundle, join(paths.bundle, facts.icon)));
+    const largest = Math.max(...facts.iconSizes);
+    await writeFile(join(staging, `${facts.appId}.desktop`), entryFor(facts, paths.bundle, join(paths.bundle, iconPath(facts.appId, largest))));
     await rm(paths.bundle, { recursive: true, force: true });
     await rename(staging, paths.bundle);
   } finally {
@@ -62,23 +85,27 @@ export async function installBundle(bundleDir: string, folders: UserFolders): Pr
   }
   steps.push(`installed the app in ${paths.bundle}`);
 
+  await makeFor(dirname(paths.desktopFile));
   await writeAtomically(paths.desktopFile, entryFor(facts, paths.bundle, facts.appId));
   steps.push(`wrote the menu entry ${paths.desktopFile}`);
 
-  const icon = join(paths.iconTheme, facts.icon.slice("icons/hicolor/".length));
   await removeIcons(paths.iconTheme, facts.appId);
-  await makeFolders(dirname(icon));
-  await cp(join(source, facts.icon), icon);
-  steps.push(`wrote the icon ${icon}`);
+  for (const size of facts.iconSizes) {
+    const icon = join(paths.iconTheme, relative("icons/hicolor", iconPath(facts.appId, size)));
+    await makeFor(dirname(icon));
+    await cp(join(source, iconPath(facts.appId, size)), icon);
+  }
+  steps.push(`wrote the icon at ${facts.iconSizes.join(", ")} pixels in ${paths.iconTheme}`);
 
   // Written directly rather than through xdg-mime: that script is not always
   // installed and picks a different file by desktop; this file is the one
   // every desktop and GIO read for the user's defaults.
   const mimeType = `x-scheme-handler/${facts.scheme}`;
   const before = (await isFile(paths.mimeApps)) ? await readFile(paths.mimeApps, "utf8") : "";
-  await makeFolders(dirname(paths.mimeApps));
+  await makeFor(dirname(paths.mimeApps));
   await writeAtomically(paths.mimeApps, updateMimeApps(before, `${facts.appId}.desktop`, mimeType));
   steps.push(`registered the app for ${facts.scheme}: links in ${paths.mimeApps}`);
+  await writeFile(join(paths.bundle, MADE_FOLDERS_FILE), JSON.stringify([...made], null, 1) + "\n");
   return steps;
 }
 
@@ -86,6 +113,7 @@ export async function installBundle(bundleDir: string, folders: UserFolders): Pr
 export async function uninstallApp(appId: string, options: { readonly purge: boolean }, folders: UserFolders): Promise<string[]> {
   if (!isAppId(appId)) throw new Error(`"${appId}" is not an application id such as "com.example.app"`);
   const paths = installedPaths(folders, appId);
+  const made = await readMadeFolders(paths.bundle, folders);
   const steps: string[] = [];
   const remove = async (path: string, what: string): Promise<void> => {
     if (!(await isFile(path)) && !(await isFolder(path))) return;
@@ -109,12 +137,16 @@ export async function uninstallApp(appId: string, options: { readonly purge: boo
     await remove(join(folders.cache, appId), "the cache");
     await remove(join(folders.config, appId), "the preferences");
   }
+  // Deepest first, and only those left empty: another app's files keep theirs.
+  for (const folder of made.sort((a, b) => b.length - a.length)) {
+    if (await rmdir(folder).then(() => true, () => false)) steps.push(`removed the folder ${folder}, empty now`);
+  }
   if (steps.length === 0) throw new Error(`nothing of ${appId} is installed for this user`);
   return steps;
 }
 
 function entryFor(facts: BundleFacts, installed: string, icon: string): string {
-  return desktopEntry({ name: facts.name, appId: facts.appId, scheme: facts.scheme, launcher: join(installed, "run"), icon });
+  return desktopEntry({ name: facts.name, appId: facts.appId, scheme: facts.scheme, description: facts.description, launcher: join(installed, "run"), icon });
 }
 
 /** Removes `appId`'s icon from every size of the theme; returns the files removed. */

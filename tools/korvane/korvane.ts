@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionDefinition, type ParsedCommandLine } from "../../src/app/command_line.ts";
 import { repoRoot, writeBundle } from "./bundle.ts";
 import { checkConfig, readConfig } from "./config_check.ts";
+import { writeDeb } from "./debian.ts";
 import { writeStarterConfig } from "./init.ts";
 import { installBundle, uninstallApp, userFolders } from "./install.ts";
 
@@ -45,7 +46,7 @@ const COMMANDS: readonly Command[] = [
       const out = text(line, "out") ?? "app.json";
       const result = await writeStarterConfig({ out, url: text(line, "url") });
       for (const note of result.notes) say(note);
-      say(`wrote ${out}; edit it, then: korvane build --config ${out} --out DIR`);
+      say(`wrote ${out}; edit it, then: korvane build --config ${out}${result.iconPath === null ? "" : ` --icon ${result.iconPath}`} --out DIR`);
       return 0;
     },
   },
@@ -58,12 +59,13 @@ const COMMANDS: readonly Command[] = [
       { name: "config", value: { placeholder: "FILE", what: "a config file" }, help: "JSON object of setting keys to text values, merged over the defaults" },
       { name: "out", value: { placeholder: "DIR", what: "a folder" }, help: "folder for the bundle; start the app with DIR/run" },
       { name: "name", value: { placeholder: "NAME", what: "a name" }, help: "the app's name: window title and menu entry (default: app_bar_default_title)" },
-      { name: "icon", value: { placeholder: "PNG", what: "a PNG file" }, help: "the app's icon (default: the drawer logo, logo_drawer_nav.png)" },
+      { name: "icon", value: { placeholder: "PNG", what: "a PNG file" }, help: "the app's icon, and its splash and drawer logos unless --assets has them (default: the drawer logo)" },
+      { name: "description", value: { placeholder: "TEXT", what: "a text" }, help: "what the app is, in a few words: the menu entry's comment (default: the site's address)" },
       { name: "scheme", value: { placeholder: "SCHEME", what: "a URI scheme" }, help: "the scheme of the app's links (default: app_package in lower case, dots as dashes)" },
       {
         name: "assets",
         value: { placeholder: "DIR", what: "a folder" },
-        help: "the app's images (bg_splash.png, bg_splash.gif, logo_splash.png, logo_drawer_nav.png); missing ones use the default artwork",
+        help: "the app's images (bg_splash.png, bg_splash.gif, logo_splash.png, logo_drawer_nav.png); a missing logo is the icon, a missing background the default artwork",
       },
       { name: "force", help: "build even when setting values have faults (never past a bad app_package)" },
     ],
@@ -89,6 +91,34 @@ const COMMANDS: readonly Command[] = [
     async run(line) {
       const steps = await uninstallApp(line.positionals[0] ?? "", { purge: line.options.has("purge") }, userFolders(process.env));
       for (const step of steps) say(step);
+      return 0;
+    },
+  },
+  {
+    name: "package",
+    summary: "make a package of a built app for its users",
+    synopsis: "DIR --deb [--out FILE] [OPTION...]",
+    operands: ["DIR"],
+    required: ["deb"],
+    options: [
+      { name: "deb", help: "a Debian package (.deb), installed with apt or dpkg" },
+      { name: "out", value: { placeholder: "FILE", what: "a file name" }, help: "the package file (default: PACKAGE_VERSION_all.deb here)" },
+      { name: "maintainer", value: { placeholder: "\"NAME <ADDRESS>\"", what: "a name and an address" }, help: "who answers for the package (default: DEBFULLNAME and DEBEMAIL)" },
+      { name: "description", value: { placeholder: "TEXT", what: "a text" }, help: "what the app is, in a few words (default: the build's)" },
+      { name: "command", value: { placeholder: "NAME", what: "a command name" }, help: "the launcher's name on the PATH (default: the app's name in lower case)" },
+    ],
+    async run(line) {
+      const made = await writeDeb({
+        bundleDir: line.positionals[0] ?? "",
+        outFile: text(line, "out"),
+        maintainer: text(line, "maintainer"),
+        description: text(line, "description"),
+        command: text(line, "command"),
+        env: process.env,
+      });
+      for (const warning of made.warnings) process.stderr.write(`korvane: warning: ${warning}\n`);
+      say(`wrote ${made.path}: ${made.control.get("Package")} ${made.control.get("Version")}, started with ${made.command}`);
+      say(`it needs ${made.control.get("Depends")}; install it with: sudo apt install ${made.path}`);
       return 0;
     },
   },
@@ -143,7 +173,7 @@ async function build(line: ParsedCommandLine): Promise<number> {
   if (faults.length > 0 && !line.options.has("force")) {
     throw new Error(`${faults.length} fault(s); nothing written (--force builds anyway)`);
   }
-  const optional = (key: "assetsDir" | "name" | "iconPath" | "scheme", option: string) => {
+  const optional = (key: "assetsDir" | "name" | "iconPath" | "scheme" | "description", option: string) => {
     const value = text(line, option);
     return value === undefined ? {} : { [key]: value };
   };
@@ -154,6 +184,7 @@ async function build(line: ParsedCommandLine): Promise<number> {
     ...optional("name", "name"),
     ...optional("iconPath", "icon"),
     ...optional("scheme", "scheme"),
+    ...optional("description", "description"),
   });
   say(`built ${outDir}; run it with ${join(outDir, "run")}, or install it with korvane install ${outDir}`);
   return 0;
