@@ -37,6 +37,7 @@ import type { HandlerArguments, PullToRefreshController, PullToRefreshFactory, W
 import { exitDialogContent, EXIT_CONFIRM_BUTTON, isDoublePress } from "./back_press.ts";
 import { planCommand, type CommandStep } from "./commands.ts";
 import { AwaitedBlobs, BLOB_HANDLER, BLOB_SCRIPT_ASSET, blobScript, cookieHeader, downloadBlob, type InAppDownload } from "./downloads.ts";
+import type { HomeSnapshot } from "./home_snapshot.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
 import {
@@ -721,7 +722,7 @@ export class HomeScreenState {
   }
 
   /** The state as the automation driver reports it. */
-  snapshot(): Readonly<Record<string, unknown>> {
+  snapshot(): HomeSnapshot {
     return {
       appUrl: this.appUrl,
       routingPatterns: [...this.routingPatterns],

@@ -44,7 +44,7 @@ async function screenshotHeadless(): Promise<void> {
     try {
       await app.driver.call("waitFor", { event: "pageFinished", timeoutMs: 30_000, since: 0 });
       await mkdir(outDir, { recursive: true });
-      const shot = await app.driver.call<{ path: string }>("screenshot", { path: join(outDir, "demo-home.png") });
+      const shot = await app.driver.call("screenshot", { path: join(outDir, "demo-home.png") });
       console.log(`korvane: no display here, so the app ran on a virtual one; home screen saved to ${shot.path}`);
       await app.driver.call("quit").catch(() => {});
     } finally {

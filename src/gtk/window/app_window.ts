@@ -27,10 +27,8 @@ import { ToastSnackBars } from "../platform/snack_bars.ts";
 import type { SystemBrightness } from "../platform/system_brightness.ts";
 import { glibClock, glibTimers } from "../platform/timers.ts";
 import { SplashPage } from "../splash/splash_page.ts";
-import type { TouchTargets } from "../chrome/touch_targets.ts";
-import { pagePainted } from "../web_view/controller.ts";
+import type { ShownScreen } from "../driver/driver_host.ts";
 import type { WebViewStorage } from "../web_view/create.ts";
-import { nextFrame, saveWindowPng } from "./screenshot.ts";
 
 export interface WindowDeps {
   readonly assets: PackagedAssets;
@@ -95,32 +93,11 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     );
   }
 
-  get brightness(): SystemBrightness {
-    return this.deps.brightness;
-  }
-
-  get launcher(): OutsideLauncher {
-    return this.deps.launcher;
-  }
-
-  get route(): RouteName | null {
-    return this.currentRoute;
-  }
-
-  get home(): HomeScreenState | null {
-    return this.homeState;
-  }
-
-  get homePage(): HomePage | null {
-    return this.page instanceof HomePage ? this.page : null;
-  }
-
-  currentView(): unknown {
-    return this.page?.lastView ?? null;
-  }
-
-  targets(): TouchTargets | null {
-    return this.homePage?.targets ?? null;
+  /** What the window shows now. */
+  shownScreen(): ShownScreen {
+    if (this.page instanceof HomePage && this.homeState !== null) return { route: "/home", state: this.homeState, page: this.page };
+    if (this.page instanceof SplashPage) return { route: "/splash", view: this.page.lastView };
+    return { route: null };
   }
 
   /**
@@ -131,16 +108,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   systemBack(source = "driver"): void {
     const closedDialog = this.dialogs.dismissTop();
     this.deps.events.record("back", { route: this.currentRoute, source, closedDialog });
-    if (!closedDialog) this.homePage?.backAction();
-  }
-
-  /** A PNG of the window once the page and the window have drawn what they show. */
-  async screenshot(path: string): Promise<{ path: string; width: number; height: number }> {
-    const view = this.homePage?.view;
-    if (view !== null && view !== undefined) await pagePainted(view);
-    await nextFrame(this);
-    await nextFrame(this);
-    return saveWindowPng(this, path);
+    if (!closedDialog && this.page instanceof HomePage) this.page.backAction();
   }
 
   /**
