@@ -57,8 +57,8 @@ export interface DialogListing {
   readonly fields: readonly string[];
 }
 
-/** A rectangle on the screen, in the display's logical pixels. */
-export interface ScreenBounds {
+/** A rectangle in the window's surface, in logical pixels: where a pointer clicks it. */
+export interface SurfaceBounds {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -120,35 +120,64 @@ function method<P extends ParamSpecs, R>(doc: string, params: P, answers: Answer
 
 const isEventKind = (value: JsonValue): value is EventKind => typeof value === "string" && Object.hasOwn(EVENT_KINDS, value);
 const touchTarget = text("the target's path, as `targets` lists it");
-const TOUCH_RULE =
-  "The target must be one a pointer could reach: it waits (up to a second) for the target to come to rest, then refuses, naming why, a target that is not on screen, lies outside the window, is insensitive, or that a dialog or another widget covers at its centre.";
+/** How long a touch waits for its target to come to rest: longer than any of the app's own animations. */
+export const TOUCH_REST_LIMIT_MS = 1000;
+const TOUCH_RULE = `The target must be one a pointer could reach: the touch waits (up to ${TOUCH_REST_LIMIT_MS} ms) for it to come to rest, then refuses, naming why, a target that is not on screen, lies outside the window, is insensitive, or that a dialog or another widget covers at its centre.`;
 
 export const DRIVER_METHODS = {
-  state: method("The app's state.", {}, answer<DriverState>("`route`; on the home screen also the core's state (`appUrl`, `routingPatterns`, the overlay and visibility flags, `platformBrightness`, `webViewController`, `lastBackPressTime`, `speedDialOpen`), `pageMuted` and `appThemeDark`")),
-  view: method("The current screen's view model.", {}, answer<HomeViewJson | SplashViewJson | null>("the view model without its callbacks, the pull-to-refresh controller shown as `true`; null before the first screen")),
-  targets: method("The paths that can be touched now.", {}, answer<string[]>("`appBar/menu`, `drawer/item/N` and `drawer/group/N` while the drawer is open (a group's rows while it is open too), `bottomNav/N`, `fab`, `speedDial`, and while the dial is open `speedDial/item/N` and `speedDial/overlay`; N is the item's place in its setting's lists, from 0")),
+  state: method(
+    "The app's state.",
+    {},
+    answer<DriverState>(
+      "`route`; on the home screen also the core's state (`appUrl`, `routingPatterns`, the overlay and visibility flags, `platformBrightness`, `webViewController`, `lastBackPressTime`, `speedDialOpen`), `pageMuted` and `appThemeDark`",
+    ),
+  ),
+  view: method(
+    "The current screen's view model.",
+    {},
+    answer<HomeViewJson | SplashViewJson | null>("the view model without its callbacks, the pull-to-refresh controller shown as `true`; null before the first screen"),
+  ),
+  targets: method(
+    "The paths that can be touched now.",
+    {},
+    answer<string[]>(
+      "the paths: `appBar/menu`, `drawer/item/N` and `drawer/group/N` while the drawer is open (a group's rows while it is open too), `bottomNav/N`, `fab`, `speedDial`, while the dial is open `speedDial/item/N` and `speedDial/overlay`, and `error/tryAgain` while the error overlay shows; N is the item's place in its setting's lists, from 0",
+    ),
+  ),
   tap: method(`Taps a target, through the widget's own handler. ${TOUCH_RULE}`, { target: touchTarget }, answer<null>("null once tapped")),
   longPress: method(`Long-presses a target that takes a long press. ${TOUCH_RULE}`, { target: touchTarget }, answer<null>("null once pressed")),
   back: method("The system back action (as Alt+Left): closes the top dialog, else runs the screen's back handling.", {}, answer<null>("null")),
   setDarkMode: method("Stands in for the system's dark preference; the app's own theme stays light.", { dark: flag("dark or light") }, answer<{ dark: boolean }>("`dark` as it is now")),
-  setWindowShown: method("Hides or shows the window, as a desktop does when it is minimised to another place.", { shown: flag("shown or hidden") }, answer<{ shown: boolean }>("`shown` as it is now")),
-  resizeWindow: method("Resizes the window, as a user dragging its edge would.", { width: amount("logical pixels"), height: amount("logical pixels") }, answer<{ width: number; height: number }>("the size drawn, once drawn")),
+  setWindowShown: method(
+    "Hides or shows the window, as a desktop does when it is minimised to another place.",
+    { shown: flag("shown or hidden") },
+    answer<{ shown: boolean }>("`shown` as it is now"),
+  ),
+  resizeWindow: method(
+    "Resizes the window, as a user dragging its edge would.",
+    { width: amount("logical pixels"), height: amount("logical pixels") },
+    answer<{ width: number; height: number }>("the size drawn, once drawn"),
+  ),
   evaluate: method(
-    "Runs a script in the page (as a user gesture). A script that is one expression may use `await`, and a Promise it gives is awaited; a longer script answers its last statement's value and cannot be awaited.",
+    "Runs a script in the page, as a user gesture. A script that is one expression (an async function called at once is one) may use `await`, and a Promise it gives is awaited. A script of statements answers its last statement's value, as a script does; a Promise there cannot be awaited.",
     { script: text("the script") },
     answer<JsonValue>("the value as JSON (undefined as null); an error with the message of what the script threw or its Promise rejected with"),
   ),
   waitFor: method(
     "Waits for an event of a kind (see the events below).",
     {
-      event: param("event kind", "the kind", isEventKind, "an event kind of the reference"),
+      event: param("event kind", "one of the kinds below", isEventKind, "an event kind of the reference"),
       timeoutMs: withDefault(amount("how long to wait"), 10_000),
       since: optional(amount("the first event index that counts"), "the next event recorded"),
     },
     answer<LoggedEvent>("the event: `index`, `type`, `timeMs` since start, `clockMs` on the monotonic clock, `data`; an error when none came in time"),
   ),
   events: method("Every event recorded so far, in order.", {}, answer<LoggedEvent[]>("the events, as `waitFor` answers each")),
-  dialogs: method("The open dialogs, oldest first.", {}, answer<DialogListing[]>("`id`, `kind`, `title`, `message`, `buttons` and the names of its `fields` (never their values)")),
+  dialogs: method(
+    "The open dialogs, oldest first.",
+    {},
+    answer<DialogListing[]>("`id`, `kind`, `title`, `message`, `buttons` and the names of its `fields` (never their values)"),
+  ),
   answerDialog: method(
     "Answers the newest dialog as the user would: fills its fields, then presses a button or dismisses it. Give `button` or `dismiss`.",
     {
@@ -159,12 +188,32 @@ export const DRIVER_METHODS = {
     answer<null>("null"),
   ),
   openLink: method("Hands a link to the app's link stream, as the desktop does.", { uri: text("the link") }, answer<null>("null")),
-  setUnopenable: method("From now on, URLs of these schemes count as having no outside application.", { schemes: texts("URL schemes") }, answer<{ schemes: string[] }>("`schemes`, in lower case")),
-  useMockCaptureDevices: method("Gives the page the engine's fake camera and microphone; a start without the driver never has them.", {}, answer<null>("null")),
-  snackBarAction: method("Where a snack bar's button lies, to click it.", { label: text("the button's label") }, answer<ScreenBounds | null>("`x`, `y`, `width`, `height` on the screen; null when no such button shows")),
-  screenshot: method("Saves a PNG of the window once the page and the window have drawn what they show.", { path: text("where to write it") }, answer<SavedScreenshot>("`path`, `width`, `height`")),
+  setUnopenable: method(
+    "From now on, URLs of these schemes count as having no outside application.",
+    { schemes: texts("URL schemes") },
+    answer<{ schemes: string[] }>("`schemes`, in lower case"),
+  ),
+  useMockCaptureDevices: method(
+    "Gives the page the engine's fake camera and microphone; a start without the driver never has them.",
+    {},
+    answer<null>("null"),
+  ),
+  snackBarAction: method(
+    "Where a snack bar's button lies, to click it.",
+    { label: text("the button's label") },
+    answer<SurfaceBounds | null>("`x`, `y`, `width`, `height` in the window's surface; null when no such button shows"),
+  ),
+  screenshot: method(
+    "Saves a PNG of the window once the page and the window have drawn what they show.",
+    { path: text("where to write it") },
+    answer<SavedScreenshot>("`path`, `width`, `height`"),
+  ),
   focused: method("The widget with the keyboard focus.", {}, answer<FocusedWidget>("`type` and `name`")),
-  iconGlyphs: method("Every icon glyph on screen.", {}, answer<IconGlyphReport[]>("`code` and `unknown`, the count of its characters the font in use lacks (drawn as boxes)")),
+  iconGlyphs: method(
+    "Every icon glyph on screen.",
+    {},
+    answer<IconGlyphReport[]>("`code` and `unknown`, the count of its characters the font in use lacks (drawn as boxes)"),
+  ),
   timeRebuilds: method(
     "Runs rebuilds of the home screen at once, each the core's build and the slots' reconcile, and times each; drawing the next frame is not included.",
     {

@@ -81,33 +81,81 @@ export function isEventOf<K extends EventKind>(event: LoggedEvent, kind: K): eve
   return event.type === kind;
 }
 
-/** What each kind reports, for the driver's reference; a wait for any other name is refused. */
-export const EVENT_KINDS: { readonly [K in EventKind]: string } = {
-  route: "a route was shown: `route`",
-  rebuild: "the home screen drew a build",
-  overlays: "the loader or error overlay came or went: `loader`, `error`",
-  splashImages: "the splash screen's images were placed: `count`, and the logo's decoded `width` and `height` (null when it failed)",
-  pageStarted: "a page started, at the address it commits to: `url`",
-  pageFinished: "a page finished loading: `url`",
-  loadFailed: "the main frame's load failed: `url`, `type` (as the error overlay names it), `message`",
-  tlsError: "a certificate problem was answered: `url`, `answer`",
-  navigationDecision:
-    "a navigation was answered (`stage` \"action\": `url`, `type`, `redirect`, `answer`, `micros` from question to answer, `wallMicros` on the page's clock; `stage` \"response\": `url`, `answer`, `micros`)",
-  permissionRequest: "a page's permission request was answered: `kind`, `camera` and `microphone` for capture, `allowed`",
-  httpAuth: "an HTTP authentication was answered: `host`, `answer` (never the credentials)",
-  dialog: "a dialog opened (`phase` \"opened\": `id`, `kind`, `title`, `message`) or closed (`phase` \"closed\": `id`, `kind`, `button`, `dismissed`)",
-  snackBar: "a snack bar was shown: `text`, `durationMs`, `action` when it has a button",
-  snackBarAction: "a snack bar's button was pressed: `text`, `action`",
-  launch: "a URL was handed outside (recorded, never performed): `url`, `opened`",
-  share: "the share sheet was asked: the first characters of `text`, its `length`",
-  copy: "the share sheet copied the text: `length`, `copied`",
-  link: "a link reached the app's link stream: `uri`",
-  downloadStarted: "the engine began a download: `url`, `suggestedFilename`",
-  downloadEnded: "the engine's download ended: `url`, `outcome` (\"saved\", \"cancelled\", \"failed\")",
-  download: "an in-app download was saved (`phase` \"saved\": `path`) or not (`phase` \"failed\": `fileName`, `message`)",
-  preferenceWrite: "a preference was written (`key`, `value`) or removed (`key`, `removed`)",
-  systemChrome: "full screen (`request` \"fullscreen\") or an orientation (`request` \"orientation\", `orientation`) was asked for",
-  screenshotBlock: "the home screen asked to block screenshots",
-  back: "a system back action: `route`, `source` (the key, button or \"driver\"), `closedDialog`",
-  exit: "the app began to leave",
+/** The fields an event of kind `K` may carry, in any of its forms. */
+type FieldsOf<K extends EventKind> = HostEventData[K] extends infer D ? (D extends unknown ? (string extends keyof D ? never : keyof D) : never) : never;
+
+interface EventDoc<K extends EventKind> {
+  /** When it is recorded. */
+  readonly doc: string;
+  readonly fields: { readonly [F in FieldsOf<K>]: string };
+}
+
+/** Each kind with what it reports, for the driver's reference; a wait for any other name is refused. */
+export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
+  route: { doc: "a screen was shown", fields: { route: "its route" } },
+  rebuild: { doc: "the home screen drew a build", fields: {} },
+  overlays: { doc: "the loader or the error overlay came or went", fields: { loader: "the loader shows", error: "the error overlay shows" } },
+  splashImages: {
+    doc: "the splash screen's images were placed",
+    fields: { count: "how many images", logo: "the logo's decoded `width` and `height`; null when it could not be loaded" },
+  },
+  pageStarted: { doc: "a page started", fields: { url: "the address it commits to" } },
+  pageFinished: { doc: "a page finished loading", fields: { url: "its address" } },
+  loadFailed: {
+    doc: "the main frame's load failed",
+    fields: { url: "the address that failed", type: "the kind of failure, as the error overlay names it", message: "the engine's message" },
+  },
+  tlsError: { doc: "a certificate problem was answered", fields: { url: "the address", answer: '"proceed" or "cancel"' } },
+  navigationDecision: {
+    doc: "a navigation was answered",
+    fields: {
+      stage: '"action" (asked at the navigation) or "response" (at its response)',
+      url: "the address, cut to 300 characters",
+      type: 'at the action: "linkClicked", "formSubmitted", "backForward", "reload", "formResubmitted" or "other"',
+      redirect: "at the action: whether it is a redirect",
+      answer: 'at the action "use" or "ignore", followed by " until response" when the response is to decide; at the response "default" or "ignore"',
+      micros: "microseconds from the engine's question to the answer",
+      wallMicros: "at the action: when it was answered, on the clock a page reads as performance.timeOrigin + performance.now()",
+    },
+  },
+  permissionRequest: {
+    doc: "a page's permission request was answered",
+    fields: { kind: "what the page asked for", camera: "for capture: the camera was asked for", microphone: "for capture: the microphone was asked for", allowed: "the answer" },
+  },
+  httpAuth: { doc: "an HTTP authentication was answered (the credentials are never recorded)", fields: { host: "the server's host", answer: '"proceed" or "cancel"' } },
+  dialog: {
+    doc: "a dialog opened or closed",
+    fields: {
+      phase: '"opened" or "closed"',
+      id: "the dialog's number",
+      kind: "what it asks",
+      title: "when opened: its title",
+      message: "when opened: its message",
+      button: "when closed: the button pressed; null when dismissed",
+      dismissed: "when closed: it was dismissed",
+    },
+  },
+  snackBar: { doc: "a snack bar was shown", fields: { text: "its text", durationMs: "how long it shows", action: "its button's label, when it has one" } },
+  snackBarAction: { doc: "a snack bar's button was pressed", fields: { text: "the snack bar's text", action: "the button's label" } },
+  launch: { doc: "a URL was handed outside (recorded, never performed)", fields: { url: "the URL", opened: "an outside application took it" } },
+  share: { doc: "the share sheet was asked", fields: { text: "the text's first characters", length: "the text's length" } },
+  copy: { doc: "the share sheet copied its text", fields: { length: "the text's length", copied: "the clipboard took it" } },
+  link: { doc: "a link reached the app's link stream", fields: { uri: "the link" } },
+  downloadStarted: { doc: "the engine began a download", fields: { url: "the download's address", suggestedFilename: "the name the server suggests" } },
+  downloadEnded: { doc: "the engine's download ended", fields: { url: "the download's address", outcome: '"saved", "cancelled" or "failed"' } },
+  download: {
+    doc: "an in-app download was saved or not",
+    fields: { phase: '"saved" or "failed"', path: "when saved: where", fileName: "when failed: the name it was to have", message: "when failed: why" },
+  },
+  preferenceWrite: { doc: "a preference was written or removed", fields: { key: "its key", value: "when written: the value", removed: "when removed: true" } },
+  systemChrome: {
+    doc: "full screen or an orientation was asked for",
+    fields: { request: '"fullscreen" or "orientation"', orientation: "for an orientation: which" },
+  },
+  screenshotBlock: { doc: "the home screen asked to block screenshots", fields: {} },
+  back: {
+    doc: "a system back action",
+    fields: { route: "the route shown", source: 'the key or button that gave it, or "driver"', closedDialog: "it only closed the top dialog" },
+  },
+  exit: { doc: "the app began to leave", fields: {} },
 };

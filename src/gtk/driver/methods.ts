@@ -74,9 +74,8 @@ export class DriverMethods {
     return this.run(method, params);
   }
 
-  private run<M extends MethodName>(method: M, params: Params): MethodResult<M> | Promise<MethodResult<M>> {
-    const implementation: (params: MethodParams<M>) => MethodResult<M> | Promise<MethodResult<M>> = this.table[method];
-    return implementation(readParams(method, DRIVER_METHODS[method].params, params));
+  private run<M extends MethodName>(method: M, params: Params): unknown {
+    return this.table[method](readParams(method, DRIVER_METHODS[method].params, params));
   }
 
   private app(): DriverHost {

@@ -5,10 +5,7 @@ import Gtk from "gi://Gtk?version=4.0";
 
 import { accessibleName } from "../chrome/accessible.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
-import type { DialogListing } from "./api.ts";
-
-/** Longer than any of the app's own animations. */
-const REST_LIMIT_MS = 1000;
+import { TOUCH_REST_LIMIT_MS, type DialogListing } from "./api.ts";
 
 /**
  * Why a pointer could not touch `widget` now, or null when it could. A finger
@@ -20,7 +17,7 @@ export async function whyUntouchable(window: Gtk.Window, widget: Gtk.Widget, dia
   if (!widget.get_mapped()) return "it is not on screen";
   const rest = await comeToRest(window, widget);
   if (rest === "gone") return "it went off screen before it came to rest";
-  if (rest === "moving") return `it was still moving after ${REST_LIMIT_MS} ms`;
+  if (rest === "moving") return `it was still moving after ${TOUCH_REST_LIMIT_MS} ms`;
   const [shown, bounds] = widget.compute_bounds(window);
   if (!shown) return "it is not on screen";
   const x = bounds.get_x() + bounds.get_width() / 2;
@@ -54,7 +51,7 @@ function comeToRest(window: Gtk.Window, widget: Gtk.Widget): Promise<Rest> {
       resolve(rest);
     };
     const unmapped = widget.connect("unmap", () => finish("gone"));
-    limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, REST_LIMIT_MS, () => {
+    limit = GLib.timeout_add(GLib.PRIORITY_DEFAULT, TOUCH_REST_LIMIT_MS, () => {
       limit = 0;
       finish("moving");
       return GLib.SOURCE_REMOVE;
