@@ -116,11 +116,13 @@ describe("the drawer", () => {
     await app.call("tap", { target: "appBar/menu" });
     await untilTarget(app, "drawer/item/0");
     const from = await since(app);
-    await assert.rejects(app.call("tap", { target: "fab" }), refusal(/^target "fab" cannot be touched: AdwGizmo in AdwFlap in KorvaneHomePage covers it at its centre \(\d+, \d+\)$/));
-    // Sent at once after the back action, so that the tap meets the drawer's rows while they slide out.
-    const [closed, tapped] = await Promise.allSettled([app.call("back"), app.call("tap", { target: "drawer/item/0" })]);
+    const underDrawer = refusal(/^target "fab" cannot be touched: AdwGizmo in AdwFlap in KorvaneHomePage covers it at its centre \(\d+, \d+\)$/);
+    await assert.rejects(app.call("tap", { target: "fab" }), underDrawer);
+    // Sent at once after the back action, so that the taps meet the drawer while it slides out.
+    const [closed, row, button] = await Promise.allSettled([app.call("back"), app.call("tap", { target: "drawer/item/0" }), app.call("tap", { target: "fab" })]);
     assert.equal(closed.status, "fulfilled");
-    assert.ok(tapped.status === "rejected" && refusal(/^target "drawer\/item\/0" cannot be touched: it went off screen before it came to rest$/)(tapped.reason));
+    assert.ok(row.status === "rejected" && refusal(/^target "drawer\/item\/0" cannot be touched: it went off screen before it came to rest$/)(row.reason), "the closing drawer's row");
+    assert.ok(button.status === "rejected" && underDrawer(button.reason), "the button the closing drawer still covers");
     await untilTarget(app, "drawer/item/0", false);
     assert.ok(await noPageStartedSince(app, from), "nothing was tapped");
     await app.call("tap", { target: "fab" });
