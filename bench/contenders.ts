@@ -22,12 +22,6 @@ export function ourApp(bundle: string): Contender {
   };
 }
 
-interface DriverEvent {
-  readonly type: string;
-  readonly clockMs: number;
-  readonly data: Record<string, unknown>;
-}
-
 /**
  * Our app with the splash on, started with its driver so that the moment it
  * replaced the splash with the home screen (the "/home" route event, on the
@@ -42,9 +36,9 @@ export function ourAppWithSplash(bundle: string): Contender {
     afterLoad: async (run: RunFolders, beacon: Beacon) => {
       const driver = await DriverClient.connect(socket(run));
       try {
-        const events = await driver.call<DriverEvent[]>("events");
-        const home = events.find((e) => e.type === "route" && e.data["route"] === "/home");
-        const splash = events.find((e) => e.type === "route" && e.data["route"] === "/splash");
+        const events = await driver.call("events");
+        const home = events.find((e) => e.type === "route" && e.data.route === "/home");
+        const splash = events.find((e) => e.type === "route" && e.data.route === "/splash");
         if (home === undefined || splash === undefined) throw new Error("the app logged no splash and home routes");
         const beaconMs = Number(beacon.atNs) / 1e6;
         return { splashEndToLoadMs: beaconMs - home.clockMs, splashShownMs: home.clockMs - splash.clockMs };

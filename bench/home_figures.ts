@@ -7,12 +7,13 @@
 // page's load beacon, and calls `measure` with the connected driver; return
 // one sample per measurement (at least `context.runs` of them), in ms.
 //
-// The samples must come from the app itself, e.g. a driver method that times
-// the work inside the app with GLib.get_monotonic_time() and returns the
-// durations, so that the driver's round trip is not part of the figure:
+// The samples must come from the app itself, e.g. a driver method (declared
+// in the driver's table, src/gtk/driver/protocol/api.ts) that times the work inside
+// the app with GLib.get_monotonic_time() and returns the durations, so that
+// the driver's round trip is not part of the figure:
 //
 //   measure: async ({ driver, runs }) =>
-//     (await driver.call<{ samplesMs: number[] }>("benchRebuild", { count: runs })).samplesMs,
+//     (await driver.call("benchRebuild", { count: runs })).samplesMs,
 //
 // `npm run bench -- --check-home-figures` adds a plumbing check (the driver's
 // `evaluate` round trip) to prove the path works; it is not a figure.
@@ -70,7 +71,7 @@ async function rebuildSamples({ driver, runs }: HomeFigureContext): Promise<numb
   await driver.call("timeRebuilds", { cause: "progress", count: 1 });
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const timing = await driver.call<{ medianMs: number; modelsTaken: number }>("timeRebuilds", { cause: "progress", count: 200 });
+    const timing = await driver.call("timeRebuilds", { cause: "progress", count: 200 });
     if (timing.modelsTaken !== 0) throw new Error(`a rebuild that changed nothing touched ${timing.modelsTaken} slot models`);
     samples.push(timing.medianMs);
   }
@@ -110,12 +111,6 @@ export const homeFigures: readonly HomeFigure[] = [
   },
 ];
 
-interface DecisionEvent {
-  readonly index: number;
-  readonly type: string;
-  readonly data: { readonly type?: string; readonly stage?: string; readonly answer?: string; readonly micros?: number; readonly wallMicros?: number };
-}
-
 const clicks = new WeakMap<DriverClient, Promise<{ decisionMs: number; clickToAnswerMs: number }[]>>();
 
 /**
@@ -130,17 +125,20 @@ function linkClicks({ driver, runs }: HomeFigureContext): Promise<{ decisionMs: 
   const measured = (async () => {
     const out: { decisionMs: number; clickToAnswerMs: number }[] = [];
     for (let i = 0; i < runs; i++) {
-      const since = (await driver.call<unknown[]>("events")).length;
-      const clickedAtMicros = await driver.call<number>("evaluate", {
+      const since = (await driver.call("events")).length;
+      const clickedAtMicros = await driver.call("evaluate", {
         script: "(() => { const at = (performance.timeOrigin + performance.now()) * 1000; document.getElementById('second').click(); return at; })()",
       });
-      const finished = await driver.call<DecisionEvent>("waitFor", { event: "pageFinished", since, timeoutMs: 10_000 });
-      const events = await driver.call<DecisionEvent[]>("events");
-      const decision = events.find((e) => e.index >= since && e.index < finished.index && e.type === "navigationDecision" && e.data.type === "linkClicked");
-      if (decision?.data.micros === undefined || decision.data.wallMicros === undefined) throw new Error("no decision recorded for the click");
-      if (decision.data.answer !== "use") throw new Error(`the in-app link was answered ${String(decision.data.answer)}`);
+      if (typeof clickedAtMicros !== "number") throw new Error("the page did not say when it clicked");
+      const finished = await driver.call("waitFor", { event: "pageFinished", since, timeoutMs: 10_000 });
+      const events = await driver.call("events");
+      const decision = events.find(
+        (e) => e.index >= since && e.index < finished.index && e.type === "navigationDecision" && e.data.stage === "action" && e.data.type === "linkClicked",
+      );
+      if (decision?.type !== "navigationDecision" || decision.data.stage !== "action") throw new Error("no decision recorded for the click");
+      if (decision.data.answer !== "use") throw new Error(`the in-app link was answered ${decision.data.answer}`);
       out.push({ decisionMs: decision.data.micros / 1000, clickToAnswerMs: (decision.data.wallMicros - clickedAtMicros) / 1000 });
-      const back = (await driver.call<unknown[]>("events")).length;
+      const back = (await driver.call("events")).length;
       await driver.call("evaluate", { script: "history.back(); true" });
       await driver.call("waitFor", { event: "pageFinished", since: back, timeoutMs: 10_000 });
     }

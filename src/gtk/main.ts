@@ -15,7 +15,7 @@ import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
-import { DesktopLauncher, RecordingLauncher } from "./platform/launcher.ts";
+import { DesktopLauncher } from "./platform/launcher.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
@@ -152,11 +152,19 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     brightness = new SystemBrightness();
     const preferences = new KeyFilePreferences(appId, events);
-    // Under the driver nothing is handed outside; launches are recorded.
-    const launcher = driver === null ? new DesktopLauncher() : new RecordingLauncher(events);
+    const launcher = driver?.launcher ?? new DesktopLauncher();
     const created = new AppWindow(app, { assets, storage, events, brightness, preferences, launcher });
     window = created;
-    driver?.attach(created);
+    driver?.attach({
+      window: created,
+      dialogs: created.dialogs,
+      snackBars: created.snackBars,
+      links: created.links,
+      brightness,
+      screen: () => created.shownScreen(),
+      back: () => created.systemBack(),
+      leave: () => created.leaveApp(),
+    });
     main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
     if (splashFirst) afterFirstFrame(created, warmUp);
   };

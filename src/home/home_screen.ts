@@ -20,6 +20,7 @@ import { handleBackButton } from "./back_press.ts";
 import { HomeDownloads } from "./downloads.ts";
 import { HomeChrome } from "./home_chrome.ts";
 import type { HomePlatform } from "./home_platform.ts";
+import type { HomeSnapshot } from "./home_snapshot.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import type { NavigationAnswer, NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
@@ -275,7 +276,7 @@ export class HomeScreenState {
   }
 
   /** The state as the automation driver reports it. */
-  snapshot(): Readonly<Record<string, unknown>> {
+  snapshot(): HomeSnapshot {
     return {
       appUrl: this.appUrl,
       routingPatterns: [...this.routingPatterns],

@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
+import { DRIVER_METHODS } from "../../src/gtk/driver/protocol/api.ts";
 import { EventLog } from "../../src/gtk/driver/event_log.ts";
-import { errorLine, parseRequestLine, resultLine } from "../../src/gtk/driver/protocol.ts";
+import { errorLine, ParamError, parseRequestLine, readParams, resultLine, type Params } from "../../src/gtk/driver/protocol/wire.ts";
 import { UsageError } from "../../src/app/command_line.ts";
 import { parseLaunchOptions } from "../../src/gtk/launch_options.ts";
 import { ManualTimers } from "../core/fakes.ts";
@@ -38,6 +39,39 @@ describe("driver protocol", () => {
   });
 });
 
+describe("driver params", () => {
+  it("reads each method's params by its table, filling in defaults", () => {
+    assert.deepEqual(readParams("tap", DRIVER_METHODS.tap.params, { target: "fab" }), { target: "fab" });
+    assert.deepEqual(readParams("waitFor", DRIVER_METHODS.waitFor.params, { event: "pageFinished" }), { event: "pageFinished", timeoutMs: 10_000, since: undefined });
+    assert.deepEqual(readParams("timeRebuilds", DRIVER_METHODS.timeRebuilds.params, { cause: "darkMode" }), { cause: "darkMode", count: 1000 });
+    assert.deepEqual(readParams("answerDialog", DRIVER_METHODS.answerDialog.params, { button: "ok", fields: { name: "Ada" } }), {
+      button: "ok",
+      dismiss: undefined,
+      fields: { name: "Ada" },
+    });
+  });
+
+  it("refuses a wrong or unknown param by name", () => {
+    const cases: [keyof typeof DRIVER_METHODS, Params, RegExp][] = [
+      ["tap", {}, /^param "target" must be a text$/],
+      ["tap", { target: 3 }, /^param "target" must be a text$/],
+      ["tap", { target: "fab", targt: "fab" }, /^method "tap" takes no param "targt" \(it takes target\)$/],
+      ["state", { route: "/home" }, /^method "state" takes no param "route" \(it takes none\)$/],
+      ["setDarkMode", { dark: "yes" }, /^param "dark" must be true or false$/],
+      ["resizeWindow", { width: -1, height: 10 }, /^param "width" must be a number of at least 0$/],
+      ["waitFor", { event: "pageFinishd" }, /^param "event" must be an event kind of the reference$/],
+      ["waitFor", { event: "toString" }, /^param "event" must be an event kind of the reference$/],
+      ["waitFor", { event: "exit", since: null }, /^param "since" must be a number of at least 0$/],
+      ["timeRebuilds", { cause: "scroll" }, /^param "cause" must be "progress" or "darkMode"$/],
+      ["setUnopenable", { schemes: ["mailto", 1] }, /^param "schemes" must be a list of texts$/],
+      ["answerDialog", { fields: { name: 1 } }, /^param "fields" must be an object of texts$/],
+    ];
+    for (const [method, given, message] of cases) {
+      assert.throws(() => readParams(method, DRIVER_METHODS[method].params, given), (error: Error) => error instanceof ParamError && message.test(error.message), `${method} ${JSON.stringify(given)}`);
+    }
+  });
+});
+
 describe("event log", () => {
   it("numbers events in order and hands an earlier one to a wait that starts before it", async () => {
     let clock = 100;
@@ -55,9 +89,9 @@ describe("event log", () => {
   it("waits for the next event by default and gives up after its timeout", async () => {
     const timers = new ManualTimers();
     const log = new EventLog(timers, () => 0);
-    log.record("pageFinished");
+    log.record("pageFinished", { url: "a" });
     const next = log.waitFor("pageFinished", 500);
-    log.record("pageStarted");
+    log.record("pageStarted", { url: "b" });
     log.record("pageFinished", { url: "b" });
     assert.deepEqual((await next).data, { url: "b" });
 

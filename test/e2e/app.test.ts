@@ -5,11 +5,21 @@ import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
 import { DriverError } from "../../tools/dev/driver_client.ts";
-import { RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
+import type { Route } from "../../tools/dev/static_server.ts";
+import { navigate, RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
 
 const USER_AGENT = "KorvaneTest/1.0 (fixture)";
+
+/** A page whose security policy lets no script of its own evaluate text. */
+const strictPage: Route = (_request, response) => {
+  response.writeHead(200, { "content-type": "text/html; charset=utf-8", "content-security-policy": "script-src 'self'" });
+  response.end("<!doctype html><title>Strict</title><p>Strict</p>");
+};
+
+/** Checks that the driver answered with an error whose message matches `message`. */
+const refusal = (message: RegExp) => (error: unknown) => error instanceof DriverError && message.test(error.message);
 
 describe("an app with a splash screen", () => {
   let app: RunningApp;
@@ -17,6 +27,7 @@ describe("an app with a splash screen", () => {
     app = await RunningApp.launch({
       display: screen.display,
       config: (origin) => ({ app_url: `${origin}/index.html`, splashscreen_timeout: "600", custom_user_agent: USER_AGENT }),
+      routes: { "/strict.html": strictPage },
     });
   });
   after(async () => {
@@ -27,7 +38,7 @@ describe("an app with a splash screen", () => {
     await app.waitFor("pageFinished", { since: 0 });
     const events = await app.events();
     const routes = events.filter((e) => e.type === "route");
-    assert.deepEqual(routes.map((e) => e.data["route"]), ["/splash", "/home"]);
+    assert.deepEqual(routes.map((e) => e.data.route), ["/splash", "/home"]);
     const [splash, home] = routes;
     assert.ok(splash !== undefined && home !== undefined);
     assert.ok(home.timeMs - splash.timeMs >= 590, `home after ${home.timeMs - splash.timeMs} ms`);
@@ -36,12 +47,11 @@ describe("an app with a splash screen", () => {
   });
 
   it("reports the home screen's state", async () => {
-    const state = await app.call<Record<string, unknown>>("state");
-    assert.equal(state["route"], "/home");
-    assert.equal(state["appUrl"], `${app.server.origin}/index.html`);
-    assert.deepEqual(state["routingPatterns"], ["0.1"]);
-    assert.equal(state["webViewController"], true);
-    assert.equal(state["showError"], false);
+    const state = await app.homeState();
+    assert.equal(state.appUrl, `${app.server.origin}/index.html`);
+    assert.deepEqual(state.routingPatterns, ["0.1"]);
+    assert.equal(state.webViewController, true);
+    assert.equal(state.showError, false);
   });
 
   it("sends the configured user agent to the page and the server", async () => {
@@ -62,11 +72,11 @@ describe("an app with a splash screen", () => {
   });
 
   it("shows the view model without callbacks or native objects", async () => {
-    const view = (await app.call("view")) as { topBar: unknown; webView: Record<string, unknown> };
+    const view = await app.homeView();
     assert.deepEqual(view.topBar, { kind: "statusStrip", style: { color: 0xffffffff, iconBrightness: "dark" } });
-    assert.equal(view.webView["initialUrl"], `${app.server.origin}/index.html`);
-    assert.equal(view.webView["pullToRefresh"], true);
-    assert.equal((view.webView["settings"] as Record<string, unknown>)["userAgent"], USER_AGENT);
+    assert.equal(view.webView.initialUrl, `${app.server.origin}/index.html`);
+    assert.equal(view.webView.pullToRefresh, true);
+    assert.equal(view.webView.settings.userAgent, USER_AGENT);
   });
 
   it("asks the page's script dialogs in the app's own dialogs", async () => {
@@ -78,9 +88,9 @@ describe("an app with a splash screen", () => {
     };
 
     const opened = await ask("window.asked = confirm('Delete it?');");
-    assert.equal(opened.data["phase"], "opened");
-    assert.equal(opened.data["message"], "Delete it?");
-    const dialogs = await app.call<{ kind: string; buttons: string[] }[]>("dialogs");
+    assert.ok(opened.data.phase === "opened");
+    assert.equal(opened.data.message, "Delete it?");
+    const dialogs = await app.call("dialogs");
     assert.deepEqual(dialogs.map((d) => [d.kind, d.buttons]), [["confirm", ["cancel", "ok"]]]);
     await app.call("answerDialog", { button: "ok" });
     assert.equal(await app.call("evaluate", { script: "window.asked" }), true);
@@ -92,20 +102,20 @@ describe("an app with a splash screen", () => {
     await ask("window.second = prompt('Again?');");
     await app.call("answerDialog", { dismiss: true });
     assert.equal(await app.call("evaluate", { script: "window.second" }), null);
-    const closed = (await app.events()).filter((e) => e.type === "dialog" && e.data["phase"] === "closed");
-    assert.deepEqual(closed.map((e) => e.data["button"]), ["ok", "ok", null]);
+    const closed = (await app.eventsOf("dialog")).map((e) => e.data).filter((data) => data.phase === "closed");
+    assert.deepEqual(closed.map((data) => data.button), ["ok", "ok", null]);
     assert.deepEqual(await app.call("dialogs"), []);
   });
 
   it("hands an opened link to the app's link stream", async () => {
     await app.call("openLink", { uri: "korvane-demo://open/about" });
     const link = await app.waitFor("link", { since: 0 });
-    assert.equal(link.data["uri"], "korvane-demo://open/about");
+    assert.equal(link.data.uri, "korvane-demo://open/about");
   });
 
   it("saves a PNG of the window", async () => {
     const path = `${app.home}-shot.png`;
-    const shot = await app.call<{ width: number; height: number }>("screenshot", { path });
+    const shot = await app.call("screenshot", { path });
     const png = await readFile(path);
     assert.equal(png.subarray(1, 4).toString(), "PNG");
     assert.equal(png.readUInt32BE(16), shot.width);
@@ -116,19 +126,43 @@ describe("an app with a splash screen", () => {
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ["fly", {}, /unknown method "fly"/],
       ["tap", {}, /param "target" must be a text/],
+      ["tap", { target: "bottomNav/0", force: true }, /^method "tap" takes no param "force" \(it takes target\)$/],
       ["tap", { target: "bottomNav/9" }, /unknown target "bottomNav\/9"/],
       ["setDarkMode", { dark: "yes" }, /param "dark" must be true or false/],
       ["waitFor", { event: "exit", timeoutMs: 50 }, /no "exit" event within 50 ms/],
+      ["waitFor", { event: "pageFinishd" }, /^param "event" must be an event kind of the reference$/],
       ["evaluate", { script: "throw new Error('boom')" }, /boom/],
       ["answerDialog", { button: "ok" }, /no dialog is open/],
       ["screenshot", { path: "/nonexistent/dir/x.png" }, /./],
     ];
     for (const [method, params, message] of cases) {
-      await assert.rejects(app.call(method, params), (error: unknown) => error instanceof DriverError && message.test(error.message), method);
+      await assert.rejects(app.driver.callUnchecked(method, params), refusal(message), method);
     }
     const answer = (await app.driver.sendRaw("{not json")) as { id: null; error: { message: string } };
     assert.match(answer.error.message, /not JSON/);
-    assert.equal(((await app.call("state")) as { route: string }).route, "/home");
+    assert.equal((await app.call("state")).route, "/home");
+  });
+
+  it("awaits a script's Promise and answers its value, or its rejection as an error", async () => {
+    const evaluate = (script: string) => app.call("evaluate", { script });
+    assert.deepEqual(await evaluate("new Promise((resolve) => setTimeout(() => resolve({ title: document.title, n: 2 }), 50))"), { title: "Fixture home", n: 2 });
+    assert.equal(await evaluate("(await fetch('/second.html')).status"), 200);
+    assert.equal(await evaluate("(async () => { await null; })()"), null);
+    await assert.rejects(evaluate("new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 50))"), refusal(/^Error: offline$/));
+    await assert.rejects(evaluate("Promise.reject('no basket')"), refusal(/^no basket$/));
+    await assert.rejects(evaluate("JSON.parse('{')"), refusal(/^SyntaxError: /), "a throw at once is an error too");
+    // A script of statements answers its last value, as before; its Promise cannot be awaited, and the error says so.
+    assert.equal(await evaluate("var counted = 41; counted + 1"), 42);
+    await assert.rejects(evaluate("var later = 1; Promise.resolve(later)"), refusal(/^Unsupported result type: only a script that is one expression/));
+  });
+
+  it("evaluates scripts, awaited ones too, in a page whose security policy forbids eval", async () => {
+    await navigate(app, `${app.server.origin}/strict.html`);
+    const evaluate = (script: string) => app.call("evaluate", { script });
+    assert.equal(await evaluate("(() => { try { return eval('1'); } catch (error) { return error.name; } })()"), "EvalError", "the page itself may not eval");
+    assert.equal(await evaluate("document.title"), "Strict");
+    assert.equal(await evaluate("new Promise((resolve) => setTimeout(() => resolve(document.title.length), 50))"), 6);
+    assert.equal(await evaluate("var tripled = 2 * 3; tripled"), 6);
   });
 });
 
@@ -147,9 +181,9 @@ describe("an app without a splash screen, upright only, screenshots blocked", ()
   it("starts on the home screen in a portrait-shaped window", async () => {
     await app.waitFor("pageFinished", { since: 0 });
     const events = await app.events();
-    assert.deepEqual(events.filter((e) => e.type === "route").map((e) => e.data["route"]), ["/home"]);
+    assert.deepEqual(events.filter((e) => e.type === "route").map((e) => e.data.route), ["/home"]);
     assert.equal(events.filter((e) => e.type === "screenshotBlock").length, 1, "asked once, as the home screen starts");
-    const shot = await app.call<{ width: number; height: number }>("screenshot", { path: `${app.home}-portrait.png` });
+    const shot = await app.call("screenshot", { path: `${app.home}-portrait.png` });
     assert.ok(shot.height > shot.width, `${shot.width}x${shot.height}`);
   });
 

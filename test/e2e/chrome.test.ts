@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import { DriverError } from "../../tools/dev/driver_client.ts";
 import { hasColour, readPng, type Image } from "../support/png.ts";
 import { delay, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
@@ -18,12 +19,18 @@ async function since(app: RunningApp): Promise<number> {
 }
 
 async function targets(app: RunningApp): Promise<string[]> {
-  return app.call<string[]>("targets");
+  return app.call("targets");
 }
 
 /** Waits until the target is there (or, with `present` false, gone). */
 async function untilTarget(app: RunningApp, path: string, present = true): Promise<void> {
   await until(async () => (await targets(app)).includes(path) === present);
+}
+
+/** The app bar's title; null while no app bar shows. */
+async function appBarTitle(app: RunningApp): Promise<string | null> {
+  const bar = (await app.homeView()).topBar;
+  return bar?.kind === "appBar" ? bar.title : null;
 }
 
 async function shot(app: RunningApp, name: string): Promise<Image> {
@@ -37,6 +44,11 @@ async function launch(values: (origin: string) => Record<string, string>, option
   const app = await RunningApp.launch({ display: screen.display, ...options, config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }) });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
+}
+
+/** Checks that the driver refused a request with a message matching `message`. */
+function refusal(message: RegExp): (error: unknown) => boolean {
+  return (error) => error instanceof DriverError && message.test(error.message);
 }
 
 /** No page has started since event `from`, after a pause long enough for one to. */
@@ -58,6 +70,8 @@ describe("the drawer", () => {
       drawer_nav_item_titles: "Home<=>Pages<=>^^Second<=>^^Text",
       drawer_nav_item_icons: "e88a<=>e8de<=>e88e<=>e0be",
       drawer_nav_item_actions: `${o}/index.html<=>${o}/unused.html<=>${o}/second.html<=>${o}/text.html`,
+      module_status_fab: "1",
+      fab_action: `${o}/second.html`,
     }));
   });
   after(async () => {
@@ -65,7 +79,7 @@ describe("the drawer", () => {
   });
 
   it("opens by the app bar's button; a row closes it and loads its page, and the title follows the page", async () => {
-    assert.equal(((await app.call("view")) as { topBar: { title: string } }).topBar.title, "VelMAR");
+    assert.equal(await appBarTitle(app), "VelMAR");
     assert.ok(!(await targets(app)).some((t) => t.startsWith("drawer/")), "a closed drawer offers nothing to touch");
     await app.call("tap", { target: "appBar/menu" });
     await untilTarget(app, "drawer/item/0");
@@ -75,10 +89,10 @@ describe("the drawer", () => {
     const from = await since(app);
     await app.call("tap", { target: "drawer/item/3" });
     const finished = await app.waitFor("pageFinished", { since: from });
-    assert.equal(finished.data["url"], `${app.server.origin}/text.html`);
+    assert.equal(finished.data.url, `${app.server.origin}/text.html`);
     await untilTarget(app, "drawer/item/0", false);
-    assert.ok(!(await app.events()).some((e) => e.index >= from && e.type === "pageStarted" && String(e.data["url"]).includes("unused")), "the group's own action is never used");
-    await until(async () => ((await app.call("view")) as { topBar: { title: string } }).topBar.title === "Text");
+    assert.ok(!(await app.eventsOf("pageStarted", from)).some((e) => e.data.url.includes("unused")), "the group's own action is never used");
+    await until(async () => (await appBarTitle(app)) === "Text");
   });
 
   it("keeps an opened group open through rebuilds, and closes on Escape without going back", async () => {
@@ -94,7 +108,25 @@ describe("the drawer", () => {
     assert.ok(await noPageStartedSince(app, from), "the back action went no further");
     await input().key(600, 400, "Escape");
     const back = await app.waitFor("pageFinished", { since: from });
-    assert.equal(back.data["url"], `${app.server.origin}/text.html`);
+    assert.equal(back.data.url, `${app.server.origin}/text.html`);
+  });
+
+  it("refuses to touch what a pointer could not reach: the rows of a closed or closing drawer, the button under an open one", async () => {
+    await assert.rejects(app.call("tap", { target: "drawer/item/0" }), refusal(/^unknown target "drawer\/item\/0"/));
+    await app.call("tap", { target: "appBar/menu" });
+    await untilTarget(app, "drawer/item/0");
+    const from = await since(app);
+    const underDrawer = refusal(/^target "fab" cannot be touched: AdwGizmo in AdwFlap in KorvaneHomePage covers it at its centre \(\d+, \d+\)$/);
+    await assert.rejects(app.call("tap", { target: "fab" }), underDrawer);
+    // Sent at once after the back action, so that the taps meet the drawer while it slides out.
+    const [closed, row, button] = await Promise.allSettled([app.call("back"), app.call("tap", { target: "drawer/item/0" }), app.call("tap", { target: "fab" })]);
+    assert.equal(closed.status, "fulfilled");
+    assert.ok(row.status === "rejected" && refusal(/^target "drawer\/item\/0" cannot be touched: it went off screen before it came to rest$/)(row.reason), "the closing drawer's row");
+    assert.ok(button.status === "rejected" && underDrawer(button.reason), "the button the closing drawer still covers");
+    await untilTarget(app, "drawer/item/0", false);
+    assert.ok(await noPageStartedSince(app, from), "nothing was tapped");
+    await app.call("tap", { target: "fab" });
+    assert.equal((await app.waitFor("pageFinished", { since: from })).data.url, `${app.server.origin}/second.html`, "the button is reached once the drawer has gone");
   });
 });
 
@@ -161,9 +193,9 @@ describe("the bottom bar", () => {
     const from = await since(app);
     await app.call("tap", { target: "bottomNav/1" });
     await app.waitFor("pageFinished", { since: from });
-    await until(async () => ((await app.call("view")) as { bottomNav: { currentUrl: string } }).bottomNav.currentUrl.endsWith("/second.html"));
+    await until(async () => (await app.homeView()).bottomNav?.currentUrl.endsWith("/second.html") === true);
     assert.deepEqual(activeCells(await shot(app, "bar-second")), [false, true, false]);
-    const size = await app.call<{ width: number }>("resizeWindow", { width: 420, height: 700 });
+    const size = await app.call("resizeWindow", { width: 420, height: 700 });
     assert.ok(size.width <= 440, `the window became narrow (${size.width})`);
     const narrow = await shot(app, "bar-narrow");
     assert.equal(narrow.width, size.width);
@@ -176,10 +208,24 @@ describe("the bottom bar", () => {
     const write = await app.waitFor("preferenceWrite", { since: from });
     assert.deepEqual(write.data, { key: "custom_app_url", value: "korvane-drawer://open" });
     const notice = await app.waitFor("snackBar", { since: from });
-    assert.equal(notice.data["text"], "Opening page stored");
+    assert.equal(notice.data.text, "Opening page stored");
     const stored = await readFile(join(app.home, "config", "com.velmar.app", "preferences.ini"), "utf8");
     assert.match(stored, /^custom_app_url=korvane-drawer:\/\/open$/m);
     assert.ok(await noPageStartedSince(app, from), "a long press opens nothing");
+  });
+
+  it("refuses to touch an item under an open dialog, naming the dialog, and reaches it once the dialog is answered", async () => {
+    const from = await since(app);
+    await app.call("evaluate", { script: "setTimeout(() => { window.left = confirm('Leave the page?'); }, 0); true" });
+    await app.waitFor("dialog", { since: from });
+    const covered = refusal(/^target "bottomNav\/0" cannot be touched: the confirm dialog ".*Leave the page\?" covers it$/);
+    await assert.rejects(app.call("tap", { target: "bottomNav/0" }), covered);
+    await assert.rejects(app.call("longPress", { target: "bottomNav/0" }), covered);
+    assert.ok(await noPageStartedSince(app, from), "the item did nothing");
+    assert.equal((await app.eventsOf("preferenceWrite", from)).length, 0, "nor did its long press");
+    await app.call("answerDialog", { button: "cancel" });
+    await app.call("tap", { target: "bottomNav/0" });
+    assert.equal((await app.waitFor("pageFinished", { since: from })).data.url, `${app.server.origin}/index.html`);
   });
 });
 
@@ -207,6 +253,7 @@ describe("a scrolling bottom bar", () => {
     try {
       const start = await shot(app, "scroll-start");
       assert.equal(activeSpan(start), null, "the fifth of six items lies beyond the window");
+      await assert.rejects(app.call("tap", { target: "bottomNav/4" }), refusal(/^target "bottomNav\/4" cannot be touched: its centre \(\d+, \d+\) lies outside the window \(\d+×\d+\)$/));
       // More than enough notches to reach the end, where the bar shows items 3 to 6, a quarter of the width each.
       await screen.input.scroll(300, barRow(start, [bar, active]).y, "down", 12);
       let span: [number, number] | null = null;
@@ -234,7 +281,7 @@ describe("the speed dial", () => {
     await app.stop();
   });
 
-  const isOpen = async () => ((await app.call("state")) as { speedDialOpen: boolean }).speedDialOpen;
+  const isOpen = async () => (await app.homeState()).speedDialOpen;
 
   it("opens over a half-black shade; a child runs its action and the dial closes", async () => {
     const closed = await shot(app, "dial-closed");
@@ -252,7 +299,7 @@ describe("the speed dial", () => {
     const from = await since(app);
     await app.call("tap", { target: "speedDial/item/1" });
     const finished = await app.waitFor("pageFinished", { since: from });
-    assert.equal(finished.data["url"], `${app.server.origin}/second.html`);
+    assert.equal(finished.data.url, `${app.server.origin}/second.html`);
     assert.equal(await isOpen(), false);
     await untilTarget(app, "speedDial/item/0", false);
   });
@@ -273,7 +320,7 @@ describe("the speed dial", () => {
     assert.ok(await noPageStartedSince(app, from), "the back action went no further");
     await input.key(300, 300, "Escape");
     const back = await app.waitFor("pageFinished", { since: from });
-    assert.equal(back.data["url"], `${app.server.origin}/index.html`);
+    assert.equal(back.data.url, `${app.server.origin}/index.html`);
   });
 });
 
@@ -347,7 +394,7 @@ describe("icon glyphs", () => {
       module_status_fab: "1",
     }), { force: true });
     try {
-      const glyphs = await app.call<{ code: number; unknown: number }[]>("iconGlyphs");
+      const glyphs = await app.call("iconGlyphs");
       assert.deepEqual(
         glyphs.map((g) => g.code),
         [0xe5d2, 0xe88a, 0xe836, 0xe0be, 0xe145],
@@ -378,7 +425,7 @@ describe("keyboard use", () => {
       fab_action: `${o}/second.html`,
     }));
     const input = screen.input;
-    const focused = () => app.call<{ type: string | null; name: string | null }>("focused");
+    const focused = () => app.call("focused");
     /** Presses Tab until the focus is on a button named `name`. */
     const tabTo = async (name: string): Promise<string[]> => {
       const seen: string[] = [];
@@ -397,7 +444,7 @@ describe("keyboard use", () => {
       assert.ok(around.includes("Home"), `the titled item by its title: ${JSON.stringify(around)}`);
       let from = await since(app);
       await input.key(500, 300, "Return");
-      assert.equal((await app.waitFor("pageFinished", { since: from })).data["url"], `${origin}/second.html`, "Enter on the untitled item, named by its action");
+      assert.equal((await app.waitFor("pageFinished", { since: from })).data.url, `${origin}/second.html`, "Enter on the untitled item, named by its action");
 
       await navigate(app, `${origin}/index.html`);
       await tabTo("Text");
@@ -405,7 +452,7 @@ describe("keyboard use", () => {
       assert.deepEqual(await focused(), { type: "KorvaneFabButton", name: `${origin}/second.html` });
       from = await since(app);
       await input.key(500, 300, "space");
-      assert.equal((await app.waitFor("pageFinished", { since: from })).data["url"], `${origin}/second.html`, "Space on the floating button");
+      assert.equal((await app.waitFor("pageFinished", { since: from })).data.url, `${origin}/second.html`, "Space on the floating button");
 
       await tabTo("Open navigation menu");
       await input.key(500, 300, "Return");

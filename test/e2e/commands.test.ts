@@ -4,7 +4,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { navigate, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
+import type { DialogListing } from "../../src/gtk/driver/protocol/api.ts";
+import { navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
 
@@ -27,21 +28,15 @@ async function visit(app: RunningApp, page: string): Promise<void> {
   await navigate(app, `${app.server.origin}/${page}`);
 }
 
-async function eventsSince(app: RunningApp, since: number, type: string): Promise<LoggedEvent[]> {
-  return (await app.events()).filter((e) => e.index >= since && e.type === type);
-}
-
-type OpenDialog = { kind: string; title: string; message: string; buttons: string[] };
-
-async function topDialog(app: RunningApp): Promise<OpenDialog> {
-  let dialog: OpenDialog | undefined;
-  await until(async () => (dialog = (await app.call<OpenDialog[]>("dialogs")).at(-1)) !== undefined);
+async function topDialog(app: RunningApp): Promise<DialogListing> {
+  let dialog: DialogListing | undefined;
+  await until(async () => (dialog = (await app.call("dialogs")).at(-1)) !== undefined);
   if (dialog === undefined) throw new Error("no dialog");
   return dialog;
 }
 
 async function noDialog(app: RunningApp): Promise<void> {
-  await until(async () => (await app.call<OpenDialog[]>("dialogs")).length === 0);
+  await until(async () => (await app.call("dialogs")).length === 0);
 }
 
 describe("command URLs from the page", () => {
@@ -56,55 +51,55 @@ describe("command URLs from the page", () => {
   it("share the decoded text in the share sheet while the page stays, and copy it", async () => {
     const since = await pageGoes(app, "korvane-share://two%20words+plus");
     assert.deepEqual(await topDialog(app), { id: 1, kind: "share", title: "Share", message: "two words+plus", buttons: ["close", "copy"], fields: [] });
-    assert.deepEqual((await eventsSince(app, since, "share")).map((e) => e.data), [{ text: "two words+plus", length: 14 }]);
+    assert.deepEqual((await app.eventsOf("share", since)).map((e) => e.data), [{ text: "two words+plus", length: 14 }]);
     await app.call("answerDialog", { button: "copy" });
     assert.deepEqual((await app.waitFor("copy", { since })).data, { length: 14, copied: true });
-    assert.deepEqual(await eventsSince(app, since, "pageStarted"), []);
+    assert.deepEqual(await app.eventsOf("pageStarted", since), []);
   });
 
   it("offer to open a shared URL outside, and run the command a shared text holds once the sheet is done", async () => {
     let since = await pageGoes(app, "korvane-share://https%3A%2F%2Fvelmar.app%2Fa");
     assert.deepEqual((await topDialog(app)).buttons, ["close", "copy", "open"]);
     await app.call("answerDialog", { button: "open" });
-    assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/a");
+    assert.equal((await app.waitFor("launch", { since })).data.url, "https://velmar.app/a");
 
     since = await pageGoes(app, "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app%2Fhelp");
     assert.equal((await topDialog(app)).message, "korvane-launch://https//velmar.app/help");
-    assert.deepEqual(await eventsSince(app, since, "launch"), [], "the launch waits for the sheet");
+    assert.deepEqual(await app.eventsOf("launch", since), [], "the launch waits for the sheet");
     await app.call("answerDialog", { button: "close" });
-    assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/help");
+    assert.equal((await app.waitFor("launch", { since })).data.url, "https://velmar.app/help");
   });
 
   it("launch with the colon of https// restored", async () => {
     const since = await pageGoes(app, "korvane-launch://https//velmar.app/help?topic=a%20b");
-    assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/help?topic=a b");
+    assert.equal((await app.waitFor("launch", { since })).data.url, "https://velmar.app/help?topic=a b");
   });
 
   it("go backward and forward through the history, and reload when there is no forward step", async () => {
     await visit(app, "second.html");
     let since = await pageGoes(app, "korvane-navigation://backward");
-    assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/index.html`);
+    assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/index.html`);
     since = await pageGoes(app, "korvane-navigation://forward");
-    assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/second.html`);
+    assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
     since = await pageGoes(app, "korvane-navigation://forward+reload");
-    assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/second.html`);
-    const types = (await eventsSince(app, since, "navigationDecision")).map((e) => e.data["type"]);
+    assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
+    const types = (await app.eventsOf("navigationDecision", since)).map((e) => (e.data.stage === "action" ? e.data.type : null));
     assert.deepEqual(types.slice(1), ["reload"], "no forward step, then the reload");
   });
 
   it("do nothing for an empty, unknown or malformed command, and the page stays", async () => {
     const since = (await app.events()).length;
     for (const url of ["korvane-:", "korvane-unknown://x", "korvane-share://%E0%A4%A", "korvane-launch://%zz"]) await pageGoes(app, url);
-    await until(async () => (await eventsSince(app, since, "navigationDecision")).length === 4);
+    await until(async () => (await app.eventsOf("navigationDecision", since)).length === 4);
     await app.call("state");
-    for (const type of ["share", "launch", "dialog", "pageStarted"]) assert.deepEqual(await eventsSince(app, since, type), [], type);
+    for (const type of ["share", "launch", "dialog", "pageStarted"] as const) assert.deepEqual(await app.eventsOf(type, since), [], type);
   });
 
   it("stay responsive for a command URL of megabytes, showing the text cut", async () => {
     const since = (await app.events()).length;
     await app.call("evaluate", { script: `setTimeout(() => { location.href = "korvane-share://" + "x".repeat(1 << 20); }, 0); true` });
     const shared = await app.waitFor("share", { since });
-    assert.equal(shared.data["length"], 1 << 20);
+    assert.equal(shared.data.length, 1 << 20);
     const started = Date.now();
     await app.call("state");
     assert.ok(Date.now() - started < 1000, "the state answers within a second");
@@ -122,16 +117,16 @@ describe("command URLs from the page", () => {
     const started = Date.now();
     await app.call("state");
     assert.ok(Date.now() - started < 1000, "the state answers within a second");
-    await until(async () => (await eventsSince(app, since, "launch")).length === 1000, 30_000);
-    const urls = new Set((await eventsSince(app, since, "launch")).map((e) => e.data["url"]));
+    await until(async () => (await app.eventsOf("launch", since)).length === 1000, 30_000);
+    const urls = new Set((await app.eventsOf("launch", since)).map((e) => e.data.url));
     assert.equal(urls.size, 1000);
     assert.ok(urls.has("https://burst.invalid/999"));
-    assert.deepEqual(await eventsSince(app, since, "pageStarted"), []);
+    assert.deepEqual(await app.eventsOf("pageStarted", since), []);
   });
 
   it("stay responsive while a page loops history.back()", async () => {
     await visit(app, "back_loop.html");
-    const backs = (): Promise<number> => app.call<number>("evaluate", { script: "window.backs" });
+    const backs = async (): Promise<number> => Number(await app.call("evaluate", { script: "window.backs" }));
     const before = await backs();
     for (let i = 0; i < 5; i++) {
       const started = Date.now();
@@ -155,7 +150,7 @@ describe("command URLs from menu items", () => {
     bottom_nav_item_icons: "e5d2<=>e887<=>e88e",
     bottom_nav_item_actions: `korvane-drawer://open<=>korvane-launch://https//velmar.app/help<=>${origin}/second.html`,
   });
-  const drawerOpen = async (app: RunningApp): Promise<boolean> => (await app.call<string[]>("targets")).includes("drawer/item/0");
+  const drawerOpen = async (app: RunningApp): Promise<boolean> => (await app.call("targets")).includes("drawer/item/0");
 
   it("run natively, never reaching the web view, and open the drawer on the left", async () => {
     const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }) });
@@ -163,14 +158,14 @@ describe("command URLs from menu items", () => {
       await app.waitFor("pageFinished", { since: 0 });
       const since = (await app.events()).length;
       await app.call("tap", { target: "bottomNav/1" });
-      assert.equal((await app.waitFor("launch", { since })).data["url"], "https://velmar.app/help");
+      assert.equal((await app.waitFor("launch", { since })).data.url, "https://velmar.app/help");
       await app.call("tap", { target: "bottomNav/0" });
       await until(() => drawerOpen(app));
-      assert.deepEqual(await eventsSince(app, since, "pageStarted"), []);
+      assert.deepEqual(await app.eventsOf("pageStarted", since), []);
       await app.call("back");
       await until(async () => !(await drawerOpen(app)));
       await app.call("tap", { target: "bottomNav/2" });
-      assert.equal((await app.waitFor("pageFinished", { since })).data["url"], `${app.server.origin}/second.html`);
+      assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
     } finally {
       await app.stop();
     }
@@ -208,12 +203,12 @@ describe("back actions and the exit dialog", () => {
     try {
       const since = (await app.events()).length;
       await screen.input.key(400, 400, "Escape", "Escape");
-      await until(async () => (await eventsSince(app, since, "pageFinished")).length === 2);
+      await until(async () => (await app.eventsOf("pageFinished", since)).length === 2);
       assert.deepEqual(
-        (await eventsSince(app, since, "pageFinished")).map((e) => e.data["url"]),
+        (await app.eventsOf("pageFinished", since)).map((e) => e.data.url),
         [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
       );
-      assert.deepEqual(await eventsSince(app, since, "dialog"), []);
+      assert.deepEqual(await app.eventsOf("dialog", since), []);
       await screen.input.key(400, 400, "Escape");
       await app.exited();
     } finally {
@@ -234,13 +229,13 @@ describe("back actions and the exit dialog", () => {
       assert.deepEqual(await topDialog(app), { id: 1, kind: "exitConfirm", title: "", message: "Leave Velmar?", buttons: ["cancel", "confirm"], fields: [] });
       await screen.input.key(400, 400, "Escape");
       await noDialog(app);
-      await until(async () => (await eventsSince(app, since, "pageFinished")).length === 2);
+      await until(async () => (await app.eventsOf("pageFinished", since)).length === 2);
       assert.deepEqual(
-        (await eventsSince(app, since, "pageFinished")).map((e) => e.data["url"]),
+        (await app.eventsOf("pageFinished", since)).map((e) => e.data.url),
         [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
       );
       assert.deepEqual(
-        (await eventsSince(app, since, "back")).map((e) => e.data["closedDialog"]),
+        (await app.eventsOf("back", since)).map((e) => e.data.closedDialog),
         [false, false, true],
         "the third press only closed the question",
       );

@@ -12,13 +12,14 @@ import { connectWhenReady, spawnOnDisplay, stopProcess } from "../../tools/dev/a
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { serveFolder } from "../../tools/dev/static_server.ts";
+import type { EventKind } from "../../src/gtk/driver/protocol/event_kinds.ts";
 import { delay, FIXTURES, freePort, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
 
 const noSplash = { module_status_splash: "0" };
 
-const pagesStarted = (events: readonly LoggedEvent[]) => events.filter((e) => e.type === "pageStarted").map((e) => String(e.data["url"]));
+const pagesStarted = (events: readonly LoggedEvent[]) => events.filter((e) => e.type === "pageStarted").map((e) => e.data.url);
 
 describe("the stored opening page", () => {
   let home: string;
@@ -40,7 +41,7 @@ describe("the stored opening page", () => {
       try {
         // The first page is stopped; it may have started, and then it reports its end too.
         await until(async () => (await app.call("evaluate", { script: "document.title" })) === "Second");
-        assert.equal(((await app.call("state")) as { appUrl: string }).appUrl, stored, `start ${run}`);
+        assert.equal((await app.homeState()).appUrl, stored, `start ${run}`);
         assert.ok(app.server.requests.some((r) => r.url === "/second.html"), "the stored page came from the site");
         if (run === 2) {
           const from = (await app.events()).length;
@@ -74,8 +75,8 @@ describe("links handed to the app", () => {
     );
     const driver = await connectWhenReady(socket, launched.process, launched.stderr);
     try {
-      const waitFor = (event: string, since: number) => driver.call<LoggedEvent>("waitFor", { event, since, timeoutMs: 15_000 });
-      const events = () => driver.call<LoggedEvent[]>("events");
+      const waitFor = (event: EventKind, since: number) => driver.call("waitFor", { event, since, timeoutMs: 15_000 });
+      const events = () => driver.call("events");
       // The link replaces the first page, which may not even have started.
       await waitFor("loadFailed", 0);
       const atStart = pagesStarted(await events());
@@ -88,7 +89,7 @@ describe("links handed to the app", () => {
       await until(async () => pagesStarted(await events()).length >= atStart.length + 2);
       await delay(300);
       const all = await events();
-      assert.deepEqual(all.filter((e) => e.type === "link").map((e) => e.data["uri"]), ["velmar://shop.velmar.example/start?x=1", ...later]);
+      assert.deepEqual(all.filter((e) => e.type === "link").map((e) => e.data.uri), ["velmar://shop.velmar.example/start?x=1", ...later]);
       assert.deepEqual(pagesStarted(all).slice(atStart.length), ["https://www.velmar.example/item/3?ref=mail", "https://www.velmar.example/cart"]);
     } finally {
       await driver.call("quit").catch(() => null);

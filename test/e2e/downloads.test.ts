@@ -47,7 +47,7 @@ async function settledButton(app: RunningApp, label: string): Promise<Bounds> {
   let last = "";
   let bounds: Bounds | null = null;
   await until(async () => {
-    bounds = await app.call<Bounds | null>("snackBarAction", { label });
+    bounds = await app.call("snackBarAction", { label });
     const seen = JSON.stringify(bounds);
     const settled = bounds !== null && seen === last;
     last = seen;
@@ -66,7 +66,7 @@ async function since(app: RunningApp): Promise<number> {
 }
 
 /** Starts a download by the page's script and waits until the app has saved it or given up. */
-async function download(app: RunningApp, script: string): Promise<LoggedEvent> {
+async function download(app: RunningApp, script: string): Promise<LoggedEvent<"download">> {
   const from = await since(app);
   await app.call("evaluate", { script: `${script}; true` });
   return app.waitFor("download", { since: from });
@@ -81,7 +81,7 @@ describe("downloads with in-app downloading off", () => {
       await app.call("evaluate", { script: "openFile('/files/report.pdf'); true" });
       const launched = await app.waitFor("launch", { since: from });
       assert.deepEqual(launched.data, { url: `${app.server.origin}/files/report.pdf`, opened: true });
-      assert.equal(((await app.call("state")) as { showLoader: boolean }).showLoader, false);
+      assert.equal((await app.homeState()).showLoader, false);
       const ended = await app.waitFor("downloadEnded", { since: from });
       assert.deepEqual(ended.data, { url: `${app.server.origin}/files/report.pdf`, outcome: "cancelled" });
       assert.deepEqual(await downloadsFolder(app), [], "the engine saved no copy of its own");
@@ -123,10 +123,10 @@ describe("downloads with in-app downloading on", () => {
   it("save page-made blob data with exactly its bytes, once", async () => {
     const bytes = [...Array(256).keys(), ...Array(256).keys()].reverse();
     const saved = await download(app, `saveBlob("blob-data.bin", ${JSON.stringify(bytes)})`);
-    assert.equal(saved.data["path"], join(app.home, "Downloads", "blob-data.bin"));
+    assert.deepEqual(saved.data, { phase: "saved", path: join(app.home, "Downloads", "blob-data.bin") });
     assert.deepEqual([...(await readFile(join(app.home, "Downloads", "blob-data.bin")))], bytes);
-    const ended = (await app.events()).filter((e) => e.type === "downloadEnded" && String(e.data["url"]).startsWith("blob:"));
-    assert.deepEqual(ended.map((e) => e.data["outcome"]), ["cancelled"], "the engine's own transfer of the blob ended unsaved");
+    const ended = (await app.eventsOf("downloadEnded")).filter((e) => e.data.url.startsWith("blob:"));
+    assert.deepEqual(ended.map((e) => e.data.outcome), ["cancelled"], "the engine's own transfer of the blob ended unsaved");
     assert.deepEqual((await downloadsFolder(app)).filter((name) => name.startsWith("blob-data")), ["blob-data.bin"]);
   });
 
@@ -134,7 +134,8 @@ describe("downloads with in-app downloading on", () => {
     const name = "../</script>'\"`${(window.pwned = 1)}`$&.txt";
     const before = await downloadsFolder(app);
     const saved = await download(app, `saveBlob(${JSON.stringify(name)}, [112, 119, 110])`);
-    const path = String(saved.data["path"]);
+    assert.ok(saved.data.phase === "saved" && saved.data.path !== null, "saved");
+    const path = saved.data.path;
     const added = (await downloadsFolder(app)).filter((file) => !before.includes(file));
     assert.equal(added.length, 1);
     assert.equal(path, join(app.home, "Downloads", added[0] ?? ""));
@@ -154,9 +155,9 @@ describe("downloads with in-app downloading on", () => {
   it("leave nothing of a download that breaks off, and say so", async () => {
     const from = await since(app);
     const failed = await download(app, "openFile('/files/broken.bin')");
-    assert.equal(failed.data["phase"], "failed");
-    assert.equal((await app.waitFor("downloadEnded", { since: from })).data["outcome"], "failed");
-    await until(async () => (await app.events()).some((e) => e.index >= from && e.type === "snackBar" && e.data["text"] === "File Download Failed."));
+    assert.equal(failed.data.phase, "failed");
+    assert.equal((await app.waitFor("downloadEnded", { since: from })).data.outcome, "failed");
+    await until(async () => (await app.events()).some((e) => e.index >= from && e.type === "snackBar" && e.data.text === "File Download Failed."));
     assert.deepEqual((await downloadsFolder(app)).filter((name) => name.includes("broken")), []);
   });
 });

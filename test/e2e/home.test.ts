@@ -17,8 +17,8 @@ const noSplash = { module_status_splash: "0" };
 /** The loader's shown/hidden changes from event `since` on, once the page has finished and the loader is drawn hidden. */
 async function loaderChanges(app: RunningApp, since: number): Promise<boolean[]> {
   await app.waitFor("pageFinished", { since });
-  await until(async () => ((await app.call("view")) as { loader: unknown }).loader === null);
-  return (await app.events()).filter((e) => e.index >= since && e.type === "overlays").map((e) => e.data["loader"] === true);
+  await until(async () => (await app.homeView()).loader === null);
+  return (await app.eventsOf("overlays", since)).map((e) => e.data.loader);
 }
 
 describe("loading overlay", () => {
@@ -43,7 +43,7 @@ describe("loading overlay", () => {
       const since = (await app.events()).length;
       await go(app, `${app.server.origin}/second.html`);
       assert.deepEqual(await loaderChanges(app, since), []);
-      assert.equal(((await app.call("state")) as { loaderRetired: boolean }).loaderRetired, true);
+      assert.equal((await app.homeState()).loaderRetired, true);
     } finally {
       await app.stop();
     }
@@ -80,9 +80,9 @@ describe("error overlay", () => {
     });
     try {
       const failed = await app.waitFor("loadFailed", { since: 0 });
-      assert.equal(failed.data["type"], "CONNECT");
+      assert.equal(failed.data.type, "CONNECT");
       await app.waitFor("overlays", { since: failed.index });
-      const state = (await app.call("state")) as { showError: boolean; appUrl: string };
+      const state = await app.homeState();
       assert.equal(state.showError, true);
       assert.equal(state.appUrl, failing, "the failed page is the current one");
       const path = `${app.home}-error.png`;
@@ -95,8 +95,8 @@ describe("error overlay", () => {
         const since = (await app.events()).length;
         await app.call("tap", { target: "error/tryAgain" });
         const finished = await app.waitFor("pageFinished", { since });
-        assert.equal(finished.data["url"], failing);
-        assert.equal(((await app.call("state")) as { showError: boolean }).showError, false);
+        assert.equal(finished.data.url, failing);
+        assert.equal((await app.homeState()).showError, false);
         assert.ok(server.requests.some((r) => r.url === "/index.html"));
       } finally {
         await server.close();
@@ -113,18 +113,17 @@ describe("error overlay", () => {
     });
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      assert.equal(((await app.call("state")) as { showError: boolean }).showError, false);
+      assert.equal((await app.homeState()).showError, false);
       assert.deepEqual((await app.events()).filter((e) => e.type === "loadFailed"), []);
 
       const port = await freePort();
       const since = (await app.events()).length;
       await app.call("evaluate", { script: `setTimeout(() => { location.href = "http://127.0.0.1:${port}/gone.html"; }, 0); true` });
       await app.waitFor("loadFailed", { since });
-      const state = (await app.call("state")) as { appUrl: string };
+      const state = await app.homeState();
       assert.equal(state.appUrl, `http://127.0.0.1:${port}/gone.html`, "Try Again would reload the page that failed");
       await app.call("setDarkMode", { dark: true });
-      const view = (await app.call("view")) as { error: { backgroundColor: number } };
-      assert.equal(view.error.backgroundColor, 0xff101820);
+      assert.equal((await app.homeView()).error?.backgroundColor, 0xff101820);
       const path = `${app.home}-error-dark.png`;
       await app.call("screenshot", { path });
       assert.equal(hex(readPng(await readFile(path)).rgb(20, 700)), "#101820");
@@ -142,9 +141,9 @@ describe("error overlay", () => {
       // A script's location change is stopped at its response: the engine reports the load failed by policy.
       await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(outside)}; }, 0); true` });
       const failed = await app.waitFor("loadFailed", { since });
-      assert.equal(failed.data["type"], "UNKNOWN");
+      assert.equal(failed.data.type, "UNKNOWN");
       await app.waitFor("launch", { since });
-      const state = (await app.call("state")) as { showError: boolean; appUrl: string };
+      const state = await app.homeState();
       assert.equal(state.showError, false);
       assert.equal(state.appUrl, `${app.server.origin}/index.html`, "the page stays, and so does appUrl");
     } finally {
@@ -232,9 +231,8 @@ describe("visibility rules on real pages", () => {
         drawer_nav_appearance_urls: "",
       }),
     });
-    type Flags = { showBottomNav: boolean; showFab: boolean; showDrawerNav: boolean };
     const flags = async () => {
-      const s = (await app.call("state")) as Flags;
+      const s = await app.homeState();
       return [s.showBottomNav, s.showFab, s.showDrawerNav];
     };
     try {
@@ -261,9 +259,9 @@ describe("back actions", () => {
         const since = (await app.events()).length;
         await press();
         const back = await app.waitFor("back", { since });
-        assert.equal(back.data["route"], "/home");
+        assert.equal(back.data.route, "/home");
         const finished = await app.waitFor("pageFinished", { since });
-        assert.equal(finished.data["url"], `${app.server.origin}/index.html`);
+        assert.equal(finished.data.url, `${app.server.origin}/index.html`);
       }
     } finally {
       await app.stop();

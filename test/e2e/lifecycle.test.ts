@@ -65,7 +65,7 @@ describe("driver socket", () => {
     const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      const [large, next] = await Promise.all([app.call("evaluate", { script: "'x'.repeat(4 << 20)" }), app.call<{ route: string }>("state")]);
+      const [large, next] = await Promise.all([app.call("evaluate", { script: "'x'.repeat(4 << 20)" }), app.call("state")]);
       assert.equal(large, "x".repeat(4 << 20));
       assert.equal(next.route, "/home");
     } finally {

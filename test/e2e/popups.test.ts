@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
+import type { JsonValue } from "../../src/gtk/driver/protocol/wire.ts";
 import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
 import { FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { readPng } from "../support/png.ts";
@@ -31,9 +32,9 @@ async function launch(popups: string): Promise<RunningApp> {
   return app;
 }
 
-const evaluate = <T = unknown>(app: RunningApp, script: string): Promise<T> => app.call<T>("evaluate", { script });
+const evaluate = (app: RunningApp, script: string): Promise<JsonValue> => app.call("evaluate", { script });
 const popupCount = async (app: RunningApp): Promise<number> =>
-  (await app.call<{ kind: string }[]>("dialogs")).filter((d) => d.kind === "popup").length;
+  (await app.call("dialogs")).filter((d) => d.kind === "popup").length;
 
 describe("pop-up windows allowed", () => {
   let app: RunningApp;
@@ -89,7 +90,7 @@ describe("pop-up windows allowed", () => {
     const url = `${other.origin}/second.html?case=popup-out`;
     assert.equal(await evaluate(app, `window.open(${J(url)}) === null`), true);
     const launched = await app.waitFor("launch", { since });
-    assert.equal(launched.data["url"], url);
+    assert.equal(launched.data.url, url);
     assert.equal(await popupCount(app), 0);
     assert.deepEqual(other.requests.filter((r) => r.url.includes("popup-out")), []);
   });
@@ -100,7 +101,7 @@ describe("pop-up windows allowed", () => {
     const since = (await app.events()).length;
     const url = `${other.origin}/second.html?case=in-popup`;
     await evaluate(app, `{ const a = window.p.document.getElementById("target"); a.href = ${J(url)}; a.click(); } true`);
-    assert.equal((await app.waitFor("launch", { since })).data["url"], url);
+    assert.equal((await app.waitFor("launch", { since })).data.url, url);
     assert.equal(await popupCount(app), 1);
     assert.deepEqual(other.requests.filter((r) => r.url.includes("in-popup")), []);
     await app.call("back");
@@ -140,12 +141,12 @@ describe("pop-up windows not allowed", () => {
     const since = (await app.events()).length;
     const outside = `${other.origin}/second.html?case=blank-out`;
     await click(outside);
-    assert.equal((await app.waitFor("launch", { since })).data["url"], outside);
+    assert.equal((await app.waitFor("launch", { since })).data.url, outside);
     assert.deepEqual(other.requests.filter((r) => r.url.includes("blank-out")), []);
     const inside = `${onLocalhost(app.server.origin)}/second.html?blank-in`;
     await click(inside);
     const finished = await app.waitFor("pageFinished", { since });
-    assert.equal(finished.data["url"], inside);
+    assert.equal(finished.data.url, inside);
     assert.equal(await popupCount(app), 0);
   });
 });

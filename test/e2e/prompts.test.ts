@@ -44,7 +44,7 @@ async function eventsSince(app: RunningApp, index: number, type: string): Promis
 async function dialogOpened(app: RunningApp, from: number, kind: string): Promise<string> {
   for (;;) {
     const event = await app.waitFor("dialog", { since: from });
-    if (event.data["phase"] === "opened" && event.data["kind"] === kind) return String(event.data["title"]);
+    if (event.data.phase === "opened" && event.data.kind === kind) return event.data.title;
     from = event.index + 1;
   }
 }
@@ -216,7 +216,7 @@ describe("HTTP authentication", () => {
   it("cancels with Cancel even when both fields are filled, and with an empty password", async () => {
     let from = await openPrivate();
     assert.deepEqual(
-      (await app.call<{ fields: string[]; buttons: string[] }[]>("dialogs")).map((d) => [d.fields, d.buttons]),
+      (await app.call("dialogs")).map((d) => [d.fields, d.buttons]),
       [[["username", "password"], ["cancel", "ok"]]],
     );
     await app.call("answerDialog", { button: "cancel", fields: { username: USER, password: PASSWORD } });
@@ -286,8 +286,8 @@ describe("a certificate the engine rejects", () => {
       const refused = await app.waitFor("tlsError", { since: 0 });
       assert.deepEqual(refused.data, { url, answer: "cancel" });
       const failed = await app.waitFor("loadFailed", { since: refused.index });
-      assert.equal(failed.data["type"], "FAILED_SSL_HANDSHAKE");
-      await until(async () => ((await app.call("view")) as { error: unknown }).error !== null);
+      assert.equal(failed.data.type, "FAILED_SSL_HANDSHAKE");
+      await until(async () => (await app.homeView()).error !== null);
       assert.equal(requests, 0, "no request reached the server");
     } finally {
       await app.stop();

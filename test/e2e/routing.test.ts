@@ -76,8 +76,8 @@ class RoutedApp {
     await until(async () => {
       for (const e of await this.app.events()) {
         if (e.index < since) continue;
-        if (e.type === "launch") found = { launched: String(e.data["url"]) };
-        else if (e.type === "pageFinished" && !this.passedThrough(String(e.data["url"]))) found = { loaded: String(e.data["url"]) };
+        if (e.type === "launch") found = { launched: e.data.url };
+        else if (e.type === "pageFinished" && !this.passedThrough(e.data.url)) found = { loaded: e.data.url };
         if (found !== null) return true;
       }
       return false;
@@ -131,8 +131,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
       assert.ok(hits(other, `late-${start}`).length <= 1, start);
       const stays = start === "script" ? routed.links : `${routed.own}/refresh?to=${encodeURIComponent(url)}`;
       assert.equal(await routed.app.call("evaluate", { script: "location.href" }), stays, `${start}: the page stays`);
-      const view = await routed.app.call<{ loader: unknown }>("view");
-      assert.equal(view.loader, null, `${start}: no loader left over the page`);
+      assert.equal((await routed.app.homeView()).loader, null, `${start}: no loader left over the page`);
     }
   });
 
@@ -170,7 +169,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     assert.deepEqual(await frameClick("korvane-launch://https//velmar.app/from-frame"), { launched: "https://velmar.app/from-frame" });
     const events = (await routed.app.events()).filter((e) => e.index >= since);
     assert.deepEqual(
-      events.filter((e) => e.type === "launch").map((e) => e.data["url"]),
+      events.filter((e) => e.type === "launch").map((e) => e.data.url),
       ["mailto:hi@velmar.app", "https://velmar.app/from-frame"],
       "the other site's frame loaded inside without a launch",
     );
@@ -215,7 +214,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     assert.ok(Date.now() - started < 1000);
     const url = `${other.origin}/second.html?case=after-garbage`;
     assert.deepEqual(await routed.navigate("click", url), { launched: url });
-    const launched = (await routed.app.events()).filter((e) => e.index >= since && e.type === "launch").map((e) => e.data["url"]);
+    const launched = (await routed.app.eventsOf("launch", since)).map((e) => e.data.url);
     assert.ok(launched.includes("foo:"), "a bare scheme goes to the system");
     assert.deepEqual(hits(other, "after-garbage"), []);
   });
@@ -228,10 +227,11 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     const since = (await routed.app.events()).length;
     await input.click(300, 120);
     assert.deepEqual(await routed.outcome(since), { loaded: url });
-    const decision = (await routed.app.events()).find((e) => e.index >= since && e.type === "navigationDecision");
-    assert.equal(decision?.data["type"], "linkClicked");
-    assert.equal(decision?.data["answer"], "use");
-    assert.equal(typeof decision?.data["micros"], "number");
+    const [decision] = await routed.app.eventsOf("navigationDecision", since);
+    assert.ok(decision?.data.stage === "action", "decided at the action");
+    assert.equal(decision.data.type, "linkClicked");
+    assert.equal(decision.data.answer, "use");
+    assert.equal(typeof decision.data.micros, "number");
   });
 });
 

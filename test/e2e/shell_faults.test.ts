@@ -17,7 +17,7 @@ describe("splash screen limits", () => {
     const app = await RunningApp.launch({ display: screen.display, force: true, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_timeout: "99999999999" }) });
     try {
       const splash = await app.waitFor("route", { since: 0 });
-      assert.equal(splash.data["route"], "/splash");
+      assert.equal(splash.data.route, "/splash");
       const home = await app.waitFor("pageStarted", { since: 0, timeoutMs: 8000 });
       assert.ok(home.timeMs - splash.timeMs >= 2900, "the fallback of 3000 ms");
       assert.match(app.stderr, /splashscreen_timeout/);
@@ -30,7 +30,8 @@ describe("splash screen limits", () => {
     const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_icon_width: "20000", splashscreen_timeout: "800" }) });
     try {
       const images = await app.waitFor("splashImages", { since: 0 });
-      const logo = images.data["logo"] as { width: number; height: number };
+      const logo = images.data.logo;
+      assert.ok(logo !== null, "the logo was decoded");
       assert.ok(logo.width <= 1024 && logo.height <= 768, `logo decoded at ${logo.width}x${logo.height}`);
       await app.waitFor("pageStarted", { since: 0 });
       const events = await app.events();
@@ -77,7 +78,7 @@ describe("web view settings", () => {
   it("mutes the page while its window is hidden, unless background audio is allowed", async () => {
     for (const [allowed, mutedWhenHidden] of [["0", true], ["1", false]] as const) {
       const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, allow_background_audio_playing: allowed }) });
-      const muted = async () => ((await app.call("state")) as { pageMuted: boolean }).pageMuted;
+      const muted = async () => (await app.homeState()).pageMuted;
       try {
         await app.waitFor("pageFinished", { since: 0 });
         assert.equal(await muted(), false);
@@ -105,7 +106,7 @@ describe("the app's theme", () => {
       });
       try {
         await app.waitFor("pageFinished", { since: 0 });
-        const state = (await app.call("state")) as { platformBrightness: string; appThemeDark: boolean };
+        const state = await app.homeState();
         assert.equal(state.platformBrightness, "dark", "the system's preference is read");
         assert.equal(state.appThemeDark, false, "dialogs and window controls stay light");
         assert.equal(await app.call("evaluate", { script: "matchMedia('(prefers-color-scheme: dark)').matches" }), false);
@@ -128,7 +129,7 @@ describe("pull to refresh", () => {
       await app.call("evaluate", { script: "for (let i = 0; i < 40; i++) window.webkit.messageHandlers.korvaneAtTop?.postMessage(true); true" });
       await input.scroll(400, 400, "up", 8);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      assert.ok(((await app.call("evaluate", { script: "document.getElementById('list').scrollTop" })) as number) < 3000, "the wheel reached the list");
+      assert.ok(Number(await app.call("evaluate", { script: "document.getElementById('list').scrollTop" })) < 3000, "the wheel reached the list");
       assert.equal(await starts(), 1, "the inner list scrolled; the page did not reload");
       assert.equal(await app.call("evaluate", { script: "typeof window.webkit.messageHandlers.korvanePull" }), "undefined", "the page cannot report pulls");
 

@@ -27,14 +27,14 @@ describe("splash screen on screen", () => {
       config: () => ({ ...staysOnSplash, splash_status_bar_use_default: "0", splash_status_bar_bg_color: "#112233" }),
     });
     try {
-      assert.equal(((await app.call("state")) as { route: string }).route, "/splash");
+      assert.equal((await app.call("state")).route, "/splash");
       const image = await splashShot(app, "plain");
       assert.equal(hex(image.rgb(30, image.height - 30)), "#4caf50", "background");
       assert.equal(hex(image.rgb(30, 20)), "#112233", "status strip");
       const centre = image.rgb(Math.floor(image.width / 2), Math.floor(image.height / 2) + 15);
       assert.notEqual(hex(centre), "#4caf50", "the logo covers the centre");
-      const view = (await app.call("view")) as { logo: { width: number } };
-      assert.equal(view.logo.width, 120);
+      const view = await app.splashView();
+      assert.equal(view.logo?.width, 120);
       await assert.rejects(app.call("evaluate", { script: "1" }), /no page is shown/);
     } finally {
       await app.stop();
@@ -56,16 +56,15 @@ describe("splash screen on screen", () => {
     try {
       const startup = (await app.events()).filter((e) => e.type === "systemChrome" || e.type === "route");
       assert.deepEqual(
-        startup.map((e) => [e.type, e.data["request"] ?? e.data["route"]]),
-        [["systemChrome", "fullscreen"], ["systemChrome", "orientation"], ["route", "/splash"]],
+        startup.map((e) => (e.type === "route" ? e.data : e.type === "systemChrome" ? e.data : null)),
+        [{ request: "fullscreen" }, { request: "orientation", orientation: "landscapeRight" }, { route: "/splash" }],
       );
-      assert.equal(startup[1]?.data["orientation"], "landscapeRight");
       const image = await splashShot(app, "anim");
       assert.notEqual(hex(image.rgb(30, image.height - 30)), "#4caf50", "the image covers the colour");
       assert.notEqual(hex(image.rgb(30, 20)), "#ffffff", "no white status strip");
-      const view = (await app.call("view")) as { topBar: unknown; backgroundImage: { animated: boolean } };
+      const view = await app.splashView();
       assert.equal(view.topBar, null);
-      assert.equal(view.backgroundImage.animated, true);
+      assert.equal(view.backgroundImage?.animated, true);
     } finally {
       await app.stop();
     }
@@ -83,7 +82,7 @@ describe("splash screen on screen", () => {
       await app.call("setDarkMode", { dark: true }); // a rebuild reads the values again
       const splashRoute = (await app.events()).findIndex((e) => e.type === "route");
       const home = await app.waitFor("route", { since: splashRoute + 1, timeoutMs: 6000 });
-      assert.equal(home.data["route"], "/home");
+      assert.equal(home.data.route, "/home");
       assert.ok(home.timeMs >= 2900, `home after ${home.timeMs} ms`);
       const faults = app.stderr.split("\n").filter((line) => line.includes("configuration fault"));
       assert.equal(faults.length, 2, faults.join("\n"));

@@ -11,11 +11,14 @@ import { fileURLToPath } from "node:url";
 import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, type BusMode } from "../../tools/dev/app_process.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
+import type { CallArgs, HomeViewJson, MethodName, MethodResult, SplashViewJson } from "../../src/gtk/driver/protocol/api.ts";
+import { isEventOf, type EventKind, type LoggedEvent } from "../../src/gtk/driver/protocol/event_kinds.ts";
 import type { DriverClient } from "../../tools/dev/driver_client.ts";
 import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
 import { VirtualInput } from "./input.ts";
 
 export { delay, VirtualDisplay };
+export type { LoggedEvent };
 
 /**
  * One virtual display for the tests of a file, with real input on it:
@@ -43,13 +46,6 @@ export function useVirtualDisplay(): { readonly display: VirtualDisplay; readonl
       return started(input);
     },
   };
-}
-
-export interface LoggedEvent {
-  readonly index: number;
-  readonly type: string;
-  readonly timeMs: number;
-  readonly data: Record<string, unknown>;
 }
 
 export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
@@ -110,20 +106,44 @@ export class RunningApp {
     return this.output();
   }
 
-  call<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    return this.driver.call<T>(method, params);
+  call<M extends MethodName>(method: M, ...params: CallArgs<M>): Promise<MethodResult<M>> {
+    return this.driver.call(method, ...params);
   }
 
-  waitFor(event: string, options: { timeoutMs?: number; since?: number } = {}): Promise<LoggedEvent> {
-    return this.call<LoggedEvent>("waitFor", {
-      event,
-      timeoutMs: options.timeoutMs ?? 15_000,
-      ...(options.since === undefined ? {} : { since: options.since }),
-    });
+  async waitFor<K extends EventKind>(event: K, options: { timeoutMs?: number; since?: number } = {}): Promise<LoggedEvent<K>> {
+    const found = await this.call("waitFor", { event, timeoutMs: options.timeoutMs ?? 15_000, since: options.since });
+    if (!isEventOf(found, event)) throw new Error(`waited for "${event}" and got "${found.type}"`);
+    return found;
   }
 
   events(): Promise<LoggedEvent[]> {
-    return this.call<LoggedEvent[]>("events");
+    return this.call("events");
+  }
+
+  /** The events of one kind recorded at or after index `since`. */
+  async eventsOf<K extends EventKind>(kind: K, since = 0): Promise<LoggedEvent<K>[]> {
+    return (await this.events()).filter((e): e is LoggedEvent<K> => isEventOf(e, kind) && e.index >= since);
+  }
+
+  /** The home screen's state; fails on any other screen. */
+  async homeState(): Promise<Extract<MethodResult<"state">, { route: "/home" }>> {
+    const state = await this.call("state");
+    if (state.route !== "/home") throw new Error(`the home screen is not shown (route ${String(state.route)})`);
+    return state;
+  }
+
+  /** The home screen's view model; fails on any other screen. */
+  async homeView(): Promise<HomeViewJson> {
+    const view = await this.call("view");
+    if (view === null || !("webView" in view)) throw new Error("the home screen is not shown");
+    return view;
+  }
+
+  /** The splash screen's view model; fails on any other screen. */
+  async splashView(): Promise<SplashViewJson> {
+    const view = await this.call("view");
+    if (view === null || "webView" in view) throw new Error("the splash screen is not shown");
+    return view;
   }
 
   /** Resolves once the app has exited by itself. */

@@ -15,8 +15,8 @@ const LAYERS: readonly (readonly string[])[] = [
   ["chrome/"],
   ["splash/", "home/"],
   ["main.ts"],
-  // The host: above the whole core.
-  ["gtk/base/"],
+  // The host: above the whole core. The driver's protocol is pure data that every part records into.
+  ["gtk/base/", "gtk/driver/protocol/"],
   ["gtk/platform/", "gtk/dialogs/", "gtk/chrome/"],
   ["gtk/web_view/"],
   ["gtk/home/", "gtk/splash/"],

@@ -89,12 +89,12 @@ export async function saveDemoScreenshots(bundle: string, folder: string): Promi
         for (const scene of SCENES) {
           for (const step of scene.steps) {
             // A group opened for the first theme is still open for the second.
-            if ((await driver.call<string[]>("targets")).includes(step.shown)) continue;
+            if ((await driver.call("targets")).includes(step.shown)) continue;
             await driver.call("tap", { target: step.tap });
             await untilTarget(driver, step.shown, true);
           }
           await delay(SETTLE_MS);
-          const { path } = await driver.call<{ path: string }>("screenshot", { path: join(folder, `demo-${scene.name}-${theme}.png`) });
+          const { path } = await driver.call("screenshot", { path: join(folder, `demo-${scene.name}-${theme}.png`) });
           shots.push({ scene: scene.name, theme, path });
           const first = scene.steps[0];
           if (first !== undefined) {
@@ -117,7 +117,7 @@ export async function saveDemoScreenshots(bundle: string, folder: string): Promi
 
 async function untilTarget(driver: DriverClient, path: string, present: boolean): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while ((await driver.call<string[]>("targets")).includes(path) !== present) {
+  while ((await driver.call("targets")).includes(path) !== present) {
     if (Date.now() > deadline) throw new Error(`the demo app's target ${path} did not ${present ? "appear" : "go"} within 10 s`);
     await delay(50);
   }

@@ -2,6 +2,8 @@
 
 import { createConnection, type Socket } from "node:net";
 
+import type { CallArgs, MethodName, MethodResult } from "../../src/gtk/driver/protocol/api.ts";
+
 export class DriverError extends Error {}
 
 interface Pending {
@@ -38,11 +40,18 @@ export class DriverClient {
     });
   }
 
-  call<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+  /** Calls a method of the driver (the reference is docs/driver.md) and answers its result. */
+  call<M extends MethodName>(method: M, ...[params]: CallArgs<M>): Promise<MethodResult<M>> {
+    // The driver answers each method with its declared result.
+    return this.callUnchecked(method, params ?? {}) as Promise<MethodResult<M>>;
+  }
+
+  /** Calls any method with any params, for tests of what the driver refuses. */
+  callUnchecked(method: string, params: Readonly<Record<string, unknown>>): Promise<unknown> {
     if (this.closedError !== null) return Promise.reject(this.closedError);
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: (value) => resolve(value as T), reject });
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
       this.socket.write(JSON.stringify({ id, method, params }) + "\n");
     });
   }

@@ -7,7 +7,8 @@ import type { TouchTarget, TouchTargets } from "./touch_targets.ts";
  * touch a drawer row only while the drawer is open, a child of the speed dial
  * only while the dial is open. The handlers die with the widget.
  */
-export function targetWhileMapped(widget: Gtk.Widget, targets: TouchTargets, path: string, target: TouchTarget): void {
+export function targetWhileMapped(widget: Gtk.Widget, targets: TouchTargets, path: string, handlers: Omit<TouchTarget, "widget">): void {
+  const target: TouchTarget = { widget, ...handlers };
   widget.connect("map", () => targets.set(path, target));
   widget.connect("unmap", () => {
     // A newer widget may have taken the path already.

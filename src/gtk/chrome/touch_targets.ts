@@ -1,10 +1,13 @@
+import type Gtk from "gi://Gtk?version=4.0";
+
 /**
  * A widget the user can touch, named by its path in the view model. Its tap
  * and long press run the widget's own handlers (a button's "clicked", a
  * gesture's "pressed"), never the core directly, so the driver exercises
- * exactly what a finger would.
+ * exactly what a finger would, where a finger could reach `widget`.
  */
 export interface TouchTarget {
+  readonly widget: Gtk.Widget;
   tap(): void;
   longPress?(): void;
 }

@@ -4,6 +4,7 @@ import type { DialogAnswer, DialogContent, Dialogs } from "../../platform/dialog
 import { MODAL_SCRIM, setWidgetCss } from "../base/css.ts";
 import { setAccessibleName } from "../chrome/accessible.ts";
 import type { HostEvents } from "../base/events.ts";
+import type { DialogListing } from "../driver/protocol/api.ts";
 
 /** A dialog that holds a widget of its own (a pop-up's web view). */
 export interface WidgetDialog {
@@ -19,6 +20,17 @@ interface OpenDialog {
   readonly layer: Gtk.Widget;
   readonly entries: ReadonlyMap<string, Gtk.Editable>;
   readonly finish: (button: string | null) => void;
+}
+
+function listing(dialog: OpenDialog): DialogListing {
+  return {
+    id: dialog.id,
+    kind: dialog.kind,
+    title: dialog.content?.title ?? "",
+    message: dialog.content?.message ?? "",
+    buttons: dialog.content?.buttons.map((b) => b.id) ?? [],
+    fields: [...dialog.entries.keys()],
+  };
 }
 
 const BACKDROP = `background-color: ${MODAL_SCRIM};`;
@@ -114,15 +126,14 @@ export class ModalDialogs implements Dialogs {
   }
 
   /** The open dialogs, oldest first, as the driver shows them (no field values). */
-  list(): { id: number; kind: string; title: string; message: string; buttons: string[]; fields: string[] }[] {
-    return this.stack.map((d) => ({
-      id: d.id,
-      kind: d.kind,
-      title: d.content?.title ?? "",
-      message: d.content?.message ?? "",
-      buttons: d.content?.buttons.map((b) => b.id) ?? [],
-      fields: [...d.entries.keys()],
-    }));
+  list(): DialogListing[] {
+    return this.stack.map(listing);
+  }
+
+  /** The open dialog that `widget` is part of, if any. */
+  holding(widget: Gtk.Widget): DialogListing | null {
+    const dialog = this.stack.find((d) => widget === d.layer || widget.is_ancestor(d.layer));
+    return dialog === undefined ? null : listing(dialog);
   }
 
   /** Answers the newest dialog as the user would: fill the fields, press a button, or dismiss it. */

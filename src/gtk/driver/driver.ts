@@ -3,16 +3,19 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import { asError } from "../base/async.ts";
+import { RecordingLauncher } from "../platform/launcher.ts";
 import { glibTimers } from "../platform/timers.ts";
-import type { AppWindow } from "../window/app_window.ts";
 import type { HostEvents } from "../base/events.ts";
+import type { DriverHost } from "./driver_host.ts";
 import { EventLog } from "./event_log.ts";
 import { DriverMethods } from "./methods.ts";
-import { errorLine, parseRequestLine, resultLine } from "./protocol.ts";
+import { errorLine, parseRequestLine, resultLine } from "./protocol/wire.ts";
 
 export interface Driver {
   readonly events: HostEvents;
-  attach(window: AppWindow): void;
+  /** Under the driver nothing is handed outside; launches are recorded. */
+  readonly launcher: RecordingLauncher;
+  attach(host: DriverHost): void;
 }
 
 /**
@@ -21,7 +24,8 @@ export interface Driver {
  */
 export function startDriver(socketPath: string, app: Adw.Application): Driver | Error {
   const events = new EventLog(glibTimers, () => GLib.get_monotonic_time() / 1000);
-  const methods = new DriverMethods(events);
+  const launcher = new RecordingLauncher(events);
+  const methods = new DriverMethods(events, launcher);
   let service: Gio.SocketService;
   try {
     checkPrivateFolder(GLib.path_get_dirname(socketPath));
@@ -52,7 +56,7 @@ export function startDriver(socketPath: string, app: Adw.Application): Driver | 
       // Already gone.
     }
   });
-  return { events, attach: (window) => methods.attach(window) };
+  return { events, launcher, attach: (host) => methods.attach(host) };
 }
 
 function checkPrivateFolder(folder: string): void {

@@ -1,22 +1,9 @@
 import type { Timers } from "../../platform/timers.ts";
 import type { HostEvents } from "../base/events.ts";
-
-export interface LoggedEvent {
-  readonly index: number;
-  readonly type: string;
-  /** Milliseconds since the log was created. */
-  readonly timeMs: number;
-  /**
-   * The log's clock when recorded, in ms, unrounded. The driver's log runs on
-   * the monotonic clock (g_get_monotonic_time), which other processes can
-   * compare with their own CLOCK_MONOTONIC readings.
-   */
-  readonly clockMs: number;
-  readonly data: Readonly<Record<string, unknown>>;
-}
+import { isEventOf, type EventDataArgs, type EventKind, type LoggedEvent } from "./protocol/event_kinds.ts";
 
 interface Waiter {
-  readonly type: string;
+  readonly type: EventKind;
   readonly since: number;
   readonly resolve: (event: LoggedEvent) => void;
 }
@@ -40,9 +27,10 @@ export class EventLog implements HostEvents {
     return this.events;
   }
 
-  record(type: string, data: Record<string, unknown> = {}): void {
+  record<K extends EventKind>(type: K, ...[data]: EventDataArgs<K>): void {
     const clockMs = this.now();
-    const event = { index: this.events.length, type, timeMs: Math.round(clockMs - this.start), clockMs, data };
+    // `record`'s signature pairs the kind with its data.
+    const event = { index: this.events.length, type, timeMs: Math.round(clockMs - this.start), clockMs, data: data ?? {} } as LoggedEvent;
     this.events.push(event);
     const [ready, waiting] = partition(this.waiters, (w) => w.type === type && event.index >= w.since);
     this.waiters = waiting;
@@ -53,8 +41,8 @@ export class EventLog implements HostEvents {
    * The first event of `type` at or after index `since` (default: the next one
    * recorded); rejects after `timeoutMs`.
    */
-  waitFor(type: string, timeoutMs: number, since = this.events.length): Promise<LoggedEvent> {
-    const found = this.events.find((e) => e.type === type && e.index >= since);
+  waitFor<K extends EventKind>(type: K, timeoutMs: number, since = this.events.length): Promise<LoggedEvent<K>> {
+    const found = this.events.find((e): e is LoggedEvent<K> => isEventOf(e, type) && e.index >= since);
     if (found !== undefined) return Promise.resolve(found);
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
@@ -62,7 +50,7 @@ export class EventLog implements HostEvents {
         since,
         resolve: (event) => {
           cancel();
-          resolve(event);
+          if (isEventOf(event, type)) resolve(event);
         },
       };
       const cancel = this.timers.setTimeout(timeoutMs, () => {

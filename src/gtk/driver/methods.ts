@@ -1,86 +1,118 @@
 import Adw from "gi://Adw?version=1";
-import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
-import type { AppWindow } from "../window/app_window.ts";
+import type { HomeView } from "../../home/home_view.ts";
+import type { SplashView } from "../../splash/splash_screen.ts";
 import { accessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
-import { RecordingLauncher } from "../platform/launcher.ts";
-import { nextFrame } from "../window/screenshot.ts";
+import type { RecordingLauncher } from "../platform/launcher.ts";
 import { glibTimers } from "../platform/timers.ts";
+import { pagePainted } from "../web_view/controller.ts";
+import { nextFrame, saveWindowPng } from "../window/screenshot.ts";
+import { DRIVER_METHODS, isMethodName, type DriverState, type FocusedWidget, type IconGlyphReport, type MethodName, type MethodParams, type MethodResult, type SavedScreenshot } from "./protocol/api.ts";
+import type { DriverHost, DrivenHomePage } from "./driver_host.ts";
+import { evaluateInPage } from "./evaluate.ts";
 import type { EventLog } from "./event_log.ts";
-import { boolParam, numberParam, optionalNumberParam, ParamError, textParam, type Params } from "./protocol.ts";
-import { timeRebuilds, type RebuildCause } from "./rebuild_timing.ts";
+import { ParamError, readParams, type Params } from "./protocol/wire.ts";
+import { typeName, whyUntouchable } from "./reach.ts";
+import { timeRebuilds } from "./rebuild_timing.ts";
 
-type Method = (params: Params) => unknown;
-
-const DEFAULT_WAIT_MS = 10_000;
+type Implementations = { readonly [M in MethodName]: (params: MethodParams<M>) => MethodResult<M> | Promise<MethodResult<M>> };
 
 /** The driver's methods; each acts through the widgets and handlers a user would reach. */
 export class DriverMethods {
-  private window: AppWindow | null = null;
-  private readonly table: Readonly<Record<string, Method>>;
+  private host: DriverHost | null = null;
+  private readonly table: Implementations;
 
-  constructor(private readonly events: EventLog) {
+  constructor(
+    private readonly events: EventLog,
+    private readonly launcher: RecordingLauncher,
+  ) {
     this.table = {
       state: () => this.state(),
-      view: () => toJson(this.win().currentView()),
-      tap: (p) => this.touch(p, "tap"),
-      longPress: (p) => this.touch(p, "longPress"),
-      back: () => this.win().systemBack(),
-      setDarkMode: (p) => this.setDarkMode(boolParam(p, "dark")),
-      setWindowShown: (p) => this.setWindowShown(boolParam(p, "shown")),
-      evaluate: (p) => this.evaluate(textParam(p, "script")),
-      waitFor: (p) =>
-        this.events.waitFor(
-          textParam(p, "event"),
-          optionalNumberParam(p, "timeoutMs", DEFAULT_WAIT_MS),
-          p["since"] === undefined ? undefined : optionalNumberParam(p, "since", 0),
-        ),
-      events: () => this.events.all(),
-      dialogs: () => this.win().dialogs.list(),
-      answerDialog: (p) => this.answerDialog(p),
-      openLink: (p) => this.win().links.deliver(textParam(p, "uri")),
-      setUnopenable: (p) => this.setUnopenable(p),
-      useMockCaptureDevices: () => this.useMockCaptureDevices(),
-      snackBarAction: (p) => this.win().snackBars.actionBounds(textParam(p, "label")),
-      screenshot: (p) => this.win().screenshot(textParam(p, "path")),
-      resizeWindow: (p) => this.resizeWindow(numberParam(p, "width"), numberParam(p, "height")),
-      targets: () => this.win().targets()?.paths() ?? [],
+      view: () => this.view(),
+      targets: () => this.homePage()?.targets.paths() ?? [],
+      tap: ({ target }) => this.touch(target, "tap"),
+      longPress: ({ target }) => this.touch(target, "longPress"),
+      back: () => {
+        this.app().back();
+        return null;
+      },
+      setDarkMode: ({ dark }) => this.setDarkMode(dark),
+      setWindowShown: ({ shown }) => this.setWindowShown(shown),
+      resizeWindow: ({ width, height }) => this.resizeWindow(width, height),
+      evaluate: ({ script }) => evaluateInPage(this.pageView(), script),
+      waitFor: ({ event, timeoutMs, since }) => this.events.waitFor(event, timeoutMs, since),
+      events: () => [...this.events.all()],
+      dialogs: () => this.app().dialogs.list(),
+      answerDialog: (answer) => this.answerDialog(answer),
+      openLink: ({ uri }) => {
+        this.app().links.deliver(uri);
+        return null;
+      },
+      setUnopenable: ({ schemes }) => this.setUnopenable(schemes),
+      useMockCaptureDevices: () => {
+        this.pageView().get_settings().set_enable_mock_capture_devices(true);
+        return null;
+      },
+      snackBarAction: ({ label }) => this.app().snackBars.actionBounds(label),
+      screenshot: ({ path }) => this.screenshot(path),
       focused: () => this.focused(),
       iconGlyphs: () => this.iconGlyphs(),
-      timeRebuilds: (p) => timeRebuilds(this.win(), rebuildCause(p), optionalNumberParam(p, "count", 1000)),
+      timeRebuilds: ({ cause, count }) => timeRebuilds(this.app(), cause, count),
       quit: () => this.quit(),
     };
   }
 
-  attach(window: AppWindow): void {
-    this.window = window;
+  attach(host: DriverHost): void {
+    this.host = host;
   }
 
   async call(method: string, params: Params): Promise<unknown> {
-    const run = Object.hasOwn(this.table, method) ? this.table[method] : undefined;
-    if (run === undefined) throw new Error(`unknown method "${method}"`);
-    return run(params);
+    if (!isMethodName(method)) throw new Error(`unknown method "${method}"`);
+    return this.run(method, params);
   }
 
-  private win(): AppWindow {
-    if (this.window === null) throw new Error("the window does not exist yet");
-    return this.window;
+  private run<M extends MethodName>(method: M, params: Params): unknown {
+    return this.table[method](readParams(method, DRIVER_METHODS[method].params, params));
   }
 
-  private state(): Record<string, unknown> {
-    const window = this.win();
-    const state: Record<string, unknown> = { route: window.route };
-    const home = window.home;
-    if (home === null) return state;
-    const view = window.homePage?.view ?? null;
-    return { ...state, ...home.snapshot(), pageMuted: view?.get_is_muted() ?? null, appThemeDark: Adw.StyleManager.get_default().get_dark() };
+  private app(): DriverHost {
+    if (this.host === null) throw new Error("the window does not exist yet");
+    return this.host;
   }
 
-  private touch(params: Params, gesture: "tap" | "longPress"): null {
-    const path = textParam(params, "target");
-    const targets = this.win().targets();
+  private homePage(): DrivenHomePage | null {
+    const screen = this.app().screen();
+    return screen.route === "/home" ? screen.page : null;
+  }
+
+  private pageView(): NonNullable<DrivenHomePage["view"]> {
+    const view = this.homePage()?.view ?? null;
+    if (view === null) throw new Error("no page is shown");
+    return view;
+  }
+
+  private state(): DriverState {
+    const screen = this.app().screen();
+    if (screen.route !== "/home") return { route: screen.route };
+    return {
+      route: screen.route,
+      ...screen.state.snapshot(),
+      pageMuted: screen.page.view?.get_is_muted() ?? null,
+      appThemeDark: Adw.StyleManager.get_default().get_dark(),
+    };
+  }
+
+  private view(): MethodResult<"view"> {
+    const screen = this.app().screen();
+    if (screen.route === null) return null;
+    return toJson(screen.route === "/home" ? screen.page.lastView : screen.view);
+  }
+
+  /** Touches a target as a finger would, and only where a finger could. */
+  private async touch(path: string, gesture: "tap" | "longPress"): Promise<null> {
+    const targets = this.homePage()?.targets;
     const target = targets?.get(path);
     if (target === undefined) {
       const known = targets?.paths() ?? [];
@@ -88,117 +120,92 @@ export class DriverMethods {
     }
     const act = gesture === "tap" ? target.tap : target.longPress;
     if (act === undefined) throw new ParamError(`target "${path}" has no ${gesture}`);
+    const app = this.app();
+    const refusal = await whyUntouchable(app.window, target.widget, app.dialogs);
+    if (refusal !== null) throw new Error(`target "${path}" cannot be touched: ${refusal}`);
     act.call(target);
     return null;
   }
 
   /** Stands in for the system's dark preference; the app's own theme stays light. */
   private setDarkMode(dark: boolean): { dark: boolean } {
-    const brightness = this.win().brightness;
+    const brightness = this.app().brightness;
     brightness.force(dark ? "dark" : "light");
     return { dark: brightness.current() === "dark" };
   }
 
   /** Hides or shows the window, as a desktop does when it is minimised to another place. */
   private setWindowShown(shown: boolean): { shown: boolean } {
-    const window = this.win();
+    const window = this.app().window;
     if (shown) window.present();
     else window.set_visible(false);
     return { shown: window.get_visible() };
   }
 
-  /** The engine's fake camera and microphone, for pages that ask for them; a start without the driver never has them. */
-  private useMockCaptureDevices(): null {
-    const view = this.win().homePage?.view;
-    if (view === null || view === undefined) throw new Error("no page is shown");
-    view.get_settings().set_enable_mock_capture_devices(true);
-    return null;
-  }
-
-  private async evaluate(script: string): Promise<unknown> {
-    const controller = this.win().home?.webViewController;
-    if (controller === null || controller === undefined) throw new Error("no page is shown");
-    const json = await controller.evaluateJavascript(script);
-    return JSON.parse(json) as unknown;
-  }
-
-  private answerDialog(params: Params): null {
-    const fields: Record<string, string> = {};
-    const given = params["fields"];
-    if (given !== undefined) {
-      if (typeof given !== "object" || given === null || Array.isArray(given)) throw new ParamError('param "fields" must be an object');
-      for (const [name, value] of Object.entries(given)) {
-        if (typeof value !== "string") throw new ParamError(`field "${name}" must be a text`);
-        fields[name] = value;
-      }
-    }
-    const dismiss = params["dismiss"] === true;
-    const button = params["button"];
-    if (!dismiss && typeof button !== "string") throw new ParamError('give "button" or "dismiss": true');
-    this.win().dialogs.answer(dismiss ? { dismiss, fields } : { button: button as string, fields });
+  private answerDialog({ button, dismiss, fields }: MethodParams<"answerDialog">): null {
+    if (dismiss === true) this.app().dialogs.answer({ dismiss, fields: fields ?? {} });
+    else if (button !== undefined) this.app().dialogs.answer({ button, fields: fields ?? {} });
+    else throw new ParamError('give "button" or "dismiss": true');
     return null;
   }
 
   /** URLs of these schemes count as having no outside application from now on. */
-  private setUnopenable(params: Params): { schemes: string[] } {
-    const launcher = this.win().launcher;
-    if (!(launcher instanceof RecordingLauncher)) throw new Error("launches are not recorded");
-    const schemes = params["schemes"];
-    if (!Array.isArray(schemes) || !schemes.every((s): s is string => typeof s === "string")) throw new ParamError('param "schemes" must be a list of texts');
-    launcher.unopenable.clear();
-    for (const scheme of schemes) launcher.unopenable.add(scheme.toLowerCase());
-    return { schemes: [...launcher.unopenable] };
+  private setUnopenable(schemes: readonly string[]): { schemes: string[] } {
+    this.launcher.unopenable.clear();
+    for (const scheme of schemes) this.launcher.unopenable.add(scheme.toLowerCase());
+    return { schemes: [...this.launcher.unopenable] };
   }
 
   /** Resizes the window, as a user dragging its edge would, and answers once it has been drawn at the new size. */
   private async resizeWindow(width: number, height: number): Promise<{ width: number; height: number }> {
-    const window = this.win();
+    const window = this.app().window;
     window.set_default_size(Math.round(width), Math.round(height));
     await nextFrame(window);
     await nextFrame(window);
     return { width: window.get_width(), height: window.get_height() };
   }
 
+  /** A PNG of the window once the page and the window have drawn what they show. */
+  private async screenshot(path: string): Promise<SavedScreenshot> {
+    const window = this.app().window;
+    const view = this.homePage()?.view ?? null;
+    if (view !== null) await pagePainted(view);
+    await nextFrame(window);
+    await nextFrame(window);
+    return saveWindowPng(window, path);
+  }
+
   /** The widget with the keyboard focus: its type, and the name a screen reader gives it (of it or the button it sits in). */
-  private focused(): { type: string | null; name: string | null } {
-    const focus = this.win().get_focus();
+  private focused(): FocusedWidget {
+    const focus = this.app().window.get_focus();
     let name: string | null = null;
     for (let widget: Gtk.Widget | null = focus; widget !== null && name === null; widget = widget.get_parent()) name = accessibleName(widget);
-    return { type: focus === null ? null : GObject.type_name((focus.constructor as typeof GObject.Object).$gtype), name };
+    return { type: focus === null ? null : typeName(focus), name };
   }
 
   /** Every icon glyph on screen, with how many of its characters the font in use lacks (each drawn as a box). */
-  private iconGlyphs(): { code: number; unknown: number }[] {
-    const found: { code: number; unknown: number }[] = [];
+  private iconGlyphs(): IconGlyphReport[] {
+    const found: IconGlyphReport[] = [];
     const visit = (widget: Gtk.Widget): void => {
       if (!widget.get_mapped()) return;
       if (widget instanceof IconGlyph) found.push({ code: widget.get_label().codePointAt(0) ?? 0, unknown: widget.unknownGlyphs() });
       for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) visit(child);
     };
-    visit(this.win());
+    visit(this.app().window);
     return found;
   }
 
   private quit(): null {
+    const app = this.app();
     // Answer first, then leave.
-    glibTimers.setTimeout(0, () => this.win().leaveApp());
+    glibTimers.setTimeout(0, () => app.leave());
     return null;
   }
 }
 
-function rebuildCause(params: Params): RebuildCause {
-  const cause = params["cause"] ?? "progress";
-  if (cause !== "progress" && cause !== "darkMode") throw new ParamError('param "cause" must be "progress" or "darkMode"');
-  return cause;
-}
-
-/** The view model as JSON: callbacks left out, native controllers shown as present. */
-function toJson(view: unknown): unknown {
+/** The view model as JSON: plain data, its callbacks left out. */
+function toJson(view: HomeView | SplashView | null): MethodResult<"view"> {
   return JSON.parse(
-    JSON.stringify(view, (_key, value: unknown) => {
-      if (typeof value === "function") return undefined;
-      if (value instanceof GObject.Object) return true;
-      return value;
-    }) ?? "null",
-  ) as unknown;
+    JSON.stringify(view, (_key, value: unknown) => (typeof value === "function" ? undefined : value)) ?? "null",
+  ) as MethodResult<"view">;
 }

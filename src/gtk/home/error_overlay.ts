@@ -45,6 +45,6 @@ export class ErrorOverlay extends Gtk.Box {
       this.button,
       `background: ${cssColor(model.buttonColor)}; color: ${cssColor(model.buttonLabelColor)}; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.35);`,
     );
-    this.targets.set(TARGET, { tap: () => this.button.emit("clicked") });
+    this.targets.set(TARGET, { widget: this.button, tap: () => this.button.emit("clicked") });
   }
 }

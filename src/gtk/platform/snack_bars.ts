@@ -4,6 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 
 import type { SnackBars } from "../../platform/snack_bars.ts";
 import type { HostEvents } from "../base/events.ts";
+import type { SurfaceBounds } from "../driver/protocol/api.ts";
 
 const DEFAULT_MS = 4000;
 
@@ -47,7 +48,7 @@ export class ToastSnackBars implements SnackBars {
    * Where the button labelled `label` of the snack bar on show lies, in the
    * window's surface (where a pointer clicks it); null while none shows.
    */
-  actionBounds(label: string): { x: number; y: number; width: number; height: number } | null {
+  actionBounds(label: string): SurfaceBounds | null {
     const button = findButton(this.overlay, label);
     const native = this.overlay.get_native();
     if (button === null || native === null) return null;

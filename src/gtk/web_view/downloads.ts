@@ -6,6 +6,7 @@ import type { WebViewController } from "../../platform/web_view.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
+import type { DownloadOutcome } from "../driver/protocol/event_kinds.ts";
 
 /**
  * The engine's transfer of one download, held at its destination decision
@@ -23,7 +24,7 @@ class EngineTransfer implements DownloadTransfer {
     url: string,
     events: HostEvents,
   ) {
-    let outcome = "saved";
+    let outcome: DownloadOutcome = "saved";
     this.connections.add(
       download,
       download.connect("failed", (_download, error) => {

@@ -10,7 +10,7 @@ import type { OutsideLauncher } from "../../platform/launcher.ts";
 import type { Navigator, RouteName } from "../../platform/navigator.ts";
 import type { PreferencesStore } from "../../platform/preferences.ts";
 import type { AppExit } from "../../platform/system_chrome.ts";
-import type { SplashScreen } from "../../splash/splash_screen.ts";
+import type { SplashScreen, SplashView } from "../../splash/splash_screen.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
 import { bindBackActions, systemBack } from "./back_actions.ts";
 import { Connections } from "../base/connections.ts";
@@ -27,10 +27,7 @@ import { ToastSnackBars } from "../platform/snack_bars.ts";
 import type { SystemBrightness } from "../platform/system_brightness.ts";
 import { glibClock, glibTimers } from "../platform/timers.ts";
 import { SplashPage } from "../splash/splash_page.ts";
-import type { TouchTargets } from "../chrome/touch_targets.ts";
-import { pagePainted } from "../web_view/controller.ts";
 import type { WebViewStorage } from "../web_view/create.ts";
-import { nextFrame, saveWindowPng } from "./screenshot.ts";
 
 export interface WindowDeps {
   readonly assets: PackagedAssets;
@@ -44,6 +41,12 @@ export interface WindowDeps {
 const PAGE_ANSWER_MS = 500;
 const STORAGE_COMMIT_MS = 600;
 
+/** What the window shows. */
+export type ShownScreen =
+  | { readonly route: null }
+  | { readonly route: "/splash"; readonly view: SplashView | null }
+  | { readonly route: "/home"; readonly state: HomeScreenState; readonly page: HomePage };
+
 /**
  * The app's one window. Its content is the current route's screen, under the
  * snack bars and the modal dialogs.
@@ -55,7 +58,6 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   private settings: Settings | null = null;
   private page: SplashPage | HomePage | null = null;
-  private currentRoute: RouteName | null = null;
   private homeState: HomeScreenState | null = null;
   private readonly toasts = new Adw.ToastOverlay();
   private readonly connections = new Connections();
@@ -95,51 +97,16 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     );
   }
 
-  get brightness(): SystemBrightness {
-    return this.deps.brightness;
-  }
-
-  get launcher(): OutsideLauncher {
-    return this.deps.launcher;
-  }
-
-  get route(): RouteName | null {
-    return this.currentRoute;
-  }
-
-  get home(): HomeScreenState | null {
-    return this.homeState;
-  }
-
-  get homePage(): HomePage | null {
-    return this.page instanceof HomePage ? this.page : null;
-  }
-
-  currentView(): unknown {
-    return this.page?.lastView ?? null;
-  }
-
-  targets(): TouchTargets | null {
-    return this.homePage?.targets ?? null;
+  /** What the window shows now. */
+  shownScreen(): ShownScreen {
+    if (this.page instanceof HomePage && this.homeState !== null) return { route: "/home", state: this.homeState, page: this.page };
+    if (this.page instanceof SplashPage) return { route: "/splash", view: this.page.lastView };
+    return { route: null };
   }
 
   /** One system back action, from `source` (a key, the mouse, the driver). */
   systemBack(source = "driver"): void {
     systemBack(this, this.deps.events, source);
-  }
-
-  /** The home screen, once it is shown. */
-  currentHome(): { readonly state: HomeScreenState; readonly page: HomePage } | null {
-    return this.page instanceof HomePage && this.homeState !== null ? { state: this.homeState, page: this.page } : null;
-  }
-
-  /** A PNG of the window once the page and the window have drawn what they show. */
-  async screenshot(path: string): Promise<{ path: string; width: number; height: number }> {
-    const view = this.homePage?.view;
-    if (view !== null && view !== undefined) await pagePainted(view);
-    await nextFrame(this);
-    await nextFrame(this);
-    return saveWindowPng(this, path);
   }
 
   /**
@@ -182,7 +149,6 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     const page = screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
     if (this.page instanceof HomePage) this.page.dispose();
     this.page = page;
-    this.currentRoute = route;
     this.toasts.set_child(page);
     page.render();
     this.deps.events.record("route", { route });

@@ -2,20 +2,18 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 
 import { backStep, type BackStep } from "../../home/back_press.ts";
-import type { HomeScreenState } from "../../home/home_screen.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
-import type { HomePage } from "../home/home_page.ts";
+import type { ShownScreen } from "./app_window.ts";
 
 const BACK_KEYS = new Set(["Escape", "Back"]);
 const BACK_BUTTON = 8;
 
-/** What a back action can reach: the window's dialogs, and the home screen once it is shown. */
+/** What a back action can reach: the window's dialogs, and the screen it shows. */
 export interface BackTarget {
   readonly dialogs: ModalDialogs;
-  readonly route: string | null;
-  currentHome(): { readonly state: HomeScreenState; readonly page: HomePage } | null;
+  shownScreen(): ShownScreen;
 }
 
 /**
@@ -24,9 +22,10 @@ export interface BackTarget {
  * page to go back from.
  */
 export function systemBack(target: BackTarget, events: HostEvents, source: string): BackStep {
-  const home = target.currentHome();
+  const shown = target.shownScreen();
+  const home = shown.route === "/home" ? shown : null;
   const step = backStep({ dialog: target.dialogs.count > 0, speedDial: home?.state.speedDialOpen ?? false, drawer: home?.page.drawerOpen ?? false });
-  events.record("back", { route: target.route, source, step, closedDialog: step === "closeDialog" });
+  events.record("back", { route: shown.route, source, step, closedDialog: step === "closeDialog" });
   switch (step) {
     case "closeDialog":
       target.dialogs.dismissTop();

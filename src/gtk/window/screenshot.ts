@@ -1,6 +1,8 @@
 import Graphene from "gi://Graphene";
 import Gtk from "gi://Gtk?version=4.0";
 
+import type { SavedScreenshot } from "../driver/protocol/api.ts";
+
 /** Resolves after the window has drawn its next frame. */
 export function nextFrame(window: Gtk.Window): Promise<void> {
   return new Promise((resolve) => {
@@ -13,7 +15,7 @@ export function nextFrame(window: Gtk.Window): Promise<void> {
 }
 
 /** Saves what the window shows now as a PNG file, pixel for pixel as on screen. */
-export function saveWindowPng(window: Gtk.Window, path: string): { path: string; width: number; height: number } {
+export function saveWindowPng(window: Gtk.Window, path: string): SavedScreenshot {
   const width = window.get_width();
   const height = window.get_height();
   const renderer = window.get_renderer();
