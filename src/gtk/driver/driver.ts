@@ -2,7 +2,7 @@ import Adw from "gi://Adw?version=1";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
-import { asError } from "../base/async.ts";
+import { asError, completion } from "../base/async.ts";
 import { RecordingLauncher } from "../platform/launcher.ts";
 import { glibTimers } from "../platform/timers.ts";
 import type { HostEvents } from "../base/events.ts";
@@ -82,46 +82,38 @@ function serve(connection: Gio.SocketConnection, methods: DriverMethods): void {
 
   const send = (line: string): void => {
     queue.push(encoder.encode(line));
-    if (!writing) flush();
+    if (!writing) void flush();
   };
-  const flush = (): void => {
-    const next = queue.shift();
-    if (next === undefined) {
-      writing = false;
-      return;
-    }
+  // A large answer may go out in parts; the rest goes before anything else.
+  const flush = async (): Promise<void> => {
     writing = true;
-    output.write_bytes_async(new GLib.Bytes(next), GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
-      try {
-        // A large answer may go out in parts; the rest goes before anything else.
-        const written = output.write_bytes_finish(result);
-        if (written < next.length) queue.unshift(next.subarray(written));
-        flush();
-      } catch {
-        queue.length = 0;
-        writing = false;
+    try {
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+        const bytes = next;
+        const written = await completion(
+          (done) => output.write_bytes_async(new GLib.Bytes(bytes), GLib.PRIORITY_DEFAULT, null, done),
+          (result) => output.write_bytes_finish(result),
+        );
+        if (written < bytes.length) queue.unshift(bytes.subarray(written));
       }
-    });
+    } catch {
+      queue.length = 0;
+    }
+    writing = false;
   };
 
-  const readNext = (): void => {
-    input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
-      let line: string | null;
-      try {
-        const [bytes] = input.read_line_finish_utf8(result);
-        line = bytes;
-      } catch {
-        line = null;
-      }
-      if (line === null) {
-        connection.close(null);
-        return;
-      }
+  const readLines = async (): Promise<void> => {
+    for (;;) {
+      const line = await completion(
+        (done) => input.read_line_async(GLib.PRIORITY_DEFAULT, null, done),
+        (result) => input.read_line_finish_utf8(result)[0],
+      ).catch(() => null);
+      if (line === null) break;
       if (line.trim() !== "") handleLine(line, methods, send);
-      readNext();
-    });
+    }
+    connection.close(null);
   };
-  readNext();
+  void readLines();
 }
 
 function handleLine(line: string, methods: DriverMethods, send: (line: string) => void): void {
