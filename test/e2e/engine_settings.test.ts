@@ -1,11 +1,17 @@
-// What pages get from the engine's own settings: local files, languages.
+// What pages get from the engine's own settings: local files, languages,
+// unencrypted parts of encrypted pages.
 
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, it } from "node:test";
 
-import { FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
 
@@ -36,6 +42,45 @@ describe("the engine's settings", () => {
       assert.match(page?.headers["accept-language"] ?? "", /^en-US\b/);
     } finally {
       await app.stop();
+    }
+  });
+
+  it("shows an encrypted page's unencrypted images, and never runs its unencrypted scripts", async () => {
+    const work = await mkdtemp(join(tmpdir(), "korvane-mixed-"));
+    const [key, cert] = [join(work, "key.pem"), join(work, "cert.pem")];
+    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "1", "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"], { stdio: "ignore" });
+    let plain = "";
+    const secure = createServer({ key: await readFile(key), cert: await readFile(cert) }, (_request, response) => {
+      response
+        .writeHead(200, { "content-type": "text/html" })
+        .end(`<title>mixed</title><img src="${plain}/picture.svg" onload="window.pictureShown = true" onerror="window.pictureShown = false"><script src="${plain}/script.js"></script>`);
+    });
+    await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html` }),
+      routes: {
+        "/picture.svg": (_request, response) => response.writeHead(200, { "content-type": "image/svg+xml" }).end('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'),
+        "/script.js": (_request, response) => response.writeHead(200, { "content-type": "text/javascript" }).end("window.scriptRan = true;"),
+      },
+    });
+    try {
+      plain = app.server.origin;
+      await app.waitFor("pageFinished", { since: 0 });
+      await app.call("trustCertificate", { path: cert, host: "127.0.0.1" });
+      await navigate(app, `https://127.0.0.1:${(secure.address() as AddressInfo).port}/`);
+      await until(async () => (await app.call("evaluate", { script: "window.pictureShown !== undefined" })) === true);
+      assert.deepEqual(await app.call("evaluate", { script: "[window.pictureShown, window.scriptRan === true]" }), [true, false]);
+      assert.deepEqual(
+        app.server.requests.map((r) => r.url).filter((url) => url !== "/index.html" && url !== "/favicon.ico"),
+        ["/picture.svg"],
+        "the script was never asked for",
+      );
+    } finally {
+      await app.stop();
+      secure.closeAllConnections();
+      await new Promise((resolve) => secure.close(resolve));
+      await rm(work, { recursive: true, force: true });
     }
   });
 });

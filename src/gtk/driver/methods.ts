@@ -1,4 +1,5 @@
 import Adw from "gi://Adw?version=1";
+import Gio from "gi://Gio";
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { HomeView } from "../../home/home_view.ts";
@@ -53,6 +54,10 @@ export class DriverMethods {
       setUnopenable: ({ schemes }) => this.setUnopenable(schemes),
       useMockCaptureDevices: () => {
         this.pageView().get_settings().set_enable_mock_capture_devices(true);
+        return null;
+      },
+      trustCertificate: ({ path, host }) => {
+        this.pageView().get_network_session()?.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(path), host);
         return null;
       },
       snackBarAction: ({ label }) => this.app().snackBars.actionBounds(label),

@@ -195,6 +195,11 @@ export const DRIVER_METHODS = {
     {},
     answer<null>("null"),
   ),
+  trustCertificate: method(
+    "Trusts a test server's certificate for `host`, so that its https pages load; a start without the driver trusts only the system's authorities.",
+    { path: text("a PEM file of the certificate"), host: text("the host it is for") },
+    answer<null>("null"),
+  ),
   snackBarAction: method(
     "Where a snack bar's button lies, to click it.",
     { label: text("the button's label") },
