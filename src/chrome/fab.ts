@@ -89,10 +89,9 @@ export interface SpeedDialView {
 }
 
 /** The floating-button slot: the button and where it sits. */
+/** The button with its place; how high it sits follows the bottom bar's drawn height (fabBottomOffset). */
 export interface FloatingView {
   readonly location: FabLocation;
-  /** From the scaffold's bottom edge to the button's. */
-  readonly bottomOffset: number;
   readonly button: FabView | SpeedDialView;
 }
 

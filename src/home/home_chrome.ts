@@ -7,7 +7,6 @@ import { appBarView, type TopBarView } from "../chrome/app_bar.ts";
 import { bottomNavView, type CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import { drawerNavView, drawerSide, type DrawerView } from "../chrome/drawer.ts";
 import {
-  fabBottomOffset,
   fabPosition,
   fabView,
   speedDialItems,
@@ -198,6 +197,6 @@ export class HomeChrome {
     const location = this.fabPosition() ?? STANDARD_FAB_LOCATION;
     const bottomNav = this.bottomNavView(button !== null && location.docked ? location.horizontal : null);
     if (button === null) return { floating: null, bottomNav };
-    return { floating: { location, bottomOffset: fabBottomOffset(location, bottomNav?.barHeight ?? null), button }, bottomNav };
+    return { floating: { location, button }, bottomNav };
   }
 }

@@ -157,6 +157,34 @@ describe("the edges of the chrome", () => {
   });
 });
 
+describe("a docked floating button on a bar lower than its items", () => {
+  it("sits centred on the bar's drawn top edge, in its notch", async () => {
+    const [bar, fab] = [0x203040, 0xe05020];
+    const app = await launch(() => ({
+      module_status_bottom_nav: "1",
+      bottom_nav_height: "30",
+      bottom_nav_bg_color: hex(bar),
+      module_status_fab: "1",
+      fab_position: "center_dock",
+      fab_bg_color: hex(fab),
+    }));
+    try {
+      const image = await shot(app, "docked");
+      const rows = (x: number, colour: number) => [...Array(image.height).keys()].filter((y) => image.rgb(x, y) === colour);
+      const barTop = Math.min(...rows(10, bar));
+      assert.ok(image.height - barTop > 30, `the bar grew to its items (${image.height - barTop} px)`);
+      const button = rows(Math.round(image.width / 2), fab);
+      const centre = (Math.min(...button) + Math.max(...button)) / 2;
+      assert.ok(Math.abs(centre - barTop) <= 1.5, `the button's centre ${centre} is on the bar's top edge ${barTop}`);
+      // The notch: beside the button, within its margin, the bar's ground is cut away.
+      const notchEdge = Math.round(image.width / 2) + 28 + 2;
+      assert.notEqual(image.rgb(notchEdge, barTop + 1), bar, "the notch is cut where the button sits");
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("the bottom bar", () => {
   const bar = 0x203040;
   const active = 0xe05020;

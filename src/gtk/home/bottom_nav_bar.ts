@@ -133,11 +133,16 @@ export class BottomNavBar extends Gtk.Widget {
     else if (start + this.cellWidth > this.offset + this.get_width()) this.scrollTo(start + this.cellWidth - this.get_width());
   }
 
-  override vfunc_measure(orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
-    if (orientation === Gtk.Orientation.HORIZONTAL) return [0, 0, -1, -1];
-    const height = Math.round(this.model?.barHeight ?? 0);
+  /** The height the bar is drawn at: its setting's, or its cells' where they need more. */
+  drawnHeight(): number | null {
+    if (this.model === null) return null;
     const tallest = Math.max(0, ...this.cells.map((cell) => cell.button.measure(Gtk.Orientation.VERTICAL, -1)[0]));
-    return [Math.max(height, tallest), Math.max(height, tallest), -1, -1];
+    return Math.max(Math.round(this.model.barHeight), tallest);
+  }
+
+  override vfunc_measure(orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
+    const height = orientation === Gtk.Orientation.VERTICAL ? (this.drawnHeight() ?? 0) : 0;
+    return [height, height, -1, -1];
   }
 
   override vfunc_size_allocate(width: number, height: number, _baseline: number): void {

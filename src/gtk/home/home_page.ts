@@ -104,7 +104,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.error.apply(view.error);
     this.drawer.apply(view.drawer);
     this.bottomNav.apply(view.bottomNav);
-    this.floating.apply(view.floating);
+    this.floating.apply(view.floating, this.bottomNav.drawnHeight());
     this.deps.events.record("rebuild");
     const overlays = { loader: view.loader !== null, error: view.error !== null };
     if (this.overlays?.loader !== overlays.loader || this.overlays.error !== overlays.error) this.deps.events.record("overlays", overlays);
