@@ -57,6 +57,22 @@ async function noPageStartedSince(app: RunningApp, from: number): Promise<boolea
   return !(await app.events()).some((e) => e.index >= from && e.type === "pageStarted");
 }
 
+const DRAWER_ICON = 0xe05020;
+
+/** The left edge of each icon within the leftmost `width` pixels, top first: rows of the colour closer than a gap of 8 rows are one icon. */
+function iconLefts(image: Image, colour: number, width: number): number[] {
+  const lefts: number[] = [];
+  let lastRow = -Infinity;
+  for (let y = 0; y < image.height; y++) {
+    const xs = [...Array(width).keys()].filter((x) => image.rgb(x, y) === colour);
+    if (xs.length === 0) continue;
+    if (y - lastRow > 8) lefts.push(Math.min(...xs));
+    else lefts[lefts.length - 1] = Math.min(lefts.at(-1) ?? Infinity, ...xs);
+    lastRow = y;
+  }
+  return lefts;
+}
+
 describe("the drawer", () => {
   let app: RunningApp;
   const input = () => screen.input;
@@ -70,6 +86,7 @@ describe("the drawer", () => {
       drawer_nav_item_titles: "Home<=>Pages<=>^^Second<=>^^Text",
       drawer_nav_item_icons: "e88a<=>e8de<=>e88e<=>e0be",
       drawer_nav_item_actions: `${o}/index.html<=>${o}/unused.html<=>${o}/second.html<=>${o}/text.html`,
+      drawer_nav_item_icon_color: hex(DRAWER_ICON),
       module_status_fab: "1",
       fab_action: `${o}/second.html`,
     }));
@@ -93,6 +110,23 @@ describe("the drawer", () => {
     await untilTarget(app, "drawer/item/0", false);
     assert.ok(!(await app.eventsOf("pageStarted", from)).some((e) => e.data.url.includes("unused")), "the group's own action is never used");
     await until(async () => (await appBarTitle(app)) === "Text");
+  });
+
+  it("sets an open group's rows further in than the group's own", async () => {
+    await app.call("tap", { target: "appBar/menu" });
+    await untilTarget(app, "drawer/group/1");
+    if (!(await targets(app)).includes("drawer/item/3")) await app.call("tap", { target: "drawer/group/1" });
+    await untilTarget(app, "drawer/item/3");
+    await delay(400);
+    const lefts = iconLefts(await shot(app, "drawer-group"), DRAWER_ICON, 80);
+    assert.equal(lefts.length, 4, `four rows of icons: ${JSON.stringify(lefts)}`);
+    const [home = 0, group = 0, second = 0, text = 0] = lefts;
+    // Glyphs differ by a pixel or two in where their ink starts.
+    for (const [name, inset] of [["the group", group - home], ["its first row", second - group - 16], ["its second row", text - group - 16]] as const) {
+      assert.ok(Math.abs(inset) <= 2, `${name} starts ${inset} px off: ${JSON.stringify(lefts)}`);
+    }
+    await app.call("back");
+    await untilTarget(app, "drawer/item/0", false);
   });
 
   it("keeps an opened group open through rebuilds, and closes on Escape without going back", async () => {

@@ -20,6 +20,8 @@ import { LastModel } from "./last_model.ts";
 const DRAWER_WIDTH = 304;
 const EXPAND_GLYPH = 0xe5cf;
 const COLLAPSE_GLYPH = 0xe5ce;
+/** How much further in a group's rows start than the group's own row, as a tree's expander indents a level. */
+const CHILD_INSET = 16;
 
 /**
  * The drawer slot: the panel in the home screen's flap, on the start or end
@@ -93,6 +95,7 @@ export class Drawer extends Gtk.ScrolledWindow {
       & { background-color: ${cssColor(model.backgroundColor)}; }
       & .korvane-drawer-row { color: ${cssColor(model.itemTitleColor)}; min-height: 48px; padding: 0 16px; border-radius: 0; font-weight: normal; font-size: 15px; }
       & .korvane-drawer-row .korvane-icon { color: ${cssColor(model.itemIconColor)}; font-size: 24px; }
+      & .korvane-drawer-child { padding-left: ${16 + CHILD_INSET}px; }
     `);
     if (this.rows === null || !sameModel(this.rows, model.rows)) this.buildRows(model.rows);
   }
@@ -116,7 +119,11 @@ export class Drawer extends Gtk.ScrolledWindow {
     const arrow = new IconGlyph(EXPAND_GLYPH);
     const button = rowButton(row.icon, row.title, arrow);
     const children = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    for (const child of row.children) children.append(this.itemRow(child));
+    for (const child of row.children) {
+      const childRow = this.itemRow(child);
+      childRow.add_css_class("korvane-drawer-child");
+      children.append(childRow);
+    }
     const revealer = new Gtk.Revealer({ child: children, reveal_child: false, transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN });
     button.update_state([Gtk.AccessibleState.EXPANDED], [false]);
     button.connect("clicked", () => {
