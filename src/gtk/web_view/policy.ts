@@ -19,6 +19,12 @@ const KINDS = new Map<WebKit.NavigationType, NavigationKind>([
   [WebKit.NavigationType.OTHER, "other"],
 ]);
 
+/** A navigation let through until the engine says whether it is the main frame's. */
+interface AwaitedNavigation {
+  readonly url: string;
+  readonly decision: NavigationDecision;
+}
+
 /**
  * The one place that answers the engine's policy questions, for the home web
  * view and for each pop-up: it gathers the facts of a navigation, asks the
@@ -29,7 +35,7 @@ const KINDS = new Map<WebKit.NavigationType, NavigationKind>([
 export class NavigationPolicy {
   private readonly connections = new Connections();
   private appLoad: string | null = null;
-  private awaited: { readonly url: string; readonly decision: NavigationDecision }[] = [];
+  private awaited: AwaitedNavigation[] = [];
   private disposed = false;
 
   constructor(
@@ -113,15 +119,7 @@ export class NavigationPolicy {
     const awaited = this.awaited.find((entry) => entry.url === url && !hasResponse(url));
     this.awaited = [];
     if (awaited === undefined || this.disposed) return;
-    const started = GLib.get_monotonic_time();
-    const answer = this.handlers.carryOut(awaited.decision);
-    this.events.record("navigationDecision", {
-      url: url.slice(0, RECORDED_URL_CHARS),
-      stage: "commit",
-      answer: answer === "allow" ? "default" : "back",
-      micros: GLib.get_monotonic_time() - started,
-    });
-    if (answer === "allow") return;
+    if (this.carryOutAwaited(awaited, "commit", GLib.get_monotonic_time()) === "allow") return;
     if (this.view.can_go_back()) this.view.go_back();
     this.handlers.stopped();
   }
@@ -132,18 +130,24 @@ export class NavigationPolicy {
     if (index < 0) return false;
     const [awaited] = this.awaited.splice(index, 1);
     if (awaited === undefined || !decision.is_main_frame_main_resource()) return false;
-    const answer = this.handlers.carryOut(awaited.decision);
-    this.events.record("navigationDecision", {
-      url: url.slice(0, RECORDED_URL_CHARS),
-      stage: "response",
-      answer: answer === "allow" ? "default" : "ignore",
-      micros: GLib.get_monotonic_time() - started,
-    });
     // Loading goes on as the engine would have it (a download included).
-    if (answer === "allow") return false;
+    if (this.carryOutAwaited(awaited, "response", started) === "allow") return false;
     decision.ignore();
     this.handlers.stopped();
     return true;
+  }
+
+  /** Carries out what routing decided for an awaited navigation, once it is known to be the main frame's. */
+  private carryOutAwaited(awaited: AwaitedNavigation, stage: "response" | "commit", started: number): NavigationAnswer {
+    const answer = this.handlers.carryOut(awaited.decision);
+    const url = awaited.url.slice(0, RECORDED_URL_CHARS);
+    const micros = GLib.get_monotonic_time() - started;
+    const allowed = answer === "allow";
+    this.events.record(
+      "navigationDecision",
+      stage === "response" ? { stage, url, micros, answer: allowed ? "default" : "ignore" } : { stage, url, micros, answer: allowed ? "default" : "back" },
+    );
+    return answer;
   }
 
   private apply(decision: WebKit.NavigationPolicyDecision, answer: NavigationAnswer): string {
