@@ -4,7 +4,7 @@ import { HomeScreen } from "./home/home_screen.ts";
 import type { RouteName } from "./platform/navigator.ts";
 import type { Orientation, SystemChrome } from "./platform/system_chrome.ts";
 import { SplashScreen } from "./splash/splash_screen.ts";
-import { isOn, textIs, type Settings } from "./app/settings.ts";
+import { isOn, readCode, textIs, type CodeTable, type Settings } from "./app/settings.ts";
 
 export type Screen = SplashScreen | HomeScreen;
 
@@ -32,13 +32,6 @@ export function initialRoute(settings: Settings): RouteName {
   return textIs(settings, "module_status_splash", "0") ? "/home" : "/splash";
 }
 
-export function preferredOrientation(settings: Settings): Orientation | null {
-  if (textIs(settings, "app_orientation", "2")) return "portraitUp";
-  if (textIs(settings, "app_orientation", "3")) return "landscapeLeft";
-  if (textIs(settings, "app_orientation", "4")) return "landscapeRight";
-  return null;
-}
-
 /** Window sizes standing in for the phone's orientations, in logical pixels. */
 const WINDOW_SIZES: Readonly<Record<Orientation | "any", readonly [number, number]>> = {
   portraitUp: [420, 820],
@@ -46,6 +39,23 @@ const WINDOW_SIZES: Readonly<Record<Orientation | "any", readonly [number, numbe
   landscapeRight: [900, 540],
   any: [1024, 768],
 };
+
+const opening = (shape: string, orientation: Orientation | "any"): string => `${shape} of ${WINDOW_SIZES[orientation].join(" × ")}`;
+
+export const ORIENTATIONS: CodeTable<Orientation | null> = {
+  key: "app_orientation",
+  codes: [
+    { text: "1", value: null, meaning: opening("a desktop-shaped window", "any") },
+    { text: "2", value: "portraitUp", meaning: opening("a portrait window", "portraitUp") },
+    { text: "3", value: "landscapeLeft", meaning: opening("a landscape window", "landscapeLeft") },
+    { text: "4", value: "landscapeRight", meaning: opening("a landscape window", "landscapeRight") },
+  ],
+  otherwise: "1",
+};
+
+export function preferredOrientation(settings: Settings): Orientation | null {
+  return readCode(settings, ORIENTATIONS);
+}
 
 /** A desktop window's shape for an orientation request; null (no request) is a plain desktop size. */
 export function windowSize(orientation: Orientation | null): readonly [number, number] {

@@ -87,7 +87,7 @@ const cases: readonly Case[] = [
     args: ["build", "--config", "flags.json", "--out", "flags"],
     status: 0,
     stderr:
-      /^korvane: flags\.json: warning: setting "fullscreen_mode": "yes" reads as off \(only "1" turns it on\)\nkorvane: flags\.json: warning: setting "pull_to_refresh": " 1" reads as off[^\n]*\nkorvane: flags\.json: warning: setting "enable_screenshot": "no" reads as on \(only "0" turns it off\)\nkorvane: flags\.json: warning: setting "enable_text_selection": "false" is neither "0" nor "1": text stays selectable but the long-press menu is off$/,
+      /^korvane: flags\.json: warning: setting "fullscreen_mode": "yes" reads as off \(only "1" turns it on\)\nkorvane: flags\.json: warning: setting "pull_to_refresh": " 1" reads as off[^\n]*\nkorvane: flags\.json: warning: setting "enable_screenshot": "no" reads as on \(only "0" turns it off\)\nkorvane: flags\.json: warning: setting "enable_text_selection": "false" is not one of its codes \("0", "1"\), so it reads as any other text: text on the page can be selected, but the page has no context menu$/,
   },
   { args: ["build", "--config", "default-id.json", "--out", "default-id"], status: 0, stderr: /warning: app_package is left at the default "com\.velmar\.app": every app built so shares one instance .* and one set of site data/ },
 ];
