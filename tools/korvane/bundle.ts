@@ -95,12 +95,17 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
   if (!isAppId(appId)) throw new Error(`app_package ${JSON.stringify(appId)} is not an application id; it would name the bundle's files`);
   const name = options.name ?? options.settings.get("app_bar_default_title") ?? "";
   const scheme = options.scheme ?? defaultScheme(appId);
-  const fault = nameFault(name) ?? schemeFault(scheme);
+  const badScheme = schemeFault(scheme);
+  const fault =
+    nameFault(name) ??
+    (badScheme === null ? null : options.scheme !== undefined ? `--scheme ${badScheme}` : `the link scheme made from app_package: ${badScheme}; give one with --scheme`);
   if (fault !== null) throw new Error(fault);
   if (options.assetsDir !== undefined && !(await isFolder(options.assetsDir))) throw new Error(`--assets ${options.assetsDir} is not a folder`);
   const images = await resolveImages(options.assetsDir);
   const iconSource = options.iconPath ?? images.get("logo_drawer_nav.png") ?? "";
-  const iconSize = await pngSize(iconSource);
+  const iconSize = await pngSize(iconSource).catch((error: Error) => {
+    throw options.iconPath === undefined ? error : new Error(`--icon ${error.message}`);
+  });
   const themeSize = ICON_SIZES.find((size) => size >= Math.max(iconSize.width, iconSize.height)) ?? 512;
   const facts: BundleFacts = { appId, name, scheme, icon: `icons/hicolor/${themeSize}x${themeSize}/apps/${appId}.png` };
   await checkReplaceable(outDir);
@@ -197,9 +202,12 @@ export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
   return { appId, name, scheme, icon };
 }
 
-/** Width and height from a PNG's header; throws naming the file when it is not a PNG. */
+/** Width and height from a PNG's header; throws naming the file when it is missing or not a PNG. */
 async function pngSize(path: string): Promise<{ width: number; height: number }> {
-  const head = await readHead(path, 24).catch(() => new Uint8Array(0));
+  const head = await readHead(path, 24).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT") throw new Error(`${path}: no such file`);
+    return new Uint8Array(0);
+  });
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   if (head.length < 24 || ![0x89, 0x50, 0x4e, 0x47].every((byte, i) => head[i] === byte)) throw new Error(`${path} is not a PNG image`);
   return { width: view.getUint32(16), height: view.getUint32(20) };
