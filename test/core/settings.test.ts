@@ -2,11 +2,14 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import {
+  decodeCode,
   defaultSettings,
   FALLBACK_COLOR,
   getColorInt,
   isOn,
   parseIconCode,
+  quoted,
+  readCode,
   readColor,
   readDecimal,
   readIconCode,
@@ -17,6 +20,7 @@ import {
   setFaultReporter,
   splitList,
   textIs,
+  type CodeTable,
 } from "../../src/app/settings.ts";
 
 const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
@@ -73,6 +77,21 @@ describe("reading values", () => {
     assert.deepEqual(splitList("a<=>"), ["a", ""]);
   });
 
+  it("reads decimals inside their range, and anything else as the fallback with one fault", () => {
+    const faults: string[] = [];
+    setFaultReporter((_key, message) => faults.push(message));
+    const read = (text: string | undefined) => readDecimal(text === undefined ? table({}) : table({ bottom_nav_height: text }), "bottom_nav_height");
+    assert.deepEqual(["0", "300", " 72.5 ", undefined].map(read), [0, 300, 72.5, 60]);
+    assert.equal(faults.length, 0, "a missing key is no fault: it reads as the fallback");
+    for (const text of ["-1", "300.5", "1e9", "NaN"]) {
+      setFaultReporter((_key, message) => faults.push(message));
+      assert.equal(read(text), 60, text);
+      assert.equal(read(text), 60, text);
+    }
+    assert.deepEqual(faults, ["-1", "300.5", "1e9", "NaN"].map((text) => `setting "bottom_nav_height" is not a number from 0 to 300: "${text}"`));
+    setFaultReporter(() => {});
+  });
+
   it("reads decimals with their fallback", () => {
     const cases: [string | undefined, number][] = [
       ["72.5", 72.5],
@@ -97,6 +116,35 @@ describe("reading values", () => {
     assert.equal(parseIconCode("home"), null);
     assert.equal(parseIconCode(""), null);
     assert.equal(parseIconCode("fffffff"), null);
+  });
+
+  it("refuses icon codes of characters that cannot be drawn", () => {
+    // NUL, other controls, surrogates (which no UTF-8 text can hold) and noncharacters.
+    for (const code of ["0", "a", "1f", "7f", "85", "9f", "d800", "dbff", "dc00", "dfff", "fdd0", "fdef", "fffe", "ffff", "1fffe", "10ffff"]) {
+      assert.equal(parseIconCode(code), null, code);
+    }
+    for (const code of ["20", "7e", "a0", "d7ff", "e000", "fdcf", "fdf0", "fffd", "1f600", "10fffd"]) assert.equal(parseIconCode(code), Number.parseInt(code, 16), code);
+  });
+
+  it("reads a code by its table: exactly, in order, any other text and a missing key taking the last branch", () => {
+    const sides: CodeTable<string> = {
+      key: "drawer_nav_position",
+      codes: [
+        { text: "left", value: "start", meaning: "left" },
+        { text: "right", value: "end", meaning: "right" },
+      ],
+      otherwise: "left",
+    };
+    const read = (value?: string) => readCode(table(value === undefined ? {} : { drawer_nav_position: value }), sides);
+    assert.deepEqual(["left", "right", "Right", " left", "", undefined].map(read), ["start", "end", "start", "start", "start", "start"]);
+    assert.equal(decodeCode({ ...sides, otherwise: { value: "none", meaning: "no drawer" } }, "top"), "none");
+    assert.throws(() => decodeCode({ ...sides, otherwise: "top" }, "x"), /drawer_nav_position: any other text reads as "top", which is none of its codes/);
+  });
+
+  it("quotes values for messages, cutting long ones short", () => {
+    assert.equal(quoted('say "hi"\n'), '"say \\"hi\\"\\n"');
+    assert.equal(quoted("é".repeat(60)), `"${"é".repeat(60)}"`);
+    assert.equal(quoted("x".repeat(100_000)), `"${"x".repeat(60)}…" (100000 characters)`);
   });
 });
 

@@ -197,7 +197,7 @@ function valueWarning(key: string, settings: Settings): string[] | null {
 function colorWarning(key: string, value: string): string[] | null {
   const digits = value.split("#").join("").length;
   const alpha = (getColorInt(value) ?? 0) >>> 24;
-  const drawn = alpha === 0 ? "fully transparent" : `with alpha ${alpha.toString(16).padStart(2, "0")} (of ff)`;
+  const drawn = alpha === 0 ? "fully transparent" : `with an alpha of ${alpha.toString(16).padStart(2, "0")} out of ff`;
   if (digits !== 3 && digits !== 6 && digits !== 8) {
     return [`setting "${key}": ${quoted(value)} has ${digits} hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn ${drawn}`];
   }
@@ -230,7 +230,7 @@ function absoluteHint(action: string, settings: Settings): string {
   const home = settings.get("app_url") ?? "";
   if (action.trim() === "" || !isAppUrl(home)) return "";
   try {
-    return `; on the home page's site that is ${quoted(new URL(action, home).href)}`;
+    return ` (relative to the home page it would be ${quoted(new URL(action, home).href)})`;
   } catch {
     return "";
   }
