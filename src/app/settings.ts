@@ -610,16 +610,18 @@ export function readIconList(settings: Settings, key: IconListKey): (number | nu
   return codes;
 }
 
-/** A user agent the engine takes: printable ASCII without blanks at either end. */
+// Common web servers refuse a request line or header beyond 8 KB, and a
+// page's requests carry their cookies beside the user agent.
+const USER_AGENT_MAX_LENGTH = 1024;
+
+/** What a user agent the engine takes and servers answer is, for messages. */
+export const USER_AGENT_FORM = `printable ASCII, at most ${USER_AGENT_MAX_LENGTH} characters, without blanks at either end`;
+
 export function isUsableUserAgent(text: string): boolean {
-  return text === text.trim() && /^[\x20-\x7e]*$/.test(text);
+  return text === text.trim() && /^[\x20-\x7e]*$/.test(text) && text.length <= USER_AGENT_MAX_LENGTH;
 }
 
-/** The user agent text; one the engine would silently replace is reported (it still gets it). */
+/** The user agent text; an unusable one is a fault and reads as "", which gives the engine's own. */
 export function readUserAgent(settings: Settings, key: UserAgentKey): string {
-  const text = readText(settings, key);
-  if (!isUsableUserAgent(text)) {
-    fault(key, `setting "${key}" has blanks at an end or characters outside printable ASCII, so the engine uses its own user agent: ${quoted(text)}`);
-  }
-  return text;
+  return readParsed(settings, key, (text) => (isUsableUserAgent(text) ? text : null), `a user agent the engine takes (${USER_AGENT_FORM}), so it uses its own`, "");
 }

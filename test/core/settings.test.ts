@@ -190,7 +190,7 @@ describe("configuration faults", () => {
     assert.equal(readInteger(settings, "hide_loader_on_percent_loaded"), 100);
     assert.equal(readIconCode(settings, "fab_icon"), null);
     assert.deepEqual(readIconList(settings, "drawer_nav_item_icons"), [0xe88a, null, null]);
-    assert.equal(readUserAgent(settings, "custom_user_agent"), " Agent/1.0", "the engine is still given it");
+    assert.equal(readUserAgent(settings, "custom_user_agent"), "", "the engine is given none, so it uses its own");
     readUserAgent(settings, "custom_user_agent");
     assert.deepEqual(faults, ["home_screen_bg_color", "missing", "hide_loader_on_percent_loaded", "fab_icon", "drawer_nav_item_icons", "custom_user_agent"]);
     setFaultReporter(() => {});

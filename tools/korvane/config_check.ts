@@ -21,6 +21,7 @@ import {
   parseInteger,
   quoted,
   splitList,
+  USER_AGENT_FORM,
   USER_AGENT_KEYS,
   type CodeTable,
   type DecimalRule,
@@ -148,7 +149,7 @@ function valueFault(key: string, settings: Settings): string | null {
     return `setting "${key}": ${shown} is not an application id such as "com.example.app"`;
   }
   if (has(USER_AGENT_KEYS, key) && !isUsableUserAgent(value)) {
-    return `setting "${key}": ${shown} must be printable ASCII without blanks at either end, or the engine replaces it by its own`;
+    return `setting "${key}": ${shown} must be ${USER_AGENT_FORM}, or the engine's own user agent is used`;
   }
   const integer = ruleOf<IntegerRule>(INTEGER_SETTINGS, key);
   if (integer !== undefined && parseInteger(value, integer) === null) {
