@@ -615,10 +615,46 @@ export function readIconList(settings: Settings, key: IconListKey): (number | nu
 const USER_AGENT_MAX_LENGTH = 1024;
 
 /** What a user agent the engine takes and servers answer is, for messages. */
-export const USER_AGENT_FORM = `printable ASCII, at most ${USER_AGENT_MAX_LENGTH} characters, without blanks at either end`;
+export const USER_AGENT_FORM = `products such as "Shop/1.0" and comments in brackets, in printable ASCII of at most ${USER_AGENT_MAX_LENGTH} characters`;
 
+// HTTP's product: a token, optionally "/" and a version token.
+const PRODUCT = /[!#$%&'*+.^_`|~0-9A-Za-z-]+(\/[!#$%&'*+.^_`|~0-9A-Za-z-]+)?/y;
+
+/** Where the comment (nested brackets, "\\" quoting one character) opening at `start` ends; -1 if it never does. */
+function commentEnd(text: string, start: number): number {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (c === "\\") i++;
+    else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0) return i + 1;
+  }
+  return -1;
+}
+
+/**
+ * A user agent the engine takes: products and comments as HTTP has them,
+ * blanks between them only. The engine replaces any other, complaining.
+ */
 export function isUsableUserAgent(text: string): boolean {
-  return text === text.trim() && /^[\x20-\x7e]*$/.test(text) && text.length <= USER_AGENT_MAX_LENGTH;
+  if (text.length > USER_AGENT_MAX_LENGTH || !/^[\x20-\x7e]+$/.test(text)) return false;
+  let at = 0;
+  let first = true;
+  while (at < text.length) {
+    if (!first) {
+      while (text[at] === " ") at++;
+      if (at === text.length) return false;
+    }
+    if (text[at] === "(" && !first) {
+      at = commentEnd(text, at);
+    } else {
+      PRODUCT.lastIndex = at;
+      at = PRODUCT.test(text) ? PRODUCT.lastIndex : -1;
+    }
+    if (at < 0) return false;
+    first = false;
+  }
+  return true;
 }
 
 /** The user agent text; an unusable one is a fault and reads as "", which gives the engine's own. */

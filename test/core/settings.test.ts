@@ -7,6 +7,7 @@ import {
   FALLBACK_COLOR,
   getColorInt,
   isOn,
+  isUsableUserAgent,
   parseIconCode,
   quoted,
   readCode,
@@ -139,6 +140,15 @@ describe("reading values", () => {
     assert.deepEqual(["left", "right", "Right", " left", "", undefined].map(read), ["start", "end", "start", "start", "start", "start"]);
     assert.equal(decodeCode({ ...sides, otherwise: { value: "none", meaning: "no drawer" } }, "top"), "none");
     assert.throws(() => decodeCode({ ...sides, otherwise: "top" }, "x"), /drawer_nav_position: any other text reads as "top", which is none of its codes/);
+  });
+
+  it("takes a user agent only in the form the engine takes and servers answer", () => {
+    // Each as WebKit answers it: kept, or replaced by its own with a critical.
+    const usable = ["Shop/1.0", "Shop", "Shop 1.0", "Shop/1.0  Two", "Shop/1.0(x)Two", "Shop/1.0 (a (nested) b) (esc \\) x)", "Shop/1.0 'x' a`b", "Shop/1.0 (<=>\"q\")", defaultSettings.get("custom_user_agent") ?? ""];
+    const unusable = ["", " Shop/1.0", "Shop/1.0 ", "Shop/", "A/B/C", "(x) Shop", "Shop/1.0 (unclosed", "Shop/1.0 (\\", 'Sh"op', "Shop/1.0 <x>", "x=y", "Shop/1.0 /x", "Shop/1.0\tTwo", "Shop/1.0 (é)", `Shop/${"1".repeat(1020)}`];
+    for (const text of usable) assert.equal(isUsableUserAgent(text), true, text);
+    for (const text of unusable) assert.equal(isUsableUserAgent(text), false, text);
+    assert.equal(isUsableUserAgent(`Shop/${"1".repeat(1019)}`), true, "1024 characters");
   });
 
   it("quotes values for messages, cutting long ones short", () => {
