@@ -571,7 +571,8 @@ export function getColorInt(text: string): number | undefined {
   if (digits.length === 3) digits = [...digits].map((c) => c + c).join("");
   if (digits.length === 6) digits = "FF" + digits;
   if (!HEX.test(digits)) return undefined;
-  return Number(BigInt("0x" + digits) & 0xffffffffn);
+  // The low 32 bits are the last eight digits; a long text is not parsed whole at every read.
+  return Number.parseInt(digits.slice(-8), 16) >>> 0;
 }
 
 export function readColor(settings: Settings, key: ColorKey): number {
