@@ -459,10 +459,11 @@ function fault(key: string, message: string): void {
 
 const QUOTED_LENGTH = 60;
 
-/** A value as a message shows it: quoted and escaped, a long one cut short with its length. */
+/** A value as a message shows it: quoted, every control character escaped, a long one cut short with its length. */
 export function quoted(text: string): string {
-  if (text.length <= QUOTED_LENGTH) return JSON.stringify(text);
-  return `${JSON.stringify(text.slice(0, QUOTED_LENGTH)).slice(0, -1)}…" (${text.length} characters)`;
+  const escape = (part: string) => JSON.stringify(part).replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  if (text.length <= QUOTED_LENGTH) return escape(text);
+  return `${escape(text.slice(0, QUOTED_LENGTH)).slice(0, -1)}…" (${text.length} characters)`;
 }
 
 /** Drawn where a colour does not parse: visible on light and dark grounds alike. */

@@ -153,6 +153,7 @@ describe("reading values", () => {
 
   it("quotes values for messages, cutting long ones short", () => {
     assert.equal(quoted('say "hi"\n'), '"say \\"hi\\"\\n"');
+    assert.equal(quoted("a\u0000\u007f\u0085\u2028b"), '"a\\u0000\\u007f\\u0085\\u2028b"');
     assert.equal(quoted("é".repeat(60)), `"${"é".repeat(60)}"`);
     assert.equal(quoted("x".repeat(100_000)), `"${"x".repeat(60)}…" (100000 characters)`);
   });
