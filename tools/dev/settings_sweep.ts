@@ -50,8 +50,10 @@ export const SPEED_DIAL_LAYOUT: Readonly<Record<string, string>> = { ...EVERY_MO
  * Keys that cover every kind of reader: flags both ways, codes, colours,
  * icons, icon lists, integers, every number, the user agent, texts drawn,
  * injected into pages and written into their storage, menu lists, URL lists
- * and actions. app_url and app_package are left out: the one must load a
- * page, and no build gets past a bad other.
+ * and actions. Each menu's lists are all in, so that with one value for every
+ * key they stay as long as each other and the menu shows. app_url and
+ * app_package are left out: the one must load a page, and no build gets past
+ * a bad other.
  */
 export const SAMPLE_KEYS: readonly string[] = [
   "pull_to_refresh",
@@ -68,6 +70,7 @@ export const SAMPLE_KEYS: readonly string[] = [
   "fab_icon",
   "speed_dial_icon",
   "bottom_nav_item_icons",
+  "drawer_nav_item_icons",
   "speed_dial_item_icons",
   "hide_loader_on_percent_loaded",
   "splashscreen_timeout",
@@ -87,6 +90,10 @@ export const SAMPLE_KEYS: readonly string[] = [
   "custom_js",
   "bottom_nav_item_titles",
   "drawer_nav_item_titles",
+  "speed_dial_item_titles",
+  "bottom_nav_item_actions",
+  "drawer_nav_item_actions",
+  "speed_dial_item_actions",
   "app_bar_dynamic_titles",
   "app_bar_dynamic_urls",
   "allowed_external_urls",
@@ -112,8 +119,9 @@ export interface RunResult {
  * accessibility on (so that accessible values are checked too), and checks
  * that it reaches the home screen, loads the page and draws it, opens its
  * drawer and speed dial, and quits without a crash or a critical line.
+ * Its screenshots go to `screenshots` when given.
  */
-export async function runForcedBuild(display: string, config: Readonly<Record<string, string>>): Promise<RunResult> {
+export async function runForcedBuild(display: string, config: Readonly<Record<string, string>>, screenshots?: string): Promise<RunResult> {
   const work = await mkdtemp(join(tmpdir(), "korvane-sweep-"));
   const server = await serveFolder(FIXTURES);
   const problems: string[] = [];
@@ -133,7 +141,7 @@ export async function runForcedBuild(display: string, config: Readonly<Record<st
     let driver: DriverClient | null = null;
     try {
       driver = await connectWhenReady(socket, app.process, app.stderr);
-      await checkHome(driver, problems);
+      await checkHome(driver, problems, screenshots ?? work);
       await driver.call("quit").catch(() => {});
       const ended = await Promise.race([exited, delay(5000).then(() => "no exit after quit")]);
       if (ended !== "exit status 0") problems.push(`the app ended with ${ended}`);
@@ -161,31 +169,30 @@ interface LoggedEvent {
   readonly data: Record<string, unknown>;
 }
 
-async function checkHome(driver: DriverClient, problems: string[]): Promise<void> {
+async function checkHome(driver: DriverClient, problems: string[], folder: string): Promise<void> {
+  const screenshot = async (what: string) => {
+    const shot = await driver.call<{ width: number; height: number }>("screenshot", { path: join(folder, `${what}.png`) });
+    if (shot.width > DISPLAY_SIZE.width || shot.height > DISPLAY_SIZE.height) problems.push(`${what}: the window grew to ${shot.width}×${shot.height}`);
+  };
   const finished = await driver.call<LoggedEvent>("waitFor", { event: "pageFinished", timeoutMs: 20_000, since: 0 });
   if (finished.data["url"] !== undefined && !String(finished.data["url"]).endsWith(`/${PAGE}`)) problems.push(`loaded ${String(finished.data["url"])}`);
   const routes = (await driver.call<LoggedEvent[]>("events")).filter((e) => e.type === "route").map((e) => e.data["route"]);
   if (routes.at(-1) !== "/home") problems.push(`the last route is ${String(routes.at(-1))}`);
-  await screenshot(driver, "home", problems);
+  await screenshot("home");
   const targets = await driver.call<string[]>("targets");
   if (targets.includes("speedDial")) {
     await driver.call("tap", { target: "speedDial" });
     await delay(400);
-    await screenshot(driver, "the speed dial", problems);
+    await screenshot("speed-dial");
     await driver.call("tap", { target: "speedDial" });
   }
   // Back closes an open drawer first.
   if (targets.includes("appBar/menu")) {
     await driver.call("tap", { target: "appBar/menu" });
     await delay(400);
-    await screenshot(driver, "the drawer", problems);
+    await screenshot("drawer");
     await driver.call("back");
   }
-}
-
-async function screenshot(driver: DriverClient, what: string, problems: string[]): Promise<void> {
-  const shot = await driver.call<{ width: number; height: number }>("screenshot", { path: join(tmpdir(), `korvane-sweep-${process.pid}.png`) });
-  if (shot.width > DISPLAY_SIZE.width || shot.height > DISPLAY_SIZE.height) problems.push(`${what}: the window grew to ${shot.width}×${shot.height}`);
 }
 
 export interface SweepCase {
