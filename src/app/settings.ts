@@ -617,12 +617,12 @@ export function readIconList(settings: Settings, key: IconListKey): (number | nu
 const USER_AGENT_MAX_LENGTH = 1024;
 
 /** What a user agent the engine takes and servers answer is, for messages. */
-export const USER_AGENT_FORM = `products such as "Shop/1.0" and comments in brackets, in printable ASCII of at most ${USER_AGENT_MAX_LENGTH} characters`;
+export const USER_AGENT_FORM = `products such as "Shop/1.0" and comments in parentheses, in printable ASCII of at most ${USER_AGENT_MAX_LENGTH} characters`;
 
 // HTTP's product: a token, optionally "/" and a version token.
 const PRODUCT = /[!#$%&'*+.^_`|~0-9A-Za-z-]+(\/[!#$%&'*+.^_`|~0-9A-Za-z-]+)?/y;
 
-/** Where the comment (nested brackets, "\\" quoting one character) opening at `start` ends; -1 if it never does. */
+/** Where the comment (nested parentheses, "\\" quoting one character) opening at `start` ends; -1 if it never does. */
 function commentEnd(text: string, start: number): number {
   let depth = 0;
   for (let i = start; i < text.length; i++) {
@@ -640,23 +640,19 @@ function commentEnd(text: string, start: number): number {
  */
 export function isUsableUserAgent(text: string): boolean {
   if (text.length > USER_AGENT_MAX_LENGTH || !/^[\x20-\x7e]+$/.test(text)) return false;
-  let at = 0;
-  let first = true;
-  while (at < text.length) {
-    if (!first) {
-      while (text[at] === " ") at++;
-      if (at === text.length) return false;
-    }
-    if (text[at] === "(" && !first) {
-      at = commentEnd(text, at);
-    } else {
-      PRODUCT.lastIndex = at;
-      at = PRODUCT.test(text) ? PRODUCT.lastIndex : -1;
-    }
-    if (at < 0) return false;
-    first = false;
+  let at = productEnd(text, 0);
+  while (at > 0 && at < text.length) {
+    while (text[at] === " ") at++;
+    if (at === text.length) return false;
+    at = text[at] === "(" ? commentEnd(text, at) : productEnd(text, at);
   }
-  return true;
+  return at === text.length;
+}
+
+/** Where the product starting at `start` ends; -1 when none starts there. */
+function productEnd(text: string, start: number): number {
+  PRODUCT.lastIndex = start;
+  return PRODUCT.test(text) ? PRODUCT.lastIndex : -1;
 }
 
 /** The user agent text; an unusable one is a fault and reads as "", which gives the engine's own. */

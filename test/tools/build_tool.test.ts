@@ -42,7 +42,7 @@ describe("config check", () => {
       'setting "drawer_nav_item_icons": "home" in "e88a<=>home" is not an icon code (hexadecimal digits of a drawable character of the icon font, such as "e88a")',
       'setting "splashscreen_timeout": "2s" is not an integer from 0 to 4294967295',
       'setting "app_package": "my app" is not an application id such as "com.example.app"',
-      `setting "custom_user_agent": "Agent/1.0 " must be products such as "Shop/1.0" and comments in brackets, in printable ASCII of at most 1024 characters, or the engine's own user agent is used`,
+      `setting "custom_user_agent": "Agent/1.0 " must be products such as "Shop/1.0" and comments in parentheses, in printable ASCII of at most 1024 characters, or the engine's own user agent is used`,
       'setting "hide_loader_on_percent_loaded": "150" is not an integer from 0 to 100',
     ]);
   });
