@@ -1,7 +1,8 @@
 // Start-up: the whole-screen requests and the application root's routes.
 
 import { APP_LOCALES, THEME_ANIMATION_MS } from "./app/locales.ts";
-import { isOn, textIs, type Settings } from "./app/settings.ts";
+import { isOn, readCode, textIs, type CodeTable, type Settings } from "./app/settings.ts";
+import { windowSize } from "./app/window_size.ts";
 import { HomeScreen } from "./home/home_screen.ts";
 import type { RouteName } from "./platform/navigator.ts";
 import type { Orientation, SystemChrome } from "./platform/system_chrome.ts";
@@ -33,11 +34,21 @@ export function initialRoute(settings: Settings): RouteName {
   return textIs(settings, "module_status_splash", "0") ? "/home" : "/splash";
 }
 
+const opening = (shape: string, orientation: Orientation | null): string => `${shape} of ${windowSize(orientation).join(" × ")}`;
+
+export const ORIENTATIONS: CodeTable<Orientation | null> = {
+  key: "app_orientation",
+  codes: [
+    { text: "1", value: null, meaning: opening("a desktop-shaped window", null) },
+    { text: "2", value: "portraitUp", meaning: opening("a portrait window", "portraitUp") },
+    { text: "3", value: "landscapeLeft", meaning: opening("a landscape window", "landscapeLeft") },
+    { text: "4", value: "landscapeRight", meaning: opening("a landscape window", "landscapeRight") },
+  ],
+  otherwise: "1",
+};
+
 export function preferredOrientation(settings: Settings): Orientation | null {
-  if (textIs(settings, "app_orientation", "2")) return "portraitUp";
-  if (textIs(settings, "app_orientation", "3")) return "landscapeLeft";
-  if (textIs(settings, "app_orientation", "4")) return "landscapeRight";
-  return null;
+  return readCode(settings, ORIENTATIONS);
 }
 
 export function main(settings: Settings, platform: StartupPlatform): void {

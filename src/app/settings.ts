@@ -265,16 +265,30 @@ export const INTEGER_SETTINGS = {
 } as const satisfies Readonly<Record<string, IntegerRule>>;
 export type IntegerKey = keyof typeof INTEGER_SETTINGS;
 
-/** Decimal settings and the fixed value a text that is not a number reads as. */
+export interface DecimalRule {
+  /** The range the value's reader can use; anything outside is a fault. */
+  readonly min: number;
+  readonly max: number;
+  /** What a fault or a missing key reads as. */
+  readonly fallback: number;
+}
+
+/** Decimal settings, in logical pixels unless said otherwise, and their ranges. */
 export const DECIMAL_SETTINGS = {
-  splashscreen_icon_width: 120,
-  drawer_nav_header_logo_width: 120,
-  app_bar_title_font_size: 20,
-  bottom_nav_height: 60,
-  bottom_nav_icon_size: 24,
-  bottom_nav_title_size: 12,
-  bottom_nav_scrollable_item_display_count: 4,
-} as const satisfies Readonly<Record<string, number>>;
+  // The logo is decoded no larger than the window, so a wide one costs nothing.
+  splashscreen_icon_width: { min: 0, max: 20000, fallback: 120 },
+  // No wider than the drawer (304 px), which would otherwise widen with it.
+  drawer_nav_header_logo_width: { min: 0, max: 304, fallback: 120 },
+  // Text sizes: larger than a window helps no one, and far larger floods the font renderer.
+  app_bar_title_font_size: { min: 1, max: 200, fallback: 20 },
+  // More leaves a landscape window (540 px tall) hardly any page.
+  bottom_nav_height: { min: 0, max: 300, fallback: 60 },
+  bottom_nav_icon_size: { min: 1, max: 200, fallback: 24 },
+  bottom_nav_title_size: { min: 1, max: 200, fallback: 12 },
+  // A count: fewer than one makes an item wider than the window, more than 20
+  // makes items too narrow to tap even on a wide one.
+  bottom_nav_scrollable_item_display_count: { min: 1, max: 20, fallback: 4 },
+} as const satisfies Readonly<Record<string, DecimalRule>>;
 export type DecimalKey = keyof typeof DECIMAL_SETTINGS;
 
 /** Flags: on only when the text is exactly "1", anything else reads as off. */
@@ -307,6 +321,7 @@ export const FLAG_KEYS = [
   "module_status_apple_att",
   "status_bar_change_in_dark_mode",
   "fullscreen_mode",
+  "circle_loader_appearance",
   "circle_loader_change_in_dark_mode",
   "pull_to_refresh",
   "error_screen_change_in_dark_mode",
@@ -315,7 +330,6 @@ export const FLAG_KEYS = [
   "allow_content_zoom",
   "resource_caching",
   "enable_audio_video_autoplay",
-  "open_external_url_only",
   "allow_opening_popup_window",
   "allow_background_audio_playing",
   "allow_in_app_file_downloading",
@@ -328,8 +342,74 @@ export const FLAG_KEYS = [
 export type FlagKey = (typeof FLAG_KEYS)[number];
 
 /** Flags read the other way round: off only when the text is exactly "0", anything else reads as on. */
-export const OFF_FLAG_KEYS = ["module_status_splash", "enable_screenshot", "enable_text_selection"] as const;
+export const OFF_FLAG_KEYS = ["module_status_splash", "enable_screenshot"] as const;
 export type OffFlagKey = (typeof OFF_FLAG_KEYS)[number];
+
+/**
+ * Codes: texts compared exactly with each text their reader knows, any other
+ * text taking the reader's last branch. Each key's reader decides by a
+ * `CodeTable`, kept beside the reader.
+ */
+export const CODE_KEYS = [
+  "banner_ad_appearance",
+  "banner_ad_visibility",
+  "interstitial_ad_visibility",
+  "splashscreen_bg_image_type",
+  "splash_status_bar_icon_color",
+  "bottom_nav_appearance",
+  "fab_position",
+  "fab_appearance",
+  "speed_dial_position",
+  "speed_dial_item_title_position",
+  "speed_dial_appearance",
+  "app_bar_title_alignment",
+  "drawer_nav_position",
+  "drawer_nav_appearance",
+  "status_bar_icon_color_scheme",
+  "status_bar_icon_color_scheme_dark",
+  "app_orientation",
+  "enable_text_selection",
+  "open_external_url_only",
+] as const;
+export type CodeKey = (typeof CODE_KEYS)[number];
+
+/** One text a code's reader knows: what the app makes of it, and what that means to whoever configures the app. */
+export interface Code<T> {
+  readonly text: string;
+  readonly value: T;
+  readonly meaning: string;
+}
+
+/**
+ * How the reader of a coded setting decides: its texts in the reader's
+ * order, and what any other text (a missing key too) reads as, either one
+ * of those codes, named by its text, or a branch of its own. The settings
+ * reference is written from the same table.
+ */
+export interface CodeTable<T> {
+  readonly key: CodeKey;
+  readonly codes: readonly Code<T>[];
+  readonly otherwise: string | { readonly value: T; readonly meaning: string };
+}
+
+/** The branch any other text takes. */
+export function otherwiseOf<T>(table: CodeTable<T>): { readonly value: T; readonly meaning: string } {
+  const { otherwise } = table;
+  if (typeof otherwise !== "string") return otherwise;
+  const code = table.codes.find((c) => c.text === otherwise);
+  if (code === undefined) throw new Error(`${table.key}: any other text reads as "${otherwise}", which is none of its codes`);
+  return code;
+}
+
+/** What `text` reads as by `table`; undefined (a missing key) matches no code. */
+export function decodeCode<T>(table: CodeTable<T>, text: string | undefined): T {
+  for (const code of table.codes) if (code.text === text) return code.value;
+  return otherwiseOf(table).value;
+}
+
+export function readCode<T>(settings: Settings, table: CodeTable<T>): T {
+  return decodeCode(table, settings.get(table.key));
+}
 
 /** Keys whose value becomes an HTTP header. */
 export const USER_AGENT_KEYS = ["custom_user_agent"] as const;
@@ -377,6 +457,15 @@ function fault(key: string, message: string): void {
   reportFault(key, message);
 }
 
+const QUOTED_LENGTH = 60;
+
+/** A value as a message shows it: quoted, every control character escaped, a long one cut short with its length. */
+export function quoted(text: string): string {
+  const escape = (part: string) => JSON.stringify(part).replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  if (text.length <= QUOTED_LENGTH) return escape(text);
+  return `${escape(text.slice(0, QUOTED_LENGTH)).slice(0, -1)}…" (${text.length} characters)`;
+}
+
 /** Drawn where a colour does not parse: visible on light and dark grounds alike. */
 export const FALLBACK_COLOR = 0xff808080;
 
@@ -392,8 +481,11 @@ export function isOn(settings: Settings, key: FlagKey): boolean {
   return textIs(settings, key, "1");
 }
 
-/** The value used as text; a missing key is a configuration fault and reads as "". */
-export function readText(settings: Settings, key: string): string {
+/** A key whose value is compared with literals, never used as a text. */
+type ComparedKey = FlagKey | OffFlagKey | CodeKey;
+
+/** The value used as text; a missing key is a configuration fault and reads as "". Flags and codes are read by their kind's reader instead. */
+export function readText<K extends string>(settings: Settings, key: K extends ComparedKey ? never : K): string {
   return readParsed(settings, key, (text) => text, "a text", "");
 }
 
@@ -425,10 +517,16 @@ export function parseInteger(text: string, rule: IntegerRule): number | null {
   return value >= rule.min && value <= rule.max ? value : null;
 }
 
-/** A decimal setting; a missing or unreadable text reads as its fixed fallback. */
+/** Decimal text within `rule`'s range, blanks around it ignored; null otherwise. */
+export function parseDecimalIn(text: string, rule: DecimalRule): number | null {
+  const value = parseDecimal(text);
+  return value !== null && value >= rule.min && value <= rule.max ? value : null;
+}
+
+/** A decimal setting; a text outside its range is a fault and reads, as a missing key does, as its fixed fallback. */
 export function readDecimal(settings: Settings, key: DecimalKey): number {
-  const value = settings.get(key);
-  return (value === undefined ? null : parseDecimal(value)) ?? DECIMAL_SETTINGS[key];
+  const rule: DecimalRule = DECIMAL_SETTINGS[key];
+  return readParsed(settings, key, (text) => parseDecimalIn(text, rule), `a number from ${rule.min} to ${rule.max}`, rule.fallback, String(rule.fallback));
 }
 
 /** An integer setting; a text outside its range is a fault and reads as the rule's fallback. */
@@ -453,7 +551,7 @@ function readParsed<T>(
   }
   const value = parse(text);
   if (value === null || value === undefined) {
-    fault(key, `setting "${key}" is not ${kind}: ${JSON.stringify(text)}`);
+    fault(key, `setting "${key}" is not ${kind}: ${quoted(text)}`);
     return fallback;
   }
   return value;
@@ -474,19 +572,30 @@ export function getColorInt(text: string): number | undefined {
   if (digits.length === 3) digits = [...digits].map((c) => c + c).join("");
   if (digits.length === 6) digits = "FF" + digits;
   if (!HEX.test(digits)) return undefined;
-  // The low 32 bits are the last eight digits; no BigInt, which older engines lack.
-  return Number.parseInt(digits.slice(-8), 16);
+  // The low 32 bits are the last eight digits: no BigInt, which older engines lack, and a long text is not parsed whole at every read.
+  return Number.parseInt(digits.slice(-8), 16) >>> 0;
 }
 
 export function readColor(settings: Settings, key: ColorKey): number {
   return readParsed(settings, key, getColorInt, "a colour", FALLBACK_COLOR);
 }
 
-/** Icon code (hex digits, no prefix) to a code point of the icon font; null when it does not parse. */
+/**
+ * Icon code (hex digits, no prefix) to a code point of the icon font; null
+ * when it does not parse or names no character that can be drawn: a control
+ * character, a surrogate (half of a UTF-16 pair) or a noncharacter.
+ */
 export function parseIconCode(text: string): number | null {
   if (!HEX.test(text)) return null;
   const code = Number.parseInt(text, 16);
-  return code <= 0x10ffff ? code : null;
+  const drawable =
+    code <= 0x10ffff &&
+    code >= 0x20 &&
+    !(code >= 0x7f && code <= 0x9f) &&
+    !(code >= 0xd800 && code <= 0xdfff) &&
+    !(code >= 0xfdd0 && code <= 0xfdef) &&
+    (code & 0xfffe) !== 0xfffe;
+  return drawable ? code : null;
 }
 
 /** One icon code; null (drawn as a placeholder) when it does not parse. */
@@ -499,20 +608,56 @@ export function readIconList(settings: Settings, key: IconListKey): (number | nu
   const entries = readList(settings, key);
   const codes = entries.map(parseIconCode);
   const bad = entries.filter((_entry, i) => codes[i] === null);
-  if (bad.length > 0) fault(key, `setting "${key}" holds entries that are not icon codes: ${bad.map((e) => JSON.stringify(e)).join(", ")}`);
+  if (bad.length > 0) fault(key, `setting "${key}" holds entries that are not icon codes: ${bad.map(quoted).join(", ")}`);
   return codes;
 }
 
-/** A user agent the engine takes: printable ASCII without blanks at either end. */
-export function isUsableUserAgent(text: string): boolean {
-  return text === text.trim() && /^[\x20-\x7e]*$/.test(text);
+// Common web servers refuse a request line or header beyond 8 KB, and a
+// page's requests carry their cookies beside the user agent.
+const USER_AGENT_MAX_LENGTH = 1024;
+
+/** What a user agent the engine takes and servers answer is, for messages. */
+export const USER_AGENT_FORM = `products such as "Shop/1.0" and comments in parentheses, in printable ASCII of at most ${USER_AGENT_MAX_LENGTH} characters, or "" for the engine's own`;
+
+// HTTP's product: a token, optionally "/" and a version token.
+const PRODUCT = /[!#$%&'*+.^_`|~0-9A-Za-z-]+(\/[!#$%&'*+.^_`|~0-9A-Za-z-]+)?/y;
+
+/** Where the comment (nested parentheses, "\\" quoting one character) opening at `start` ends; -1 if it never does. */
+function commentEnd(text: string, start: number): number {
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (c === "\\") i++;
+    else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0) return i + 1;
+  }
+  return -1;
 }
 
-/** The user agent text; one the engine would silently replace is reported (it still gets it). */
-export function readUserAgent(settings: Settings, key: UserAgentKey): string {
-  const text = readText(settings, key);
-  if (!isUsableUserAgent(text)) {
-    fault(key, `setting "${key}" has blanks at an end or characters outside printable ASCII, so the engine uses its own user agent: ${JSON.stringify(text)}`);
+/**
+ * A user agent the engine takes: products and comments as HTTP has them,
+ * blanks between them only. The engine replaces any other, complaining.
+ */
+export function isUsableUserAgent(text: string): boolean {
+  // Empty asks for the engine's own, a desktop browser's.
+  if (text === "") return true;
+  if (text.length > USER_AGENT_MAX_LENGTH || !/^[\x20-\x7e]+$/.test(text)) return false;
+  let at = productEnd(text, 0);
+  while (at > 0 && at < text.length) {
+    while (text[at] === " ") at++;
+    if (at === text.length) return false;
+    at = text[at] === "(" ? commentEnd(text, at) : productEnd(text, at);
   }
-  return text;
+  return at === text.length;
+}
+
+/** Where the product starting at `start` ends; -1 when none starts there. */
+function productEnd(text: string, start: number): number {
+  PRODUCT.lastIndex = start;
+  return PRODUCT.test(text) ? PRODUCT.lastIndex : -1;
+}
+
+/** The user agent text; an unusable one is a fault and reads as "", which gives the engine's own. */
+export function readUserAgent(settings: Settings, key: UserAgentKey): string {
+  return readParsed(settings, key, (text) => (isUsableUserAgent(text) ? text : null), `a user agent the engine takes (${USER_AGENT_FORM}), so it uses its own`, "");
 }

@@ -1,7 +1,7 @@
 // The home screen's top bar: the visible app bar with its title, or, with the
 // module off, the strip in the status bar's colours.
 
-import { isOn, readColor, readDecimal, readList, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, readDecimal, readList, readText, type CodeTable, type Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { DrawerSide } from "./drawer.ts";
 import { appStatusBarStyle, type StatusBarStyle } from "./status_bar.ts";
@@ -43,10 +43,18 @@ export function appBarTitle(settings: Settings, appUrl: string): string {
   return match < 0 ? fallback : (titles[match] ?? fallback);
 }
 
+export const TITLE_ALIGNMENTS: CodeTable<TitleAlignment> = {
+  key: "app_bar_title_alignment",
+  codes: [
+    { text: "1", value: "start", meaning: "at the start" },
+    { text: "2", value: "center", meaning: "centred" },
+    { text: "3", value: "end", meaning: "at the end" },
+  ],
+  otherwise: "1",
+};
+
 export function appBarTitleAlignment(settings: Settings): TitleAlignment {
-  if (textIs(settings, "app_bar_title_alignment", "2")) return "center";
-  if (textIs(settings, "app_bar_title_alignment", "3")) return "end";
-  return "start";
+  return readCode(settings, TITLE_ALIGNMENTS);
 }
 
 export interface AppBarInputs {

@@ -1,7 +1,7 @@
 // The side drawer: a header, then menu rows, where a title marked "^^" joins
 // the group of the unmarked title before it.
 
-import { isOn, readColor, readDecimal, readText, textIs, type ColorKey, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, readDecimal, readText, type CodeTable, type ColorKey, type Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import { DRAWER_MENU, readMenu, type MenuEntry } from "./menus.ts";
 
@@ -54,12 +54,19 @@ export interface DrawerView {
   readonly onItemTap: (index: number) => void;
 }
 
+export const DRAWER_POSITIONS: CodeTable<DrawerSide | null> = {
+  key: "drawer_nav_position",
+  codes: [
+    { text: "left", value: "start", meaning: "it opens from the left edge" },
+    { text: "right", value: "end", meaning: "it opens from the right edge" },
+  ],
+  otherwise: { value: null, meaning: "no drawer" },
+};
+
 /** The edge the drawer is placed on; null when there is no drawer slot at all. */
 export function drawerSide(settings: Settings): DrawerSide | null {
   if (!isOn(settings, "module_status_drawer_nav")) return null;
-  if (textIs(settings, "drawer_nav_position", "left")) return "start";
-  if (textIs(settings, "drawer_nav_position", "right")) return "end";
-  return null;
+  return readCode(settings, DRAWER_POSITIONS);
 }
 
 /** First and last index (inclusive) of the sub-items right after `index`; -1, -1 when it has none. */

@@ -1,7 +1,7 @@
 // The floating button: a plain one that runs one action, or a speed dial that
 // unfolds labelled children; where it sits, and how the dial animates.
 
-import { isOn, readColor, readIconCode, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, readIconCode, readText, type Code, type CodeTable, type Settings } from "../app/settings.ts";
 import { readMenu, SPEED_DIAL_MENU } from "./menus.ts";
 
 export type HorizontalPlace = "start" | "center" | "end";
@@ -15,21 +15,26 @@ export interface FabLocation {
 /** Where a button goes when no location is set. */
 export const STANDARD_FAB_LOCATION: FabLocation = { horizontal: "end", docked: false };
 
-const LOCATIONS: Readonly<Record<string, FabLocation>> = {
-  left: { horizontal: "start", docked: false },
-  center: { horizontal: "center", docked: false },
-  right: { horizontal: "end", docked: false },
-  left_dock: { horizontal: "start", docked: true },
-  center_dock: { horizontal: "center", docked: true },
-  right_dock: { horizontal: "end", docked: true },
-};
+const LOCATION_CODES: readonly Code<FabLocation>[] = [
+  { text: "left", value: { horizontal: "start", docked: false }, meaning: "floating at the bottom left" },
+  { text: "center", value: { horizontal: "center", docked: false }, meaning: "floating at the bottom centre" },
+  { text: "right", value: { horizontal: "end", docked: false }, meaning: "floating at the bottom right" },
+  { text: "left_dock", value: { horizontal: "start", docked: true }, meaning: "at the left, docked in a notch of the bottom bar" },
+  { text: "center_dock", value: { horizontal: "center", docked: true }, meaning: "at the centre, docked in a notch of the bottom bar" },
+  { text: "right_dock", value: { horizontal: "end", docked: true }, meaning: "at the right, docked in a notch of the bottom bar" },
+];
+
+function locationTable(key: "fab_position" | "speed_dial_position"): CodeTable<FabLocation | null> {
+  return { key, codes: LOCATION_CODES, otherwise: { value: null, meaning: "the standard place, floating at the bottom right" } };
+}
+
+export const FAB_POSITIONS = locationTable("fab_position");
+export const SPEED_DIAL_POSITIONS = locationTable("speed_dial_position");
 
 /** The location of the plain button, else of the speed dial; null for a code outside the table. */
 export function fabPosition(settings: Settings): FabLocation | null {
-  const key = isOn(settings, "module_status_fab") ? "fab_position" : isOn(settings, "module_status_speed_dial") ? "speed_dial_position" : null;
-  if (key === null) return null;
-  const code = readText(settings, key);
-  return Object.hasOwn(LOCATIONS, code) ? (LOCATIONS[code] ?? null) : null;
+  const table = isOn(settings, "module_status_fab") ? FAB_POSITIONS : isOn(settings, "module_status_speed_dial") ? SPEED_DIAL_POSITIONS : null;
+  return table === null ? null : readCode(settings, table);
 }
 
 export const FAB_SIZE = 56;
@@ -69,6 +74,15 @@ export interface SpeedDialItem {
 }
 
 export type LabelSide = "left" | "right";
+
+export const SPEED_DIAL_LABEL_SIDES: CodeTable<LabelSide> = {
+  key: "speed_dial_item_title_position",
+  codes: [
+    { text: "left", value: "left", meaning: "titles on the left of the items" },
+    { text: "right", value: "right", meaning: "titles on the right of the items" },
+  ],
+  otherwise: "right",
+};
 
 export interface SpeedDialView {
   readonly kind: "speedDial";
@@ -136,7 +150,7 @@ export function speedDialView(settings: Settings, inputs: SpeedDialInputs): Spee
     iconColor: readColor(settings, "speed_dial_icon_color"),
     itemBackgroundColor: readColor(settings, "speed_dial_item_bg_color"),
     itemIconColor: readColor(settings, "speed_dial_item_icon_color"),
-    labelSide: textIs(settings, "speed_dial_item_title_position", "left") ? "left" : "right",
+    labelSide: readCode(settings, SPEED_DIAL_LABEL_SIDES),
     items,
     onToggle: inputs.onToggle,
     onItemTap: inputs.onItemTap,

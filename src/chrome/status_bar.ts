@@ -1,4 +1,4 @@
-import { isOn, readColor, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, type CodeTable, type Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 
 /** Colour of the strip behind the status bar and the brightness of what is drawn on it. */
@@ -8,9 +8,28 @@ export interface StatusBarStyle {
   readonly iconBrightness: Brightness;
 }
 
+export type IconSchemeKey = "status_bar_icon_color_scheme" | "status_bar_icon_color_scheme_dark" | "splash_status_bar_icon_color";
+
+function iconSchemeTable(key: IconSchemeKey): CodeTable<Brightness> {
+  return {
+    key,
+    codes: [
+      { text: "1", value: "dark", meaning: "dark controls, for a light strip" },
+      { text: "2", value: "light", meaning: "light controls, for a dark strip" },
+    ],
+    otherwise: "1",
+  };
+}
+
+export const ICON_SCHEMES: Readonly<Record<IconSchemeKey, CodeTable<Brightness>>> = {
+  status_bar_icon_color_scheme: iconSchemeTable("status_bar_icon_color_scheme"),
+  status_bar_icon_color_scheme_dark: iconSchemeTable("status_bar_icon_color_scheme_dark"),
+  splash_status_bar_icon_color: iconSchemeTable("splash_status_bar_icon_color"),
+};
+
 /** Icon scheme "2" means light icons; any other text dark ones. */
-export function schemeBrightness(settings: Settings, schemeKey: string): Brightness {
-  return textIs(settings, schemeKey, "2") ? "light" : "dark";
+export function schemeBrightness(settings: Settings, schemeKey: IconSchemeKey): Brightness {
+  return readCode(settings, ICON_SCHEMES[schemeKey]);
 }
 
 /** The app-wide status bar keys, with their dark-mode pair when switched on. */

@@ -1,27 +1,44 @@
 // Which chrome elements a page shows, decided when the page has finished.
 
-import { isOn, readText, textIs, type FlagKey, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readText, type CodeKey, type CodeTable, type FlagKey, type Settings } from "../app/settings.ts";
 import { readUrlList, urlMatchesList } from "./url_rules.ts";
 
 export type ChromeElement = "bottomNav" | "drawerNav" | "fab" | "speedDial";
 
+/** Whether an element ruled by a URL list shows on a page whose URL holds one of its entries, and on one that does not. */
+export interface PageRule {
+  readonly onListed: boolean;
+  readonly offListed: boolean;
+}
+
+function appearanceTable(key: CodeKey): CodeTable<PageRule | null> {
+  return {
+    key,
+    codes: [
+      { text: "0", value: null, meaning: "on every page" },
+      { text: "1", value: { onListed: true, offListed: false }, meaning: "only on pages whose URL holds an entry of the URL list" },
+      { text: "2", value: { onListed: false, offListed: true }, meaning: "on every page but those whose URL holds an entry of the URL list" },
+    ],
+    otherwise: "0",
+  };
+}
+
 interface ElementKeys {
   readonly module: FlagKey;
-  readonly mode: string;
+  readonly mode: CodeTable<PageRule | null>;
   readonly urls: string;
 }
 
-const ELEMENT_KEYS: Readonly<Record<ChromeElement, ElementKeys>> = {
-  bottomNav: { module: "module_status_bottom_nav", mode: "bottom_nav_appearance", urls: "bottom_nav_appearance_urls" },
-  drawerNav: { module: "module_status_drawer_nav", mode: "drawer_nav_appearance", urls: "drawer_nav_appearance_urls" },
-  fab: { module: "module_status_fab", mode: "fab_appearance", urls: "fab_appearance_urls" },
-  speedDial: { module: "module_status_speed_dial", mode: "speed_dial_appearance", urls: "speed_dial_appearance_urls" },
+export const APPEARANCE_RULES: Readonly<Record<ChromeElement, ElementKeys>> = {
+  bottomNav: { module: "module_status_bottom_nav", mode: appearanceTable("bottom_nav_appearance"), urls: "bottom_nav_appearance_urls" },
+  drawerNav: { module: "module_status_drawer_nav", mode: appearanceTable("drawer_nav_appearance"), urls: "drawer_nav_appearance_urls" },
+  fab: { module: "module_status_fab", mode: appearanceTable("fab_appearance"), urls: "fab_appearance_urls" },
+  speedDial: { module: "module_status_speed_dial", mode: appearanceTable("speed_dial_appearance"), urls: "speed_dial_appearance_urls" },
 };
 
 /** Mode "1" or "2": the element is ruled by its URL list. */
 export function isUrlRuled(settings: Settings, element: ChromeElement): boolean {
-  const mode = ELEMENT_KEYS[element].mode;
-  return textIs(settings, mode, "1") || textIs(settings, mode, "2");
+  return readCode(settings, APPEARANCE_RULES[element].mode) !== null;
 }
 
 /**
@@ -29,14 +46,13 @@ export function isUrlRuled(settings: Settings, element: ChromeElement): boolean 
  * when the rule leaves the flag as it is (module off, no URL rule, empty list).
  */
 export function elementShownAfter(settings: Settings, element: ChromeElement, url: string): boolean | null {
-  const keys = ELEMENT_KEYS[element];
+  const keys = APPEARANCE_RULES[element];
   if (!isOn(settings, keys.module)) return null;
-  const mode = readText(settings, keys.mode);
-  if (mode !== "1" && mode !== "2") return null;
+  const rule = readCode(settings, keys.mode);
+  if (rule === null) return null;
   const list = readUrlList(settings, keys.urls);
   if (list.length === 0) return null;
-  const matches = urlMatchesList(url, list);
-  return mode === "1" ? matches : !matches;
+  return urlMatchesList(url, list) ? rule.onListed : rule.offListed;
 }
 
 export type AdPhase = "start" | "stop";
@@ -46,13 +62,35 @@ function adsReady(settings: Settings, unitKey: string): boolean {
   return isOn(settings, "module_status_admob") && isOn(settings, "is_admob_setup_done") && readText(settings, unitKey) !== "";
 }
 
+/** Whether the banner rule runs: its answer is dropped, the ad slot being an empty placeholder. */
+export const BANNER_AD_VISIBILITY: CodeTable<boolean> = {
+  key: "banner_ad_visibility",
+  codes: [
+    { text: "0", value: false, meaning: "on every page" },
+    { text: "1", value: true, meaning: "only on pages whose URL holds an entry of the URL list" },
+    { text: "2", value: true, meaning: "on every page but those whose URL holds an entry of the URL list" },
+  ],
+  otherwise: "0",
+};
+
+/** The page event at which the interstitial rule looks at the page. */
+export const INTERSTITIAL_AD_VISIBILITY: CodeTable<AdPhase | null> = {
+  key: "interstitial_ad_visibility",
+  codes: [
+    { text: "0", value: null, meaning: "never" },
+    { text: "1", value: "start", meaning: "when a page whose URL holds an entry of the URL list starts loading" },
+    { text: "2", value: "stop", meaning: "when a page whose URL holds an entry of the URL list has loaded" },
+  ],
+  otherwise: "0",
+};
+
 /**
  * Whether the banner rule asks for a rebuild at a finished page. Its list is
  * matched and the answer dropped: the ad slot is an empty placeholder.
  */
 export function bannerRuleRebuilds(settings: Settings, url: string): boolean {
   if (!adsReady(settings, "banner_ad_unit_id")) return false;
-  if (!textIs(settings, "banner_ad_visibility", "1") && !textIs(settings, "banner_ad_visibility", "2")) return false;
+  if (!readCode(settings, BANNER_AD_VISIBILITY)) return false;
   const list = readUrlList(settings, "banner_ad_visibility_urls");
   if (list.length === 0) return false;
   urlMatchesList(url, list);
@@ -62,10 +100,7 @@ export function bannerRuleRebuilds(settings: Settings, url: string): boolean {
 /** The interstitial rule: matched in its mode's phase, answer dropped, nothing shown. */
 export function interstitialRuleEvaluates(settings: Settings, url: string, phase: AdPhase): boolean {
   if (!adsReady(settings, "interstitial_ad_unit_id")) return false;
-  const inPhase =
-    (textIs(settings, "interstitial_ad_visibility", "1") && phase === "start") ||
-    (textIs(settings, "interstitial_ad_visibility", "2") && phase === "stop");
-  if (!inPhase) return false;
+  if (readCode(settings, INTERSTITIAL_AD_VISIBILITY) !== phase) return false;
   const list = readUrlList(settings, "interstitial_ad_visibility_urls");
   if (list.length === 0) return false;
   urlMatchesList(url, list);

@@ -5,7 +5,7 @@
 // callbacks.
 
 import { extractDomain } from "../app/functions.ts";
-import { isOn, readColor, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, readText, textIs, type Settings } from "../app/settings.ts";
 import type { TopBarView } from "../chrome/app_bar.ts";
 import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";
@@ -21,8 +21,8 @@ import { HomeDownloads } from "./downloads.ts";
 import { HomeChrome } from "./home_chrome.ts";
 import type { HomePlatform } from "./home_platform.ts";
 import type { HomeSnapshot } from "./home_snapshot.ts";
-import type { HomeView, WebViewDescription } from "./home_view.ts";
-import type { NavigationAnswer, NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
+import { adSlotPlace, type HomeView, type WebViewDescription } from "./home_view.ts";
+import { ROUTING_MODES, type NavigationAnswer, type NavigationHandlers, type NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
 import { PageLifeCycle, type LoadError, type LoadErrorRequest } from "./page_life_cycle.ts";
 import {
@@ -96,7 +96,7 @@ export class HomeScreenState {
     this.appUrl = readText(settings, "app_url");
     this.routingPatterns.length = 0;
     this.routingPatterns.push(...readUrlList(settings, "allowed_external_urls"));
-    if (textIs(settings, "open_external_url_only", "1")) this.routingPatterns.push(extractDomain(this.appUrl));
+    if (readCode(settings, ROUTING_MODES).listsOwnSite) this.routingPatterns.push(extractDomain(this.appUrl));
     if (isUrlRuled(settings, "bottomNav")) this.showBottomNav = false;
     if (isUrlRuled(settings, "drawerNav")) this.showDrawerNav = false;
     if (textIs(settings, "enable_screenshot", "0")) void this.disableScreenshot();
@@ -266,7 +266,7 @@ export class HomeScreenState {
     return {
       backgroundColor: readColor(settings, "home_screen_bg_color"),
       topBar: this.appBarView(),
-      adSlot: textIs(settings, "banner_ad_appearance", "2") ? "belowWebView" : "overWebView",
+      adSlot: adSlotPlace(settings),
       loader: this.showLoader ? loaderOverlayView(settings, brightness) : null,
       error: this.showError ? errorOverlayView(settings, brightness, this.handleTryAgain) : null,
       webView: this.myWebView(),

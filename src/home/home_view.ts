@@ -1,3 +1,4 @@
+import { readCode, type CodeTable, type Settings } from "../app/settings.ts";
 import type { TopBarView } from "../chrome/app_bar.ts";
 import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";
@@ -13,13 +14,29 @@ export interface WebViewDescription {
   readonly pullToRefresh: boolean;
 }
 
+/** Where the empty ad slot lies: over the web view, or in a column below it. */
+export type AdSlotPlace = "overWebView" | "belowWebView";
+
+export const AD_SLOT_PLACES: CodeTable<AdSlotPlace> = {
+  key: "banner_ad_appearance",
+  codes: [
+    { text: "1", value: "overWebView", meaning: "over the page" },
+    { text: "2", value: "belowWebView", meaning: "below the page" },
+  ],
+  otherwise: "1",
+};
+
+export function adSlotPlace(settings: Settings): AdSlotPlace {
+  return readCode(settings, AD_SLOT_PLACES);
+}
+
 /** One build of the home screen: plain data and the callbacks its widgets run. */
 export interface HomeView {
   readonly backgroundColor: number;
   /** null in full-screen mode without an app bar. */
   readonly topBar: TopBarView | null;
   /** The empty ad slot lies over the web view or below it. */
-  readonly adSlot: "overWebView" | "belowWebView";
+  readonly adSlot: AdSlotPlace;
   readonly loader: LoaderOverlayView | null;
   /** Drawn over the loader when both show. */
   readonly error: ErrorOverlayView | null;

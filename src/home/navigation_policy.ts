@@ -2,7 +2,7 @@
 // application, or to the app's own commands. Decisions only; the home screen
 // state acts on them.
 
-import { isOn, readText, type Settings } from "../app/settings.ts";
+import { decodeCode, isOn, type CodeTable, type Settings } from "../app/settings.ts";
 import { parseUri } from "../app/uri.ts";
 import { urlMatchesList } from "../chrome/url_rules.ts";
 
@@ -15,14 +15,40 @@ export const COMMAND_PREFIX = "korvane-";
 /** The text a new-window request without a URL stands for. */
 export const NO_URL = "null";
 
+/** Where web addresses load, by whether their URL holds an entry of the routing patterns. */
+export interface RoutingMode {
+  /** The home page's domain is one of the patterns. */
+  readonly listsOwnSite: boolean;
+  readonly listedInside: boolean;
+  readonly othersInside: boolean;
+}
+
+export const ROUTING_MODES: CodeTable<RoutingMode> = {
+  key: "open_external_url_only",
+  codes: [
+    { text: "0", value: { listsOwnSite: false, listedInside: true, othersInside: true }, meaning: "every web link loads in the app" },
+    {
+      text: "1",
+      value: { listsOwnSite: true, listedInside: true, othersInside: false },
+      meaning: "links to the home page's site and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
+    },
+    {
+      text: "2",
+      value: { listsOwnSite: false, listedInside: false, othersInside: true },
+      meaning: "web links holding an entry of allowed_external_urls open in the desktop's browser, the rest load in the app",
+    },
+  ],
+  otherwise: "0",
+};
+
 export interface Routing {
   /** The text of open_external_url_only. */
-  readonly mode: string;
+  readonly mode: string | undefined;
   readonly patterns: readonly string[];
 }
 
 export function readRouting(settings: Settings, patterns: readonly string[]): Routing {
-  return { mode: readText(settings, "open_external_url_only"), patterns };
+  return { mode: settings.get(ROUTING_MODES.key), patterns };
 }
 
 export type NavigationDecision =
@@ -61,10 +87,8 @@ export function mayOpenOutside(url: string): boolean {
 
 /** The routing table for an address of an in-app scheme: true when it stays inside. */
 export function routesInside(routing: Routing, url: string): boolean {
-  const matches = urlMatchesList(url, routing.patterns);
-  if (routing.mode === "1") return matches;
-  if (routing.mode === "2") return !matches;
-  return true;
+  const mode = decodeCode(ROUTING_MODES, routing.mode);
+  return urlMatchesList(url, routing.patterns) ? mode.listedInside : mode.othersInside;
 }
 
 /** The main web view's navigation, before the hooks are asked. */

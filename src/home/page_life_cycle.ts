@@ -3,12 +3,13 @@
 // and the opening page and deep links that follow the web view's creation.
 
 import { deeplinkToUrl } from "../app/functions.ts";
-import { isOn, readInteger, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readInteger, readText, type Settings } from "../app/settings.ts";
 import type { HandlerArguments, PullToRefreshController, WebViewController } from "../platform/web_view.ts";
 import { BLOB_HANDLER } from "./downloads.ts";
 import type { HomePlatform } from "./home_platform.ts";
 import { appInfoScript, customCssScript, customJsScript, evaluate, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
 import { AFTER_TRY_AGAIN, afterMainFrameError, afterProgress, type OverlayFlags } from "./overlays.ts";
+import { TEXT_SELECTION } from "./web_view_settings.ts";
 
 /** How a load failed, as the web view reports it; "UNKNOWN" is its catch-all. */
 export type LoadErrorType = "UNKNOWN" | "HOST_LOOKUP" | "CONNECT" | "TIMEOUT" | "FAILED_SSL_HANDSHAKE" | "BAD_URL" | "FILE_NOT_FOUND" | "OTHER";
@@ -67,7 +68,7 @@ export class PageLifeCycle {
   handleProgressChanged(progress: number): void {
     const threshold = readInteger(this.settings, "hide_loader_on_percent_loaded");
     if (progress >= threshold) this.home.pullToRefreshController?.endRefreshing();
-    const next = afterProgress(this.home.overlayFlags, progress, threshold, textIs(this.settings, "circle_loader_appearance", "1"));
+    const next = afterProgress(this.home.overlayFlags, progress, threshold, isOn(this.settings, "circle_loader_appearance"));
     if (next !== null) this.home.setOverlayFlags(next);
   }
 
@@ -93,7 +94,7 @@ export class PageLifeCycle {
   }
 
   async handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
-    if (!textIs(this.settings, "enable_text_selection", "0")) return;
+    if (!readCode(this.settings, TEXT_SELECTION).locked) return;
     await evaluate(controller, TEXT_SELECTION_LOCK_SCRIPT);
   }
 

@@ -1,4 +1,19 @@
-import { isOn, readUserAgent, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readUserAgent, type CodeTable, type Settings } from "../app/settings.ts";
+
+/** Whether the page's text is locked against selection, and whether the page has its context menu. */
+export interface TextSelection {
+  readonly locked: boolean;
+  readonly contextMenu: boolean;
+}
+
+export const TEXT_SELECTION: CodeTable<TextSelection> = {
+  key: "enable_text_selection",
+  codes: [
+    { text: "0", value: { locked: true, contextMenu: false }, meaning: "text on the page cannot be selected, and the page has no context menu" },
+    { text: "1", value: { locked: false, contextMenu: true }, meaning: "text on the page can be selected and copied, with the page's context menu" },
+  ],
+  otherwise: { value: { locked: false, contextMenu: false }, meaning: "text on the page can be selected, but the page has no context menu" },
+};
 
 /** How the web view is to be set up; fixed once the home screen starts. */
 export interface WebViewSettings {
@@ -48,7 +63,7 @@ export function buildWebViewSettings(settings: Settings): WebViewSettings {
     verticalScrollBar: false,
     mediaPlaybackRequiresUserGesture: !isOn(settings, "enable_audio_video_autoplay"),
     zoomSupport: isOn(settings, "allow_content_zoom"),
-    contextMenu: textIs(settings, "enable_text_selection", "1"),
+    contextMenu: readCode(settings, TEXT_SELECTION).contextMenu,
     linkPreviews: false,
     javaScriptEnabled: true,
     domStorage: true,

@@ -1,4 +1,4 @@
-import { isOn, readColor, readDecimal, readInteger, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, readDecimal, readInteger, type CodeTable, type Settings } from "../app/settings.ts";
 import { appStatusBarStyle, schemeBrightness, type StatusBarStyle } from "../chrome/status_bar.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { Navigator } from "../platform/navigator.ts";
@@ -76,10 +76,17 @@ export class SplashScreenState {
   }
 }
 
+export const SPLASH_BACKGROUNDS: CodeTable<SplashImage | null> = {
+  key: "splashscreen_bg_image_type",
+  codes: [
+    { text: "1", value: { asset: "assets/bg_splash.png", animated: false }, meaning: "the still image bg_splash.png" },
+    { text: "2", value: { asset: "assets/bg_splash.gif", animated: true }, meaning: "the animated image bg_splash.gif" },
+  ],
+  otherwise: { value: null, meaning: "no background image" },
+};
+
 function backgroundImage(settings: Settings): SplashImage | null {
-  if (textIs(settings, "splashscreen_bg_image_type", "1")) return { asset: "assets/bg_splash.png", animated: false };
-  if (textIs(settings, "splashscreen_bg_image_type", "2")) return { asset: "assets/bg_splash.gif", animated: true };
-  return null;
+  return readCode(settings, SPLASH_BACKGROUNDS);
 }
 
 /**

@@ -15,6 +15,7 @@ import type { ScaffoldControl } from "../../src/platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../../src/platform/screenshot_blocker.ts";
 import type { AnchorRect, ShareSheet } from "../../src/platform/share_sheet.ts";
 import type { SnackBars } from "../../src/platform/snack_bars.ts";
+import type { Navigator, RouteName } from "../../src/platform/navigator.ts";
 import type { AppExit } from "../../src/platform/system_chrome.ts";
 import type { Clock, Timers } from "../../src/platform/timers.ts";
 import type {
@@ -47,6 +48,13 @@ export class ManualTimers implements Timers {
     const due = this.queue.filter((e) => e.at <= this.now);
     this.queue = this.queue.filter((e) => e.at > this.now);
     for (const entry of due) entry.callback();
+  }
+}
+
+export class RecordingNavigator implements Navigator {
+  readonly routes: RouteName[] = [];
+  replaceRoute(route: RouteName): void {
+    this.routes.push(route);
   }
 }
 

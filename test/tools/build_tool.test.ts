@@ -6,6 +6,7 @@ import { after, before, describe, it } from "node:test";
 import { PNG } from "pngjs";
 
 import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
+import { DECIMAL_SETTINGS, type DecimalKey } from "../../src/app/settings.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
 
@@ -38,11 +39,11 @@ describe("config check", () => {
       'unknown setting "app_urll" (did you mean "app_url"?)',
       'setting "version_code" must be a text, not 2',
       'setting "fab_bg_color": "purple" is not a colour (hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last))',
-      'setting "fab_icon": "plus" is not an icon code (hexadecimal digits such as "e88a")',
-      'setting "drawer_nav_item_icons": "home" in "e88a<=>home" is not an icon code',
+      'setting "fab_icon": "plus" is not an icon code (hexadecimal digits of a drawable character of the icon font, such as "e88a")',
+      'setting "drawer_nav_item_icons": "home" in "e88a<=>home" is not an icon code (hexadecimal digits of a drawable character of the icon font, such as "e88a")',
       'setting "splashscreen_timeout": "2s" is not an integer from 0 to 4294967295',
       'setting "app_package": "my app" is not an application id such as "com.example.app"',
-      'setting "custom_user_agent": "Agent/1.0 " must be printable ASCII without blanks at either end, or the engine replaces it by its own',
+      `setting "custom_user_agent": "Agent/1.0 " must be products such as "Shop/1.0" and comments in parentheses, in printable ASCII of at most 1024 characters, or "" for the engine's own; as it stands the engine uses its own`,
       'setting "hide_loader_on_percent_loaded": "150" is not an integer from 0 to 100',
     ]);
   });
@@ -59,6 +60,77 @@ describe("config check", () => {
     assert.deepEqual(checkConfig(off).faults, [], "their modules are off");
     const on = { ...off, module_status_bottom_nav: "1", module_status_fab: "1", module_status_drawer_nav: "1" };
     assert.equal(checkConfig(on).faults.length, 3);
+  });
+
+  it("refuses numbers outside the range their reader can use, where they are read", () => {
+    for (const [key, rule] of Object.entries(DECIMAL_SETTINGS) as [DecimalKey, (typeof DECIMAL_SETTINGS)[DecimalKey]][]) {
+      const on = { module_status_bottom_nav: "1", module_status_app_bar: "1", module_status_drawer_nav: "1" };
+      const faults = (value: string) => checkConfig({ ...on, [key]: value }).faults;
+      for (const value of [String(rule.min), String(rule.max), ` ${rule.fallback} `, `${(rule.min + rule.max) / 2}`]) assert.deepEqual(faults(value), [], `${key} ${value}`);
+      for (const value of [String(rule.min - 0.5), String(rule.max + 1), "-1", "1e9", "NaN", "Infinity", "abc", "", "12px", "\u0000"]) {
+        assert.deepEqual(faults(value), [`setting "${key}": ${JSON.stringify(value)} is not a number from ${rule.min} to ${rule.max} (decimal digits, such as "${rule.fallback}")`], `${key} ${value}`);
+      }
+    }
+    assert.deepEqual(checkConfig({ bottom_nav_height: "1e9" }).faults, [], "the bar is off, so its height is never read");
+  });
+
+  it("refuses icon codes that name no drawable character", () => {
+    const faults = (code: string) => checkConfig({ module_status_fab: "1", fab_icon: code }).faults;
+    for (const code of ["e88a", "E145", "20", "1f600", "10fffd"]) assert.deepEqual(faults(code), [], code);
+    for (const code of ["0", "1f", "7f", "9f", "d800", "dfff", "fdd0", "fffe", "10ffff", "110000"]) assert.equal(faults(code).length, 1, code);
+  });
+
+  it("cuts a long value short in its message", () => {
+    const [fault] = checkConfig({ app_url: "x".repeat(100_000) }).faults;
+    assert.equal(fault, `setting "app_url": "${"x".repeat(60)}…" (100000 characters) is not an absolute http, https or file URL such as "https://example.com/"`);
+  });
+
+  it("warns of values that build but do not do what they seem, saying what the app will do", () => {
+    const home = { app_url: "https://shop.example/app/" };
+    const cases: [Record<string, string>, (string | RegExp)[]][] = [
+      // Codes: each text its reader knows builds quietly, any other says how it reads.
+      [{ open_external_url_only: "2", app_bar_title_alignment: "3", drawer_nav_position: "right" }, []],
+      [{ open_external_url_only: "true" }, ['setting "open_external_url_only": "true" is not one of its codes ("0", "1", "2"), so it reads as "0": every web link loads in the app']],
+      [{ drawer_nav_position: "start" }, ['setting "drawer_nav_position": "start" is not one of its codes ("left", "right"), so it reads as any other text: no drawer']],
+      // Colours of a module that is on.
+      [{ module_status_fab: "1", fab_bg_color: "#fff", fab_icon_color: "#633ae580" }, []],
+      [
+        { module_status_fab: "1", fab_bg_color: "#abcd", fab_icon_color: "#12345600" },
+        [
+          'setting "fab_bg_color": "#abcd" has 4 hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn fully transparent',
+          'setting "fab_icon_color": "#12345600" ends in the alpha 00: it is drawn fully transparent',
+        ],
+      ],
+      [{ module_status_app_bar: "1", app_bar_bg_color: "#1234567" }, ['setting "app_bar_bg_color": "#1234567" has 7 hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn with an alpha of 01 out of ff']],
+      [{ fab_bg_color: "#abcd" }, []],
+      // Menus whose lists do not pair up.
+      [
+        { module_status_drawer_nav: "1", drawer_nav_item_titles: "Home<=>About" },
+        ['settings "drawer_nav_item_titles", "drawer_nav_item_icons" and "drawer_nav_item_actions" hold 2, 3 and 3 entries: they pair up only when equally long, so the drawer shows no items'],
+      ],
+      [{ module_status_bottom_nav: "1", bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>" }, [/^settings "bottom_nav_item_titles", .* hold 3, 4 and 3 entries: .*, so there is no bottom bar$/]],
+      [{ module_status_speed_dial: "1", speed_dial_item_actions: "https://a.example/<=>https://b.example/" }, [/hold 3, 3 and 2 entries: .*, so the speed dial's button opens no items$/]],
+      [{ module_status_app_bar: "1", app_bar_dynamic_title_status: "1", app_bar_dynamic_titles: "Cart" }, []],
+      [{ module_status_app_bar: "1", app_bar_dynamic_title_status: "1", app_bar_dynamic_titles: "Cart<=>Help" }, [/^settings "app_bar_dynamic_titles" and "app_bar_dynamic_urls" hold 2 and 1 entries: .*, so every page has the title of app_bar_default_title$/]],
+      [{ module_status_app_bar: "1", app_bar_dynamic_titles: "Cart<=>Help" }, []],
+      [{ drawer_nav_item_titles: "Home" }, []],
+      // Menu actions the web view cannot load.
+      [
+        { ...home, module_status_drawer_nav: "1", drawer_nav_item_actions: "notes.html<=>/notes<=>korvane-drawer://close" },
+        [
+          'setting "drawer_nav_item_actions": entry 1, "notes.html", is neither an absolute URL nor a command URL ("korvane-…"): a tap on it leaves the page as it is (relative to the home page it would be "https://shop.example/app/notes.html")',
+          'setting "drawer_nav_item_actions": entry 2, "/notes", is neither an absolute URL nor a command URL ("korvane-…"): a tap on it leaves the page as it is (relative to the home page it would be "https://shop.example/notes")',
+        ],
+      ],
+      [{ ...home, module_status_fab: "1", fab_action: "" }, ['setting "fab_action": "" is neither an absolute URL nor a command URL ("korvane-…"): a tap on it leaves the page as it is']],
+      [{ ...home, module_status_bottom_nav: "1", bottom_nav_item_actions: "https://shop.example/<=>mailto:hi@shop.example<=>korvane-share://hi" }, []],
+      [{ ...home, bottom_nav_item_actions: "a<=>b<=>c" }, []],
+    ];
+    for (const [config, expected] of cases) {
+      const warnings = checkConfig({ app_package: "com.example.shop", ...config }).warnings;
+      assert.equal(warnings.length, expected.length, `${JSON.stringify(config)}:\n${warnings.join("\n")}`);
+      expected.forEach((warning, i) => (typeof warning === "string" ? assert.equal(warnings[i], warning) : assert.match(warnings[i] ?? "", warning)));
+    }
   });
 
   it("refuses a config that is not an object", () => {

@@ -30,6 +30,7 @@ before(async () => {
     "flags.json": { app_package: "com.example.flags", fullscreen_mode: "yes", pull_to_refresh: " 1", enable_screenshot: "no", enable_text_selection: "false", module_status_splash: "1" },
     "typo.json": { app_package: "com.example.typo", app_urll: "https://shop.example/" },
     "url.json": { app_package: "com.example.url", app_url: "not a url" },
+    "underscore-id.json": { app_package: "_shop.example" },
   };
   for (const [name, config] of Object.entries(configs)) await writeFile(join(work, name), JSON.stringify(config));
   await writeFile(join(work, "syntax.json"), '{\n  "app_package": "com.example.shop",\n  "app_url": "https://shop.example/",\n}\n');
@@ -80,15 +81,21 @@ const cases: readonly Case[] = [
   { args: ["build", "--config", "url.json", "--out", "x"], status: 1, stderr: /setting "app_url": "not a url" is not an absolute http, https or file URL/ },
   { args: ["build", "--config", "app.json", "--out", "x", "--assets", "no-such-folder"], status: 1, stderr: /^korvane: --assets no-such-folder is not a folder$/ },
   { args: ["build", "--config", "app.json", "--out", "/proc/korvane-test/x"], status: 1, stderr: /^korvane: cannot make the folder \/proc\/korvane-test: / },
-  { args: ["build", "--config", "app.json", "--out", "x", "--icon", "not-png.png"], status: 1, stderr: /not-png\.png is not a PNG image$/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "https"], status: 1, stderr: /"https" belongs to the web or the system/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "shop links"], status: 1, stderr: /"shop links" is not a URI scheme/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--icon", "not-png.png"], status: 1, stderr: /^korvane: --icon not-png\.png is not a PNG image$/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--icon", "no-such.png"], status: 1, stderr: /^korvane: --icon no-such\.png: no such file$/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "https"], status: 1, stderr: /^korvane: --scheme "https" belongs to the web or the system/ },
+  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "shop links"], status: 1, stderr: /^korvane: --scheme "shop links" is not a URI scheme/ },
+  {
+    args: ["build", "--config", "underscore-id.json", "--out", "x"],
+    status: 1,
+    stderr: /^korvane: the link scheme made from app_package: "-shop-example" is not a URI scheme \(.*\); give one with --scheme$/,
+  },
   { args: ["build", "--config", "app.json", "--out", "x", "--name", "Two\nlines"], status: 1, stderr: /holds control characters/ },
   {
     args: ["build", "--config", "flags.json", "--out", "flags"],
     status: 0,
     stderr:
-      /^korvane: flags\.json: warning: setting "fullscreen_mode": "yes" reads as off \(only "1" turns it on\)\nkorvane: flags\.json: warning: setting "pull_to_refresh": " 1" reads as off[^\n]*\nkorvane: flags\.json: warning: setting "enable_screenshot": "no" reads as on \(only "0" turns it off\)\nkorvane: flags\.json: warning: setting "enable_text_selection": "false" is neither "0" nor "1": text stays selectable but the long-press menu is off$/,
+      /^korvane: flags\.json: warning: setting "fullscreen_mode": "yes" reads as off \(only "1" turns it on\)\nkorvane: flags\.json: warning: setting "pull_to_refresh": " 1" reads as off[^\n]*\nkorvane: flags\.json: warning: setting "enable_screenshot": "no" reads as on \(only "0" turns it off\)\nkorvane: flags\.json: warning: setting "enable_text_selection": "false" is not one of its codes \("0", "1"\), so it reads as any other text: text on the page can be selected, but the page has no context menu$/,
   },
   { args: ["build", "--config", "default-id.json", "--out", "default-id"], status: 0, stderr: /warning: app_package is left at the default "com\.velmar\.app": every app built so shares one instance .* and one set of site data/ },
 ];

@@ -2,7 +2,18 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
 
-import { COLOR_KEYS, defaultSettings, FLAG_KEYS, ICON_KEYS, ICON_LIST_KEYS, INTEGER_SETTINGS, OFF_FLAG_KEYS, USER_AGENT_KEYS } from "../../src/app/settings.ts";
+import {
+  CODE_KEYS,
+  COLOR_KEYS,
+  DECIMAL_SETTINGS,
+  defaultSettings,
+  FLAG_KEYS,
+  ICON_KEYS,
+  ICON_LIST_KEYS,
+  INTEGER_SETTINGS,
+  OFF_FLAG_KEYS,
+  USER_AGENT_KEYS,
+} from "../../src/app/settings.ts";
 import { GROUPS, REFERENCE_PATH, settingsReference } from "../../tools/dev/settings_reference.ts";
 
 describe("the settings reference", () => {
@@ -32,8 +43,19 @@ describe("the settings reference", () => {
       [ICON_LIST_KEYS, /^icon code list$/],
       [USER_AGENT_KEYS, /^user agent$/],
       [Object.keys(INTEGER_SETTINGS), /^integer \d+ to \d+$/],
+      [Object.keys(DECIMAL_SETTINGS), /^number \d+ to \d+$/],
+      [CODE_KEYS, /^code$/],
     ];
     for (const [keys, kind] of kinds) for (const key of keys) assert.match(rows.get(key) ?? "", kind, key);
+  });
+});
+
+describe("the kinds of value", () => {
+  it("give each key one kind at most", () => {
+    const kinds = [FLAG_KEYS, OFF_FLAG_KEYS, CODE_KEYS, COLOR_KEYS, ICON_KEYS, ICON_LIST_KEYS, USER_AGENT_KEYS, Object.keys(INTEGER_SETTINGS), Object.keys(DECIMAL_SETTINGS)];
+    const all = kinds.flat();
+    assert.deepEqual(all.filter((key, i) => all.indexOf(key) !== i), []);
+    for (const key of all) assert.ok(defaultSettings.has(key), key);
   });
 });
 

@@ -1,6 +1,7 @@
 // The settings reference, docs/settings.md: each key's group, kind, default
 // and meaning, and whether it does anything on the Linux desktop. The kinds
-// and defaults come from src/app/settings.ts; this file holds the words.
+// and defaults come from src/app/settings.ts, the codes with their meanings
+// from the tables their readers decide by; this file holds the other words.
 // Regenerate with `npm run settings-reference`.
 
 import { writeFile } from "node:fs/promises";
@@ -17,9 +18,14 @@ import {
   INTEGER_SETTINGS,
   moduleSwitchOf,
   OFF_FLAG_KEYS,
+  USER_AGENT_FORM,
   USER_AGENT_KEYS,
+  type CodeTable,
+  type DecimalRule,
+  type IntegerRule,
 } from "../../src/app/settings.ts";
 import { repoRoot } from "../korvane/bundle.ts";
+import { codeTableOf } from "../korvane/config_check.ts";
 
 /** A key's meaning; `none` says why it has no effect on this platform. */
 type Entry = string | { readonly meaning: string; readonly none: string };
@@ -30,7 +36,7 @@ interface Group {
 }
 
 const NOT_READ = "read by nothing on the desktop";
-const VISIBILITY = 'where it shows: "0" on every page, "1" only on the pages of the URL list, "2" on every page but those';
+const PLACEHOLDER = "ads are an empty placeholder here";
 
 export const GROUPS: readonly Group[] = [
   {
@@ -67,12 +73,12 @@ export const GROUPS: readonly Group[] = [
     keys: {
       module_status_admob: "ad spaces in the app (drawn as empty placeholders on the desktop)",
       is_admob_setup_done: "the ad account is set up, so ad spaces are shown",
-      banner_ad_unit_id: { meaning: "the banner's ad unit id", none: "ads are an empty placeholder here" },
-      banner_ad_appearance: 'where the banner sits: "1" at the bottom of the window, "2" at the top',
-      banner_ad_visibility: `the banner's ${VISIBILITY}`,
+      banner_ad_unit_id: { meaning: "the banner's ad unit id", none: PLACEHOLDER },
+      banner_ad_appearance: { meaning: "where the banner's slot lies", none: `${PLACEHOLDER}, drawing nothing and taking no room` },
+      banner_ad_visibility: "which pages the banner shows on",
       banner_ad_visibility_urls: 'the URL list of the banner\'s visibility rule, "<=>" between entries',
-      interstitial_ad_unit_id: { meaning: "the full-window ad's unit id", none: "ads are an empty placeholder here" },
-      interstitial_ad_visibility: `the full-window ad's ${VISIBILITY}`,
+      interstitial_ad_unit_id: { meaning: "the full-window ad's unit id", none: PLACEHOLDER },
+      interstitial_ad_visibility: "when the full-window ad shows",
       interstitial_ad_visibility_urls: "the URL list of the full-window ad's visibility rule",
     },
   },
@@ -82,13 +88,13 @@ export const GROUPS: readonly Group[] = [
       module_status_splash: 'a splash screen before the home screen; only "0" turns it off',
       enable_splash_logo: "the logo (assets/logo_splash.png) on the splash screen",
       has_splashscreen_bg_img: "a background image on the splash screen instead of a plain colour",
-      splashscreen_bg_image_type: 'the background image: "1" the still bg_splash.png, "2" the animated bg_splash.gif',
+      splashscreen_bg_image_type: "which background image, when has_splashscreen_bg_img is \"1\"",
       splashscreen_bg_color: "the splash screen's background colour",
       splashscreen_icon_width: "the logo's width, in logical pixels",
       splashscreen_timeout: "how long the splash screen stays, in milliseconds",
       splash_status_bar_use_default: "the window's top strip looks as on the home screen while the splash screen shows",
       splash_status_bar_bg_color: "the top strip's colour on the splash screen, when not the default",
-      splash_status_bar_icon_color: 'the top strip\'s controls on the splash screen: "1" dark, "2" light',
+      splash_status_bar_icon_color: "the top strip's controls on the splash screen, when not the default",
     },
   },
   {
@@ -105,7 +111,7 @@ export const GROUPS: readonly Group[] = [
       bottom_nav_item_titles: 'the items\' titles, "<=>" between them',
       bottom_nav_item_icons: "the items' icons: Material Icons code points such as e88a, \"<=>\" between them",
       bottom_nav_item_actions: "what each item opens: a URL, \"<=>\" between them",
-      bottom_nav_appearance: `the bar's ${VISIBILITY}`,
+      bottom_nav_appearance: "which pages the bar shows on, by the URL list below; with an empty list it never shows in modes \"1\" and \"2\"",
       bottom_nav_appearance_urls: "the URL list of the bar's visibility rule",
       bottom_nav_on_long_press_set_custom_app_url: "holding an item (a long click) makes its page the app's opening page",
       bottom_nav_set_custom_app_url_show_notification: "say so in a short message when an item's page becomes the opening page",
@@ -123,12 +129,12 @@ export const GROUPS: readonly Group[] = [
     title: "Floating action button",
     keys: {
       module_status_fab: "a round button floating over the page",
-      fab_position: 'its side at the bottom of the window, such as "right"',
+      fab_position: "where it sits",
       fab_bg_color: "its colour",
       fab_icon: "its icon: a Material Icons code point such as e145",
       fab_icon_color: "its icon's colour",
       fab_action: "the URL it opens",
-      fab_appearance: `its ${VISIBILITY}`,
+      fab_appearance: "which pages it shows on, by the URL list below",
       fab_appearance_urls: "the URL list of its visibility rule",
     },
   },
@@ -136,17 +142,17 @@ export const GROUPS: readonly Group[] = [
     title: "Speed dial",
     keys: {
       module_status_speed_dial: "a floating button that opens a short menu of actions",
-      speed_dial_position: 'its side at the bottom of the window, such as "right"',
+      speed_dial_position: "where it sits",
       speed_dial_bg_color: "its colour",
       speed_dial_icon: "its icon: a Material Icons code point",
       speed_dial_icon_color: "its icon's colour",
       speed_dial_item_bg_color: "the menu items' colour",
       speed_dial_item_icon_color: "the menu items' icon colour",
-      speed_dial_item_title_position: 'which side of an item its title is on: "left" or "right"',
+      speed_dial_item_title_position: "which side of the menu items their titles are on",
       speed_dial_item_titles: 'the items\' titles, "<=>" between them',
       speed_dial_item_icons: "the items' icons, \"<=>\" between them",
       speed_dial_item_actions: "what each item opens: a URL, \"<=>\" between them",
-      speed_dial_appearance: `its ${VISIBILITY}`,
+      speed_dial_appearance: "which pages it shows on, by the URL list below",
       speed_dial_appearance_urls: "the URL list of its visibility rule",
     },
   },
@@ -157,7 +163,7 @@ export const GROUPS: readonly Group[] = [
       app_bar_bg_color: "its colour",
       app_bar_title_color: "its title's colour",
       app_bar_title_font_size: "its title's size, in logical pixels",
-      app_bar_title_alignment: 'its title\'s place: "1" centred, "2" at the start',
+      app_bar_title_alignment: "its title's place",
       app_bar_default_title: "its title, and the app's name unless `korvane build --name` gives another",
       app_bar_dynamic_title_status: "the title changes with the page, by the lists below",
       app_bar_dynamic_titles: 'the titles for the pages of the next key, "<=>" between them',
@@ -168,7 +174,7 @@ export const GROUPS: readonly Group[] = [
     title: "Drawer navigation",
     keys: {
       module_status_drawer_nav: "a side panel of navigation items",
-      drawer_nav_position: 'its side: "left" or "right"',
+      drawer_nav_position: "its side",
       drawer_nav_enable_drag_gesture: "a drag from the window's edge opens it",
       drawer_nav_bg_color: "its colour",
       drawer_nav_header_show_logo: "the logo (assets/logo_drawer_nav.png) in its header",
@@ -188,7 +194,7 @@ export const GROUPS: readonly Group[] = [
       drawer_nav_item_titles: 'the items\' titles, "<=>" between them',
       drawer_nav_item_icons: "the items' icons, \"<=>\" between them",
       drawer_nav_item_actions: "what each item opens: a URL, \"<=>\" between them",
-      drawer_nav_appearance: `its ${VISIBILITY}`,
+      drawer_nav_appearance: "which pages it can be opened on, by the URL list below; with an empty list it never can in modes \"1\" and \"2\"",
       drawer_nav_appearance_urls: "the URL list of its visibility rule",
     },
   },
@@ -220,11 +226,11 @@ export const GROUPS: readonly Group[] = [
     title: "Window and top strip",
     keys: {
       status_bar_bg_color: "the colour of the window's top strip (the phone's status bar)",
-      status_bar_icon_color_scheme: 'the top strip\'s controls: "1" dark, "2" light',
+      status_bar_icon_color_scheme: "the top strip's controls",
       status_bar_change_in_dark_mode: "the top strip takes the dark values below when the desktop is in dark style",
       status_bar_bg_color_dark: "the top strip's colour in dark style",
-      status_bar_icon_color_scheme_dark: 'the top strip\'s controls in dark style: "1" dark, "2" light',
-      app_orientation: 'the window\'s shape: "2" portrait, "3" or "4" landscape, anything else a plain desktop size',
+      status_bar_icon_color_scheme_dark: "the top strip's controls in dark style",
+      app_orientation: "the window's shape when it opens, in logical pixels",
       fullscreen_mode: "the window opens full screen, without the top strip",
     },
   },
@@ -233,7 +239,7 @@ export const GROUPS: readonly Group[] = [
     keys: {
       home_screen_bg_color: "the ground behind the page while it loads",
       circle_loader_color: "the loading circle's colour",
-      circle_loader_appearance: 'when the loading circle shows: "1" at every page load, anything else only at the first',
+      circle_loader_appearance: "the loading circle shows at every page load, not only at the first",
       circle_loader_bg_color: "the ground behind the loading circle",
       circle_loader_change_in_dark_mode: "the loader takes the dark colours below when the desktop is in dark style",
       circle_loader_bg_color_dark: "the ground behind the loading circle in dark style",
@@ -274,11 +280,11 @@ export const GROUPS: readonly Group[] = [
     keys: {
       allow_bottom_over_scroll: { meaning: "the page bounces when scrolled past its end", none: "WebKitGTK has no over-scroll bounce" },
       allow_content_zoom: "the page can be zoomed",
-      enable_text_selection: 'text on the page can be selected and copied, with its context menu; only "0" turns it off',
+      enable_text_selection: "whether text on the page can be selected, and whether the page has its context menu",
       enable_screenshot: { meaning: 'only "0" asks to keep the window out of screenshots', none: "desktops give an app no such facility: recorded only" },
       resource_caching: "the page's files are kept in the app's cache between runs",
       enable_audio_video_autoplay: "sound and video start without a click",
-      custom_user_agent: "the user agent sent to the site: printable ASCII without blanks at either end",
+      custom_user_agent: `the user agent sent to the site: ${USER_AGENT_FORM}`,
       allow_opening_popup_window: "the site may open pop-up windows",
       allow_background_audio_playing: "sound goes on while the window is hidden",
     },
@@ -286,8 +292,8 @@ export const GROUPS: readonly Group[] = [
   {
     title: "Links",
     keys: {
-      open_external_url_only: "links to the home page's site stay in the app; others open in the desktop's browser",
-      allowed_external_urls: 'more sites whose links stay in the app, "<=>" between them',
+      open_external_url_only: "which web links load in the app; links of other schemes (mailto:, tel:, …) always go to the desktop",
+      allowed_external_urls: 'the URL fragments of the routing mode above, "<=>" between them',
     },
   },
   {
@@ -321,19 +327,28 @@ export const GROUPS: readonly Group[] = [
 ];
 
 const has = (list: readonly string[], key: string): boolean => list.includes(key);
+const ruleOf = <R>(rules: Readonly<Record<string, R>>, key: string): R | undefined => (Object.hasOwn(rules, key) ? rules[key] : undefined);
 
 /** The kind of value a key takes, by the reader kinds of the settings table. */
 export function kindOf(key: string): string {
   if (has(FLAG_KEYS, key)) return 'flag: on only at "1"';
   if (has(OFF_FLAG_KEYS, key)) return 'flag: off only at "0"';
+  if (codeTableOf(key) !== undefined) return "code";
   if (has(COLOR_KEYS, key)) return "colour";
   if (has(ICON_KEYS, key)) return "icon code";
   if (has(ICON_LIST_KEYS, key)) return "icon code list";
   if (has(USER_AGENT_KEYS, key)) return "user agent";
-  const integer = (INTEGER_SETTINGS as Readonly<Record<string, { min: number; max: number }>>)[key];
+  const integer = ruleOf<IntegerRule>(INTEGER_SETTINGS, key);
   if (integer !== undefined) return `integer ${integer.min} to ${integer.max}`;
-  if (key in DECIMAL_SETTINGS) return "number";
+  const decimal = ruleOf<DecimalRule>(DECIMAL_SETTINGS, key);
+  if (decimal !== undefined) return `number ${decimal.min} to ${decimal.max}`;
   return "text";
+}
+
+/** A coded key's texts and what each means, as its reader's table has them. */
+export function codesText(table: CodeTable<unknown>): string {
+  const other = typeof table.otherwise === "string" ? `as "${table.otherwise}"` : table.otherwise.meaning;
+  return [...table.codes.map((code) => `"${code.text}": ${code.meaning}`), `any other text: ${other}`].join("; ");
 }
 
 const cell = (text: string): string => text.replace(/\\/g, "\\\\").replace(/\|/g, "\\|").replace(/\n/g, " ");
@@ -352,8 +367,9 @@ export function settingsReference(): string {
     "An app's config (`korvane build --config app.json`) is a JSON object of these keys to text values, merged over the defaults.",
     '`korvane init` writes a starter config with the keys a new app sets. Kinds: a *flag* is on only at "1" (a few, marked, are off only at "0");',
     "a *colour* is hexadecimal digits once every \"#\" is removed (3 or 6: opaque, 8: alpha last); an *icon code* is a Material Icons code point in hexadecimal;",
-    'a list holds entries with "<=>" between them. *Here* says whether the key does anything on the Linux desktop (GTK and WebKitGTK).',
-    "Colours and icons of a module that is off are not read, and are not checked.",
+    'a *code* is compared exactly with each text listed for it, and any other text takes the branch listed last; a list holds entries with "<=>" between them.',
+    "*Here* says whether the key does anything on the Linux desktop (GTK and WebKitGTK).",
+    "Colours, icons and numbers of a module that is off are not read, and are not checked.",
     "",
   ];
   for (const group of GROUPS) {
@@ -363,7 +379,9 @@ export function settingsReference(): string {
       const module = moduleSwitchOf(key);
       const under = module === null ? "" : ` (read while \`${module}\` is "1")`;
       const here = typeof entry === "string" ? "yes" : `no: ${entry.none}`;
-      out.push(`| \`${key}\` | ${kindOf(key)} | ${code(defaultSettings.get(key) ?? "")} | ${cell(meaning)}${under} | ${cell(here)} |`);
+      const table = codeTableOf(key);
+      const codes = table === undefined ? "" : `. ${cell(codesText(table))}`;
+      out.push(`| \`${key}\` | ${kindOf(key)} | ${code(defaultSettings.get(key) ?? "")} | ${cell(meaning)}${under}${codes} | ${cell(here)} |`);
     }
     out.push("");
   }

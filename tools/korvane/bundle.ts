@@ -11,7 +11,7 @@ import { BLOB_SCRIPT_ASSET } from "../../src/home/downloads.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
-import { ICON_SIZES, iconPath, iconPng, readPng } from "./icons.ts";
+import { ICON_SIZES, iconPath, iconPng, readIcon } from "./icons.ts";
 
 const require = createRequire(import.meta.url);
 const wawoff2 = require("wawoff2") as { decompress(data: Uint8Array): Promise<Uint8Array> };
@@ -124,12 +124,22 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
   const scheme = options.scheme ?? defaultScheme(appId);
   const appUrl = options.settings.get("app_url") ?? "";
   const description = options.description ?? defaultDescription(appUrl);
-  const fault = nameFault(name) ?? schemeFault(scheme) ?? descriptionFault(description);
+  const badScheme = schemeFault(scheme);
+  const fault =
+    nameFault(name) ??
+    (badScheme === null ? null : options.scheme !== undefined ? `--scheme ${badScheme}` : `the link scheme made from app_package: ${badScheme}; give one with --scheme`) ??
+    descriptionFault(description);
   if (fault !== null) throw new Error(fault);
   if (options.assetsDir !== undefined && !(await isFolder(options.assetsDir))) throw new Error(`--assets ${options.assetsDir} is not a folder`);
+  // The icon named on the command line is checked first, as its option names it.
+  const givenIcon =
+    options.iconPath === undefined
+      ? null
+      : await readIcon(options.iconPath).catch((error: Error) => {
+          throw new Error(`--icon ${error.message}`);
+        });
   const images = await resolveImages(options.assetsDir, options.iconPath);
-  const iconSource = options.iconPath ?? images.get("logo_drawer_nav.png") ?? "";
-  const icon = readPng(await readFile(iconSource).catch(() => new Uint8Array(0)), iconSource);
+  const icon = givenIcon ?? (await readIcon(images.get("logo_drawer_nav.png") ?? ""));
   const facts: BundleFacts = {
     appId,
     name,

@@ -7,21 +7,43 @@ import { didYouMean } from "../../src/app/command_line.ts";
 import {
   COLOR_FORM,
   COLOR_KEYS,
+  DECIMAL_SETTINGS,
   defaultSettings,
   FLAG_KEYS,
   getColorInt,
   ICON_KEYS,
   ICON_LIST_KEYS,
   INTEGER_SETTINGS,
+  isOn,
   isReadWith,
   isUsableUserAgent,
   OFF_FLAG_KEYS,
+  otherwiseOf,
+  parseDecimalIn,
   parseIconCode,
   parseInteger,
+  quoted,
   splitList,
+  USER_AGENT_FORM,
   USER_AGENT_KEYS,
+  type CodeTable,
+  type DecimalRule,
+  type FlagKey,
+  type IntegerRule,
   type Settings,
 } from "../../src/app/settings.ts";
+import { parseUri } from "../../src/app/uri.ts";
+import { TITLE_ALIGNMENTS } from "../../src/chrome/app_bar.ts";
+import { checkDrawerNavSubMenuRange, DRAWER_POSITIONS } from "../../src/chrome/drawer.ts";
+import { FAB_POSITIONS, SPEED_DIAL_LABEL_SIDES, SPEED_DIAL_POSITIONS } from "../../src/chrome/fab.ts";
+import { BOTTOM_NAV_MENU, DRAWER_MENU, SPEED_DIAL_MENU } from "../../src/chrome/menus.ts";
+import { ICON_SCHEMES } from "../../src/chrome/status_bar.ts";
+import { APPEARANCE_RULES, BANNER_AD_VISIBILITY, INTERSTITIAL_AD_VISIBILITY } from "../../src/chrome/visibility.ts";
+import { AD_SLOT_PLACES } from "../../src/home/home_view.ts";
+import { COMMAND_PREFIX, ROUTING_MODES } from "../../src/home/navigation_policy.ts";
+import { TEXT_SELECTION } from "../../src/home/web_view_settings.ts";
+import { ORIENTATIONS } from "../../src/main.ts";
+import { SPLASH_BACKGROUNDS } from "../../src/splash/splash_screen.ts";
 
 // GApplication's rules: at least two elements, none empty or starting with a digit.
 const APP_ID = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)+$/;
@@ -29,6 +51,33 @@ const APP_ID = /^[A-Za-z_][A-Za-z0-9_-]*(\.[A-Za-z_][A-Za-z0-9_-]*)+$/;
 /** Whether `id` is an application id; it is also used as a file and folder name. */
 export function isAppId(id: string): boolean {
   return APP_ID.test(id) && id.length <= 255;
+}
+
+/** The table of every coded key, as its reader decides by it. */
+export const CODE_TABLES: readonly CodeTable<unknown>[] = [
+  AD_SLOT_PLACES,
+  BANNER_AD_VISIBILITY,
+  INTERSTITIAL_AD_VISIBILITY,
+  SPLASH_BACKGROUNDS,
+  ICON_SCHEMES.splash_status_bar_icon_color,
+  APPEARANCE_RULES.bottomNav.mode,
+  FAB_POSITIONS,
+  APPEARANCE_RULES.fab.mode,
+  SPEED_DIAL_POSITIONS,
+  SPEED_DIAL_LABEL_SIDES,
+  APPEARANCE_RULES.speedDial.mode,
+  TITLE_ALIGNMENTS,
+  DRAWER_POSITIONS,
+  APPEARANCE_RULES.drawerNav.mode,
+  ICON_SCHEMES.status_bar_icon_color_scheme,
+  ICON_SCHEMES.status_bar_icon_color_scheme_dark,
+  ORIENTATIONS,
+  TEXT_SELECTION,
+  ROUTING_MODES,
+];
+
+export function codeTableOf(key: string): CodeTable<unknown> | undefined {
+  return CODE_TABLES.find((table) => table.key === key);
 }
 
 export interface CheckedConfig {
@@ -50,7 +99,7 @@ export function checkConfig(config: unknown): CheckedConfig {
   const given: string[] = [];
   for (const [key, value] of Object.entries(config)) {
     if (!defaultSettings.has(key)) {
-      faults.push(`unknown setting "${key}"${didYouMean(key, defaultSettings.keys(), (k) => `"${k}"`)}`);
+      faults.push(`unknown setting ${quoted(key)}${didYouMean(key, defaultSettings.keys(), (k) => `"${k}"`)}`);
       continue;
     }
     if (typeof value !== "string") {
@@ -66,27 +115,16 @@ export function checkConfig(config: unknown): CheckedConfig {
   for (const key of given) {
     const fault = valueFault(key, settings);
     if (fault !== null) faults.push(fault);
-    const warning = flagWarning(key, settings.get(key) ?? "");
-    if (warning !== null) warnings.push(warning);
+    const warning = valueWarning(key, settings);
+    if (warning !== null) warnings.push(...warning);
   }
+  warnings.push(...unequalMenus(settings));
   if (settings.get("app_package") === defaultSettings.get("app_package")) {
     warnings.push(
       `app_package is left at the default "${settings.get("app_package")}": every app built so shares one instance (starting one raises another's window) and one set of site data; give each app its own id`,
     );
   }
   return { settings, faults, warnings, forceable: isAppId(settings.get("app_package") ?? "") };
-}
-
-/** A flag given a value that is neither of its two texts: say what the app will read. */
-function flagWarning(key: string, value: string): string | null {
-  if (value === "0" || value === "1") return null;
-  // Read both ways: only "0" locks selection, only "1" keeps the long-press menu.
-  if (key === "enable_text_selection") {
-    return `setting "${key}": ${JSON.stringify(value)} is neither "0" nor "1": text stays selectable but the long-press menu is off`;
-  }
-  if (has(FLAG_KEYS, key)) return `setting "${key}": ${JSON.stringify(value)} reads as off (only "1" turns it on)`;
-  if (has(OFF_FLAG_KEYS, key)) return `setting "${key}": ${JSON.stringify(value)} reads as on (only "0" turns it off)`;
-  return null;
 }
 
 /** Whether `text` is an absolute http, https or file URL, as app_url must be. */
@@ -102,10 +140,11 @@ function isAppUrl(text: string): boolean {
 }
 
 const has = (list: readonly string[], key: string): boolean => list.includes(key);
+const ruleOf = <R>(rules: Readonly<Record<string, R>>, key: string): R | undefined => (Object.hasOwn(rules, key) ? rules[key] : undefined);
 
 function valueFault(key: string, settings: Settings): string | null {
   const value = settings.get(key) ?? "";
-  const shown = JSON.stringify(value);
+  const shown = quoted(value);
   if (key === "app_url" && !isAppUrl(value)) {
     return `setting "${key}": ${shown} is not an absolute http, https or file URL such as "https://example.com/"`;
   }
@@ -113,23 +152,27 @@ function valueFault(key: string, settings: Settings): string | null {
     return `setting "${key}": ${shown} is not an application id such as "com.example.app"`;
   }
   if (has(USER_AGENT_KEYS, key) && !isUsableUserAgent(value)) {
-    return `setting "${key}": ${shown} must be printable ASCII without blanks at either end, or the engine replaces it by its own`;
+    return `setting "${key}": ${shown} must be ${USER_AGENT_FORM}; as it stands the engine uses its own`;
   }
-  const rule = (INTEGER_SETTINGS as Readonly<Record<string, (typeof INTEGER_SETTINGS)[keyof typeof INTEGER_SETTINGS]>>)[key];
-  if (rule !== undefined && parseInteger(value, rule) === null) {
-    return `setting "${key}": ${shown} is not an integer from ${rule.min} to ${rule.max}`;
+  const integer = ruleOf<IntegerRule>(INTEGER_SETTINGS, key);
+  if (integer !== undefined && parseInteger(value, integer) === null) {
+    return `setting "${key}": ${shown} is not an integer from ${integer.min} to ${integer.max}`;
   }
-  // Colours and icons of a switched-off module are never read.
+  // Colours, icons and numbers of a switched-off module are never read.
   if (!isReadWith(settings, key)) return null;
+  const decimal = ruleOf<DecimalRule>(DECIMAL_SETTINGS, key);
+  if (decimal !== undefined && parseDecimalIn(value, decimal) === null) {
+    return `setting "${key}": ${shown} is not a number from ${decimal.min} to ${decimal.max} (decimal digits, such as "${decimal.fallback}")`;
+  }
   if (has(COLOR_KEYS, key) && getColorInt(value) === undefined) {
     return `setting "${key}": ${shown} is not a colour (${COLOR_FORM})`;
   }
   if (has(ICON_KEYS, key) && parseIconCode(value) === null) {
-    return `setting "${key}": ${shown} is not an icon code (hexadecimal digits such as "e88a")`;
+    return `setting "${key}": ${shown} is not an icon code (${ICON_FORM})`;
   }
   if (has(ICON_LIST_KEYS, key)) {
     const bad = splitList(value).filter((code) => parseIconCode(code) === null);
-    if (bad.length > 0) return `setting "${key}": ${bad.map((c) => JSON.stringify(c)).join(", ")} in ${shown} is not an icon code`;
+    if (bad.length > 0) return `setting "${key}": ${bad.map(quoted).join(", ")} in ${shown} ${bad.length === 1 ? "is not an icon code" : "are not icon codes"} (${ICON_FORM})`;
   }
   return null;
 }
@@ -153,4 +196,96 @@ export async function readConfig(path: string): Promise<unknown> {
     const what = message.replace(/^JSON\.parse: /, "").replace(/ in JSON at position \d+.*$/s, "").replace(/, ".*" is not valid JSON$/s, "");
     throw new Error(`${path}:${where}: not valid JSON: ${what}`);
   }
+}
+
+const ICON_FORM = 'hexadecimal digits of a drawable character of the icon font, such as "e88a"';
+
+/** What a value that builds will do when it may not be what was meant; null when it is plainly meant. */
+function valueWarning(key: string, settings: Settings): string[] | null {
+  const value = settings.get(key) ?? "";
+  const shown = quoted(value);
+  if (has(FLAG_KEYS, key) && value !== "0" && value !== "1") return [`setting "${key}": ${shown} reads as off (only "1" turns it on)`];
+  if (has(OFF_FLAG_KEYS, key) && value !== "0" && value !== "1") return [`setting "${key}": ${shown} reads as on (only "0" turns it off)`];
+  const table = codeTableOf(key);
+  if (table !== undefined && !table.codes.some((code) => code.text === value)) {
+    const readsAs = typeof table.otherwise === "string" ? `"${table.otherwise}"` : "any other text";
+    const codes = table.codes.map((code) => `"${code.text}"`).join(", ");
+    return [`setting "${key}": ${shown} is not one of its codes (${codes}), so it reads as ${readsAs}: ${otherwiseOf(table).meaning}`];
+  }
+  if (!isReadWith(settings, key)) return null;
+  if (has(COLOR_KEYS, key)) return colorWarning(key, value);
+  const actions = MENU_ACTIONS.get(key);
+  return actions === undefined ? null : actionWarnings(key, settings, actions);
+}
+
+/** A colour that parses but is not one of the three forms, or that has no alpha at all, is likely a slip. */
+function colorWarning(key: string, value: string): string[] | null {
+  const digits = value.split("#").join("").length;
+  const alpha = (getColorInt(value) ?? 0) >>> 24;
+  const drawn = alpha === 0 ? "fully transparent" : `with an alpha of ${alpha.toString(16).padStart(2, "0")} out of ff`;
+  if (digits !== 3 && digits !== 6 && digits !== 8) {
+    return [`setting "${key}": ${quoted(value)} has ${digits} hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn ${drawn}`];
+  }
+  if (digits === 8 && alpha === 0) return [`setting "${key}": ${quoted(value)} ends in the alpha 00: it is drawn fully transparent`];
+  return null;
+}
+
+/** The keys of menu actions, each a URL or a command URL: a list of them, or one. */
+const MENU_ACTIONS: ReadonlyMap<string, "list" | "one"> = new Map([
+  [DRAWER_MENU.actions, "list"],
+  [BOTTOM_NAV_MENU.actions, "list"],
+  [SPEED_DIAL_MENU.actions, "list"],
+  ["fab_action", "one"],
+]);
+
+/** Actions the web view cannot load: a relative URL or no URL at all. */
+function actionWarnings(key: string, settings: Settings, form: "list" | "one"): string[] | null {
+  const list = form === "list";
+  const actions = list ? splitList(settings.get(key) ?? "") : [settings.get(key) ?? ""];
+  // A drawer group's own action is never used: a tap opens the group.
+  const titles = key === DRAWER_MENU.actions ? splitList(settings.get(DRAWER_MENU.titles) ?? "") : [];
+  const warnings = actions.flatMap((action, i) => {
+    if (action.startsWith(COMMAND_PREFIX) || parseUri(action).scheme !== "") return [];
+    if (checkDrawerNavSubMenuRange(i, titles)[0] !== -1) return [];
+    const which = list ? `entry ${i + 1}, ${quoted(action)},` : quoted(action);
+    return [`setting "${key}": ${which} is neither an absolute URL nor a command URL ("${COMMAND_PREFIX}…"): a tap on it leaves the page as it is${absoluteHint(action, settings)}`];
+  });
+  return warnings.length > 0 ? warnings : null;
+}
+
+/** The URL a relative action would be on the home page's site. */
+function absoluteHint(action: string, settings: Settings): string {
+  const home = settings.get("app_url") ?? "";
+  if (action.trim() === "" || !isAppUrl(home)) return "";
+  try {
+    return ` (relative to the home page it would be ${quoted(new URL(action, home).href)})`;
+  } catch {
+    return "";
+  }
+}
+
+/** Parallel lists that are used only when they are as long as each other, with what the app shows otherwise. */
+const PARALLEL_LISTS: readonly { readonly keys: readonly string[]; readonly needs: readonly FlagKey[]; readonly otherwise: string }[] = [
+  { keys: [DRAWER_MENU.titles, DRAWER_MENU.icons, DRAWER_MENU.actions], needs: ["module_status_drawer_nav"], otherwise: "the drawer shows no items" },
+  { keys: [BOTTOM_NAV_MENU.titles, BOTTOM_NAV_MENU.icons, BOTTOM_NAV_MENU.actions], needs: ["module_status_bottom_nav"], otherwise: "there is no bottom bar" },
+  {
+    keys: [SPEED_DIAL_MENU.titles, SPEED_DIAL_MENU.icons, SPEED_DIAL_MENU.actions],
+    needs: ["module_status_speed_dial"],
+    otherwise: "the speed dial's button opens no items",
+  },
+  {
+    keys: ["app_bar_dynamic_titles", "app_bar_dynamic_urls"],
+    needs: ["module_status_app_bar", "app_bar_dynamic_title_status"],
+    otherwise: "every page has the title of app_bar_default_title",
+  },
+];
+
+function unequalMenus(settings: Settings): string[] {
+  return PARALLEL_LISTS.flatMap(({ keys, needs, otherwise }) => {
+    if (!needs.every((flag) => isOn(settings, flag))) return [];
+    const counts = keys.map((key) => splitList(settings.get(key) ?? "").length);
+    if (counts.every((count) => count === counts[0])) return [];
+    const names = keys.map((key) => `"${key}"`);
+    return [`settings ${names.slice(0, -1).join(", ")} and ${names.at(-1)} hold ${counts.slice(0, -1).join(", ")} and ${counts.at(-1)} entries: they pair up only when equally long, so ${otherwise}`];
+  });
 }

@@ -3,6 +3,8 @@
 // shrinks and linearly when it grows, with alpha premultiplied so that the
 // transparent edge does not darken.
 
+import { readFile } from "node:fs/promises";
+
 import { PNG } from "pngjs";
 
 /** The sizes every app's icon is written at: menus and docks pick the nearest. */
@@ -29,6 +31,15 @@ export function readPng(bytes: Uint8Array, path: string): Pixels {
   } catch {
     throw new Error(`${path} is not a PNG image`);
   }
+}
+
+/** The pixels of the PNG file at `path`; throws naming it when it is missing or not a PNG image. */
+export async function readIcon(path: string): Promise<Pixels> {
+  const bytes = await readFile(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT") throw new Error(`${path}: no such file`);
+    return new Uint8Array(0);
+  });
+  return readPng(bytes, path);
 }
 
 /** The image as a square PNG of `size` pixels. */

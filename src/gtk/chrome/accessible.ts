@@ -1,3 +1,4 @@
+import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
 // GTK keeps accessible properties write-only, so the names given are also
@@ -13,4 +14,15 @@ export function setAccessibleName(widget: Gtk.Widget, name: string): void {
 
 export function accessibleName(widget: Gtk.Widget): string | null {
   return names.get(widget) ?? null;
+}
+
+/** The states whose value may also be "undefined", which GTK therefore takes as an integer, never a boolean. */
+export type UndefinableState = Gtk.AccessibleState.EXPANDED | Gtk.AccessibleState.SELECTED;
+
+/** Sets an expanded or selected state. */
+export function setAccessibleState(widget: Gtk.Widget, state: UndefinableState, on: boolean): void {
+  const value = new GObject.Value();
+  value.init(GObject.TYPE_INT);
+  value.set_int(on ? 1 : 0);
+  widget.update_state([state], [value]);
 }

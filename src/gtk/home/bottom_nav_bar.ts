@@ -9,7 +9,7 @@ import Pango from "gi://Pango";
 import { sameModel } from "../../app/equality.ts";
 import { isNavItemActive, navItemWidth, type CustomBottomNavBar, type NavBarItem } from "../../chrome/bottom_nav.ts";
 import { FAB_SIZE, fabCentreX, NOTCH_MARGIN } from "../../chrome/fab.ts";
-import { setAccessibleName } from "../chrome/accessible.ts";
+import { setAccessibleName, setAccessibleState } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
@@ -72,7 +72,7 @@ export class BottomNavBar extends Gtk.Widget {
         if (active) cell.button.add_css_class("korvane-nav-active");
         else cell.button.remove_css_class("korvane-nav-active");
       }
-      cell.button.update_state([Gtk.AccessibleState.SELECTED], [active]);
+      setAccessibleState(cell.button, Gtk.AccessibleState.SELECTED, active);
     }
     this.style.set(`
       & .korvane-nav-cell { color: ${cssColor(model.itemColor)}; padding: 0; margin: 0; min-width: 0; min-height: 0; border-radius: 0; }

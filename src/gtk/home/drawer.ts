@@ -7,7 +7,7 @@ import Pango from "gi://Pango";
 import { sameModel } from "../../app/equality.ts";
 import type { DrawerGroupRow, DrawerHeaderView, DrawerItemRow, DrawerRow, DrawerView } from "../../chrome/drawer.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
-import { setAccessibleName } from "../chrome/accessible.ts";
+import { setAccessibleName, setAccessibleState } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
@@ -125,12 +125,12 @@ export class Drawer extends Gtk.ScrolledWindow {
       children.append(childRow);
     }
     const revealer = new Gtk.Revealer({ child: children, reveal_child: false, transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN });
-    button.update_state([Gtk.AccessibleState.EXPANDED], [false]);
+    setAccessibleState(button, Gtk.AccessibleState.EXPANDED, false);
     button.connect("clicked", () => {
       const open = !revealer.get_reveal_child();
       revealer.set_reveal_child(open);
       arrow.setCode(open ? COLLAPSE_GLYPH : EXPAND_GLYPH);
-      button.update_state([Gtk.AccessibleState.EXPANDED], [open]);
+      setAccessibleState(button, Gtk.AccessibleState.EXPANDED, open);
     });
     targetWhileMapped(button, this.targets, `drawer/group/${row.index}`, { tap: () => button.emit("clicked") });
     box.append(button);

@@ -6,7 +6,7 @@ import Gtk from "gi://Gtk?version=4.0";
 
 import { sameModel } from "../../app/equality.ts";
 import { FAB_SIZE, SPEED_DIAL_ANIMATION_MS, speedDialFrame, type SpeedDialItem, type SpeedDialView } from "../../chrome/fab.ts";
-import { setAccessibleName } from "../chrome/accessible.ts";
+import { setAccessibleName, setAccessibleState } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
@@ -82,7 +82,7 @@ export class SpeedDial extends Gtk.Widget {
     const shown = { items: model.items, labelSide: model.labelSide };
     if (this.shownItems === null || !sameModel(this.shownItems, shown)) this.makeRows(shown.items, shown.labelSide);
     this.glyph.setCodes(model.icon, model.openIcon);
-    this.main.update_state([Gtk.AccessibleState.EXPANDED], [model.open]);
+    setAccessibleState(this.main, Gtk.AccessibleState.EXPANDED, model.open);
     this.style.set(`
       & .korvane-speed-dial-main { background: ${cssColor(model.backgroundColor)}; color: ${cssColor(model.iconColor)}; border-radius: 100px; padding: 0; box-shadow: ${FLOATING_SHADOW}; }
       & .korvane-speed-dial-main .korvane-icon { font-size: 24px; }

@@ -1,6 +1,6 @@
 // Value conventions: flags, lists, numbers, icon codes and colours.
 
-import { getColorInt, isOn, parseIconCode, readDecimal, readInteger, splitList, textIs, type IntegerKey } from "../../../src/app/settings.ts";
+import { defaultSettings, getColorInt, isOn, isUsableUserAgent, parseIconCode, quoted, readDecimal, readInteger, splitList, textIs, type IntegerKey } from "../../../src/app/settings.ts";
 import { byInput, decisionTable, only } from "./table.ts";
 
 const colours = decisionTable({
@@ -77,7 +77,37 @@ const iconCodes = decisionTable({
     ["home", null],
     ["", null],
     ["fffffff", null],
+    // NUL, other controls, surrogates (which no UTF-8 text can hold) and noncharacters cannot be drawn.
+    ...["0", "a", "1f", "7f", "85", "9f", "d800", "dbff", "dc00", "dfff", "fdd0", "fdef", "fffe", "ffff", "1fffe", "10ffff"].map((code) => [code, null] as const),
+    ...["20", "7e", "a0", "d7ff", "e000", "fdcf", "fdf0", "fffd", "1f600", "10fffd"].map((code) => [code, Number.parseInt(code, 16)] as const),
   ]),
+});
+
+// Each as WebKit answers it: kept, or replaced by its own with a critical.
+const userAgents = decisionTable({
+  name: "a user agent only in the form the engine takes and servers answer",
+  call: (text: string) => isUsableUserAgent(text),
+  cases: [
+    ...byInput<string, boolean>([
+      ...["Shop/1.0", "Shop", "Shop 1.0", "Shop/1.0  Two", "Shop/1.0(x)Two", "Shop/1.0 (a (nested) b) (esc \\) x)", "Shop/1.0 'x' a`b", 'Shop/1.0 (<=>"q")', defaultSettings.get("custom_user_agent") ?? "", ""].map((text) => [text, true] as const),
+      ...[" ", " Shop/1.0", "Shop/1.0 ", "Shop/", "A/B/C", "(x) Shop", "Shop/1.0 (unclosed", "Shop/1.0 (\\", 'Sh"op', "Shop/1.0 <x>", "x=y", "Shop/1.0 /x", "Shop/1.0\tTwo", "Shop/1.0 (é)"].map((text) => [text, false] as const),
+    ]),
+    { name: "1024 characters", input: `Shop/${"1".repeat(1019)}`, expected: true },
+    { name: "1025 characters", input: `Shop/${"1".repeat(1020)}`, expected: false },
+  ],
+});
+
+const quotes = decisionTable({
+  name: "values are quoted for messages, long ones cut short",
+  call: (text: string) => quoted(text),
+  cases: [
+    ...byInput<string, string>([
+      ['say "hi"\n', '"say \\"hi\\"\\n"'],
+      ["a\u0000\u007f\u0085\u2028b", '"a\\u0000\\u007f\\u0085\\u2028b"'],
+    ]),
+    { name: "60 characters", input: "é".repeat(60), expected: `"${"é".repeat(60)}"` },
+    { name: "100,000 characters", input: "x".repeat(100_000), expected: `"${"x".repeat(60)}…" (100000 characters)` },
+  ],
 });
 
 const integers = decisionTable({
@@ -97,4 +127,4 @@ const integers = decisionTable({
   ]),
 });
 
-export const tables = [colours, flags, literals, lists, decimals, iconCodes, integers];
+export const tables = [colours, flags, literals, lists, decimals, iconCodes, userAgents, quotes, integers];
