@@ -1,7 +1,9 @@
 // Start-up: the whole-screen requests and the application root's routes.
 
 import { APP_LOCALES, THEME_ANIMATION_MS } from "./app/locales.ts";
-import { isOn, readCode, textIs, type CodeTable, type Settings } from "./app/settings.ts";
+import type { CodeTable } from "./app/setting_kinds.ts";
+import { isOn, readCode, textIs } from "./app/setting_readers.ts";
+import type { Settings } from "./app/settings.ts";
 import { windowSize } from "./app/window_size.ts";
 import { HomeScreen } from "./home/home_screen.ts";
 import type { RouteName } from "./platform/navigator.ts";

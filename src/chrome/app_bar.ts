@@ -1,7 +1,9 @@
 // The home screen's top bar: the visible app bar with its title, or, with the
 // module off, the strip in the status bar's colours.
 
-import { isOn, readCode, readColor, readDecimal, readList, readText, type CodeTable, type Settings } from "../app/settings.ts";
+import type { CodeTable } from "../app/setting_kinds.ts";
+import { isOn, readCode, readColor, readDecimal, readList, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { DrawerSide } from "./drawer.ts";
 import { appStatusBarStyle, type StatusBarStyle } from "./status_bar.ts";

@@ -1,7 +1,9 @@
 // The bottom navigation bar: a row of items that highlights the current page,
 // laid out from plain values and the window's width.
 
-import { isOn, readColor, readDecimal, type ColorKey, type Settings } from "../app/settings.ts";
+import type { ColorKey } from "../app/setting_kinds.ts";
+import { isOn, readColor, readDecimal } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { HorizontalPlace } from "./fab.ts";
 import { BOTTOM_NAV_MENU, readMenu } from "./menus.ts";

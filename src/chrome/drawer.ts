@@ -1,7 +1,9 @@
 // The side drawer: a header, then menu rows, where a title marked "^^" joins
 // the group of the unmarked title before it.
 
-import { isOn, readCode, readColor, readDecimal, readText, type CodeTable, type ColorKey, type Settings } from "../app/settings.ts";
+import type { CodeTable, ColorKey } from "../app/setting_kinds.ts";
+import { isOn, readCode, readColor, readDecimal, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import { DRAWER_MENU, readMenu, type MenuEntry } from "./menus.ts";
 

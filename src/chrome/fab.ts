@@ -1,7 +1,9 @@
 // The floating button: a plain one that runs one action, or a speed dial that
 // unfolds labelled children; where it sits, and how the dial animates.
 
-import { isOn, readCode, readColor, readIconCode, readText, type Code, type CodeTable, type Settings } from "../app/settings.ts";
+import type { Code, CodeTable } from "../app/setting_kinds.ts";
+import { isOn, readCode, readColor, readIconCode, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import { readMenu, SPEED_DIAL_MENU } from "./menus.ts";
 
 export type HorizontalPlace = "start" | "center" | "end";

@@ -1,7 +1,9 @@
 // The native menus' items: three parallel "<=>" lists per menu, empty pieces
 // kept, used only when all three have the same length.
 
-import { readIconList, readList, readText, type IconListKey, type Settings } from "../app/settings.ts";
+import type { IconListKey } from "../app/setting_kinds.ts";
+import { readIconList, readList, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 
 export interface MenuEntry {
   readonly title: string;

@@ -1,4 +1,6 @@
-import { isOn, readCode, readColor, type CodeTable, type Settings } from "../app/settings.ts";
+import type { CodeTable } from "../app/setting_kinds.ts";
+import { isOn, readCode, readColor } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 
 /** Colour of the strip behind the status bar and the brightness of what is drawn on it. */

@@ -1,4 +1,5 @@
-import { readText, splitList, type Settings } from "../app/settings.ts";
+import { readText, splitList } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 
 /** A "<=>" list of URL fragments, empty entries dropped, order kept, nothing trimmed. */
 export function getUrlList(text: string): string[] {

@@ -1,6 +1,8 @@
 // Which chrome elements a page shows, decided when the page has finished.
 
-import { isOn, readCode, readText, type CodeKey, type CodeTable, type FlagKey, type Settings } from "../app/settings.ts";
+import type { CodeKey, CodeTable, FlagKey } from "../app/setting_kinds.ts";
+import { isOn, readCode, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import { readUrlList, urlMatchesList } from "./url_rules.ts";
 
 export type ChromeElement = "bottomNav" | "drawerNav" | "fab" | "speedDial";

@@ -7,7 +7,8 @@ import System from "system";
 
 import { UsageError } from "../app/command_line.ts";
 import { initialRoute, main } from "../main.ts";
-import { readText, setFaultReporter, type Settings } from "../app/settings.ts";
+import { readText, setFaultReporter } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { AppWindow } from "./window/app_window.ts";
 import { PackagedAssets } from "./platform/packaged_assets.ts";

@@ -1,4 +1,5 @@
-import { isOn, readText, type Settings } from "../app/settings.ts";
+import { isOn, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { DialogContent } from "../platform/dialogs.ts";
 import type { WebViewController } from "../platform/web_view.ts";
 import type { HomePlatform } from "./home_platform.ts";

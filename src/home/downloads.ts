@@ -1,7 +1,8 @@
 // In-app downloads: the blob script, the guard on what the page hands back,
 // safe file names, and saving with its messages.
 
-import { isOn, readText, readUserAgent, type Settings } from "../app/settings.ts";
+import { isOn, readText, readUserAgent } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { TextAssets } from "../platform/assets.ts";
 import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
 import type { OutsideLauncher } from "../platform/launcher.ts";

@@ -2,7 +2,8 @@
 // floating button or speed dial at each build, what their taps do, and the
 // visibility rules that run after every page.
 
-import { isOn, readText, type Settings } from "../app/settings.ts";
+import { isOn, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import { appBarView, type TopBarView } from "../chrome/app_bar.ts";
 import { bottomNavView, type CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import { drawerNavView, drawerSide, type DrawerView } from "../chrome/drawer.ts";

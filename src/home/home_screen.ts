@@ -5,7 +5,8 @@
 // callbacks.
 
 import { extractDomain } from "../app/functions.ts";
-import { isOn, readCode, readColor, readText, textIs, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readColor, readText, textIs } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { TopBarView } from "../chrome/app_bar.ts";
 import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";

@@ -1,4 +1,6 @@
-import { readCode, type CodeTable, type Settings } from "../app/settings.ts";
+import type { CodeTable } from "../app/setting_kinds.ts";
+import { readCode } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { TopBarView } from "../chrome/app_bar.ts";
 import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";

@@ -1,7 +1,8 @@
 // The scripts the home screen runs in every page. Setting texts enter them
 // only as string literals, so no value can end a statement or run code.
 
-import { readText, type Settings } from "../app/settings.ts";
+import { readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { WebViewController } from "../platform/web_view.ts";
 
 /** A JavaScript string literal whose value is exactly `text`. */

@@ -2,7 +2,9 @@
 // application, or to the app's own commands. Decisions only; the home screen
 // state acts on them.
 
-import { decodeCode, isOn, type CodeTable, type Settings } from "../app/settings.ts";
+import { decodeCode, type CodeTable } from "../app/setting_kinds.ts";
+import { isOn } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import { parseUri } from "../app/uri.ts";
 import { urlMatchesList } from "../chrome/url_rules.ts";
 

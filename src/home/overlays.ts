@@ -1,7 +1,9 @@
 // The loading and error overlays: how page events switch them, and what they
 // look like at one build.
 
-import { isOn, readColor, readText, type ColorKey, type FlagKey, type Settings } from "../app/settings.ts";
+import type { ColorKey, FlagKey } from "../app/setting_kinds.ts";
+import { isOn, readColor, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 
 export interface OverlayFlags {

@@ -3,7 +3,8 @@
 // and the opening page and deep links that follow the web view's creation.
 
 import { deeplinkToUrl } from "../app/functions.ts";
-import { isOn, readCode, readInteger, readText, type Settings } from "../app/settings.ts";
+import { isOn, readCode, readInteger, readText } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { HandlerArguments, PullToRefreshController, WebViewController } from "../platform/web_view.ts";
 import { BLOB_HANDLER } from "./downloads.ts";
 import type { HomePlatform } from "./home_platform.ts";

@@ -1,7 +1,9 @@
 // Answers to the page's permission requests and to HTTP authentication.
 
 import { requestPermission } from "../app/functions.ts";
-import { isOn, type FlagKey, type Settings } from "../app/settings.ts";
+import type { FlagKey } from "../app/setting_kinds.ts";
+import { isOn } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import type { DialogContent, Dialogs } from "../platform/dialogs.ts";
 import type { PermissionName, RuntimePermissions } from "../platform/permissions.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";

@@ -1,4 +1,6 @@
-import { isOn, readCode, readUserAgent, type CodeTable, type Settings } from "../app/settings.ts";
+import type { CodeTable } from "../app/setting_kinds.ts";
+import { isOn, readCode, readUserAgent } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 
 /** Whether the page's text is locked against selection, and whether the page has its context menu. */
 export interface TextSelection {

@@ -1,4 +1,6 @@
-import { isOn, readCode, readColor, readDecimal, readInteger, type CodeTable, type Settings } from "../app/settings.ts";
+import type { CodeTable } from "../app/setting_kinds.ts";
+import { isOn, readCode, readColor, readDecimal, readInteger } from "../app/setting_readers.ts";
+import type { Settings } from "../app/settings.ts";
 import { appStatusBarStyle, schemeBrightness, type StatusBarStyle } from "../chrome/status_bar.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { Navigator } from "../platform/navigator.ts";

@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
+import { decodeCode, type CodeTable } from "../../src/app/setting_kinds.ts";
 import {
-  decodeCode,
-  defaultSettings,
   FALLBACK_COLOR,
   readCode,
-  readDecimal,
   readColor,
+  readDecimal,
   readIconCode,
   readIconList,
   readInteger,
@@ -15,8 +14,8 @@ import {
   readUserAgent,
   setFaultReporter,
   splitList,
-  type CodeTable,
-} from "../../src/app/settings.ts";
+} from "../../src/app/setting_readers.ts";
+import { defaultSettings } from "../../src/app/settings.ts";
 
 const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
 

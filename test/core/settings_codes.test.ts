@@ -5,7 +5,8 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
 
-import { CODE_KEYS, decodeCode, defaultSettings, otherwiseOf, type CodeKey, type Settings } from "../../src/app/settings.ts";
+import { CODE_KEYS, decodeCode, otherwiseOf, type CodeKey } from "../../src/app/setting_kinds.ts";
+import { defaultSettings, type Settings } from "../../src/app/settings.ts";
 import { appBarView, type AppBarView } from "../../src/chrome/app_bar.ts";
 import { fabPosition, speedDialView } from "../../src/chrome/fab.ts";
 import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, type ChromeElement } from "../../src/chrome/visibility.ts";

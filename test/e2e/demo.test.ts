@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 
-import { getColorInt } from "../../src/app/settings.ts";
+import { getColorInt } from "../../src/app/setting_readers.ts";
 import { buildDemoApp, DEMO_CONFIG, DEMO_SITE, saveDemoScreenshots } from "../../tools/dev/demo_app.ts";
 import { readConfig } from "../../tools/korvane/config_check.ts";
 import { serveFolder } from "../../tools/dev/static_server.ts";

@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 import { PNG } from "pngjs";
 
 import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
-import { DECIMAL_SETTINGS, type DecimalKey } from "../../src/app/settings.ts";
+import { DECIMAL_SETTINGS, type DecimalKey } from "../../src/app/setting_kinds.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
 

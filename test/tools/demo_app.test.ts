@@ -5,7 +5,7 @@ import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 
-import { splitList } from "../../src/app/settings.ts";
+import { splitList } from "../../src/app/setting_readers.ts";
 import { DEMO_ASSETS, DEMO_CONFIG, DEMO_ORIGIN, DEMO_SITE, fillDemoOrigin } from "../../tools/dev/demo_app.ts";
 import { resolveImages } from "../../tools/korvane/bundle.ts";
 import { checkConfig, readConfig } from "../../tools/korvane/config_check.ts";

@@ -8,28 +8,21 @@ import { describe, it } from "node:test";
 import {
   COLOR_KEYS,
   DECIMAL_SETTINGS,
-  defaultSettings,
   FLAG_KEYS,
   ICON_KEYS,
   ICON_LIST_KEYS,
   INTEGER_SETTINGS,
   OFF_FLAG_KEYS,
-  readColor,
-  readDecimal,
-  readIconCode,
-  readIconList,
-  readInteger,
-  readUserAgent,
-  setFaultReporter,
   USER_AGENT_KEYS,
   type ColorKey,
   type DecimalKey,
   type IconKey,
   type IconListKey,
   type IntegerKey,
-  type Settings,
   type UserAgentKey,
-} from "../../src/app/settings.ts";
+} from "../../src/app/setting_kinds.ts";
+import { readColor, readDecimal, readIconCode, readIconList, readInteger, readUserAgent, setFaultReporter } from "../../src/app/setting_readers.ts";
+import { defaultSettings, type Settings } from "../../src/app/settings.ts";
 import { kindOf } from "../../tools/dev/settings_reference.ts";
 import { EVERY_MODULE, HOSTILE_VALUES, SAMPLE_KEYS } from "../../tools/dev/settings_sweep.ts";
 import { nameFault } from "../../tools/korvane/bundle.ts";

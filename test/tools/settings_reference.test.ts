@@ -2,18 +2,8 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
 
-import {
-  CODE_KEYS,
-  COLOR_KEYS,
-  DECIMAL_SETTINGS,
-  defaultSettings,
-  FLAG_KEYS,
-  ICON_KEYS,
-  ICON_LIST_KEYS,
-  INTEGER_SETTINGS,
-  OFF_FLAG_KEYS,
-  USER_AGENT_KEYS,
-} from "../../src/app/settings.ts";
+import { CODE_KEYS, COLOR_KEYS, DECIMAL_SETTINGS, FLAG_KEYS, ICON_KEYS, ICON_LIST_KEYS, INTEGER_SETTINGS, OFF_FLAG_KEYS, USER_AGENT_KEYS } from "../../src/app/setting_kinds.ts";
+import { defaultSettings } from "../../src/app/settings.ts";
 import { GROUPS, REFERENCE_PATH, settingsReference } from "../../tools/dev/settings_reference.ts";
 
 describe("the settings reference", () => {

@@ -11,19 +11,19 @@ import { fileURLToPath } from "node:url";
 import {
   COLOR_KEYS,
   DECIMAL_SETTINGS,
-  defaultSettings,
   FLAG_KEYS,
   ICON_KEYS,
   ICON_LIST_KEYS,
   INTEGER_SETTINGS,
   moduleSwitchOf,
   OFF_FLAG_KEYS,
-  USER_AGENT_FORM,
   USER_AGENT_KEYS,
   type CodeTable,
   type DecimalRule,
   type IntegerRule,
-} from "../../src/app/settings.ts";
+} from "../../src/app/setting_kinds.ts";
+import { USER_AGENT_FORM } from "../../src/app/setting_readers.ts";
+import { defaultSettings } from "../../src/app/settings.ts";
 import { repoRoot } from "../korvane/bundle.ts";
 import { codeTableOf } from "../korvane/config_check.ts";
 

@@ -5,33 +5,34 @@ import { readFile } from "node:fs/promises";
 
 import { didYouMean } from "../../src/app/command_line.ts";
 import {
-  COLOR_FORM,
   COLOR_KEYS,
   DECIMAL_SETTINGS,
-  defaultSettings,
   FLAG_KEYS,
-  getColorInt,
   ICON_KEYS,
   ICON_LIST_KEYS,
   INTEGER_SETTINGS,
+  OFF_FLAG_KEYS,
+  otherwiseOf,
+  USER_AGENT_KEYS,
+  type CodeTable,
+  type DecimalRule,
+  type FlagKey,
+  type IntegerRule,
+} from "../../src/app/setting_kinds.ts";
+import {
+  COLOR_FORM,
+  getColorInt,
   isOn,
   isReadWith,
   isUsableUserAgent,
-  OFF_FLAG_KEYS,
-  otherwiseOf,
   parseDecimalIn,
   parseIconCode,
   parseInteger,
   quoted,
   splitList,
   USER_AGENT_FORM,
-  USER_AGENT_KEYS,
-  type CodeTable,
-  type DecimalRule,
-  type FlagKey,
-  type IntegerRule,
-  type Settings,
-} from "../../src/app/settings.ts";
+} from "../../src/app/setting_readers.ts";
+import { defaultSettings, type Settings } from "../../src/app/settings.ts";
 import { parseUri } from "../../src/app/uri.ts";
 import { TITLE_ALIGNMENTS } from "../../src/chrome/app_bar.ts";
 import { checkDrawerNavSubMenuRange, DRAWER_POSITIONS } from "../../src/chrome/drawer.ts";

@@ -5,7 +5,7 @@
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 
-import { getColorInt } from "../../src/app/settings.ts";
+import { getColorInt } from "../../src/app/setting_readers.ts";
 import { isAppId } from "./config_check.ts";
 import { darkColors, isDark } from "./palette.ts";
 

@@ -1,7 +1,7 @@
 // Colours derived from a site's own: the dark-mode counterparts of its theme
 // and background colours, picked for contrast as WCAG measures it.
 
-import { getColorInt } from "../../src/app/settings.ts";
+import { getColorInt } from "../../src/app/setting_readers.ts";
 
 type Rgb = readonly [number, number, number];
 

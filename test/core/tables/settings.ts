@@ -1,6 +1,8 @@
 // Value conventions: flags, lists, numbers, icon codes and colours.
 
-import { defaultSettings, getColorInt, isOn, isUsableUserAgent, parseIconCode, quoted, readDecimal, readInteger, splitList, textIs, type IntegerKey } from "../../../src/app/settings.ts";
+import type { IntegerKey } from "../../../src/app/setting_kinds.ts";
+import { getColorInt, isOn, isUsableUserAgent, parseIconCode, quoted, readDecimal, readInteger, splitList, textIs } from "../../../src/app/setting_readers.ts";
+import { defaultSettings } from "../../../src/app/settings.ts";
 import { byInput, decisionTable, only } from "./table.ts";
 
 const colours = decisionTable({
