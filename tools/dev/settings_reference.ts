@@ -1,7 +1,8 @@
 // The settings reference, docs/settings.md: each key's group, kind, default
-// and meaning, and whether it does anything on the Linux desktop. The kinds
-// and defaults come from src/app/settings.ts, the codes with their meanings
-// from the tables their readers decide by; this file holds the other words.
+// and meaning, and whether it does anything on the Linux desktop. The defaults
+// come from src/app/settings.ts, the kinds from setting_kinds.ts, the codes
+// with their meanings from the tables their readers decide by; this file
+// holds the other words.
 // Regenerate with `npm run settings-reference`.
 
 import { writeFile } from "node:fs/promises";
@@ -370,6 +371,10 @@ export function settingsReference(): string {
     'a *code* is compared exactly with each text listed for it, and any other text takes the branch listed last; a list holds entries with "<=>" between them.',
     "*Here* says whether the key does anything on the Linux desktop (GTK and WebKitGTK).",
     "Colours, icons and numbers of a module that is off are not read, and are not checked.",
+    "",
+    "Fixed for every app, as no key sets them: pages are asked for in en-US, whatever the desktop's language; a local (`file:`) page shows but may not read",
+    "the files beside it; and mixed content follows WebKitGTK, which has no switch for it: on an https page, unencrypted images, audio and video load, and",
+    "unencrypted scripts and other active content are blocked.",
     "",
   ];
   for (const group of GROUPS) {
