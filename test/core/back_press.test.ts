@@ -22,16 +22,23 @@ describe("the double-press window", () => {
   });
 });
 
-describe("the back action's order", () => {
-  it("closes the top layer first and goes back from the page only with none open", () => {
-    const cases: [OpenLayers, BackStep][] = [
-      [{ dialog: true, speedDial: true, drawer: true }, "closeDialog"],
-      [{ dialog: true, speedDial: false, drawer: false }, "closeDialog"],
-      [{ dialog: false, speedDial: true, drawer: true }, "closeSpeedDial"],
-      [{ dialog: false, speedDial: false, drawer: true }, "closeDrawer"],
-      [{ dialog: false, speedDial: false, drawer: false }, "pageBack"],
+describe("the order of back actions and Escape", () => {
+  const none: OpenLayers = { dialog: false, speedDial: false, drawer: false, findBar: false, fullScreen: false };
+  it("closes the top layer first; below the layers back goes back from the page, and Escape only leaves full screen", () => {
+    const cases: [Partial<OpenLayers>, BackStep, BackStep][] = [
+      // open layers, back, Escape
+      [{ dialog: true, speedDial: true, drawer: true, findBar: true, fullScreen: true }, "closeDialog", "closeDialog"],
+      [{ dialog: true }, "closeDialog", "closeDialog"],
+      [{ speedDial: true, drawer: true, findBar: true }, "closeSpeedDial", "closeSpeedDial"],
+      [{ drawer: true, findBar: true }, "closeDrawer", "closeDrawer"],
+      [{ findBar: true, fullScreen: true }, "closeFindBar", "closeFindBar"],
+      [{ fullScreen: true }, "pageBack", "leaveFullScreen"],
+      [{}, "pageBack", "none"],
     ];
-    for (const [open, step] of cases) assert.equal(backStep(open), step, JSON.stringify(open));
+    for (const [open, back, escape] of cases) {
+      const layers = { ...none, ...open };
+      assert.deepEqual([backStep(layers, "back"), backStep(layers, "escape")], [back, escape], JSON.stringify(open));
+    }
   });
 });
 
@@ -58,11 +65,11 @@ function home(values: Record<string, string>, history: number) {
 const doubleClick = { exit_on_double_click: "1" };
 
 describe("_handleBackButton", () => {
-  it("steps back through the history and leaves on its first page, never asking, with the setting off", async () => {
+  it("steps back through the history and leaves (to the background) on its first page, never asking, with the setting off", async () => {
     for (const setting of ["0", "", "yes"]) {
       const { press, view, platform } = home({ exit_on_double_click: setting }, 2);
       for (let i = 0; i < 3; i++) await press(100_000);
-      assert.deepEqual([view.calls, platform.exits, platform.dialogs.shown.length], [["back", "back"], 1, 0], setting);
+      assert.deepEqual([view.calls, platform.exits, platform.dialogs.shown.length], [["back", "back"], ["leave"], 0], setting);
     }
   });
 
@@ -70,13 +77,13 @@ describe("_handleBackButton", () => {
     const { press, state, platform } = home(doubleClick, 0);
     await press();
     assert.equal(state.lastBackPressTime, platform.nowMicros);
-    assert.deepEqual([platform.exits, platform.dialogs.shown.length], [1, 0]);
+    assert.deepEqual([platform.exits, platform.dialogs.shown.length], [["leave"], 0]);
   });
 
   it("asks on a second press within a second, then goes back or leaves by the history that is left", async () => {
-    const cases: [number, string[], number][] = [
-      [2, ["back", "back"], 0],
-      [1, ["back"], 1],
+    const cases: [number, string[], string[]][] = [
+      [2, ["back", "back"], []],
+      [1, ["back"], ["leave"]],
     ];
     for (const [history, calls, exits] of cases) {
       const { press, view, platform } = home(doubleClick, history);
@@ -108,10 +115,10 @@ describe("_handleBackButton", () => {
     ]);
   });
 
-  it("counts a dismissed dialog as cancel and leaves at once on confirm", async () => {
-    const cases: [string | null, string[], number][] = [
-      [null, ["back", "back"], 0],
-      ["confirm", ["back"], 1],
+  it("counts a dismissed dialog as cancel, and closes the app at once on confirm", async () => {
+    const cases: [string | null, string[], string[]][] = [
+      [null, ["back", "back"], []],
+      ["confirm", ["back"], ["close"]],
     ];
     for (const [button, calls, exits] of cases) {
       const { press, view, platform } = home(doubleClick, 3);
@@ -146,11 +153,11 @@ describe("_handleBackButton", () => {
   it("before the web view exists leaves the app by the same rules", async () => {
     const { state, platform } = fakeHome(doubleClick, { created: false });
     await state._handleBackButton();
-    assert.equal(platform.exits, 1);
+    assert.deepEqual(platform.exits, ["leave"]);
     platform.dialogs.willAnswer({ button: "cancel", fields: {} });
     platform.nowMicros += 200_000;
     await state._handleBackButton();
-    assert.deepEqual([platform.dialogs.shown.length, platform.exits], [1, 2]);
+    assert.deepEqual([platform.dialogs.shown.length, platform.exits], [1, ["leave", "leave"]]);
   });
 
   it("opens the dialog for the command backward within a second of a back press", async () => {
