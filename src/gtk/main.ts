@@ -7,7 +7,7 @@ import System from "system";
 
 import { UsageError } from "../app/command_line.ts";
 import { initialRoute, main } from "../main.ts";
-import { readText, setFaultReporter, type Settings } from "../app/settings.ts";
+import { isOn, readText, setFaultReporter, type Settings } from "../app/settings.ts";
 import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { AppWindow } from "./window/app_window.ts";
 import { PackagedAssets } from "./platform/packaged_assets.ts";
@@ -21,6 +21,7 @@ import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 import { softwareRendering, warmUpEngine } from "./web_view/create.ts";
+import { rememberedGeometry } from "./window/window_state.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -79,9 +80,9 @@ function afterFirstFrame(window: Gtk.Window, then: () => void): void {
   });
 }
 
-function launchRequest(): LaunchRequest | null {
+function launchRequest(deepLinks: boolean): LaunchRequest | null {
   try {
-    return parseLaunchOptions(System.programArgs);
+    return parseLaunchOptions(System.programArgs, deepLinks);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     logProblem(`${error.message}; see run --help`);
@@ -94,7 +95,8 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
   setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));
-  const request = launchRequest();
+  const deepLinks = isOn(settings, "module_status_deeplink");
+  const request = launchRequest(deepLinks);
   if (request === null) return 2;
   if (request.kind === "help") {
     print(request.text.trimEnd());
@@ -107,6 +109,10 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   const appId = applicationId(settings);
   if (request.kind === "forgetPermissions") return forgetPermissionsOf(appId, identity.name);
   const options = request.options;
+  // Said here, where the link was given: the running instance would not tell this terminal.
+  const refuseLink = (link: string): void => logProblem(`${link} was not opened: deep links are off for this app (module_status_deeplink is not "1")`);
+  const links = deepLinks ? options.links : [];
+  if (!deepLinks) options.links.forEach(refuseLink);
 
   // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
   if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
@@ -157,19 +163,23 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     const created = new AppWindow(app, { assets, storage, events, brightness, preferences, launcher });
     window = created;
     driver?.attach(created);
-    main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
+    const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
+    main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
     if (splashFirst) afterFirstFrame(created, warmUp);
   };
   app.connect("activate", activate);
   // Links the system opens with the app arrive on its link stream.
   app.connect("open", (_app, files) => {
     activate();
-    for (const file of files) window?.links.deliver(file.get_uri());
+    for (const file of files) {
+      if (deepLinks) window?.links.deliver(file.get_uri());
+      else refuseLink(file.get_uri());
+    }
   });
   app.connect("shutdown", () => brightness?.dispose());
   // Registered first: a second start only hands its links over and must not open the site data too.
   if (!splashFirst && app.register(null) && !app.get_is_remote()) warmUp();
-  return app.run([System.programInvocationName, ...options.links]);
+  return app.run([System.programInvocationName, ...links]);
 }
 
 /** --forget-permissions: clears the remembered answers, as a phone's app settings do, and says how many there were. */

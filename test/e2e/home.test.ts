@@ -251,20 +251,26 @@ describe("visibility rules on real pages", () => {
 });
 
 describe("back actions", () => {
-  it("go back in history for Escape, Alt+Left and the mouse's back button", async () => {
+  it("go back in history for Alt+Left, the keyboard's Back key and the mouse's back button, and never for Escape", async () => {
     const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
     const input = screen.input;
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      for (const press of [() => input.key(400, 400, "Escape"), () => input.key(400, 400, "alt+Left"), () => input.click(400, 400, 8)]) {
+      for (const press of [() => input.key(400, 400, "alt+Left"), () => input.key(400, 400, "XF86Back"), () => input.click(400, 400, 8)]) {
         await go(app, `${app.server.origin}/second.html`);
         const since = (await app.events()).length;
         await press();
         const back = await app.waitFor("back", { since });
-        assert.equal(back.data["route"], "/home");
+        assert.deepEqual([back.data["route"], back.data["step"]], ["/home", "pageBack"]);
         const finished = await app.waitFor("pageFinished", { since });
         assert.equal(finished.data["url"], `${app.server.origin}/index.html`);
       }
+      await go(app, `${app.server.origin}/second.html`);
+      const since = (await app.events()).length;
+      await input.key(400, 400, "Escape");
+      assert.equal((await app.waitFor("back", { since })).data["step"], "none");
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.ok(!(await app.events()).some((e) => e.index >= since && e.type === "pageStarted"), "Escape stays on the page");
     } finally {
       await app.stop();
     }

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, type BusMode } from "../../tools/dev/app_process.ts";
+import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, waitUntil, type BusMode } from "../../tools/dev/app_process.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import type { DriverClient } from "../../tools/dev/driver_client.ts";
@@ -19,13 +19,14 @@ export { delay, VirtualDisplay };
 
 /**
  * One virtual display for the tests of a file, with real input on it:
- * started before the file's first test and stopped after its last.
+ * started before the file's first test and stopped after its last. With
+ * `windowManager`, openbox manages its windows.
  */
-export function useVirtualDisplay(): { readonly display: VirtualDisplay; readonly input: VirtualInput } {
+export function useVirtualDisplay(options: { readonly windowManager?: boolean } = {}): { readonly display: VirtualDisplay; readonly input: VirtualInput } {
   let display: VirtualDisplay | null = null;
   let input: VirtualInput | null = null;
   before(async () => {
-    display = await VirtualDisplay.start();
+    display = await VirtualDisplay.start(options);
     input = new VirtualInput(display.display);
   });
   after(async () => {
@@ -70,6 +71,8 @@ export interface AppOptions {
   readonly force?: boolean;
   /** "none" starts the app without a session bus and without XDG folders set (default: its own session bus). */
   readonly bus?: BusMode;
+  /** More of the app's command line, after its driver option. */
+  readonly args?: readonly string[];
 }
 
 export class RunningApp {
@@ -94,7 +97,7 @@ export class RunningApp {
       await writeBundle({ settings, outDir: bundle });
       const home = options.home ?? join(workDir, "home");
       const started = Date.now();
-      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus);
+      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus, options.args);
       await app.driver.call("state").catch(() => null);
       return new RunningApp(app.driver, server, app.process, app.stderr, workDir, home, Date.now() - started);
     } catch (error) {
@@ -166,11 +169,7 @@ export async function freePort(): Promise<number> {
 
 /** Resolves once `condition` holds, checking every 50 ms; fails after `timeoutMs`. */
 export async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`not true within ${timeoutMs} ms`);
-    await delay(50);
-  }
+  if (!(await waitUntil(condition, timeoutMs))) throw new Error(`not true within ${timeoutMs} ms`);
 }
 
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */

@@ -22,10 +22,15 @@ export class VirtualInput {
     await this.xdotool("key", "--delay", "30", ...keys);
   }
 
-  /** Clicks `button` (1 left, 8 back) at window position x, y. */
-  async click(x: number, y: number, button = 1): Promise<void> {
+  /** Types `text` into whatever has the keyboard focus. */
+  async type(text: string): Promise<void> {
+    await this.xdotool("type", "--delay", "20", text);
+  }
+
+  /** Clicks `button` (1 left, 8 back) at window position x, y; twice for a double click. */
+  async click(x: number, y: number, button = 1, times = 1): Promise<void> {
     await this.xdotool("mousemove", String(x), String(y));
-    await this.xdotool("click", String(button));
+    await this.xdotool("click", "--repeat", String(times), "--delay", "80", String(button));
   }
 
   /** Turns the wheel `count` notches up or down with the pointer at x, y. */

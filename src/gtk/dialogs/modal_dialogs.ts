@@ -108,6 +108,12 @@ export class ModalDialogs implements Dialogs {
     return true;
   }
 
+  /** Closes every open dialog as a dismissal, top first. */
+  dismissAll(): void {
+    let dismissed = this.dismissTop();
+    while (dismissed) dismissed = this.dismissTop();
+  }
+
   /** The open dialogs, oldest first, as the driver shows them (no field values). */
   list(): { id: number; kind: string; title: string; message: string; buttons: string[]; fields: string[] }[] {
     return this.stack.map((d) => ({

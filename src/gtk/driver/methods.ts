@@ -1,4 +1,5 @@
 import Adw from "gi://Adw?version=1";
+import Gdk from "gi://Gdk?version=4.0";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
@@ -6,7 +7,7 @@ import type { AppWindow } from "../window/app_window.ts";
 import { accessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { RecordingLauncher } from "../platform/launcher.ts";
-import { nextFrame } from "../window/screenshot.ts";
+import { nextFrame, saveWindowPng } from "../window/screenshot.ts";
 import { glibTimers } from "../platform/timers.ts";
 import type { EventLog } from "./event_log.ts";
 import { boolParam, numberParam, optionalNumberParam, ParamError, textParam, type Params } from "./protocol.ts";
@@ -44,10 +45,12 @@ export class DriverMethods {
       setUnopenable: (p) => this.setUnopenable(p),
       useMockCaptureDevices: () => this.useMockCaptureDevices(),
       snackBarAction: (p) => this.win().snackBars.actionBounds(textParam(p, "label")),
-      screenshot: (p) => this.win().screenshot(textParam(p, "path")),
+      screenshot: (p) => this.screenshot(p),
+      windowState: () => this.windowState(),
       resizeWindow: (p) => this.resizeWindow(numberParam(p, "width"), numberParam(p, "height")),
       targets: () => this.win().targets()?.paths() ?? [],
       focused: () => this.focused(),
+      bounds: (p) => this.bounds(textParam(p, "name")),
       iconGlyphs: () => this.iconGlyphs(),
       timeRebuilds: (p) => timeRebuilds(this.win(), rebuildCause(p), optionalNumberParam(p, "count", 1000)),
       quit: () => this.quit(),
@@ -167,6 +170,26 @@ export class DriverMethods {
     return { type: focus === null ? null : GObject.type_name((focus.constructor as typeof GObject.Object).$gtype), name };
   }
 
+  /** Where the widget on show that a screen reader names `name` lies in the window (where a pointer clicks it); null when none shows. */
+  private bounds(name: string): { x: number; y: number; width: number; height: number } | null {
+    const window = this.win();
+    const find = (widget: Gtk.Widget): Gtk.Widget | null => {
+      if (!widget.get_mapped()) return null;
+      if (accessibleName(widget) === name) return widget;
+      for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+        const found = find(child);
+        if (found !== null) return found;
+      }
+      return null;
+    };
+    const widget = find(window);
+    if (widget === null) return null;
+    const [ok, bounds] = widget.compute_bounds(window);
+    if (!ok) return null;
+    const [dx, dy] = window.get_surface_transform();
+    return { x: bounds.get_x() + dx, y: bounds.get_y() + dy, width: bounds.get_width(), height: bounds.get_height() };
+  }
+
   /** Every icon glyph on screen, with how many of its characters the font in use lacks (each drawn as a box). */
   private iconGlyphs(): { code: number; unknown: number }[] {
     const found: { code: number; unknown: number }[] = [];
@@ -179,9 +202,41 @@ export class DriverMethods {
     return found;
   }
 
+  /** A PNG of the app's window, or of its other window titled `window` (the shortcuts, About). */
+  private screenshot(params: Params): Promise<unknown> | unknown {
+    const path = textParam(params, "path");
+    if (params["window"] === undefined) return this.win().screenshot(path);
+    const title = textParam(params, "window");
+    const others = this.otherWindows();
+    const other = others.find((w) => w.get_title() === title);
+    if (other === undefined) throw new ParamError(`no window titled "${title}" (windows now: ${others.map((w) => w.get_title() ?? "").join(", ")})`);
+    return nextFrame(other).then(() => saveWindowPng(other, path));
+  }
+
+  /** The window as the toolkit knows it, and the titles of the app's other windows on show. */
+  private windowState(): Record<string, unknown> {
+    const window = this.win();
+    const surface = window.get_surface();
+    const state = surface instanceof Gdk.Toplevel ? surface.get_state() : 0;
+    return {
+      width: window.get_width(),
+      height: window.get_height(),
+      maximized: window.is_maximized(),
+      fullScreen: window.is_fullscreen(),
+      minimized: (state & Gdk.ToplevelState.MINIMIZED) !== 0,
+      others: this.otherWindows().map((w) => w.get_title() ?? ""),
+    };
+  }
+
+  /** The app's visible windows besides its main one. */
+  private otherWindows(): Gtk.Window[] {
+    const main: Gtk.Window = this.win();
+    return Gtk.Window.list_toplevels().filter((w): w is Gtk.Window => w instanceof Gtk.Window && w !== main && w.get_visible());
+  }
+
   private quit(): null {
-    // Answer first, then leave.
-    glibTimers.setTimeout(0, () => this.win().leaveApp());
+    // Answer first, then close as the window's close button does.
+    glibTimers.setTimeout(0, () => this.win().closeApp("driver"));
     return null;
   }
 }

@@ -45,3 +45,27 @@ export function loadErrorType(error: GLib.Error): LoadErrorType {
   }
   return "OTHER";
 }
+
+/** Why a main-frame load failed, in a few words for the log: "Connection refused", "Host not found". */
+export function loadFailureReason(error: GLib.Error): string {
+  if (error.matches(Gio.ResolverError, error.code)) return "Host not found";
+  if (error.matches(Gio.TlsError, error.code)) return "Certificate not accepted";
+  if (error.matches(Gio.IOErrorEnum, error.code)) {
+    switch (error.code) {
+      case Gio.IOErrorEnum.CONNECTION_REFUSED:
+        return "Connection refused";
+      case Gio.IOErrorEnum.TIMED_OUT:
+        return "Timed out";
+      case Gio.IOErrorEnum.HOST_UNREACHABLE:
+        return "Host unreachable";
+      case Gio.IOErrorEnum.NETWORK_UNREACHABLE:
+        return "Network unreachable";
+      case Gio.IOErrorEnum.CONNECTION_CLOSED:
+        return "Connection closed";
+      case Gio.IOErrorEnum.NOT_FOUND:
+        return "File not found";
+    }
+  }
+  if (error.matches(WebKit.NetworkError, error.code) && error.code === WebKit.NetworkError.FILE_DOES_NOT_EXIST) return "File not found";
+  return error.message;
+}
