@@ -32,6 +32,8 @@ const CARD = "background-color: #ffffff; color: #1f1f1f; border-radius: 8px; pad
 export class ModalDialogs implements Dialogs {
   private readonly stack: OpenDialog[] = [];
   private nextId = 1;
+  /** What had the keyboard before the first dialog opened, such as the page's field; it gets it back. */
+  private focusBefore: Gtk.Widget | null = null;
 
   constructor(
     private readonly layers: Gtk.Overlay,
@@ -161,6 +163,7 @@ export class ModalDialogs implements Dialogs {
     const click = new Gtk.GestureClick();
     click.connect("released", () => this.close(dialog, null));
     backdrop.add_controller(click);
+    if (this.stack.length === 0) this.focusBefore = this.root()?.get_focus() ?? null;
     this.stack.at(-1)?.layer.set_sensitive(false);
     this.stack.push(dialog);
     this.below.set_sensitive(false);
@@ -175,8 +178,13 @@ export class ModalDialogs implements Dialogs {
     this.stack.splice(index, 1);
     this.layers.remove_overlay(dialog.layer);
     const top = this.stack.at(-1);
-    if (top === undefined) this.below.set_sensitive(true);
-    else top.layer.set_sensitive(true);
+    if (top === undefined) {
+      this.below.set_sensitive(true);
+      if (this.focusBefore?.get_root() === this.root()) this.focusBefore?.grab_focus();
+      this.focusBefore = null;
+    } else {
+      top.layer.set_sensitive(true);
+    }
     // Field values, passwords among them, never reach the event log.
     this.events.record("dialog", { phase: "closed", id: dialog.id, kind: dialog.kind, button, dismissed: button === null });
     dialog.finish(button);
