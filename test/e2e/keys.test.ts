@@ -55,6 +55,28 @@ describe("Escape", () => {
   });
 });
 
+describe("a page's dialogs", () => {
+  it("are asked five in ten seconds, and a page asking on and on gets the rest answered unseen", async () => {
+    const app = await started();
+    try {
+      await evaluate(app, "setTimeout(() => { for (let i = 0; i < 20; i++) alert(i); window.done = true; }, 0); true");
+      // The page waits in its alert, so it is asked nothing until no dialog has shown for a while.
+      const deadline = Date.now() + 20_000;
+      for (let quiet = Date.now(); Date.now() - quiet < 1500 && Date.now() < deadline; await delay(100)) {
+        if ((await app.call<unknown[]>("dialogs")).length === 0) continue;
+        await screen.input.key(400, 400, "Escape");
+        quiet = Date.now();
+      }
+      assert.equal(await evaluate(app, "window.done"), true, "the page went through all twenty");
+      const opened = (await app.events()).filter((e) => e.type === "dialog" && e.data["phase"] === "opened");
+      assert.equal(opened.length, 5);
+      assert.equal(app.stderr.match(/opens dialogs too often/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("the page's keys", () => {
   it("reload with Ctrl+R and F5, bypassing the cache with the Shift variants", async () => {
     const app = await started();

@@ -111,6 +111,18 @@ describe("closing the app", () => {
     }
   });
 
+  it("closes over a page stuck asking its dialogs", async () => {
+    const app = await started();
+    try {
+      await evaluate(app, "setTimeout(() => { for (;;) alert('Again'); }, 0); true");
+      await topDialog(app);
+      await screen.input.key(400, 400, "ctrl+q");
+      assert.equal(await app.exited(8000), 0);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it("closes at once when the page has nothing to lose, and a page cannot close it", async () => {
     const app = await started({}, "form.html?guard");
     try {

@@ -1,3 +1,4 @@
+import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
 import { RateLimit } from "../../app/rate_limit.ts";
@@ -6,7 +7,7 @@ import type { Clock } from "../../platform/timers.ts";
 import { logProblem } from "../base/log.ts";
 
 /** More than this many of a page's dialogs in the window are answered at once, unseen. */
-const DIALOGS_PER_WINDOW = 3;
+const DIALOGS_PER_WINDOW = 5;
 const DIALOG_WINDOW_MICROS = 10_000_000;
 
 /** Who waits for the page's own leave check while the app closes. */
@@ -32,6 +33,11 @@ const LEAVE_QUESTION: DialogContent = {
   ],
 };
 
+const CANCEL_OK = [
+  { id: "cancel", label: "Cancel" },
+  { id: "ok", label: "OK" },
+] as const;
+
 function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogContent {
   const type = dialog.get_dialog_type();
   const title = view.get_title() ?? "";
@@ -40,28 +46,11 @@ function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogConte
     case WebKit.ScriptDialogType.ALERT:
       return { kind: "alert", title, message, buttons: [{ id: "ok", label: "OK" }] };
     case WebKit.ScriptDialogType.PROMPT:
-      return {
-        kind: "prompt",
-        title,
-        message,
-        buttons: [
-          { id: "cancel", label: "Cancel" },
-          { id: "ok", label: "OK" },
-        ],
-        fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }],
-      };
+      return { kind: "prompt", title, message, buttons: CANCEL_OK, fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }] };
     case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
       return LEAVE_QUESTION;
     default:
-      return {
-        kind: "confirm",
-        title,
-        message,
-        buttons: [
-          { id: "cancel", label: "Cancel" },
-          { id: "ok", label: "OK" },
-        ],
-      };
+      return { kind: "confirm", title, message, buttons: CANCEL_OK };
   }
 }
 
@@ -69,8 +58,8 @@ function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogConte
  * Asks the page's alert, confirm, prompt and leave-page question in the
  * app's own modal dialog, so that it looks and closes like every other one.
  * A page that asks too often gets its answers at once without a dialog
- * (no, cancel, stay); the leave question of the app's own closing is always
- * asked.
+ * (no, cancel, stay), and so does every other question of a page the user is
+ * closing; the leave question of that closing is always asked.
  */
 export class PageDialogs {
   private readonly limit: RateLimit;
@@ -86,19 +75,27 @@ export class PageDialogs {
   ask(view: WebKit.WebView, dialog: WebKit.ScriptDialog): void {
     const type = dialog.get_dialog_type();
     const leaveQuestion = type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
-    if (!(leaveQuestion && this.leaveCheck.closing)) {
-      const answer = this.limit.take();
-      if (answer !== "allow") {
-        if (answer === "drop") logProblem("the page opens dialogs too often; the next ones are answered without showing them for a while");
+    if (!this.shows(leaveQuestion)) {
+      // Not inside the engine's emission: a dialog closed there crashes the app.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
         this.finish(dialog, null, {});
-        return;
-      }
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
     }
     if (leaveQuestion) this.leaveCheck.asked();
     void this.dialogs.show(content(view, dialog)).then((answer) => {
       if (leaveQuestion) this.leaveCheck.answered(answer.button === "ok");
       this.finish(dialog, answer.button, answer.fields);
     });
+  }
+
+  /** The leave question of the app's closing always shows and any other question then never; else as often as the limit lets them. */
+  private shows(leaveQuestion: boolean): boolean {
+    if (this.leaveCheck.closing) return leaveQuestion;
+    const answer = this.limit.take();
+    if (answer === "drop") logProblem("the page opens dialogs too often; the next ones are answered without showing them for a while");
+    return answer === "allow";
   }
 
   private finish(dialog: WebKit.ScriptDialog, button: string | null, fields: Readonly<Record<string, string>>): void {

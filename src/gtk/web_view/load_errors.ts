@@ -1,71 +1,60 @@
 import Gio from "gi://Gio";
-import GLib from "gi://GLib";
+import type GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { LoadErrorType } from "../../home/page_life_cycle.ts";
 
-/**
- * The kind of a failed main-frame load. The app's own policy, a download
- * taking over the load and cancelled or interrupted loads are the engine's
- * catch-all kind: the page simply stays, without the error overlay.
- */
-export function loadErrorType(error: GLib.Error): LoadErrorType {
-  if (error.matches(WebKit.PolicyError, error.code)) return "UNKNOWN";
-  if (error.matches(WebKit.DownloadError, error.code)) return "UNKNOWN";
-  if (error.matches(WebKit.NetworkError, error.code)) {
-    switch (error.code) {
-      case WebKit.NetworkError.CANCELLED:
-        return "UNKNOWN";
-      case WebKit.NetworkError.FILE_DOES_NOT_EXIST:
-        return "FILE_NOT_FOUND";
-      case WebKit.NetworkError.UNKNOWN_PROTOCOL:
-        return "BAD_URL";
-      case WebKit.NetworkError.TRANSPORT:
-        return "CONNECT";
-      default:
-        return "OTHER";
-    }
-  }
-  if (error.matches(Gio.ResolverError, error.code)) return "HOST_LOOKUP";
-  if (error.matches(Gio.TlsError, error.code)) return "FAILED_SSL_HANDSHAKE";
-  if (error.matches(Gio.IOErrorEnum, error.code)) {
-    switch (error.code) {
-      case Gio.IOErrorEnum.CANCELLED:
-        return "UNKNOWN";
-      case Gio.IOErrorEnum.TIMED_OUT:
-        return "TIMEOUT";
-      case Gio.IOErrorEnum.CONNECTION_REFUSED:
-      case Gio.IOErrorEnum.HOST_UNREACHABLE:
-      case Gio.IOErrorEnum.NETWORK_UNREACHABLE:
-      case Gio.IOErrorEnum.CONNECTION_CLOSED:
-        return "CONNECT";
-      default:
-        return "OTHER";
-    }
-  }
-  return "OTHER";
+/** A failed main-frame load, as the home screen and the log take it. */
+export interface LoadFailure {
+  readonly type: LoadErrorType;
+  /** In a few words for the log ("Connection refused", "Host not found"); else the engine's message. */
+  readonly reason: string;
 }
 
-/** Why a main-frame load failed, in a few words for the log: "Connection refused", "Host not found". */
-export function loadFailureReason(error: GLib.Error): string {
-  if (error.matches(Gio.ResolverError, error.code)) return "Host not found";
-  if (error.matches(Gio.TlsError, error.code)) return "Certificate not accepted";
-  if (error.matches(Gio.IOErrorEnum, error.code)) {
+/**
+ * The kind of a failed main-frame load, and why. The app's own policy, a
+ * download taking over the load and cancelled or interrupted loads are the
+ * engine's catch-all kind: the page simply stays, without the error overlay.
+ */
+export function loadFailure(error: GLib.Error): LoadFailure {
+  const is = (domain: Parameters<GLib.Error["matches"]>[0]): boolean => error.matches(domain, error.code);
+  const failure = (type: LoadErrorType, reason = error.message): LoadFailure => ({ type, reason });
+  if (is(WebKit.PolicyError) || is(WebKit.DownloadError)) return failure("UNKNOWN");
+  if (is(WebKit.NetworkError)) {
     switch (error.code) {
-      case Gio.IOErrorEnum.CONNECTION_REFUSED:
-        return "Connection refused";
-      case Gio.IOErrorEnum.TIMED_OUT:
-        return "Timed out";
-      case Gio.IOErrorEnum.HOST_UNREACHABLE:
-        return "Host unreachable";
-      case Gio.IOErrorEnum.NETWORK_UNREACHABLE:
-        return "Network unreachable";
-      case Gio.IOErrorEnum.CONNECTION_CLOSED:
-        return "Connection closed";
-      case Gio.IOErrorEnum.NOT_FOUND:
-        return "File not found";
+      case WebKit.NetworkError.CANCELLED:
+        return failure("UNKNOWN");
+      case WebKit.NetworkError.FILE_DOES_NOT_EXIST:
+        return failure("FILE_NOT_FOUND", "File not found");
+      case WebKit.NetworkError.UNKNOWN_PROTOCOL:
+        return failure("BAD_URL");
+      case WebKit.NetworkError.TRANSPORT:
+        return failure("CONNECT");
+      default:
+        return failure("OTHER");
     }
   }
-  if (error.matches(WebKit.NetworkError, error.code) && error.code === WebKit.NetworkError.FILE_DOES_NOT_EXIST) return "File not found";
-  return error.message;
+  if (is(Gio.ResolverError)) return failure("HOST_LOOKUP", "Host not found");
+  if (is(Gio.TlsError)) return failure("FAILED_SSL_HANDSHAKE", "Certificate not accepted");
+  if (is(Gio.IOErrorEnum)) {
+    switch (error.code) {
+      case Gio.IOErrorEnum.CANCELLED:
+        return failure("UNKNOWN");
+      case Gio.IOErrorEnum.TIMED_OUT:
+        return failure("TIMEOUT", "Timed out");
+      case Gio.IOErrorEnum.CONNECTION_REFUSED:
+        return failure("CONNECT", "Connection refused");
+      case Gio.IOErrorEnum.HOST_UNREACHABLE:
+        return failure("CONNECT", "Host unreachable");
+      case Gio.IOErrorEnum.NETWORK_UNREACHABLE:
+        return failure("CONNECT", "Network unreachable");
+      case Gio.IOErrorEnum.CONNECTION_CLOSED:
+        return failure("CONNECT", "Connection closed");
+      case Gio.IOErrorEnum.NOT_FOUND:
+        return failure("OTHER", "File not found");
+      default:
+        return failure("OTHER");
+    }
+  }
+  return failure("OTHER");
 }

@@ -10,7 +10,7 @@ import { glibClock } from "../platform/timers.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
 import { withoutPage, type GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
-import { loadErrorType, loadFailureReason } from "./load_errors.ts";
+import { loadFailure } from "./load_errors.ts";
 import type { PagePrinting } from "./printing.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
@@ -93,10 +93,10 @@ export function bindPageSignals(
     view,
     view.connect("load-failed", (_view, _event, failingUri, error) => {
       controller.loadTakenUp();
-      const type = loadErrorType(error);
+      const { type, reason } = loadFailure(error);
       if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, withoutPage(controller));
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
-      if (type !== "UNKNOWN") logProblem(`the page ${failingUri} could not be loaded`, loadFailureReason(error));
+      if (type !== "UNKNOWN") logProblem(`the page ${failingUri} could not be loaded`, reason);
       state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
       return true;
     }),
