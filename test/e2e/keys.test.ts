@@ -93,7 +93,7 @@ describe("the page's keys", () => {
   });
 
   it("stay the page's when it takes them, except Ctrl+Q and Ctrl+W", async () => {
-    const app = await started({}, "form.html?keep=r,F5,f,Escape,w");
+    const app = await started({}, "form.html?keep=r,F5,f,w");
     try {
       const from = await since(app);
       await screen.input.key(400, 400, "ctrl+r", "F5", "ctrl+f");
