@@ -26,10 +26,17 @@ export interface LaunchOptions {
   readonly links: readonly string[];
 }
 
+/** What the help says of URL: whether this app opens links is its module_status_deeplink. */
+function linksHelp(deepLinks: boolean): string {
+  return deepLinks
+    ? "Opens the app, and URL in it when given: a web address, or a link of the app's own scheme."
+    : 'Opens the app. This app opens no links (its module_status_deeplink is not "1"): a URL given is not opened.';
+}
+
 /** What the command line asks for; throws UsageError for an option that is not one of the app's. */
-export function parseLaunchOptions(args: readonly string[]): LaunchRequest {
+export function parseLaunchOptions(args: readonly string[], deepLinks: boolean): LaunchRequest {
   const { options, positionals } = parseCommandLine(args, LAUNCH_OPTIONS);
-  if (options.has("help")) return { kind: "help", text: `usage: run [OPTION...] [URL...]\n\nOpens the app, and URL in it when given.\n\n${optionsHelp(LAUNCH_OPTIONS)}` };
+  if (options.has("help")) return { kind: "help", text: `usage: run [OPTION...] [URL...]\n\n${linksHelp(deepLinks)}\n\n${optionsHelp(LAUNCH_OPTIONS)}` };
   if (options.has("version")) return { kind: "version" };
   if (options.has("forget-permissions")) return { kind: "forgetPermissions" };
   for (const link of positionals) {

@@ -7,7 +7,7 @@ import System from "system";
 
 import { UsageError } from "../app/command_line.ts";
 import { initialRoute, main } from "../main.ts";
-import { readText, setFaultReporter } from "../app/setting_readers.ts";
+import { isOn, readText, setFaultReporter } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { AppWindow } from "./window/app_window.ts";
@@ -22,6 +22,7 @@ import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 import { softwareRendering, warmUpEngine } from "./web_view/create.ts";
+import { rememberedGeometry } from "./window/window_state.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -80,9 +81,9 @@ function afterFirstFrame(window: Gtk.Window, then: () => void): void {
   });
 }
 
-function launchRequest(): LaunchRequest | null {
+function launchRequest(deepLinks: boolean): LaunchRequest | null {
   try {
-    return parseLaunchOptions(System.programArgs);
+    return parseLaunchOptions(System.programArgs, deepLinks);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     logProblem(`${error.message}; see run --help`);
@@ -95,7 +96,8 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
   setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));
-  const request = launchRequest();
+  const deepLinks = isOn(settings, "module_status_deeplink");
+  const request = launchRequest(deepLinks);
   if (request === null) return 2;
   if (request.kind === "help") {
     print(request.text.trimEnd());
@@ -108,6 +110,10 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   const appId = applicationId(settings);
   if (request.kind === "forgetPermissions") return forgetPermissionsOf(appId, identity.name);
   const options = request.options;
+  // Said here, where the link was given: the running instance would not tell this terminal.
+  const refuseLink = (link: string): void => logProblem(`${link} was not opened: deep links are off for this app (module_status_deeplink is not "1")`);
+  const links = deepLinks ? options.links : [];
+  if (!deepLinks) options.links.forEach(refuseLink);
 
   // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
   if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
@@ -164,21 +170,25 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
       brightness,
       screen: () => created.shownScreen(),
       back: () => created.systemBack(),
-      leave: () => created.leaveApp(),
+      leave: () => created.closeApp("driver"),
     });
-    main(settings, { systemChrome: new WindowChrome(created, events), runApp: (root) => created.runRoot(root) });
+    const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
+    main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
     if (splashFirst) afterFirstFrame(created, warmUp);
   };
   app.connect("activate", activate);
   // Links the system opens with the app arrive on its link stream.
   app.connect("open", (_app, files) => {
     activate();
-    for (const file of files) window?.links.deliver(file.get_uri());
+    for (const file of files) {
+      if (deepLinks) window?.links.deliver(file.get_uri());
+      else refuseLink(file.get_uri());
+    }
   });
   app.connect("shutdown", () => brightness?.dispose());
   // Registered first: a second start only hands its links over and must not open the site data too.
   if (!splashFirst && app.register(null) && !app.get_is_remote()) warmUp();
-  return app.run([System.programInvocationName, ...options.links]);
+  return app.run([System.programInvocationName, ...links]);
 }
 
 /** --forget-permissions: clears the remembered answers, as a phone's app settings do, and says how many there were. */

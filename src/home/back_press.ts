@@ -33,22 +33,37 @@ export function exitDialogContent(settings: Settings): DialogContent {
   };
 }
 
-/** What is open over the page when a back action comes. */
+/** What is open over the page when a back action or Escape comes. */
 export interface OpenLayers {
   readonly dialog: boolean;
   readonly speedDial: boolean;
   readonly drawer: boolean;
+  readonly findBar: boolean;
+  readonly fullScreen: boolean;
 }
 
-/** What one back action does: close the top layer, or go back from the page (`_handleBackButton`). */
-export type BackStep = "closeDialog" | "closeSpeedDial" | "closeDrawer" | "pageBack";
+/**
+ * The system back action (the phone's back button; on the desktop Alt+Left,
+ * the Back key, the mouse's back button, the "backward" command), or Escape,
+ * which on the desktop only closes what is open and never leaves the page.
+ */
+export type LayerAction = "back" | "escape";
 
-/** The one order of the back action: a dialog, then the speed dial, then the drawer, then the page. */
-export function backStep(open: OpenLayers): BackStep {
+/** What one back action or Escape does: close the top layer, leave full screen, go back from the page (`_handleBackButton`), or nothing. */
+export type BackStep = "closeDialog" | "closeSpeedDial" | "closeDrawer" | "closeFindBar" | "leaveFullScreen" | "pageBack" | "none";
+
+/**
+ * The one order of the layers: a dialog, the speed dial, the drawer, the
+ * find bar. Below them, a back action goes back from the page; Escape leaves
+ * full screen, and otherwise does nothing (the page had it first).
+ */
+export function backStep(open: OpenLayers, action: LayerAction): BackStep {
   if (open.dialog) return "closeDialog";
   if (open.speedDial) return "closeSpeedDial";
   if (open.drawer) return "closeDrawer";
-  return "pageBack";
+  if (open.findBar) return "closeFindBar";
+  if (action === "back") return "pageBack";
+  return open.fullScreen ? "leaveFullScreen" : "none";
 }
 
 /** What going back from the page uses of the home screen. */
@@ -59,10 +74,10 @@ export interface BackHome {
 }
 
 /**
- * Going back from the page: one step back in the history, or leaving the app
- * where there is none (also before the web view exists). With
- * exit_on_double_click, a second press within the window asks first; after
- * that dialog's confirm the app leaves at once.
+ * Going back from the page: one step back in the history or, where there is
+ * none (also before the web view exists), leaving the app, which keeps it as
+ * it is in the background. With exit_on_double_click, a second press within
+ * the window asks first; that dialog's confirm closes the app.
  */
 export async function handleBackButton(home: BackHome, platform: Pick<HomePlatform, "clock" | "dialogs" | "exit">): Promise<void> {
   if (isOn(home.settings, "exit_on_double_click")) {
@@ -70,11 +85,17 @@ export async function handleBackButton(home: BackHome, platform: Pick<HomePlatfo
     if (!isDoublePress(home.lastBackPressTime, now)) {
       home.lastBackPressTime = now;
     } else if ((await platform.dialogs.show(exitDialogContent(home.settings))).button === EXIT_CONFIRM_BUTTON) {
-      platform.exit.leaveApp();
+      platform.exit.closeApp();
       return;
     }
   }
   const controller = home.webViewController;
   if (controller !== null && (await controller.canGoBack())) controller.goBack();
   else platform.exit.leaveApp();
+}
+
+/** Going forward: one step forward in the history, when there is one. */
+export async function handleForwardButton(home: Pick<BackHome, "webViewController">): Promise<void> {
+  const controller = home.webViewController;
+  if (controller !== null && (await controller.canGoForward())) controller.goForward();
 }

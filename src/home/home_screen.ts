@@ -17,7 +17,7 @@ import type { Brightness } from "../platform/brightness.ts";
 import type { DownloadStartRequest } from "../platform/downloads.ts";
 import { ScaffoldKey } from "../platform/scaffold.ts";
 import type { HandlerArguments, PullToRefreshController, WebViewController } from "../platform/web_view.ts";
-import { handleBackButton } from "./back_press.ts";
+import { handleBackButton, handleForwardButton } from "./back_press.ts";
 import { HomeDownloads } from "./downloads.ts";
 import { HomeChrome } from "./home_chrome.ts";
 import type { HomePlatform } from "./home_platform.ts";
@@ -252,6 +252,8 @@ export class HomeScreenState {
 
   /** Going back from the page: history, the exit question, or leaving the app. */
   readonly _handleBackButton = (): Promise<void> => handleBackButton(this, this.platform);
+  /** Going forward in the history (Alt+Right, the mouse's forward button). */
+  readonly handleForwardButton = (): Promise<void> => handleForwardButton(this);
 
   // --- build ----------------------------------------------------------------------
 

@@ -6,6 +6,7 @@ import type { Settings } from "../app/settings.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { AnchorRect } from "../platform/share_sheet.ts";
 import type { WebViewController } from "../platform/web_view.ts";
+import { handleForwardButton } from "./back_press.ts";
 import { planCommand, type CommandStep } from "./commands.ts";
 import type { HomePlatform } from "./home_platform.ts";
 import {
@@ -155,7 +156,6 @@ export class HomeRouting {
   }
 
   private async runCommandStep(step: CommandStep): Promise<void> {
-    const controller = this.home.webViewController;
     switch (step.kind) {
       case "share":
         await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
@@ -165,7 +165,7 @@ export class HomeRouting {
         return;
       case "navigation":
         if (step.backward) await this.home._handleBackButton();
-        if (step.forward && controller !== null && (await controller.canGoForward())) controller.goForward();
+        if (step.forward) await handleForwardButton(this.home);
         if (step.reload) this.home.webViewController?.reload();
         return;
       case "drawer": {

@@ -7,7 +7,10 @@ export interface SystemChrome {
   setPreferredOrientation(orientation: Orientation): Promise<void>;
 }
 
-/** Closes the app's screen and returns the user to where they came from. */
+/** Leaving the app, and closing it. */
 export interface AppExit {
+  /** Returns the user to where they came from, keeping the app as it is (a phone sends it to the background). */
   leaveApp(): void;
+  /** Closes the app once the page has agreed to be left. */
+  closeApp(): void;
 }

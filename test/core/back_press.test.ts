@@ -28,11 +28,11 @@ function home(values: Record<string, string>, history: number) {
 const doubleClick = { exit_on_double_click: "1" };
 
 describe("_handleBackButton", () => {
-  it("steps back through the history and leaves on its first page, never asking, with the setting off", async () => {
+  it("steps back through the history and leaves (to the background) on its first page, never asking, with the setting off", async () => {
     for (const setting of ["0", "", "yes"]) {
       const { press, view, platform } = home({ exit_on_double_click: setting }, 2);
       for (let i = 0; i < 3; i++) await press(100_000);
-      assert.deepEqual([view.calls, platform.exits, platform.dialogs.shown.length], [["back", "back"], 1, 0], setting);
+      assert.deepEqual([view.calls, platform.exits, platform.dialogs.shown.length], [["back", "back"], ["leave"], 0], setting);
     }
   });
 
@@ -40,13 +40,13 @@ describe("_handleBackButton", () => {
     const { press, state, platform } = home(doubleClick, 0);
     await press();
     assert.equal(state.lastBackPressTime, platform.nowMicros);
-    assert.deepEqual([platform.exits, platform.dialogs.shown.length], [1, 0]);
+    assert.deepEqual([platform.exits, platform.dialogs.shown.length], [["leave"], 0]);
   });
 
   it("asks on a second press within a second, then goes back or leaves by the history that is left", async () => {
-    const cases: [number, string[], number][] = [
-      [2, ["back", "back"], 0],
-      [1, ["back"], 1],
+    const cases: [number, string[], string[]][] = [
+      [2, ["back", "back"], []],
+      [1, ["back"], ["leave"]],
     ];
     for (const [history, calls, exits] of cases) {
       const { press, view, platform } = home(doubleClick, history);
@@ -78,10 +78,10 @@ describe("_handleBackButton", () => {
     ]);
   });
 
-  it("counts a dismissed dialog as cancel and leaves at once on confirm", async () => {
-    const cases: [string | null, string[], number][] = [
-      [null, ["back", "back"], 0],
-      ["confirm", ["back"], 1],
+  it("counts a dismissed dialog as cancel, and closes the app at once on confirm", async () => {
+    const cases: [string | null, string[], string[]][] = [
+      [null, ["back", "back"], []],
+      ["confirm", ["back"], ["close"]],
     ];
     for (const [button, calls, exits] of cases) {
       const { press, view, platform } = home(doubleClick, 3);
@@ -116,11 +116,11 @@ describe("_handleBackButton", () => {
   it("before the web view exists leaves the app by the same rules", async () => {
     const { state, platform } = fakeHome(doubleClick, { created: false });
     await state._handleBackButton();
-    assert.equal(platform.exits, 1);
+    assert.deepEqual(platform.exits, ["leave"]);
     platform.dialogs.willAnswer({ button: "cancel", fields: {} });
     platform.nowMicros += 200_000;
     await state._handleBackButton();
-    assert.deepEqual([platform.dialogs.shown.length, platform.exits], [1, 2]);
+    assert.deepEqual([platform.dialogs.shown.length, platform.exits], [1, ["leave", "leave"]]);
   });
 
   it("opens the dialog for the command backward within a second of a back press", async () => {

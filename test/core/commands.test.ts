@@ -61,9 +61,9 @@ describe("handleCustomCommand", () => {
   });
 
   it("counts backward as a back action: back in history, or out of the app on the first page", async () => {
-    const cases: [boolean, string[], number][] = [
-      [true, ["back"], 0],
-      [false, [], 1],
+    const cases: [boolean, string[], string[]][] = [
+      [true, ["back"], []],
+      [false, [], ["leave"]],
     ];
     for (const [history, calls, exits] of cases) {
       const { state, view, platform } = fakeHome();
@@ -92,7 +92,7 @@ describe("handleCustomCommand", () => {
   it("acts on nothing that needs the web view before it exists", async () => {
     const { state, platform } = fakeHome({}, { created: false });
     for (const text of ["korvane-biometric://https//velmar.app", "korvane-navigation://forward-reload"]) await state.handleCustomCommand(text);
-    assert.equal(platform.exits, 0);
+    assert.deepEqual(platform.exits, []);
   });
 
   it("runs two commands interleaved, each with its own working text", async () => {

@@ -331,8 +331,9 @@ export class FakeHomePlatform implements HomePlatform {
   readonly dialogs = new FakeDialogs();
   readonly snackBars = new RecordingSnackBars();
   readonly preferences = new MemoryPreferences();
-  exits = 0;
-  readonly exit: AppExit = { leaveApp: () => void this.exits++ };
+  /** Each leaving ("leave": to the background) and closing of the app, in order. */
+  readonly exits: ("leave" | "close")[] = [];
+  readonly exit: AppExit = { leaveApp: () => void this.exits.push("leave"), closeApp: () => void this.exits.push("close") };
   readonly launcher = new RecordingLauncher();
   readonly shareSheet = new RecordingShareSheet();
   readonly permissions = new FakePermissions();

@@ -115,16 +115,27 @@ describe("launch options", () => {
     [["--version", "--driver", "/x/s"], { kind: "version" }],
   ];
   for (const [args, expected] of cases) {
-    it(`reads ${JSON.stringify(args)}`, () => assert.deepEqual(parseLaunchOptions(args), expected));
+    it(`reads ${JSON.stringify(args)}`, () => assert.deepEqual(parseLaunchOptions(args, true), expected));
   }
 
   it("lists every option and the link in its help", () => {
     for (const args of [["-h"], ["--help"], ["--driver", "/x/s", "--help"]]) {
-      const request = parseLaunchOptions(args);
+      const request = parseLaunchOptions(args, true);
       assert.equal(request.kind, "help");
       const text = request.kind === "help" ? request.text : "";
       for (const part of ["[URL...]", "--driver SOCKET", "--single-instance", "--forget-permissions", "-V, --version", "-h, --help"]) assert.ok(text.includes(part), `${part} in:\n${text}`);
     }
+  });
+
+  it("says in its help whether a URL given is opened, by module_status_deeplink", () => {
+    const help = (deepLinks: boolean): string => {
+      const request = parseLaunchOptions(["--help"], deepLinks);
+      return request.kind === "help" ? request.text : "";
+    };
+    assert.match(help(true), /Opens the app, and URL in it when given/);
+    assert.doesNotMatch(help(false), /URL in it/);
+    assert.match(help(false), /a URL given is not opened/);
+    assert.match(help(false), /module_status_deeplink/);
   });
 
   const refused: [string[], RegExp][] = [
@@ -140,7 +151,7 @@ describe("launch options", () => {
   ];
   for (const [args, message] of refused) {
     it(`refuses ${JSON.stringify(args)} with one line naming the fault`, () => {
-      assert.throws(() => parseLaunchOptions(args), (error: Error) => error instanceof UsageError && message.test(error.message));
+      assert.throws(() => parseLaunchOptions(args, true), (error: Error) => error instanceof UsageError && message.test(error.message));
     });
   }
 });

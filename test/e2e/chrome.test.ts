@@ -129,7 +129,7 @@ describe("the drawer", () => {
     await untilTarget(app, "drawer/item/0", false);
   });
 
-  it("keeps an opened group open through rebuilds, and closes on Escape without going back", async () => {
+  it("keeps an opened group open through rebuilds, and closes on Escape, which never goes back", async () => {
     await navigate(app, `${app.server.origin}/second.html`);
     await app.call("tap", { target: "appBar/menu" });
     await untilTarget(app, "drawer/item/2");
@@ -139,8 +139,11 @@ describe("the drawer", () => {
     const from = await since(app);
     await input().key(600, 400, "Escape");
     await untilTarget(app, "drawer/item/0", false);
-    assert.ok(await noPageStartedSince(app, from), "the back action went no further");
+    assert.ok(await noPageStartedSince(app, from), "Escape went no further");
     await input().key(600, 400, "Escape");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.ok(await noPageStartedSince(app, from), "nor did Escape with nothing open");
+    await input().key(600, 400, "alt+Left");
     const back = await app.waitFor("pageFinished", { since: from });
     assert.equal(back.data.url, `${app.server.origin}/text.html`);
   });
@@ -366,7 +369,7 @@ describe("the speed dial", () => {
     await untilTarget(app, "speedDial/item/0", false);
   });
 
-  it("closes on a tap of the shade, and on Escape, which then goes no further", async () => {
+  it("closes on a tap of the shade, and on Escape or a back action, which then go no further", async () => {
     await app.call("tap", { target: "speedDial" });
     await untilTarget(app, "speedDial/overlay");
     await app.call("tap", { target: "speedDial/overlay" });
@@ -379,8 +382,13 @@ describe("the speed dial", () => {
     const from = await since(app);
     await input.key(300, 300, "Escape");
     await until(async () => !(await isOpen()));
+    assert.ok(await noPageStartedSince(app, from), "Escape went no further");
+    await app.call("tap", { target: "speedDial" });
+    await untilTarget(app, "speedDial/item/0");
+    await input.key(300, 300, "alt+Left");
+    await until(async () => !(await isOpen()));
     assert.ok(await noPageStartedSince(app, from), "the back action went no further");
-    await input.key(300, 300, "Escape");
+    await input.key(300, 300, "alt+Left");
     const back = await app.waitFor("pageFinished", { since: from });
     assert.equal(back.data.url, `${app.server.origin}/index.html`);
   });
@@ -459,8 +467,8 @@ describe("icon glyphs", () => {
       const glyphs = await app.call("iconGlyphs");
       assert.deepEqual(
         glyphs.map((g) => g.code),
-        [0xe5d2, 0xe88a, 0xe836, 0xe0be, 0xe145],
-        "menu, the bar's three items (the second a placeholder), the floating button",
+        [0xe5d2, 0xe5d4, 0xe88a, 0xe836, 0xe0be, 0xe145],
+        "the drawer's menu, the app menu, the bar's three items (the second a placeholder), the floating button",
       );
       assert.deepEqual(
         glyphs.filter((g) => g.unknown > 0),

@@ -198,19 +198,28 @@ describe("back actions and the exit dialog", () => {
     return app;
   }
 
-  it("without the setting, go back on every press, however quick, and leave from the first page", async () => {
+  /** The app went to the background (the window asked to be minimised) and still runs. */
+  async function leftToBackground(app: RunningApp, since: number): Promise<void> {
+    await app.waitFor("minimize", { since });
+    assert.equal(((await app.call("state")) as { route: string }).route, "/home", "the app still runs");
+    assert.deepEqual(await app.eventsOf("exit", since), []);
+  }
+
+  it("without the setting, go back on every press, however quick, and leave to the background from the first page", async () => {
     const app = await threePages({ exit_on_double_click: "0" });
     try {
       const since = (await app.events()).length;
-      await screen.input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "alt+Left", "alt+Left");
       await until(async () => (await app.eventsOf("pageFinished", since)).length === 2);
       assert.deepEqual(
         (await app.eventsOf("pageFinished", since)).map((e) => e.data.url),
         [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
       );
       assert.deepEqual(await app.eventsOf("dialog", since), []);
-      await screen.input.key(400, 400, "Escape");
-      await app.exited();
+      const first = (await app.events()).length;
+      await screen.input.key(400, 400, "alt+Left");
+      await leftToBackground(app, first);
+      assert.equal(await app.call("evaluate", { script: "location.pathname" }), "/index.html", "the page kept as it was");
     } finally {
       await app.stop();
     }
@@ -225,7 +234,7 @@ describe("back actions and the exit dialog", () => {
     });
     try {
       const since = (await app.events()).length;
-      await screen.input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "alt+Left", "alt+Left");
       assert.deepEqual(await topDialog(app), { id: 1, kind: "exitConfirm", title: "", message: "Leave Velmar?", buttons: ["cancel", "confirm"], fields: [] });
       await screen.input.key(400, 400, "Escape");
       await noDialog(app);
@@ -235,35 +244,41 @@ describe("back actions and the exit dialog", () => {
         [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
       );
       assert.deepEqual(
-        (await app.eventsOf("back", since)).map((e) => e.data.closedDialog),
-        [false, false, true],
-        "the third press only closed the question",
+        (await app.eventsOf("back", since)).map((e) => [e.data.source, e.data.closedDialog]),
+        [
+          ["key", false],
+          ["key", false],
+          ["escape", true],
+        ],
+        "Escape only closed the question",
       );
     } finally {
       await app.stop();
     }
   });
 
-  it("close the question on a click outside it, and leave when no page is left behind", async () => {
+  it("close the question on a click outside it, and leave to the background when no page is left behind", async () => {
     const app = await launch({ exit_on_double_click: "1" });
     try {
       await visit(app, "second.html");
-      await screen.input.key(400, 400, "Escape", "Escape");
+      const since = (await app.events()).length;
+      await screen.input.click(400, 400, 8, 2);
       assert.equal((await topDialog(app)).kind, "exitConfirm");
       await screen.input.click(30, 700);
-      await app.exited();
+      await leftToBackground(app, since);
     } finally {
       await app.stop();
     }
   });
 
-  it("leave at once on confirm", async () => {
+  it("close the app at once on confirm", async () => {
     const app = await threePages({ exit_on_double_click: "1" });
     try {
-      await screen.input.key(400, 400, "Escape", "Escape");
+      await screen.input.key(400, 400, "alt+Left", "alt+Left");
       assert.equal((await topDialog(app)).kind, "exitConfirm");
-      await app.call("answerDialog", { button: "confirm" });
-      await app.exited();
+      // The confirm button, the question's last, has the keyboard.
+      await screen.input.key(400, 400, "Return");
+      assert.equal(await app.exited(), 0);
     } finally {
       await app.stop();
     }
@@ -273,7 +288,7 @@ describe("back actions and the exit dialog", () => {
     const app = await threePages({ exit_on_double_click: "1" });
     try {
       const since = (await app.events()).length;
-      await screen.input.key(400, 400, "Escape");
+      await screen.input.key(400, 400, "alt+Left");
       await app.waitFor("pageFinished", { since });
       await pageGoes(app, "korvane-navigation://backward");
       assert.equal((await topDialog(app)).kind, "exitConfirm");

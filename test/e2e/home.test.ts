@@ -249,20 +249,32 @@ describe("visibility rules on real pages", () => {
 });
 
 describe("back actions", () => {
-  it("go back in history for Escape, Alt+Left and the mouse's back button", async () => {
+  it("go back in history for Alt+Left, the keyboard's Back key and the mouse's back button, forward for their twins, and never for Escape", async () => {
     const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
     const input = screen.input;
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      for (const press of [() => input.key(400, 400, "Escape"), () => input.key(400, 400, "alt+Left"), () => input.click(400, 400, 8)]) {
-        await go(app, `${app.server.origin}/second.html`);
-        const since = (await app.events()).length;
-        await press();
-        const back = await app.waitFor("back", { since });
-        assert.equal(back.data.route, "/home");
-        const finished = await app.waitFor("pageFinished", { since });
-        assert.equal(finished.data.url, `${app.server.origin}/index.html`);
+      const presses: [() => Promise<void>, () => Promise<void>][] = [
+        [() => input.key(400, 400, "alt+Left"), () => input.key(400, 400, "alt+Right")],
+        [() => input.key(400, 400, "XF86Back"), () => input.key(400, 400, "XF86Forward")],
+        [() => input.click(400, 400, 8), () => input.click(400, 400, 9)],
+      ];
+      await go(app, `${app.server.origin}/second.html`);
+      for (const [back, forward] of presses) {
+        let since = (await app.events()).length;
+        await back();
+        const step = await app.waitFor("back", { since });
+        assert.deepEqual([step.data.route, step.data.step], ["/home", "pageBack"]);
+        assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/index.html`);
+        since = (await app.events()).length;
+        await forward();
+        assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
       }
+      const since = (await app.events()).length;
+      await input.key(400, 400, "Escape");
+      assert.equal((await app.waitFor("back", { since })).data["step"], "none");
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.ok(!(await app.events()).some((e) => e.index >= since && e.type === "pageStarted"), "Escape stays on the page");
     } finally {
       await app.stop();
     }

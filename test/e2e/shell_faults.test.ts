@@ -120,7 +120,10 @@ describe("the app's theme", () => {
 });
 
 describe("pull to refresh", () => {
-  it("reloads only when nothing under the pointer is scrolled away from its top, and trusts no page script", async () => {
+  // A touchpad's smooth scrolling, the one thing here that pulls, cannot come
+  // through the X test extension; which moves pull is the core's table
+  // (test/core/pull_gesture.test.ts).
+  it("never comes from a mouse wheel's clicks, at the top of the page or below it, and trusts no page script", async () => {
     const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/scroller.html` }) });
     const input = screen.input;
     const starts = async () => (await app.events()).filter((e) => e.type === "pageStarted").length;
@@ -130,12 +133,14 @@ describe("pull to refresh", () => {
       await input.scroll(400, 400, "up", 8);
       await new Promise((resolve) => setTimeout(resolve, 500));
       assert.ok(Number(await app.call("evaluate", { script: "document.getElementById('list').scrollTop" })) < 3000, "the wheel reached the list");
-      assert.equal(await starts(), 1, "the inner list scrolled; the page did not reload");
       assert.equal(await app.call("evaluate", { script: "typeof window.webkit.messageHandlers.korvanePull" }), "undefined", "the page cannot report pulls");
 
       await app.call("evaluate", { script: "document.getElementById('list').scrollTop = 0; true" });
-      await input.scroll(400, 400, "up", 8);
-      await until(async () => (await starts()) === 2);
+      // Six clicks up at the very top once reloaded the page twice.
+      await input.scroll(400, 400, "up", 6);
+      await input.scroll(400, 400, "up", 40);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      assert.equal(await starts(), 1, "no reload");
     } finally {
       await app.stop();
     }

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, type BusMode } from "../../tools/dev/app_process.ts";
+import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, waitUntil, type BusMode } from "../../tools/dev/app_process.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import type { CallArgs, HomeViewJson, MethodName, MethodResult, SplashViewJson } from "../../src/gtk/driver/protocol/api.ts";
@@ -22,13 +22,14 @@ export type { LoggedEvent };
 
 /**
  * One virtual display for the tests of a file, with real input on it:
- * started before the file's first test and stopped after its last.
+ * started before the file's first test and stopped after its last. With
+ * `windowManager`, openbox manages its windows.
  */
-export function useVirtualDisplay(): { readonly display: VirtualDisplay; readonly input: VirtualInput } {
+export function useVirtualDisplay(options: { readonly windowManager?: boolean } = {}): { readonly display: VirtualDisplay; readonly input: VirtualInput } {
   let display: VirtualDisplay | null = null;
   let input: VirtualInput | null = null;
   before(async () => {
-    display = await VirtualDisplay.start();
+    display = await VirtualDisplay.start(options);
     input = new VirtualInput(display.display);
   });
   after(async () => {
@@ -68,6 +69,8 @@ export interface AppOptions {
   readonly bus?: BusMode;
   /** Variables over the headless environment (a user's language, say). */
   readonly env?: Readonly<Record<string, string>>;
+  /** More of the app's command line, after its driver option. */
+  readonly args?: readonly string[];
 }
 
 export class RunningApp {
@@ -92,7 +95,7 @@ export class RunningApp {
       await writeBundle({ settings, outDir: bundle });
       const home = options.home ?? join(workDir, "home");
       const started = Date.now();
-      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus, options.env);
+      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus, options.env, options.args);
       await app.driver.call("state").catch(() => null);
       return new RunningApp(app.driver, server, app.process, app.stderr, workDir, home, Date.now() - started);
     } catch (error) {
@@ -188,11 +191,7 @@ export async function freePort(): Promise<number> {
 
 /** Resolves once `condition` holds, checking every 50 ms; fails after `timeoutMs`. */
 export async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`not true within ${timeoutMs} ms`);
-    await delay(50);
-  }
+  if (!(await waitUntil(condition, timeoutMs))) throw new Error(`not true within ${timeoutMs} ms`);
 }
 
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */

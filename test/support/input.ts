@@ -22,10 +22,27 @@ export class VirtualInput {
     await this.xdotool("key", "--delay", "30", ...keys);
   }
 
-  /** Clicks `button` (1 left, 8 back) at window position x, y. */
-  async click(x: number, y: number, button = 1): Promise<void> {
+  /** Types `text` into whatever has the keyboard focus. */
+  async type(text: string): Promise<void> {
+    await this.xdotool("type", "--delay", "20", text);
+  }
+
+  /** Clicks `button` (1 left, 8 back) at window position x, y; twice for a double click. */
+  async click(x: number, y: number, button = 1, times = 1): Promise<void> {
     await this.xdotool("mousemove", String(x), String(y));
-    await this.xdotool("click", String(button));
+    await this.xdotool("click", "--repeat", String(times), "--delay", "80", String(button));
+  }
+
+  // The window manager's windows are on its desktop; the toolkit's hidden leader window of the same title is not.
+
+  /** Raises and focuses the window titled `title`, as a desktop's task bar does for a minimised one. */
+  async activate(title: string): Promise<void> {
+    await this.xdotool("search", "--desktop", "0", "--name", `^${title}$`, "windowactivate", "--sync");
+  }
+
+  /** Resizes the window titled `title` to `width` by `height`, as the window manager does for a dragged edge. */
+  async resize(title: string, width: number, height: number): Promise<void> {
+    await this.xdotool("search", "--desktop", "0", "--name", `^${title}$`, "windowsize", "--sync", String(width), String(height));
   }
 
   /** Turns the wheel `count` notches up or down with the pointer at x, y. */

@@ -1,6 +1,6 @@
 // Starting a built app under a virtual display with its automation driver.
 
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { mkdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,15 +10,18 @@ import { DriverClient } from "./driver_client.ts";
 
 /** Session bus configuration that activates no desktop services. */
 export const HEADLESS_BUS_CONFIG = fileURLToPath(new URL("headless-bus.conf", import.meta.url));
+const WINDOW_MANAGER_CONFIG = fileURLToPath(new URL("openbox-rc.xml", import.meta.url));
 
 /** One Xvfb server; several apps may share it. */
 export class VirtualDisplay {
   private constructor(
     readonly display: string,
     private readonly process: ChildProcess,
+    private readonly windowManager: ChildProcess | null,
   ) {}
 
-  static async start(): Promise<VirtualDisplay> {
+  /** With `windowManager`, openbox manages the display's windows, as a desktop's window manager would. */
+  static async start(options: { readonly windowManager?: boolean } = {}): Promise<VirtualDisplay> {
     const xvfb = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1280x1024x24", "-nolisten", "tcp", "-noreset"], {
       stdio: ["ignore", "pipe", "ignore"],
     });
@@ -31,10 +34,16 @@ export class VirtualDisplay {
       xvfb.once("error", (error) => reject(new Error(`cannot start Xvfb: ${error.message}`)));
       xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
     });
-    return new VirtualDisplay(display, xvfb);
+    if (options.windowManager !== true) return new VirtualDisplay(display, xvfb, null);
+    const openbox = spawn("openbox", ["--config-file", WINDOW_MANAGER_CONFIG, "--sm-disable"], { stdio: "ignore", detached: true, env: { ...process.env, DISPLAY: display } });
+    // Managing the display once it owns the screen's window manager selection.
+    const managed = await waitUntil(() => execFileOk("xprop", ["-display", display, "-root", "_NET_SUPPORTING_WM_CHECK"], /window id/), 10_000);
+    if (!managed) throw new Error("openbox did not start on the virtual display");
+    return new VirtualDisplay(display, xvfb, openbox);
   }
 
   async stop(): Promise<void> {
+    if (this.windowManager !== null) await stopProcess(this.windowManager, "SIGTERM");
     await stopProcess(this.process, "SIGTERM");
   }
 }
@@ -103,9 +112,17 @@ export async function spawnOnDisplay(command: readonly string[], display: string
   return { process: child, stderr: () => output, stdout: () => printed };
 }
 
-/** Starts the app with its driver on `socket` and connects to it. */
-export async function startDrivenApp(bundle: string, display: string, home: string, socket: string, bus: BusMode = "session", env: NodeJS.ProcessEnv = {}): Promise<DrivenApp> {
-  const app = await spawnHeadless(bundle, display, home, ["--driver", socket], bus, env);
+/** Starts the app with its driver on `socket` (and `args` after it), `env` over the headless environment, and connects to it. */
+export async function startDrivenApp(
+  bundle: string,
+  display: string,
+  home: string,
+  socket: string,
+  bus: BusMode = "session",
+  env: NodeJS.ProcessEnv = {},
+  args: readonly string[] = [],
+): Promise<DrivenApp> {
+  const app = await spawnHeadless(bundle, display, home, ["--driver", socket, ...args], bus, env);
   try {
     const driver = await connectWhenReady(socket, app.process, app.stderr);
     return { ...app, driver };
@@ -157,6 +174,23 @@ export async function stopProcess(child: ChildProcess, signal: NodeJS.Signals, g
   const deadline = Date.now() + graceMs;
   while (send(0) && Date.now() < deadline) await delay(25);
   send("SIGKILL");
+}
+
+/** Whether `program ARGS` exits with 0 and prints something matching `pattern`. */
+function execFileOk(program: string, args: readonly string[], pattern: RegExp): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(program, args, (error, stdout) => resolve(error === null && pattern.test(stdout)));
+  });
+}
+
+/** Whether `condition` came to hold within `timeoutMs`, checked every 50 ms. */
+export async function waitUntil(condition: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await condition()) return true;
+    if (Date.now() > deadline) return false;
+    await delay(50);
+  }
 }
 
 export function delay(ms: number): Promise<void> {

@@ -270,7 +270,7 @@ export const GROUPS: readonly Group[] = [
   {
     title: "Leaving the app",
     keys: {
-      exit_on_double_click: "the back action on the home page asks before the app closes (back: Escape, Alt+Left or the mouse's back button)",
+      exit_on_double_click: "a second back action within a second on the home page asks whether to close the app (back: Alt+Left, the Back key, the mouse's back button)",
       exit_on_double_click_message: "the question",
       exit_on_double_click_confirm_btn_text: "the button that closes the app",
       exit_on_double_click_cancel_btn_text: "the button that stays",
@@ -280,7 +280,7 @@ export const GROUPS: readonly Group[] = [
     title: "Web view",
     keys: {
       allow_bottom_over_scroll: { meaning: "the page bounces when scrolled past its end", none: "WebKitGTK has no over-scroll bounce" },
-      allow_content_zoom: "the page can be zoomed",
+      allow_content_zoom: "the page can be zoomed: Ctrl+plus, Ctrl+minus, Ctrl+0, Ctrl and the wheel, the app menu's zoom row",
       enable_text_selection: "whether text on the page can be selected, and whether the page has its context menu",
       enable_screenshot: { meaning: 'only "0" asks to keep the window out of screenshots', none: "desktops give an app no such facility: recorded only" },
       resource_caching: "the page's files are kept in the app's cache between runs",

@@ -45,6 +45,8 @@ const CARD = "background-color: #ffffff; color: #1f1f1f; border-radius: 8px; pad
 export class ModalDialogs implements Dialogs {
   private readonly stack: OpenDialog[] = [];
   private nextId = 1;
+  /** What had the keyboard before the first dialog opened, such as the page's field; it gets it back. */
+  private focusBefore: Gtk.Widget | null = null;
 
   constructor(
     private readonly layers: Gtk.Overlay,
@@ -125,6 +127,12 @@ export class ModalDialogs implements Dialogs {
     return true;
   }
 
+  /** Closes every open dialog as a dismissal, top first. */
+  dismissAll(): void {
+    let dismissed = this.dismissTop();
+    while (dismissed) dismissed = this.dismissTop();
+  }
+
   /** The open dialogs, oldest first, as the driver shows them (no field values). */
   list(): DialogListing[] {
     return this.stack.map(listing);
@@ -171,6 +179,7 @@ export class ModalDialogs implements Dialogs {
     const click = new Gtk.GestureClick();
     click.connect("released", () => this.close(dialog, null));
     backdrop.add_controller(click);
+    if (this.stack.length === 0) this.focusBefore = this.root()?.get_focus() ?? null;
     this.stack.at(-1)?.layer.set_sensitive(false);
     this.stack.push(dialog);
     this.below.set_sensitive(false);
@@ -185,8 +194,13 @@ export class ModalDialogs implements Dialogs {
     this.stack.splice(index, 1);
     this.layers.remove_overlay(dialog.layer);
     const top = this.stack.at(-1);
-    if (top === undefined) this.below.set_sensitive(true);
-    else top.layer.set_sensitive(true);
+    if (top === undefined) {
+      this.below.set_sensitive(true);
+      if (this.focusBefore?.get_root() === this.root()) this.focusBefore?.grab_focus();
+      this.focusBefore = null;
+    } else {
+      top.layer.set_sensitive(true);
+    }
     // Field values, passwords among them, never reach the event log.
     this.events.record("dialog", { phase: "closed", id: dialog.id, kind: dialog.kind, button, dismissed: button === null });
     dialog.finish(button);

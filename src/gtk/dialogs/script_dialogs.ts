@@ -1,46 +1,112 @@
+import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
+import { RateLimit } from "../../app/rate_limit.ts";
 import type { DialogContent, Dialogs } from "../../platform/dialogs.ts";
+import type { Clock } from "../../platform/timers.ts";
+import { logProblem } from "../base/log.ts";
+
+/** More than this many of a page's dialogs in the window are answered at once, unseen. */
+const DIALOGS_PER_WINDOW = 5;
+const DIALOG_WINDOW_MICROS = 10_000_000;
+
+/** Who waits for the page's own leave check while the app closes. */
+export interface LeaveCheck {
+  /** The app is waiting for the page to agree to be left. */
+  readonly closing: boolean;
+  /** The page's leave question shows. */
+  asked(): void;
+  /** The user answered it. */
+  answered(leave: boolean): void;
+  /** The engine closed the page: it agreed to be left, or its script asked to close the window. */
+  closed(): void;
+}
+
+/** The page's own message is never shown: browsers stopped showing it, as pages used it to scare people into staying. */
+const LEAVE_QUESTION: DialogContent = {
+  kind: "beforeUnload",
+  title: "Leave this page?",
+  message: "Changes you made may not be saved.",
+  buttons: [
+    { id: "cancel", label: "Stay" },
+    { id: "ok", label: "Leave" },
+  ],
+};
+
+const CANCEL_OK = [
+  { id: "cancel", label: "Cancel" },
+  { id: "ok", label: "OK" },
+] as const;
+
+function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogContent {
+  const type = dialog.get_dialog_type();
+  const title = view.get_title() ?? "";
+  const message = dialog.get_message();
+  switch (type) {
+    case WebKit.ScriptDialogType.ALERT:
+      return { kind: "alert", title, message, buttons: [{ id: "ok", label: "OK" }] };
+    case WebKit.ScriptDialogType.PROMPT:
+      return { kind: "prompt", title, message, buttons: CANCEL_OK, fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }] };
+    case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
+      return LEAVE_QUESTION;
+    default:
+      return { kind: "confirm", title, message, buttons: CANCEL_OK };
+  }
+}
 
 /**
- * Asks the page's alert, confirm, prompt or leave-page question in the app's
- * own modal dialog, so that it looks and closes like every other one.
+ * Asks the page's alert, confirm, prompt and leave-page question in the
+ * app's own modal dialog, so that it looks and closes like every other one.
+ * A page that asks too often gets its answers at once without a dialog
+ * (no, cancel, stay), and so does every other question of a page the user is
+ * closing; the leave question of that closing is always asked.
  */
-export function askScriptDialog(view: WebKit.WebView, dialog: WebKit.ScriptDialog, dialogs: Dialogs): void {
-  const type = dialog.get_dialog_type();
-  const message = dialog.get_message();
-  const title = view.get_title() ?? "";
-  const content: DialogContent =
-    type === WebKit.ScriptDialogType.ALERT
-      ? { kind: "alert", title, message, buttons: [{ id: "ok", label: "OK" }] }
-      : type === WebKit.ScriptDialogType.PROMPT
-        ? {
-            kind: "prompt",
-            title,
-            message,
-            buttons: [
-              { id: "cancel", label: "Cancel" },
-              { id: "ok", label: "OK" },
-            ],
-            fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }],
-          }
-        : {
-            kind: type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM ? "beforeUnload" : "confirm",
-            title,
-            message,
-            buttons: [
-              { id: "cancel", label: "Cancel" },
-              { id: "ok", label: type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM ? "Leave" : "OK" },
-            ],
-          };
-  void dialogs.show(content).then((answer) => {
-    const confirmed = answer.button === "ok";
+export class PageDialogs {
+  private readonly limit: RateLimit;
+
+  constructor(
+    private readonly dialogs: Dialogs,
+    private readonly leaveCheck: LeaveCheck,
+    clock: Clock,
+  ) {
+    this.limit = new RateLimit(clock, DIALOGS_PER_WINDOW, DIALOG_WINDOW_MICROS);
+  }
+
+  ask(view: WebKit.WebView, dialog: WebKit.ScriptDialog): void {
+    const type = dialog.get_dialog_type();
+    const leaveQuestion = type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
+    if (!this.shows(leaveQuestion)) {
+      // Not inside the engine's emission: a dialog closed there crashes the app.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.finish(dialog, null, {});
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
+    if (leaveQuestion) this.leaveCheck.asked();
+    void this.dialogs.show(content(view, dialog)).then((answer) => {
+      if (leaveQuestion) this.leaveCheck.answered(answer.button === "ok");
+      this.finish(dialog, answer.button, answer.fields);
+    });
+  }
+
+  /** The leave question of the app's closing always shows and any other question then never; else as often as the limit lets them. */
+  private shows(leaveQuestion: boolean): boolean {
+    if (this.leaveCheck.closing) return leaveQuestion;
+    const answer = this.limit.take();
+    if (answer === "drop") logProblem("the page opens dialogs too often; the next ones are answered without showing them for a while");
+    return answer === "allow";
+  }
+
+  private finish(dialog: WebKit.ScriptDialog, button: string | null, fields: Readonly<Record<string, string>>): void {
+    const type = dialog.get_dialog_type();
+    const confirmed = button === "ok";
     if (type === WebKit.ScriptDialogType.PROMPT) {
       // A cancelled prompt answers null in the page.
-      if (confirmed) dialog.prompt_set_text(answer.fields["text"] ?? "");
+      if (confirmed) dialog.prompt_set_text(fields["text"] ?? "");
     } else if (type !== WebKit.ScriptDialogType.ALERT) {
       dialog.confirm_set_confirmed(confirmed);
     }
     dialog.close();
-  });
+  }
 }

@@ -1,4 +1,5 @@
 import Adw from "gi://Adw?version=1";
+import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import Gtk from "gi://Gtk?version=4.0";
 
@@ -10,7 +11,7 @@ import type { RecordingLauncher } from "../platform/launcher.ts";
 import { glibTimers } from "../platform/timers.ts";
 import { pagePainted } from "../web_view/controller.ts";
 import { nextFrame, saveWindowPng } from "../window/screenshot.ts";
-import { DRIVER_METHODS, isMethodName, type DriverState, type FocusedWidget, type IconGlyphReport, type MethodName, type MethodParams, type MethodResult, type SavedScreenshot } from "./protocol/api.ts";
+import { DRIVER_METHODS, isMethodName, type DriverState, type FocusedWidget, type IconGlyphReport, type MethodName, type MethodParams, type MethodResult, type SavedScreenshot, type SurfaceBounds, type WindowState } from "./protocol/api.ts";
 import type { DriverHost, DrivenHomePage } from "./driver_host.ts";
 import { evaluateInPage } from "./evaluate.ts";
 import type { EventLog } from "./event_log.ts";
@@ -61,7 +62,9 @@ export class DriverMethods {
         return null;
       },
       snackBarAction: ({ label }) => this.app().snackBars.actionBounds(label),
-      screenshot: ({ path }) => this.screenshot(path),
+      screenshot: ({ path, window }) => (window === undefined ? this.screenshot(path) : this.screenshotOf(window, path)),
+      windowState: () => this.windowState(),
+      bounds: ({ name }) => this.bounds(name),
       focused: () => this.focused(),
       iconGlyphs: () => this.iconGlyphs(),
       timeRebuilds: ({ cause, count }) => timeRebuilds(this.app(), cause, count),
@@ -178,6 +181,54 @@ export class DriverMethods {
     await nextFrame(window);
     await nextFrame(window);
     return saveWindowPng(window, path);
+  }
+
+  /** A PNG of the app's other window titled `title`. */
+  private async screenshotOf(title: string, path: string): Promise<SavedScreenshot> {
+    const others = this.otherWindows();
+    const other = others.find((w) => w.get_title() === title);
+    if (other === undefined) throw new ParamError(`no window titled "${title}" (windows now: ${others.map((w) => w.get_title() ?? "").join(", ")})`);
+    await nextFrame(other);
+    return saveWindowPng(other, path);
+  }
+
+  private windowState(): WindowState {
+    const window = this.app().window;
+    const surface = window.get_surface();
+    const state = surface instanceof Gdk.Toplevel ? surface.get_state() : 0;
+    return {
+      width: window.get_width(),
+      height: window.get_height(),
+      maximized: window.is_maximized(),
+      fullScreen: window.is_fullscreen(),
+      minimized: (state & Gdk.ToplevelState.MINIMIZED) !== 0,
+      others: this.otherWindows().map((w) => w.get_title() ?? ""),
+    };
+  }
+
+  /** The app's visible windows besides its main one. */
+  private otherWindows(): Gtk.Window[] {
+    const main = this.app().window;
+    return Gtk.Window.list_toplevels().filter((w): w is Gtk.Window => w instanceof Gtk.Window && w !== main && w.get_visible());
+  }
+
+  private bounds(name: string): SurfaceBounds | null {
+    const window = this.app().window;
+    const find = (widget: Gtk.Widget): Gtk.Widget | null => {
+      if (!widget.get_mapped()) return null;
+      if (accessibleName(widget) === name) return widget;
+      for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+        const found = find(child);
+        if (found !== null) return found;
+      }
+      return null;
+    };
+    const widget = find(window);
+    if (widget === null) return null;
+    const [ok, bounds] = widget.compute_bounds(window);
+    if (!ok) return null;
+    const [dx, dy] = window.get_surface_transform();
+    return { x: bounds.get_x() + dx, y: bounds.get_y() + dy, width: bounds.get_width(), height: bounds.get_height() };
   }
 
   /** The widget with the keyboard focus: its type, and the name a screen reader gives it (of it or the button it sits in). */

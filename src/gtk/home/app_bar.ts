@@ -5,6 +5,7 @@ import Pango from "gi://Pango";
 import type { AppBarView } from "../../chrome/app_bar.ts";
 import { setAccessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
+import { AppMenuButton, type AppMenu } from "../chrome/menu_button.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
 import { cssColor } from "../base/css.ts";
@@ -17,7 +18,8 @@ const BAR_HEIGHT = 56;
 
 /**
  * The visible app bar. On the desktop it is the window's title bar: it moves
- * the window and holds the window controls, drawn in the bar's icon colour.
+ * the window and holds the app's menu and the window controls, drawn in the
+ * bar's icon colour.
  */
 export class AppBar extends Gtk.WindowHandle {
   static {
@@ -34,12 +36,13 @@ export class AppBar extends Gtk.WindowHandle {
   private readonly last = new LastModel<AppBarView>();
   private onMenu: () => void = () => {};
 
-  constructor(targets: TouchTargets) {
+  constructor(targets: TouchTargets, menu: AppMenu) {
     super();
     this.style = new ScopedStyle(this);
     this.startBox.append(new Gtk.WindowControls({ side: Gtk.PackType.START }));
     this.startBox.append(this.menuStart);
     this.endBox.append(this.menuEnd);
+    this.endBox.append(new AppMenuButton(menu, 48, 24));
     this.endBox.append(new Gtk.WindowControls({ side: Gtk.PackType.END, margin_end: 6 }));
     this.row.set_start_widget(this.startBox);
     this.row.set_end_widget(this.endBox);

@@ -9,37 +9,34 @@ import type { HomeView } from "../../home/home_view.ts";
 import type { ScaffoldControl } from "../../platform/scaffold.ts";
 import { Connections } from "../base/connections.ts";
 import { cssColor, setWidgetCss } from "../base/css.ts";
-import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
-import type { HostEvents } from "../base/events.ts";
 import type { PullToRefreshIndicators } from "../platform/pull_to_refresh.ts";
+import type { AppMenu } from "../chrome/menu_button.ts";
 import { TouchTargets } from "../chrome/touch_targets.ts";
-import type { WebViewStorage } from "../web_view/create.ts";
-import { createHomeWebView } from "../web_view/home_web_view.ts";
+import { createHomeWebView, type HomeWebViewDeps } from "../web_view/home_web_view.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
 import { BottomNavBar } from "./bottom_nav_bar.ts";
 import { Drawer } from "./drawer.ts";
 import { ErrorOverlay } from "./error_overlay.ts";
+import { FindBar } from "./find_bar.ts";
 import { FloatingSlot } from "./floating_slot.ts";
 import { LastModel } from "./last_model.ts";
 import { LoaderOverlay } from "./loader_overlay.ts";
 import { TopBar } from "./top_bar.ts";
 
-export interface HomePageDeps {
-  readonly storage: WebViewStorage;
-  readonly events: HostEvents;
-  readonly dialogs: ModalDialogs;
-  readonly window: Gtk.Window;
+export interface HomePageDeps extends HomeWebViewDeps {
   readonly assets: PackagedAssets;
+  readonly menu: AppMenu;
   /** Where the state's pull-to-refresh controller was made. */
   readonly pullToRefresh: PullToRefreshIndicators;
 }
 
 /**
  * Composes the home screen's slots and draws each build into them. Layout,
- * outermost first: the top bar; the drawer (a flap over the rest); the body
- * (web view with its ad slot, then the loader and error overlays) above the
- * bottom bar, with the floating button over both. The web view is created by
- * the first build and never again.
+ * outermost first: the top bar; the drawer (a flap over the rest); the find
+ * bar over the body (web view with its ad slot, then the loader and error
+ * overlays) above the bottom bar, with the floating button over both. The
+ * web view is created by the first build and never again; it has the
+ * keyboard from the start.
  */
 export class HomePage extends Gtk.Box implements ScaffoldControl {
   static {
@@ -57,6 +54,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   private readonly drawer: Drawer;
   private readonly bottomNav: BottomNavBar;
   private readonly floating: FloatingSlot;
+  private readonly findBar: FindBar;
   private readonly background = new LastModel<number>();
   private readonly connections = new Connections();
   private webView: WebKit.WebView | null = null;
@@ -70,11 +68,13 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   ) {
     super({ orientation: Gtk.Orientation.VERTICAL });
     this.error = new ErrorOverlay(this.targets);
-    this.topBar = new TopBar(this.targets);
+    this.topBar = new TopBar(this.targets, deps.menu);
+    this.findBar = new FindBar(deps.events);
     this.drawer = new Drawer(this.flap, this.targets, deps.assets);
     this.bottomNav = new BottomNavBar(this.targets);
     this.bottomSlot.append(this.bottomNav);
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+    column.append(this.findBar);
     column.append(this.body);
     column.append(this.bottomSlot);
     this.scaffold.set_child(column);
@@ -131,11 +131,28 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.flap.set_reveal_flap(false);
   }
 
+  get findBarOpen(): boolean {
+    return this.findBar.isOpen;
+  }
+
+  openFindBar(): void {
+    this.findBar.open();
+  }
+
+  closeFindBar(): void {
+    this.findBar.close();
+  }
+
+  findStep(direction: "next" | "previous"): void {
+    this.findBar.step(direction);
+  }
+
   dispose(): void {
     if (this.rebuildSource !== 0) GLib.source_remove(this.rebuildSource);
     this.rebuildSource = 0;
     this.state.onRebuild = () => {};
     if (this.state.scaffoldKey.currentState === this) this.state.scaffoldKey.currentState = null;
+    this.findBar.dispose();
     this.connections.disconnectAll();
   }
 
@@ -173,6 +190,9 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     }
     this.body.add_overlay(this.loader);
     this.body.add_overlay(this.error);
+    this.findBar.attach(webView);
     home.start();
+    // Page Down, the arrows and Space scroll the page at once; Tab still reaches the chrome.
+    webView.grab_focus();
   }
 }

@@ -48,6 +48,27 @@ export class KeyFilePreferences implements PreferencesStore {
     this.events.record("preferenceWrite", { key, removed: true });
   }
 
+  /** `keys` of another group of the same file, at once (null for each never written). */
+  readGroup<K extends string>(group: string, keys: readonly K[]): Record<K, string | null> {
+    const file = this.read();
+    const values = {} as Record<K, string | null>;
+    for (const key of keys) {
+      try {
+        values[key] = file.get_string(group, key);
+      } catch {
+        values[key] = null;
+      }
+    }
+    return values;
+  }
+
+  /** Replaces another group's values in one write. */
+  writeGroup(group: string, values: Readonly<Record<string, string>>): void {
+    const file = this.read();
+    for (const [key, value] of Object.entries(values)) file.set_string(group, key, value);
+    this.write(file);
+  }
+
   private read(): GLib.KeyFile {
     const file = new GLib.KeyFile();
     try {

@@ -1,9 +1,10 @@
-import Gdk from "gi://Gdk?version=4.0";
+import type Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 
 import type { Dialogs } from "../../platform/dialogs.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import type { AnchorRect, ShareSheet } from "../../platform/share_sheet.ts";
+import { copyText } from "../base/clipboard.ts";
 import type { HostEvents } from "../base/events.ts";
 
 /** Longer texts are shown cut (a label of megabytes would take seconds to lay out); Copy takes them whole. */
@@ -47,9 +48,7 @@ export class DialogShareSheet implements ShareSheet {
       ],
     });
     if (answer.button === "copy") {
-      const bytes = new GLib.Bytes(new TextEncoder().encode(text));
-      const copied = this.clipboard.set_content(Gdk.ContentProvider.new_for_bytes("text/plain;charset=utf-8", bytes));
-      this.events.record("copy", { length: text.length, copied });
+      this.events.record("copy", { length: text.length, copied: copyText(this.clipboard, text) });
     } else if (answer.button === "open") {
       await this.launcher.open(text).catch(() => false);
     }

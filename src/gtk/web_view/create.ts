@@ -5,6 +5,7 @@ import WebKit from "gi://WebKit?version=6.0";
 
 import { APP_LOCALES } from "../../app/locales.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
+import { zoomPage } from "./page_zoom.ts";
 
 export interface WebViewStorage {
   /** Cookies, local storage and other site data; kept between runs. */
@@ -140,34 +141,18 @@ function pageContent(record: WebViewSettings): { user_content_manager: WebKit.Us
 function finishView(view: WebKit.WebView, record: WebViewSettings): WebKit.WebView {
   // The long-press (right-click) menu exists only while text selection is allowed.
   view.connect("context-menu", () => !record.contextMenu);
-  if (record.zoomSupport) addZoomControls(view);
+  if (record.zoomSupport) addScrollZoom(view);
   return view;
 }
 
-/** Ctrl+scroll and Ctrl+plus/minus/0 zoom the page, as pinch zoom would on a phone. */
-function addZoomControls(view: WebKit.WebView): void {
+/** Ctrl+scroll zooms the page, as pinch zoom would on a phone; the zoom keys are the window's. */
+function addScrollZoom(view: WebKit.WebView): void {
   const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.VERTICAL });
   scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   scroll.connect("scroll", (controller, _dx, dy) => {
     if ((controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK) === 0) return false;
-    zoomBy(view, dy < 0 ? 1.1 : 1 / 1.1);
+    zoomPage(view, dy < 0 ? "in" : "out");
     return true;
   });
   view.add_controller(scroll);
-
-  const keys = new Gtk.EventControllerKey();
-  keys.connect("key-pressed", (_controller, keyval, _code, state) => {
-    if ((state & Gdk.ModifierType.CONTROL_MASK) === 0) return false;
-    const name = Gdk.keyval_name(keyval);
-    if (name === "plus" || name === "equal" || name === "KP_Add") zoomBy(view, 1.1);
-    else if (name === "minus" || name === "KP_Subtract") zoomBy(view, 1 / 1.1);
-    else if (name === "0" || name === "KP_0") view.set_zoom_level(1);
-    else return false;
-    return true;
-  });
-  view.add_controller(keys);
-}
-
-function zoomBy(view: WebKit.WebView, factor: number): void {
-  view.set_zoom_level(Math.min(5, Math.max(0.25, view.get_zoom_level() * factor)));
 }

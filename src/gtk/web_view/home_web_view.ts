@@ -10,11 +10,11 @@ import { muteInBackground } from "./background_audio.ts";
 import { GtkWebViewController } from "./controller.ts";
 import { createWebView, type WebViewStorage } from "./create.ts";
 import { passTabThrough } from "./keyboard_focus.ts";
-import { bindPageSignals, MainFrameLoad } from "./page_signals.ts";
+import { bindPageSignals, MainFrameLoad, type PageSignalDeps } from "./page_signals.ts";
 import { NavigationPolicy } from "./policy.ts";
 import { PopupWindows } from "./popups.ts";
 
-export interface HomeWebViewDeps {
+export interface HomeWebViewDeps extends PageSignalDeps {
   readonly storage: WebViewStorage;
   readonly events: HostEvents;
   readonly dialogs: ModalDialogs;
@@ -33,8 +33,9 @@ export function createHomeWebView(
   deps: HomeWebViewDeps,
 ): { readonly view: WebKit.WebView; readonly connections: Connections; start(): void } {
   const view = createWebView(description.settings, deps.storage);
-  passTabThrough(view);
   const connections = new Connections();
+  const tabs = passTabThrough(view, deps.window);
+  connections.onDisconnect(() => tabs.disconnectAll());
   const mainLoad = new MainFrameLoad();
   const policy = new NavigationPolicy(view, state.navigation, mainLoad, deps.events);
   const popups = new PopupWindows(view, state, { dialogs: deps.dialogs, events: deps.events, record: description.settings });

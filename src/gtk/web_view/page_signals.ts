@@ -4,11 +4,14 @@ import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
-import { askScriptDialog } from "../dialogs/script_dialogs.ts";
+import { logProblem } from "../base/log.ts";
+import { PageDialogs, type LeaveCheck } from "../dialogs/script_dialogs.ts";
+import { glibClock } from "../platform/timers.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
 import { withoutPage, type GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
-import { loadErrorType } from "./load_errors.ts";
+import { loadFailure } from "./load_errors.ts";
+import type { PagePrinting } from "./printing.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
 /** Whether the main frame's load has started and not yet committed, and who hears of its commits. */
@@ -36,6 +39,15 @@ export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, 
   return connections;
 }
 
+/** What the home web view's page reaches beyond the home screen. */
+export interface PageSignalDeps {
+  readonly events: HostEvents;
+  readonly dialogs: Dialogs;
+  /** The app's closing, which waits for the page's leave check. */
+  readonly leaveCheck: LeaveCheck;
+  readonly printing: PagePrinting;
+}
+
 /**
  * Binds the home web view's page events to the home screen's handlers: with
  * the navigation policy's decide-policy and the pop-ups' create, the one
@@ -47,7 +59,7 @@ export function bindPageSignals(
   controller: GtkWebViewController,
   state: HomeScreenState,
   mainLoad: MainFrameLoad,
-  deps: { readonly events: HostEvents; readonly dialogs: Dialogs },
+  deps: PageSignalDeps,
 ): Connections {
   const connections = new Connections();
   const uri = (): string => view.get_uri() ?? "";
@@ -88,17 +100,28 @@ export function bindPageSignals(
     view,
     view.connect("load-failed", (_view, _event, failingUri, error) => {
       controller.loadTakenUp();
-      const type = loadErrorType(error);
+      const { type, reason } = loadFailure(error);
       if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, withoutPage(controller));
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
+      if (type !== "UNKNOWN") logProblem(`the page ${failingUri} could not be loaded`, reason);
       state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
       return true;
     }),
   );
+  const pageDialogs = new PageDialogs(deps.dialogs, deps.leaveCheck, glibClock);
   connections.add(
     view,
     view.connect("script-dialog", (_view, dialog) => {
-      askScriptDialog(view, dialog, deps.dialogs);
+      pageDialogs.ask(view, dialog);
+      return true;
+    }),
+  );
+  // After the app's try-close, the page agreed to be left.
+  connections.add(view, view.connect("close", () => deps.leaveCheck.closed()));
+  connections.add(
+    view,
+    view.connect("print", (_view, operation) => {
+      deps.printing.printForPage(operation);
       return true;
     }),
   );

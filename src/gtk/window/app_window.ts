@@ -1,18 +1,27 @@
 import Adw from "gi://Adw?version=1";
+import type Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
 import { routes, type AppRootConfig } from "../../main.ts";
+import { isOn, readText } from "../../app/setting_readers.ts";
 import type { Settings } from "../../app/settings.ts";
+import type { LayerAction } from "../../home/back_press.ts";
 import { HomeScreen, type HomeScreenState } from "../../home/home_screen.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import type { Navigator, RouteName } from "../../platform/navigator.ts";
-import type { PreferencesStore } from "../../platform/preferences.ts";
 import type { AppExit } from "../../platform/system_chrome.ts";
 import type { SplashScreen, SplashView } from "../../splash/splash_screen.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
-import { bindBackActions, systemBack } from "./back_actions.ts";
+import type { KeyFilePreferences } from "../platform/preferences.ts";
+import { AppClose } from "./app_close.ts";
+import { WindowMenu } from "./app_menu.ts";
+import { systemBack, type BackTarget } from "./back_actions.ts";
+import { showAboutWindow, showShortcutsWindow } from "./help_windows.ts";
+import { WindowCommands, type CommandTarget } from "./window_commands.ts";
+import { bindWindowKeys } from "./window_keys.ts";
+import { rememberGeometry } from "./window_state.ts";
 import { Connections } from "../base/connections.ts";
 import { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
@@ -28,18 +37,16 @@ import type { SystemBrightness } from "../platform/system_brightness.ts";
 import { glibClock, glibTimers } from "../platform/timers.ts";
 import { SplashPage } from "../splash/splash_page.ts";
 import type { WebViewStorage } from "../web_view/create.ts";
+import { PagePrinting } from "../web_view/printing.ts";
 
 export interface WindowDeps {
   readonly assets: PackagedAssets;
   readonly storage: WebViewStorage;
   readonly events: HostEvents;
   readonly brightness: SystemBrightness;
-  readonly preferences: PreferencesStore;
+  readonly preferences: KeyFilePreferences;
   readonly launcher: OutsideLauncher;
 }
-
-const PAGE_ANSWER_MS = 500;
-const STORAGE_COMMIT_MS = 600;
 
 /** What the window shows. */
 export type ShownScreen =
@@ -47,11 +54,14 @@ export type ShownScreen =
   | { readonly route: "/splash"; readonly view: SplashView | null }
   | { readonly route: "/home"; readonly state: HomeScreenState; readonly page: HomePage };
 
+/** The home screen, once it is shown. */
+export type ShownHome = Extract<ShownScreen, { readonly route: "/home" }>;
+
 /**
  * The app's one window. Its content is the current route's screen, under the
- * snack bars and the modal dialogs.
+ * snack bars and the modal dialogs; its keys and menu act on the page.
  */
-export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppExit {
+export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppExit, BackTarget, CommandTarget {
   static {
     GObject.registerClass({ GTypeName: "KorvaneAppWindow" }, this);
   }
@@ -64,10 +74,15 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   readonly dialogs: ModalDialogs;
   readonly snackBars: ToastSnackBars;
   readonly links: GioAppLinks;
-  private leaving = false;
+  readonly printing: PagePrinting;
+  private readonly closing: AppClose;
+  private menu: WindowMenu | null = null;
+  private zoom = false;
+  /** The shortcuts and About windows, one of each at a time. */
+  private readonly helpWindows = new Map<"shortcuts" | "about", Gtk.Window>();
 
   constructor(
-    private readonly app: Adw.Application,
+    app: Adw.Application,
     private readonly deps: WindowDeps,
   ) {
     super({ application: app, title: "" });
@@ -77,17 +92,28 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     this.dialogs = new ModalDialogs(layers, this.toasts, deps.events);
     this.snackBars = new ToastSnackBars(this.toasts, deps.events);
     this.links = new GioAppLinks(deps.events);
+    this.printing = new PagePrinting(this, deps.events, glibClock);
+    this.closing = new AppClose({
+      app,
+      window: this,
+      dialogs: this.dialogs,
+      events: deps.events,
+      page: () => {
+        const home = this.currentHome();
+        const view = home?.page.view ?? null;
+        const controller = home?.state.webViewController ?? null;
+        return view === null || controller === null ? null : { view, controller };
+      },
+      beforeQuit: () => rememberGeometry(this, deps.preferences),
+    });
     this.connections.onDisconnect(deps.brightness.onChange(() => this.page?.render()));
-    // Closing the window leaves the app the same careful way.
     this.connections.add(
       this,
       this.connect("close-request", () => {
-        this.leaveApp();
+        this.closeApp("window");
         return true;
       }),
     );
-    const back = bindBackActions(this, (source) => this.systemBack(source));
-    this.connections.onDisconnect(() => back.disconnectAll());
     this.connections.add(
       this,
       this.connect("destroy", () => {
@@ -97,6 +123,26 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     );
   }
 
+  get launcher(): OutsideLauncher {
+    return this.deps.launcher;
+  }
+
+  get events(): HostEvents {
+    return this.deps.events;
+  }
+
+  get clipboard(): Gdk.Clipboard {
+    return this.get_clipboard();
+  }
+
+  get zoomAllowed(): boolean {
+    return this.zoom;
+  }
+
+  get fullScreen(): boolean {
+    return this.is_fullscreen();
+  }
+
   /** What the window shows now. */
   shownScreen(): ShownScreen {
     if (this.page instanceof HomePage && this.homeState !== null) return { route: "/home", state: this.homeState, page: this.page };
@@ -104,39 +150,85 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     return { route: null };
   }
 
-  /** One system back action, from `source` (a key, the mouse, the driver). */
-  systemBack(source = "driver"): void {
-    systemBack(this, this.deps.events, source);
+  currentHome(): ShownHome | null {
+    const shown = this.shownScreen();
+    return shown.route === "/home" ? shown : null;
   }
 
-  /**
-   * Leaves the app without losing what the page just stored. A cookie read is
-   * a round trip from the page through the engine's storage process, so the
-   * page's earlier writes are queued there before the window closes; the
-   * process then stays for one storage transaction (the engine commits local
-   * storage half a second after a write) while nothing is shown any more.
-   */
+  /** One system back action, from `source` (a key, the mouse, the driver). */
+  systemBack(source = "driver"): void {
+    this.layerStep("back", source);
+  }
+
+  layerStep(action: LayerAction, source: string): void {
+    systemBack(this, this.deps.events, action, source);
+  }
+
+  leaveFullScreen(): void {
+    this.unfullscreen();
+  }
+
+  toggleFullScreen(): void {
+    if (this.is_fullscreen()) this.unfullscreen();
+    else this.fullscreen();
+  }
+
+  popupMenu(): boolean {
+    return this.menu?.popup() ?? false;
+  }
+
+  showShortcuts(): void {
+    this.presentOnce("shortcuts", () => showShortcutsWindow(this, this.zoom));
+  }
+
+  showAbout(): void {
+    const settings = this.settings;
+    if (settings === null) return;
+    this.presentOnce("about", () =>
+      showAboutWindow(this, {
+        name: GLib.get_application_name() ?? "",
+        version: `${readText(settings, "version_name")} (${readText(settings, "version_code")})`,
+        applicationId: GLib.get_prgname() ?? "",
+      }),
+    );
+  }
+
+  private presentOnce(which: "shortcuts" | "about", open: () => Gtk.Window): void {
+    const shown = this.helpWindows.get(which);
+    if (shown !== undefined) {
+      shown.present();
+      return;
+    }
+    const window = open();
+    this.helpWindows.set(which, window);
+    window.connect("destroy", () => this.helpWindows.delete(which));
+  }
+
+  /** The phone's "leave the app": the window goes to the background, the page kept as it is. */
   leaveApp(): void {
-    if (this.leaving) return;
-    this.leaving = true;
-    this.deps.events.record("exit");
-    // Without its window the application would end before the wait is over.
-    this.app.hold();
-    const controller = this.homeState?.webViewController ?? null;
-    const pageSettled = controller === null ? Promise.resolve("") : controller.evaluateJavascript("document.cookie.length").catch(() => "");
-    const pageTimeout = new Promise<string>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, () => resolve("")));
-    void Promise.race([pageSettled, pageTimeout]).then(() => {
-      this.destroy();
-      glibTimers.setTimeout(controller === null ? 0 : STORAGE_COMMIT_MS, () => {
-        this.app.release();
-        this.app.quit();
-      });
-    });
+    this.deps.events.record("minimize");
+    this.minimize();
+  }
+
+  /** Closes the app once the page agrees (its leave check); `source` says who asked. */
+  closeApp(source = "exitQuestion"): void {
+    this.closing.request(source);
   }
 
   /** Runs the application root: builds the initial route and shows the window. */
   runRoot(root: AppRootConfig): void {
     this.settings = root.settings;
+    this.zoom = isOn(root.settings, "allow_content_zoom");
+    const commands = new WindowCommands(this);
+    commands.addActions(this);
+    this.menu = new WindowMenu({
+      appName: GLib.get_application_name() ?? "",
+      zoomAllowed: this.zoom,
+      zoomLevel: () => this.currentHome()?.page.view?.get_zoom_level() ?? null,
+      refresh: () => commands.refresh(),
+    });
+    const keys = bindWindowKeys(this, this.zoom, (command, source) => commands.run(command, source));
+    this.connections.onDisconnect(() => keys.disconnectAll());
     this.set_title(root.title !== "" ? root.title : (GLib.get_application_name() ?? ""));
     this.replaceRoute(root.initialRoute);
     this.present();
@@ -175,7 +267,19 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     });
     state.initState();
     this.homeState = state;
-    return new HomePage(state, { storage: this.deps.storage, events: this.deps.events, dialogs: this.dialogs, window: this, assets: this.deps.assets, pullToRefresh });
+    const menu = this.menu;
+    if (menu === null) throw new Error("the home screen before the root runs");
+    return new HomePage(state, {
+      storage: this.deps.storage,
+      events: this.deps.events,
+      dialogs: this.dialogs,
+      window: this,
+      assets: this.deps.assets,
+      pullToRefresh,
+      menu,
+      leaveCheck: this.closing,
+      printing: this.printing,
+    });
   }
 
   private splashPageFor(screen: SplashScreen): SplashPage {

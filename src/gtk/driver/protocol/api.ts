@@ -44,6 +44,17 @@ export type ViewJson<T> = T extends (...args: never[]) => unknown
 export type HomeViewJson = ViewJson<HomeView>;
 export type SplashViewJson = ViewJson<SplashView>;
 
+/** The window as the toolkit knows it. */
+export interface WindowState {
+  readonly width: number;
+  readonly height: number;
+  readonly maximized: boolean;
+  readonly fullScreen: boolean;
+  readonly minimized: boolean;
+  /** The titles of the app's other windows on show. */
+  readonly others: readonly string[];
+}
+
 /** An open dialog as the driver lists it: never the values of its fields. */
 export interface DialogListing {
   readonly id: number;
@@ -206,9 +217,15 @@ export const DRIVER_METHODS = {
     answer<SurfaceBounds | null>("`x`, `y`, `width`, `height` in the window's surface; null when no such button shows"),
   ),
   screenshot: method(
-    "Saves a PNG of the window once the page and the window have drawn what they show.",
-    { path: text("where to write it") },
+    "Saves a PNG of the window once the page and the window have drawn what they show, or of another window of the app (the shortcuts, About).",
+    { path: text("where to write it"), window: optional(text("the title of another window of the app"), "the app's own window") },
     answer<SavedScreenshot>("`path`, `width`, `height`"),
+  ),
+  windowState: method("The window as the toolkit knows it.", {}, answer<WindowState>("`width`, `height`, `maximized`, `fullScreen`, `minimized`, and `others`, the titles of the app's other windows on show")),
+  bounds: method(
+    "Where a widget named for screen readers lies, to point at it.",
+    { name: text("the name a screen reader gives it") },
+    answer<SurfaceBounds | null>("`x`, `y`, `width`, `height` in the window's surface; null when no such widget shows"),
   ),
   focused: method("The widget with the keyboard focus.", {}, answer<FocusedWidget>("`type` and `name`")),
   iconGlyphs: method(
@@ -224,7 +241,7 @@ export const DRIVER_METHODS = {
     },
     answer<RebuildTimings>("`cause`, `count`, `medianMs`, `p90Ms`, `maxMs` and `modelsTaken`, the slot models the rebuilds changed (0 when nothing changed)"),
   ),
-  quit: method("Leaves the app, as closing its window does.", {}, answer<null>("null, before it leaves")),
+  quit: method("Closes the app as its window's close button does: the page's leave check first.", {}, answer<null>("null, before it closes")),
 } satisfies Readonly<Record<string, MethodSpec>>;
 
 export type MethodName = keyof typeof DRIVER_METHODS;

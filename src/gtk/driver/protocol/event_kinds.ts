@@ -52,6 +52,12 @@ export interface HostEventData {
   readonly screenshotBlock: NoData;
   readonly back: { readonly route: RouteName | null; readonly source: string; readonly step: BackStep; readonly closedDialog: boolean };
   readonly exit: NoData;
+  readonly minimize: NoData;
+  readonly closeRequest: { readonly source: string };
+  readonly findBar: { readonly phase: "opened" | "closed" };
+  readonly findMatches: { readonly text: string; readonly matches: number };
+  readonly print: { readonly phase: "dialog"; readonly source: string } | { readonly phase: "closed"; readonly source: string; readonly printed: boolean };
+  readonly copyAddress: { readonly copied: boolean };
 }
 
 export type EventKind = keyof HostEventData;
@@ -165,5 +171,14 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
       closedDialog: "it only closed the top dialog",
     },
   },
-  exit: { doc: "the app began to leave", fields: {} },
+  exit: { doc: "the app began to quit, once the page agreed to close", fields: {} },
+  minimize: { doc: "the app left by back, as a phone sends it to the background: the window was minimised", fields: {} },
+  closeRequest: { doc: "closing the app was asked for; the page's leave check comes first", fields: { source: 'who asked: "window", "key", "menu", "exitQuestion" or "driver"' } },
+  findBar: { doc: "the find bar opened or closed", fields: { phase: '"opened" or "closed"' } },
+  findMatches: { doc: "the find bar counted its matches", fields: { text: "the text searched for", matches: "how many the page holds (at most one more than the count shown)" } },
+  print: {
+    doc: "the print dialog opened, or closed",
+    fields: { phase: '"dialog" or "closed"', source: "who asked: a key, the menu or the page", printed: "when closed: whether it printed" },
+  },
+  copyAddress: { doc: "the page's address was copied from the menu", fields: { copied: "it reached the clipboard" } },
 };

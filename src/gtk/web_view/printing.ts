@@ -1,0 +1,55 @@
+import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+
+import { RateLimit } from "../../app/rate_limit.ts";
+import type { Clock } from "../../platform/timers.ts";
+import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
+
+/** A page's own print requests beyond this many in the window are dropped. */
+const PAGE_PRINTS_PER_WINDOW = 2;
+const PAGE_PRINT_WINDOW_MICROS = 10_000_000;
+
+/**
+ * Printing the page through the engine's print operation and the system's
+ * print dialog, one dialog at a time. The user's Ctrl+P always prints; a
+ * page's window.print() is bounded, as a page could ask for it without end.
+ */
+export class PagePrinting {
+  private printing = false;
+  private readonly pageLimit: RateLimit;
+
+  constructor(
+    private readonly window: Gtk.Window,
+    private readonly events: HostEvents,
+    clock: Clock,
+  ) {
+    this.pageLimit = new RateLimit(clock, PAGE_PRINTS_PER_WINDOW, PAGE_PRINT_WINDOW_MICROS);
+  }
+
+  /** Ctrl+P, or the menu's Print. */
+  printView(view: WebKit.WebView): void {
+    if (!this.printing) this.run(WebKit.PrintOperation.new(view), "user");
+  }
+
+  /** The page's window.print(); the engine shows nothing of its own. */
+  printForPage(operation: WebKit.PrintOperation): void {
+    if (this.printing) return;
+    const answer = this.pageLimit.take();
+    if (answer === "drop") logProblem("the page asks to print too often; its next requests are dropped for a while");
+    if (answer === "allow") this.run(operation, "page");
+  }
+
+  private run(operation: WebKit.PrintOperation, source: "user" | "page"): void {
+    this.printing = true;
+    this.events.record("print", { phase: "dialog", source });
+    // The dialog runs its own loop until it closes; not inside the key press or the engine's signal.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      const response = operation.run_dialog(this.window);
+      this.printing = false;
+      this.events.record("print", { phase: "closed", source, printed: response === WebKit.PrintOperationResponse.PRINT });
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+}

@@ -1,0 +1,118 @@
+import type Adw from "gi://Adw?version=1";
+import Gtk from "gi://Gtk?version=4.0";
+import type WebKit from "gi://WebKit?version=6.0";
+
+import type { WebViewController } from "../../platform/web_view.ts";
+import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
+import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
+import type { LeaveCheck } from "../dialogs/script_dialogs.ts";
+import { glibTimers } from "../platform/timers.ts";
+
+/** How long a page may take to answer a request to close before the app closes without it. */
+const UNANSWERED_MS = 5000;
+const PAGE_ANSWER_MS = 500;
+const STORAGE_COMMIT_MS = 600;
+
+/** The page the app closes over. */
+export interface ClosingPage {
+  readonly view: WebKit.WebView;
+  readonly controller: WebViewController;
+}
+
+export interface AppCloseDeps {
+  readonly app: Adw.Application;
+  readonly window: Gtk.Window;
+  readonly dialogs: ModalDialogs;
+  readonly events: HostEvents;
+  /** The home screen's page, once there is one. */
+  page(): ClosingPage | null;
+  /** Runs once the close is agreed, before the window goes. */
+  beforeQuit(): void;
+}
+
+/**
+ * Closing the app: the page's own leave check first, through the engine's
+ * try-close, so that a page with a beforeunload handler asks the user and a
+ * refusal keeps the app open; then a quit that loses nothing the page just
+ * stored. One close is asked at a time.
+ */
+export class AppClose implements LeaveCheck {
+  private phase: "open" | "asking" | "quitting" = "open";
+  private cancelUnanswered: () => void = () => {};
+  private toldOfPageClose = false;
+
+  constructor(private readonly deps: AppCloseDeps) {}
+
+  get closing(): boolean {
+    return this.phase === "asking";
+  }
+
+  /** The user closes the app: the window's close button, Ctrl+Q or Ctrl+W, the exit question's confirm. */
+  request(source: string): void {
+    if (this.phase !== "open") return;
+    this.deps.events.record("closeRequest", { source });
+    const page = this.deps.page();
+    if (page === null) {
+      this.quit(null);
+      return;
+    }
+    this.phase = "asking";
+    // A page waiting on its own dialog could not answer.
+    this.deps.dialogs.dismissAll();
+    // A page that never answers (hung, or stuck in a script) does not keep the app open.
+    this.cancelUnanswered = glibTimers.setTimeout(UNANSWERED_MS, () => {
+      logProblem(`the page did not answer the request to close within ${UNANSWERED_MS / 1000} s; closing without it`);
+      this.quit(page.controller);
+    });
+    page.view.try_close();
+  }
+
+  asked(): void {
+    if (this.phase === "asking") this.cancelUnanswered();
+  }
+
+  answered(leave: boolean): void {
+    if (this.phase === "asking" && !leave) this.phase = "open";
+  }
+
+  closed(): void {
+    if (this.phase === "asking") {
+      this.cancelUnanswered();
+      this.quit(this.deps.page()?.controller ?? null);
+      return;
+    }
+    // The engine lets a page with no history close its window; the app stays.
+    if (!this.toldOfPageClose) logProblem("the page asked to close the window; the app stays open");
+    this.toldOfPageClose = true;
+  }
+
+  /**
+   * A cookie read is a round trip from the page through the engine's storage
+   * process, so the page's earlier writes are queued there before the window
+   * closes; the process then stays for one storage transaction (the engine
+   * commits local storage half a second after a write) while nothing is shown
+   * any more. The app's other windows (a print dialog, the shortcuts) go with it.
+   */
+  private quit(controller: WebViewController | null): void {
+    if (this.phase === "quitting") return;
+    this.phase = "quitting";
+    this.deps.events.record("exit");
+    const { app, window } = this.deps;
+    // Without its window the application would end before the wait is over.
+    app.hold();
+    this.deps.beforeQuit();
+    const pageSettled = controller === null ? Promise.resolve("") : controller.evaluateJavascript("document.cookie.length").catch(() => "");
+    const pageTimeout = new Promise<string>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, () => resolve("")));
+    void Promise.race([pageSettled, pageTimeout]).then(() => {
+      for (const other of Gtk.Window.list_toplevels()) {
+        if (other !== window && other instanceof Gtk.Window) other.destroy();
+      }
+      window.destroy();
+      glibTimers.setTimeout(controller === null ? 0 : STORAGE_COMMIT_MS, () => {
+        app.release();
+        app.quit();
+      });
+    });
+  }
+}
