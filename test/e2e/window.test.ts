@@ -10,21 +10,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 
+import type { DialogListing, WindowState } from "../../src/gtk/driver/protocol/api.ts";
 import { delay, freePort, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay({ windowManager: true });
 
 /** The window's title: the app's name, by default the app bar's default title. */
 const TITLE = "VelMAR";
-
-interface WindowState {
-  readonly width: number;
-  readonly height: number;
-  readonly maximized: boolean;
-  readonly fullScreen: boolean;
-  readonly minimized: boolean;
-  readonly others: readonly string[];
-}
 
 const windowState = (app: RunningApp): Promise<WindowState> => app.call("windowState");
 // What a page script answers is whatever the page made of it.
@@ -49,17 +41,8 @@ async function typeEmail(app: RunningApp, text: string): Promise<void> {
   await until(async () => (await evaluate<string>(app, "document.getElementById('email').value")) === text);
 }
 
-interface OpenDialog {
-  readonly id: number;
-  readonly kind: string;
-  readonly title: string;
-  readonly message: string;
-  readonly buttons: readonly string[];
-  readonly fields: readonly string[];
-}
-
-async function topDialog(app: RunningApp): Promise<OpenDialog> {
-  let dialog: OpenDialog | undefined;
+async function topDialog(app: RunningApp): Promise<DialogListing> {
+  let dialog: DialogListing | undefined;
   await until(async () => (dialog = (await app.call("dialogs")).at(-1)) !== undefined);
   if (dialog === undefined) throw new Error("no dialog");
   return dialog;
