@@ -23,7 +23,7 @@ import { PromptedPermissions } from "../platform/permissions.ts";
 import { PullToRefreshIndicators } from "../platform/pull_to_refresh.ts";
 import { DialogShareSheet } from "../platform/share_sheet.ts";
 import { desktopScreenshotBlocker } from "../platform/screenshot_blocker.ts";
-import { ToastSnackBars } from "../platform/snack_bars.ts";
+import { SnackBarStrip } from "../platform/snack_bars.ts";
 import type { SystemBrightness } from "../platform/system_brightness.ts";
 import { glibClock, glibTimers } from "../platform/timers.ts";
 import { SplashPage } from "../splash/splash_page.ts";
@@ -57,10 +57,11 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   private page: SplashPage | HomePage | null = null;
   private currentRoute: RouteName | null = null;
   private homeState: HomeScreenState | null = null;
-  private readonly toasts = new Adw.ToastOverlay();
+  /** The route's screen, with the snack bars over it. */
+  private readonly screen = new Gtk.Overlay();
   private readonly connections = new Connections();
   readonly dialogs: ModalDialogs;
-  readonly snackBars: ToastSnackBars;
+  readonly snackBars: SnackBarStrip;
   readonly links: GioAppLinks;
   private leaving = false;
 
@@ -70,10 +71,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   ) {
     super({ application: app, title: "" });
     const layers = new Gtk.Overlay();
-    layers.set_child(this.toasts);
+    layers.set_child(this.screen);
     this.set_content(layers);
-    this.dialogs = new ModalDialogs(layers, this.toasts, deps.events);
-    this.snackBars = new ToastSnackBars(this.toasts, deps.events);
+    this.dialogs = new ModalDialogs(layers, this.screen, deps.events);
+    this.snackBars = new SnackBarStrip(this.screen, deps.events);
     this.links = new GioAppLinks(deps.events);
     this.connections.onDisconnect(deps.brightness.onChange(() => this.page?.render()));
     // Closing the window leaves the app the same careful way.
@@ -90,6 +91,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       this,
       this.connect("destroy", () => {
         if (this.page instanceof HomePage) this.page.dispose();
+        this.snackBars.dispose();
         this.connections.disconnectAll();
       }),
     );
@@ -183,7 +185,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     if (this.page instanceof HomePage) this.page.dispose();
     this.page = page;
     this.currentRoute = route;
-    this.toasts.set_child(page);
+    this.screen.set_child(page);
     page.render();
     this.deps.events.record("route", { route });
   }
