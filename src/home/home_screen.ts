@@ -23,7 +23,7 @@ import type { HomePlatform } from "./home_platform.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import type { NavigationAnswer, NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
-import { PageLifeCycle, type LoadError, type LoadErrorRequest } from "./page_life_cycle.ts";
+import { PageLifeCycle, type LoadError, type LoadErrorRequest, type PageProcessEnd } from "./page_life_cycle.ts";
 import {
   answerGeolocationPrompt,
   answerHttpAuth,
@@ -158,6 +158,7 @@ export class HomeScreenState {
   }
 
   readonly handleLoadError = (request: LoadErrorRequest, error: LoadError): void => this.pages.handleLoadError(request, error);
+  readonly handlePageProcessEnded = (reason: PageProcessEnd): void => this.pages.handlePageProcessEnded(reason);
   readonly handleTryAgain = (): void => this.pages.handleTryAgain();
 
   // --- permission and authentication prompts (prompts.ts) ---------------------------

@@ -23,6 +23,9 @@ export interface LoadError {
   readonly description: string;
 }
 
+/** Why the page's process ended, as the web view reports it. */
+export type PageProcessEnd = "crashed" | "memoryLimit" | "ended";
+
 /** What the page life cycle uses of the home screen. */
 export interface PageHome {
   readonly settings: Settings;
@@ -83,6 +86,16 @@ export class PageLifeCycle {
   handleLoadError(request: LoadErrorRequest, error: LoadError): void {
     if (request.isForMainFrame !== true) return;
     if (error.type === "UNKNOWN") return;
+    this.home.setOverlayFlags(afterMainFrameError(this.home.overlayFlags));
+  }
+
+  /**
+   * The process that ran the page has gone, taking the page with it: a failed
+   * main-page load as far as the overlays go, whose Try Again starts a new
+   * one. A pull that was under way never completes.
+   */
+  handlePageProcessEnded(_reason: PageProcessEnd): void {
+    this.home.pullToRefreshController?.endRefreshing();
     this.home.setOverlayFlags(afterMainFrameError(this.home.overlayFlags));
   }
 

@@ -1,6 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { PageProcessEnd } from "../../home/page_life_cycle.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
@@ -10,6 +11,12 @@ import { withoutPage, type GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
+
+const PROCESS_ENDS = new Map<WebKit.WebProcessTerminationReason, PageProcessEnd>([
+  [WebKit.WebProcessTerminationReason.CRASHED, "crashed"],
+  [WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT, "memoryLimit"],
+  [WebKit.WebProcessTerminationReason.TERMINATED_BY_API, "ended"],
+]);
 
 /** Whether the main frame's load has started and not yet committed. */
 export class MainFrameLoad {
@@ -86,6 +93,18 @@ export function bindPageSignals(
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
       state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
       return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("web-process-terminated", (_view, reason) => {
+      const ended = PROCESS_ENDS.get(reason) ?? "ended";
+      deps.events.record("pageProcessEnded", { reason: ended });
+      // A load it had under way never reports again.
+      startHandled = true;
+      mainLoad.provisional = false;
+      controller.loadTakenUp();
+      state.handlePageProcessEnded(ended);
     }),
   );
   connections.add(
