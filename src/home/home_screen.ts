@@ -23,6 +23,7 @@ import type { HomePlatform } from "./home_platform.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import type { NavigationAnswer, NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
+import { OutsideLaunches, type LaunchOrigin } from "./page_bounds.ts";
 import { PageLifeCycle, type LoadError, type LoadErrorRequest, type PageProcessEnd } from "./page_life_cycle.ts";
 import {
   answerGeolocationPrompt,
@@ -75,14 +76,16 @@ export class HomeScreenState {
   private readonly routing: HomeRouting;
   private readonly downloads: HomeDownloads;
   private readonly chrome: HomeChrome;
+  private readonly launches: OutsideLaunches;
 
   constructor(
     readonly widget: HomeScreen,
     private readonly platform: HomePlatform,
   ) {
+    this.launches = new OutsideLaunches(platform);
     this.pages = new PageLifeCycle(this, platform);
-    this.routing = new HomeRouting(this, platform);
-    this.downloads = new HomeDownloads(this, platform);
+    this.routing = new HomeRouting(this, platform, this.launches);
+    this.downloads = new HomeDownloads(this, { ...platform, launches: this.launches });
     this.chrome = new HomeChrome(this, platform);
   }
 
@@ -220,8 +223,8 @@ export class HomeScreenState {
   readonly runMenuAction = (action: string): void => this.routing.runMenuAction(action);
 
   /** Runs a command URL's steps; the menu action rule and routing reach commands through here. */
-  handleCustomCommand(url: string): Promise<void> {
-    return this.routing.handleCustomCommand(url);
+  handleCustomCommand(url: string, origin: LaunchOrigin = "user"): Promise<void> {
+    return this.routing.handleCustomCommand(url, origin);
   }
 
   // --- visibility rules and chrome (home_chrome.ts) ---------------------------------------

@@ -339,6 +339,7 @@ export class FakeHomePlatform implements HomePlatform {
   readonly appLinks = new FakeAppLinks();
   readonly assets = new FakeAssets();
   readonly downloads = new FakeDownloadFolder();
+  readonly problems = { notes: [] as string[], note(message: string): void { this.notes.push(message); } };
   brightness: Brightness = "light";
   currentBrightness(): Brightness {
     return this.brightness;

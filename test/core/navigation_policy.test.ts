@@ -91,8 +91,8 @@ describe("shouldLoadURLinPopup and the pop-up's navigations", () => {
 
 describe("decideNewWindow", () => {
   const settings = (popups: string) => new Map([...defaultSettings, ["allow_opening_popup_window", popups]]);
-  const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true });
-  const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false });
+  const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true, userGesture: true, openPopups: 0 });
+  const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: false, openPopups: 0 });
 
   it("opens allowed windows in a pop-up and hands the rest outside", () => {
     const cases: [NewWindowRequest, NewWindowDecision][] = [
@@ -101,6 +101,10 @@ describe("decideNewWindow", () => {
       [script(null), { kind: "popup" }],
       [script("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
       [click("tel:123"), { kind: "openOutside", url: "tel:123" }],
+      [{ ...script("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
+      [{ ...script("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
+      [{ ...click(null), openPopups: 9 }, { kind: "tooManyPopups" }],
+      [{ ...script("https://other.example/"), openPopups: 5 }, { kind: "openOutside", url: "https://other.example/" }],
     ];
     for (const [request, decision] of cases) assert.deepEqual(decideNewWindow(settings("1"), mode1, request), decision, JSON.stringify(request));
   });
@@ -139,9 +143,9 @@ describe("the home screen's navigation answers", () => {
     const { state, platform } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
     const file = "file:///home/ada/Downloads/run.sh";
     assert.equal(await state.handleNavigation(file), "cancel");
-    assert.equal(state.handleCreateWindow({ url: file, linkClick: false }), false);
+    assert.equal(state.handleCreateWindow({ url: file, linkClick: false, userGesture: false, openPopups: 0 }), false);
     const popup = state.popupNavigation(() => {});
-    assert.equal(popup.carryOut(popup.plan(click(file)).decision), "cancel");
+    assert.equal(popup.carryOut(popup.plan(click(file)).decision, true), "cancel");
     await state.handleCustomCommand("korvane-launch://file:///home/ada/Downloads/run.sh");
     await state.handleCustomCommand("korvane-launch://FILE:/etc/passwd");
     await state.handleNavigation("https://other.example/");
@@ -212,11 +216,11 @@ describe("the home screen's new windows and pop-ups", () => {
 
   it("answers at once and launches outside only with pop-ups on", async () => {
     const cases: [string, NewWindowRequest, boolean, string[]][] = [
-      ["1", { url: "https://velmar.app/login", linkClick: false }, true, []],
-      ["1", { url: null, linkClick: false }, true, []],
-      ["1", { url: "https://other.example/", linkClick: false }, false, ["https://other.example/"]],
-      ["0", { url: "https://other.example/", linkClick: false }, false, []],
-      ["0", { url: "https://velmar.app/login", linkClick: false }, false, []],
+      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, true, []],
+      ["1", { url: null, linkClick: false, userGesture: false, openPopups: 0 }, true, []],
+      ["1", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, false, ["https://other.example/"]],
+      ["0", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
+      ["0", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
     ];
     for (const [popups, request, answer, opened] of cases) {
       const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: popups });
@@ -234,7 +238,7 @@ describe("the home screen's new windows and pop-ups", () => {
     ];
     for (const [url, calls, opened] of cases) {
       const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
-      assert.equal(state.handleCreateWindow({ url, linkClick: true }), false);
+      assert.equal(state.handleCreateWindow({ url, linkClick: true, userGesture: true, openPopups: 0 }), false);
       await settle();
       assert.deepEqual([view.calls, platform.launcher.opened], [calls, opened], url);
     }
@@ -245,14 +249,14 @@ describe("the home screen's new windows and pop-ups", () => {
     let closed = 0;
     const popup = state.popupNavigation(() => closed++);
     for (const url of ["https://velmar.app/next", "https://other.example/", "korvane-share://x"]) {
-      await popup.afterHooks(url, popup.plan(click(url)).decision);
+      await popup.afterHooks(url, popup.plan(click(url)).decision, true);
     }
     await settle();
     assert.deepEqual(platform.launcher.opened, ["https://other.example/", "korvane-share://x"]);
     assert.deepEqual(platform.launcher.asked, []);
     assert.deepEqual(platform.shareSheet.shared, []);
     assert.equal(closed, 0);
-    assert.equal(popup.carryOut(popup.plan(click("https://velmar.app/next")).decision), "allow");
+    assert.equal(popup.carryOut(popup.plan(click("https://velmar.app/next")).decision, true), "allow");
   });
 
   it("closes the pop-up when the sign-in hook cancels one of its own addresses", async () => {
@@ -260,7 +264,7 @@ describe("the home screen's new windows and pop-ups", () => {
     state.nativeGoogleSignIn = async () => "CANCEL";
     let closed = 0;
     const popup = state.popupNavigation(() => closed++);
-    const answer = (url: string) => popup.afterHooks(url, popup.plan(click(url)).decision);
+    const answer = (url: string) => popup.afterHooks(url, popup.plan(click(url)).decision, true);
     assert.equal(await answer("https://other.example/"), "cancel");
     assert.equal(closed, 0, "outside addresses never ask the hook");
     assert.equal(await answer("https://velmar.app/login"), "cancel");

@@ -9,6 +9,7 @@ import { describe, it } from "node:test";
 
 import { delay, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { assertResponsive, attachment, htmlPage } from "../support/hostile.ts";
+import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
 
@@ -33,6 +34,106 @@ describe("snack bars", () => {
       const texts = (await app.events()).filter((e) => e.type === "snackBar").map((e) => e.data["text"]);
       assert.equal(texts.filter((t) => t === "File Download Completed.").length, 10);
       assert.equal((await readdir(join(app.home, "Downloads"))).length, 10);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+/** A page on "localhost" whose script at load does `storm` with `other` (an origin routing sends outside), under a big link to `other`/chosen. */
+function stormPage(storm: string): Record<string, ReturnType<typeof htmlPage>> {
+  return {
+    "/storm.html": htmlPage(`<style>body { margin: 0 } #chosen { display: block; height: 300px; background: #d8e0f0 }</style>
+      <a id="chosen" href="">The user's own choice</a>
+      <script>
+        const other = location.origin.replace("//localhost:", "//127.0.0.1:");
+        document.getElementById("chosen").href = other + "/chosen.html";
+        addEventListener("load", () => { ${storm} });
+      </script>`),
+  };
+}
+
+const launches = async (app: RunningApp): Promise<string[]> => (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data["url"]));
+
+describe("outside launches", () => {
+  it("of a page's 1,000 link clicks are a few a second, noted once, and the user's own click still opens at once", async () => {
+    const storm = `for (let i = 0; i < 1000; i++) { const a = document.createElement("a"); a.href = other + "/x?i=" + i; document.body.append(a); a.click(); }`;
+    const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html` }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await delay(3000);
+      await assertResponsive(app);
+      const launched = await launches(app);
+      assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
+      assert.equal(app.stderr.match(/outside launches/g)?.length, 1, app.stderr);
+      await delay(1100);
+      const from = (await app.events()).length;
+      await screen.input.click(300, 150);
+      const chosen = await app.waitFor("launch", { since: from, timeoutMs: 2000 });
+      assert.match(String(chosen.data["url"]), /\/chosen\.html$/);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("of a page's 1,000 window.open calls to another site, with pop-ups on, are as few", async () => {
+    const storm = `for (let i = 0; i < 1000; i++) window.open(other + "/w?i=" + i);`;
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes: stormPage(storm),
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, allow_opening_popup_window: "1" }),
+    });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await delay(3000);
+      await assertResponsive(app);
+      const launched = await launches(app);
+      assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("pop-ups", () => {
+  it("a page opens in a loop stop at a handful, and the app and the page go on answering", async () => {
+    const storm = `window.opened = 0; const open = () => { window.open("/second.html?n=" + window.opened++); if (window.opened < 400) setTimeout(open, 20); }; open();`;
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes: stormPage(storm),
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, allow_opening_popup_window: "1" }),
+    });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      // The page goes on answering and runs its loop to the end.
+      await until(async () => (await app.call("evaluate", { script: "window.opened" })) === 400, 30_000);
+      await assertResponsive(app);
+      const popups = (await app.call<{ kind: string }[]>("dialogs")).filter((d) => d.kind === "popup");
+      assert.equal(popups.length, 5);
+      assert.equal(app.stderr.match(/pop-ups at once/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("the share sheet", () => {
+  it("offers no Open for a local file a page shares", async () => {
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const cases: [string, string[]][] = [
+        ["korvane-share://file%3A%2F%2F%2Fhome%2Fuser%2Fsecret.txt", ["close", "copy"]],
+        ["korvane-share://https%3A%2F%2Fvelmar.app%2F", ["close", "copy", "open"]],
+      ];
+      for (const [command, buttons] of cases) {
+        await app.call("evaluate", { script: `location.href = ${JSON.stringify(command)}; true` });
+        await until(async () => (await app.call<unknown[]>("dialogs")).length === 1);
+        const [sheet] = await app.call<{ buttons: string[] }[]>("dialogs");
+        assert.deepEqual(sheet?.buttons, buttons, command);
+        await app.call("answerDialog", { button: "close" });
+        await until(async () => (await app.call<unknown[]>("dialogs")).length === 0);
+      }
     } finally {
       await app.stop();
     }

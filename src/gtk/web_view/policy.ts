@@ -29,7 +29,7 @@ const KINDS = new Map<WebKit.NavigationType, NavigationKind>([
 export class NavigationPolicy {
   private readonly connections = new Connections();
   private appLoad: string | null = null;
-  private awaited: { readonly url: string; readonly decision: NavigationDecision }[] = [];
+  private awaited: { readonly url: string; readonly decision: NavigationDecision; readonly userGesture: boolean }[] = [];
   private disposed = false;
 
   constructor(
@@ -76,15 +76,15 @@ export class NavigationPolicy {
     };
     switch (plan.when) {
       case "now":
-        answered(this.handlers.carryOut(plan.decision), plan.stopsLoad);
+        answered(this.handlers.carryOut(plan.decision, facts.userGesture), plan.stopsLoad);
         break;
       case "afterHooks":
-        void this.handlers.afterHooks(facts.url, plan.decision).then((answer) => answered(answer, plan.stopsLoad));
+        void this.handlers.afterHooks(facts.url, plan.decision, facts.userGesture).then((answer) => answered(answer, plan.stopsLoad));
         break;
       case "atResponse":
         // The hooks are asked now; what routing decided is carried out at the response.
-        void this.handlers.afterHooks(facts.url, { kind: "load" }).then((answer) => {
-          if (answer === "allow") this.awaitResponse(facts.url, plan.decision);
+        void this.handlers.afterHooks(facts.url, { kind: "load" }, facts.userGesture).then((answer) => {
+          if (answer === "allow") this.awaitResponse({ url: facts.url, decision: plan.decision, userGesture: facts.userGesture });
           const applied = this.apply(decision, answer);
           record(answer === "allow" ? `${applied} until response` : applied);
         });
@@ -108,7 +108,7 @@ export class NavigationPolicy {
     if (index < 0) return false;
     const [awaited] = this.awaited.splice(index, 1);
     if (awaited === undefined || !decision.is_main_frame_main_resource()) return false;
-    const answer = this.handlers.carryOut(awaited.decision);
+    const answer = this.handlers.carryOut(awaited.decision, awaited.userGesture);
     this.events.record("navigationDecision", {
       url: url.slice(0, RECORDED_URL_CHARS),
       stage: "response",
@@ -131,8 +131,8 @@ export class NavigationPolicy {
     return "ignore";
   }
 
-  private awaitResponse(url: string, decision: NavigationDecision): void {
-    this.awaited.push({ url, decision });
+  private awaitResponse(entry: { readonly url: string; readonly decision: NavigationDecision; readonly userGesture: boolean }): void {
+    this.awaited.push(entry);
     if (this.awaited.length > AWAITED_LIMIT) this.awaited.shift();
   }
 }

@@ -47,7 +47,7 @@ export class PopupWindows {
   private create(opener: WebKit.WebView, action: WebKit.NavigationAction): Gtk.Widget {
     const requested = action.get_request().get_uri();
     const linkClick = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
-    if (!this.state.handleCreateWindow({ url: requested === "" ? null : requested, linkClick })) return NO_WINDOW;
+    if (!this.state.handleCreateWindow({ url: requested === "" ? null : requested, linkClick, userGesture: action.is_user_gesture(), openPopups: this.open.size })) return NO_WINDOW;
     const popup = new PopupWindow(opener, this.state, this.deps, () => this.open.delete(popup));
     this.open.add(popup);
     return popup.view;

@@ -16,6 +16,7 @@ import { bindBackActions, systemBack } from "./back_actions.ts";
 import { Connections } from "../base/connections.ts";
 import { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
 import { HomePage } from "../home/home_page.ts";
 import { GioAppLinks } from "../platform/app_links.ts";
 import { UserDownloadFolder } from "../platform/download_folder.ts";
@@ -207,6 +208,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       appLinks: this.links,
       assets: this.deps.assets,
       downloads: new UserDownloadFolder(this.deps.events),
+      problems: { note: (message) => logProblem(message) },
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();
