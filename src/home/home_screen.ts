@@ -181,8 +181,8 @@ export class HomeScreenState {
     return answerGeolocationPrompt(this.settings, this.platform, origin);
   }
 
-  handleHttpAuthRequest(_controller: WebViewController, _challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
-    return answerHttpAuth(this.platform.dialogs);
+  handleHttpAuthRequest(_controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
+    return answerHttpAuth(this.platform.dialogs, challenge);
   }
 
   /** A page whose certificate the web view rejects does not load. */

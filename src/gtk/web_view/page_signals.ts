@@ -7,7 +7,7 @@ import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import { askScriptDialog } from "../dialogs/script_dialogs.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
-import { withoutPage, type GtkWebViewController } from "./controller.ts";
+import { GtkWebViewController, withoutPage } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadErrorType } from "./load_errors.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
@@ -28,11 +28,63 @@ export class MainFrameLoad {
   }
 }
 
-/** A pop-up's only signals besides its navigations: its loads, followed for the policy, and its page's request to close. */
-export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void): Connections {
+export interface PromptDeps {
+  readonly events: HostEvents;
+  readonly dialogs: Dialogs;
+}
+
+/**
+ * A pop-up's signals besides its navigations: its loads, followed for the
+ * policy, its page's request to close, and the page's prompts, answered as
+ * the home view's are (its downloads come through the shared network
+ * session).
+ */
+export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void, state: HomeScreenState, deps: PromptDeps): Connections {
   const connections = new Connections();
   connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event)));
   connections.add(view, view.connect("close", onClose));
+  const prompts = bindPromptSignals(view, new GtkWebViewController(view), state, deps);
+  connections.onDisconnect(() => prompts.disconnectAll());
+  return connections;
+}
+
+/**
+ * What a page asks of the user, through the app's own dialogs and rules
+ * (never the engine's, which would offer to store a password): its script
+ * dialogs, permissions, HTTP authentication and certificate problems.
+ */
+function bindPromptSignals(view: WebKit.WebView, controller: WebViewController, state: HomeScreenState, deps: PromptDeps): Connections {
+  const connections = new Connections();
+  connections.add(
+    view,
+    view.connect("script-dialog", (_view, dialog) => {
+      askScriptDialog(view, dialog, deps.dialogs);
+      return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("permission-request", (_view, request) => {
+      answerPermission(request, view.get_uri() ?? "", controller, state, deps.events);
+      return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("authenticate", (_view, request) => {
+      answerAuthentication(request, controller, state, deps.events);
+      return true;
+    }),
+  );
+  // Refused: the engine then reports the load as failed, and the error overlay shows.
+  connections.add(
+    view,
+    view.connect("load-failed-with-tls-errors", (_view, failingUri) => {
+      const answer = state.handleSslError(controller, { url: failingUri });
+      deps.events.record("tlsError", { url: failingUri, answer });
+      return false;
+    }),
+  );
   return connections;
 }
 
@@ -47,7 +99,7 @@ export function bindPageSignals(
   controller: GtkWebViewController,
   state: HomeScreenState,
   mainLoad: MainFrameLoad,
-  deps: { readonly events: HostEvents; readonly dialogs: Dialogs },
+  deps: PromptDeps,
 ): Connections {
   const connections = new Connections();
   const uri = (): string => view.get_uri() ?? "";
@@ -107,36 +159,8 @@ export function bindPageSignals(
       state.handlePageProcessEnded(ended);
     }),
   );
-  connections.add(
-    view,
-    view.connect("script-dialog", (_view, dialog) => {
-      askScriptDialog(view, dialog, deps.dialogs);
-      return true;
-    }),
-  );
-  connections.add(
-    view,
-    view.connect("permission-request", (_view, request) => {
-      answerPermission(request, uri(), controller, state, deps.events);
-      return true;
-    }),
-  );
-  connections.add(
-    view,
-    view.connect("authenticate", (_view, request) => {
-      answerAuthentication(request, controller, state, deps.events);
-      return true;
-    }),
-  );
-  // Refused: the engine then reports the load as failed, and the error overlay shows.
-  connections.add(
-    view,
-    view.connect("load-failed-with-tls-errors", (_view, failingUri) => {
-      const answer = state.handleSslError(controller, { url: failingUri });
-      deps.events.record("tlsError", { url: failingUri, answer });
-      return false;
-    }),
-  );
+  const prompts = bindPromptSignals(view, controller, state, deps);
+  connections.onDisconnect(() => prompts.disconnectAll());
   const session = view.get_network_session();
   if (session !== null) {
     const downloads = bindDownloads(session, controller, state, deps.events);

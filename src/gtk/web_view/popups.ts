@@ -69,7 +69,7 @@ class PopupWindow {
     this.view = createPopupWebView(deps.record, opener);
     const mainLoad = new MainFrameLoad();
     this.policy = new NavigationPolicy(this.view, state.popupNavigation(() => this.close()), mainLoad, deps.events);
-    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close());
+    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close(), state, deps);
     this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
     void this.dialog.closed.then(() => {
       this.policy.dispose();
