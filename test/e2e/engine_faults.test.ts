@@ -170,3 +170,21 @@ describe("the user's folders", () => {
     }
   });
 });
+
+describe("leaving the app", () => {
+  it("tears every slot down without a toolkit warning", async () => {
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...config(o), module_status_speed_dial: "1", module_status_bottom_nav: "1", module_status_drawer_nav: "1" }),
+    });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await app.call("tap", { target: "speedDial" });
+      await app.call("quit").catch(() => null);
+      await app.exited(8000);
+      assert.doesNotMatch(app.stderr, /Finalizing|still has children|CRITICAL/, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});

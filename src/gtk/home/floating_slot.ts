@@ -27,6 +27,10 @@ export class FloatingSlot {
     }
   }
 
+  dispose(): void {
+    this.dial.dispose();
+  }
+
   apply(model: FloatingView | null): void {
     if (!this.last.changed(model)) return;
     const button = model?.button ?? null;

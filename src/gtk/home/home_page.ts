@@ -137,6 +137,8 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.state.onRebuild = () => {};
     if (this.state.scaffoldKey.currentState === this) this.state.scaffoldKey.currentState = null;
     this.connections.disconnectAll();
+    this.bottomNav.dispose();
+    this.floating.dispose();
   }
 
   private scheduleRebuild(): void {

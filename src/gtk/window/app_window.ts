@@ -88,14 +88,6 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     );
     const back = bindBackActions(this, (source) => this.systemBack(source));
     this.connections.onDisconnect(() => back.disconnectAll());
-    this.connections.add(
-      this,
-      this.connect("destroy", () => {
-        if (this.page instanceof HomePage) this.page.dispose();
-        this.snackBars.dispose();
-        this.connections.disconnectAll();
-      }),
-    );
   }
 
   get brightness(): SystemBrightness {
@@ -162,12 +154,24 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     const pageSettled = controller === null ? Promise.resolve("") : controller.evaluateJavascript("document.cookie.length").catch(() => "");
     const pageTimeout = new Promise<string>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, () => resolve("")));
     void Promise.race([pageSettled, pageTimeout]).then(() => {
+      this.teardown();
       this.destroy();
       glibTimers.setTimeout(controller === null ? 0 : STORAGE_COMMIT_MS, () => {
         this.app.release();
         this.app.quit();
       });
     });
+  }
+
+  /**
+   * Undoes what the window and its page made, while code can still run: the
+   * window is finalized only when the process ends, when the toolkit no
+   * longer lets a dispose run.
+   */
+  private teardown(): void {
+    if (this.page instanceof HomePage) this.page.dispose();
+    this.snackBars.dispose();
+    this.connections.disconnectAll();
   }
 
   /** Runs the application root: builds the initial route and shows the window. */
