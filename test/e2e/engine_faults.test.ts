@@ -3,7 +3,7 @@
 
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
@@ -13,6 +13,7 @@ import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { delay, RunningApp, until, useVirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
 import { engineProcesses, killEngineProcesses } from "../support/engine.ts";
+import type { Route } from "../../tools/dev/static_server.ts";
 import { assertResponsive } from "../support/hostile.ts";
 import { centreOf, readPng } from "../support/png.ts";
 
@@ -185,6 +186,41 @@ describe("leaving the app", () => {
       assert.doesNotMatch(app.stderr, /Finalizing|still has children|CRITICAL/, app.stderr);
     } finally {
       await app.stop();
+    }
+  });
+});
+
+describe("a download the app is killed in", () => {
+  it("leaves nothing once the app starts again", async () => {
+    const home = await mkdtemp(join(tmpdir(), "korvane-killed-download-"));
+    const stalled: Route = (_request, response) => {
+      response.writeHead(200, { "content-type": "application/octet-stream", "content-length": "10000000", "content-disposition": 'attachment; filename="big.bin"' });
+      response.write(Buffer.alloc(200_000, 7));
+    };
+    const downloads = join(home, "Downloads");
+    const inApp = (o: string): Record<string, string> => ({ ...config(o), allow_in_app_file_downloading: "1" });
+    try {
+      const first = await RunningApp.launch({ display: screen.display, home, routes: { "/files/big.bin": stalled }, config: inApp });
+      try {
+        await first.waitFor("pageFinished", { since: 0 });
+        await first.call("evaluate", { script: "location.href = '/files/big.bin'; true" });
+        await first.waitFor("downloadStarted", { since: 0 });
+        await until(async () => (await readdir(downloads).catch(() => [])).includes("big.bin.wkdownload"));
+        process.kill(-first.pid, "SIGKILL");
+        await first.exited(5000).catch(() => null);
+      } finally {
+        await first.stop();
+      }
+      assert.deepEqual((await readdir(downloads)).sort(), ["big.bin", "big.bin.wkdownload"], "what the kill left");
+      const second = await RunningApp.launch({ display: screen.display, home, config: inApp });
+      try {
+        await second.waitFor("pageFinished", { since: 0 });
+        assert.deepEqual(await readdir(downloads), []);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await rm(home, { recursive: true, force: true });
     }
   });
 });
