@@ -30,7 +30,9 @@ export type NavigationDecision =
   /** Run natively; never loaded. */
   | { readonly kind: "command"; readonly url: string }
   /** askFirst: only when the system says it can open it (web addresses). */
-  | { readonly kind: "openOutside"; readonly url: string; readonly askFirst: boolean };
+  | { readonly kind: "openOutside"; readonly url: string; readonly askFirst: boolean }
+  /** Dropped: neither loaded nor handed on. */
+  | { readonly kind: "ignore" };
 
 /** The answer a web view gets: load the navigation here, or not. */
 export type NavigationAnswer = "allow" | "cancel";

@@ -19,11 +19,13 @@ import {
   shouldLoadURLinPopup,
   type NavigationAnswer,
   type NavigationDecision,
+  type NavigationFacts,
   type NavigationHandlers,
+  type NavigationPlan,
   type NewWindowRequest,
   type Routing,
 } from "./navigation_policy.ts";
-import { StormNotes, type LaunchOrigin, type OutsideLaunches } from "./page_bounds.ts";
+import { LAUNCH_RATE, RateBucket, StormNotes, type LaunchOrigin, type OutsideLaunches } from "./page_bounds.ts";
 
 /** What routing and commands use of the home screen. */
 export interface RoutingHome {
@@ -42,9 +44,10 @@ const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
 
 export class HomeRouting {
   private readonly popupStorms = new StormNotes();
+  private readonly awaitedMoves = new RateBucket(LAUNCH_RATE);
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
-    plan: (facts) => planNavigation(decideNavigation(this.routing, facts.url), facts),
+    plan: (facts) => this.bounded(planNavigation(decideNavigation(this.routing, facts.url), facts), facts),
     afterHooks: async (url, decision, userGesture) => ((await this.passesHooks(url, "signInAndBiometric")) ? this.carryOut(decision, userGesture) : "cancel"),
     carryOut: (decision, userGesture) => this.carryOut(decision, userGesture),
     // Its progress never completes, so the loader would stay over the page.
@@ -65,6 +68,20 @@ export class HomeRouting {
   handleNavigation(url: string): Promise<NavigationAnswer> {
     const plan = this.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
     return plan.when === "now" ? Promise.resolve(this.carryOut(plan.decision, true)) : this.navigation.afterHooks(url, plan.decision, true);
+  }
+
+  /**
+   * A move of the page's own to another site loads until its response, in a
+   * web process of its own. A page that moves itself on and on gets one such
+   * load at a time, a few a second; the moves between are dropped, as the
+   * next one would replace them anyway.
+   */
+  private bounded(plan: NavigationPlan, facts: NavigationFacts): NavigationPlan {
+    if (plan.when !== "atResponse" || facts.userGesture) return plan;
+    const nowMs = this.platform.clock.nowMicros() / 1000;
+    if (facts.mainLoadProvisional || !this.awaitedMoves.roomAt(nowMs)) return { when: "now", decision: { kind: "ignore" }, stopsLoad: false };
+    this.awaitedMoves.add();
+    return plan;
   }
 
   /** A pop-up's navigation questions; `closePopup` closes its dialog. */
@@ -103,6 +120,8 @@ export class HomeRouting {
         return "cancel";
       case "openOutside":
         void this.openOutside(decision.url, decision.askFirst, origin);
+        return "cancel";
+      case "ignore":
         return "cancel";
     }
   }

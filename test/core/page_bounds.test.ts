@@ -74,3 +74,18 @@ describe("outside launches of the home screen", () => {
     assert.deepEqual(platform.launcher.opened, ["mailto:a@velmar.app", "sms:1"]);
   });
 });
+
+describe("a page's own moves to another site", () => {
+  it("load until their response one at a time and a few a second; the moves between are dropped", () => {
+    const { state, platform } = fakeHome({ app_url: "https://velmar.app/" });
+    const move = (mainLoadProvisional: boolean, userGesture = false) =>
+      state.navigation.plan({ url: "https://other.example/", kind: "other", redirect: false, mainLoadProvisional, appLoad: false, userGesture });
+    assert.equal(move(false).when, "atResponse");
+    assert.deepEqual(move(true), { when: "now", decision: { kind: "ignore" }, stopsLoad: false }, "while one is loading");
+    assert.equal(move(true, true).when, "atResponse", "the user's own is never dropped");
+    const planned = Array.from({ length: 20 }, () => move(false).when);
+    assert.equal(planned.filter((when) => when === "atResponse").length, 7, "the rest of the burst of 8");
+    platform.nowMicros += 1_000_000;
+    assert.equal(Array.from({ length: 20 }, () => move(false).when).filter((when) => when === "atResponse").length, 4, "four a second after it");
+  });
+});

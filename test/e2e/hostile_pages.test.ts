@@ -9,6 +9,7 @@ import { describe, it } from "node:test";
 
 import { delay, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { assertResponsive, attachment, htmlPage } from "../support/hostile.ts";
+import { engineProcesses } from "../support/engine.ts";
 import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
@@ -134,6 +135,26 @@ describe("the share sheet", () => {
         await app.call("answerDialog", { button: "close" });
         await until(async () => (await app.call<unknown[]>("dialogs")).length === 0);
       }
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a page that moves itself on every 10 ms", () => {
+  it("to another site keeps the engine to a few web processes, and the app answering", async () => {
+    const storm = `setInterval(() => { location.href = other + "/moved?t=" + Date.now(); }, 10);`;
+    const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html` }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      let most = 0;
+      for (let i = 0; i < 20; i++) {
+        await delay(200);
+        most = Math.max(most, (await engineProcesses(app, "web")).length);
+      }
+      await assertResponsive(app);
+      assert.ok(most <= 6, `${most} web processes at once`);
+      assert.ok((await launches(app)).length <= 21, "its launches are bounded too");
     } finally {
       await app.stop();
     }
