@@ -205,7 +205,7 @@ describe("a download the app is killed in", () => {
         await first.waitFor("pageFinished", { since: 0 });
         await first.call("evaluate", { script: "location.href = '/files/big.bin'; true" });
         await first.waitFor("downloadStarted", { since: 0 });
-        await until(async () => (await readdir(downloads).catch(() => [])).includes("big.bin.wkdownload"));
+        await until(async () => (await readdir(downloads).catch((): string[] => [])).includes("big.bin.wkdownload"));
         process.kill(-first.pid, "SIGKILL");
         await first.exited(5000).catch(() => null);
       } finally {
