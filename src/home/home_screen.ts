@@ -23,7 +23,7 @@ import type { HomePlatform } from "./home_platform.ts";
 import type { HomeView, WebViewDescription } from "./home_view.ts";
 import type { NavigationAnswer, NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
-import { OutsideLaunches, type LaunchOrigin } from "./page_bounds.ts";
+import { OutsideLaunches, ScriptDialogBound, type LaunchOrigin } from "./page_bounds.ts";
 import { PageLifeCycle, type LoadError, type LoadErrorRequest, type PageProcessEnd } from "./page_life_cycle.ts";
 import {
   answerGeolocationPrompt,
@@ -77,12 +77,14 @@ export class HomeScreenState {
   private readonly downloads: HomeDownloads;
   private readonly chrome: HomeChrome;
   private readonly launches: OutsideLaunches;
+  private readonly scriptDialogs: ScriptDialogBound;
 
   constructor(
     readonly widget: HomeScreen,
     private readonly platform: HomePlatform,
   ) {
     this.launches = new OutsideLaunches(platform);
+    this.scriptDialogs = new ScriptDialogBound(platform);
     this.pages = new PageLifeCycle(this, platform);
     this.routing = new HomeRouting(this, platform, this.launches);
     this.downloads = new HomeDownloads(this, { ...platform, launches: this.launches });
@@ -146,7 +148,10 @@ export class HomeScreenState {
   // --- page life cycle (page_life_cycle.ts) -----------------------------------------
 
   readonly handleWebViewCreated = (controller: WebViewController): void => this.pages.handleWebViewCreated(controller);
-  readonly handlePageStarted = (controller: WebViewController, url: string): void => this.pages.handlePageStarted(controller, url);
+  readonly handlePageStarted = (controller: WebViewController, url: string): void => {
+    this.scriptDialogs.pageStarted();
+    this.pages.handlePageStarted(controller, url);
+  };
   /** Load progress of the current page, 0 to 100. */
   readonly handleProgressChanged = (_controller: WebViewController, progress: number): void => this.pages.handleProgressChanged(progress);
 
@@ -184,6 +189,9 @@ export class HomeScreenState {
   handleHttpAuthRequest(_controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
     return answerHttpAuth(this.platform.dialogs, challenge);
   }
+
+  /** Whether the page's next alert, confirm or prompt is shown; past a loop of them it is answered unseen. */
+  readonly mayShowScriptDialog = (): boolean => this.scriptDialogs.mayShow();
 
   /** A page whose certificate the web view rejects does not load. */
   handleSslError(_controller: WebViewController, _challenge: SslErrorChallenge): "cancel" {

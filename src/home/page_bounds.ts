@@ -113,3 +113,37 @@ export class StormNotes {
     this.lastDropMs = nowMs;
   }
 }
+
+/** A page's script dialogs: a few in quick succession, then none until its next page. */
+const SCRIPT_DIALOG_RATE: Rate = { burst: 3, everyMs: 1000 };
+
+/**
+ * A page that opens alerts in a loop would hold the user in them, since
+ * each one closed brings the next. Past a few in quick succession the page's
+ * dialogs are answered unseen (as dismissed) until it starts another page,
+ * and the user can go back or leave again.
+ */
+export class ScriptDialogBound {
+  private bucket = new RateBucket(SCRIPT_DIALOG_RATE);
+  private stopped = false;
+  private readonly storms = new StormNotes();
+
+  constructor(private readonly platform: { readonly clock: Clock; readonly problems: ProblemLog }) {}
+
+  /** Whether to show the page's next dialog; counts it when it is shown. */
+  mayShow(): boolean {
+    const nowMs = this.platform.clock.nowMicros() / 1000;
+    if (!this.stopped && this.bucket.roomAt(nowMs)) {
+      this.bucket.add();
+      return true;
+    }
+    if (!this.stopped) this.storms.dropped(nowMs, "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen", this.platform.problems);
+    this.stopped = true;
+    return false;
+  }
+
+  pageStarted(): void {
+    this.stopped = false;
+    this.bucket = new RateBucket(SCRIPT_DIALOG_RATE);
+  }
+}

@@ -89,3 +89,25 @@ describe("a page's own moves to another site", () => {
     assert.equal(Array.from({ length: 20 }, () => move(false).when).filter((when) => when === "atResponse").length, 4, "four a second after it");
   });
 });
+
+describe("a page's script dialogs", () => {
+  it("show a few in quick succession, then none on that page, and again on the next page", () => {
+    const { state, platform, view } = fakeHome();
+    const shown = () => Array.from({ length: 5 }, () => state.mayShowScriptDialog());
+    assert.deepEqual(shown(), [true, true, true, false, false]);
+    platform.nowMicros += 60_000_000;
+    assert.deepEqual(shown(), [false, false, false, false, false], "the page that looped shows none, however long after");
+    assert.equal(platform.problems.notes.length, 1);
+    state.handlePageStarted(view, "https://velmar.app/next");
+    assert.deepEqual(shown(), [true, true, true, false, false]);
+  });
+
+  it("leave a page's occasional dialogs alone", () => {
+    const { state, platform } = fakeHome();
+    const shown = Array.from({ length: 20 }, () => {
+      platform.nowMicros += 1_000_000;
+      return state.mayShowScriptDialog();
+    });
+    assert.ok(shown.every(Boolean));
+  });
+});

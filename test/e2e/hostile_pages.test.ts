@@ -147,6 +147,7 @@ describe("a page that moves itself on every 10 ms", () => {
     const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html` }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
+      const started = Date.now();
       let most = 0;
       for (let i = 0; i < 20; i++) {
         await delay(200);
@@ -154,7 +155,37 @@ describe("a page that moves itself on every 10 ms", () => {
       }
       await assertResponsive(app);
       assert.ok(most <= 6, `${most} web processes at once`);
-      assert.ok((await launches(app)).length <= 21, "its launches are bounded too");
+      // A burst of eight, then four a second.
+      const bound = 8 + 4 * Math.ceil((Date.now() - started) / 1000);
+      const launched = (await launches(app)).length;
+      assert.ok(launched <= bound, `its launches are bounded too: ${launched} > ${bound}`);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("an alert loop", () => {
+  it("gives way after a few alerts, so that the user's back key goes back", async () => {
+    const routes = { "/nag.html": htmlPage(`<title>Nag</title><script>const nag = () => { alert("Stay!"); setTimeout(nag, 0); }; addEventListener("load", nag);</script>`) };
+    const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+    const alerts = async (): Promise<number> => (await app.events()).filter((e) => e.type === "dialog" && e.data["phase"] === "opened" && e.data["kind"] === "alert").length;
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await app.call("evaluate", { script: "location.href = '/nag.html'; true" });
+      for (let shown = 1; shown <= 3; shown++) {
+        await until(async () => (await alerts()) === shown);
+        await screen.input.key(640, 500, "Escape");
+      }
+      await delay(500);
+      await assertResponsive(app);
+      assert.equal(await alerts(), 3, "none after the third");
+      assert.deepEqual(await app.call("dialogs"), []);
+      const from = (await app.events()).length;
+      await screen.input.key(640, 500, "alt+Left");
+      const back = await app.waitFor("pageFinished", { since: from });
+      assert.equal(back.data["url"], `${app.server.origin}/index.html`);
+      assert.equal(app.stderr.match(/dialogs in a loop/g)?.length, 1, app.stderr);
     } finally {
       await app.stop();
     }
