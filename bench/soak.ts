@@ -23,6 +23,8 @@ type Mode = "plain" | "driver";
 interface Sample {
   readonly page: number;
   readonly appPssKb: number;
+  /** Its private pages alone: unlike PSS, not lowered by other engines running on the machine. */
+  readonly appUssKb: number;
   readonly webPssKb: number;
   readonly networkPssKb: number;
   readonly appFds: number;
@@ -96,9 +98,9 @@ async function soak(display: VirtualDisplay, mode: Mode): Promise<SoakResult> {
     const rows = await contenderMemory(root, "");
     const app = rows.find((row) => row.comm === "gjs");
     const appFds = app === undefined ? 0 : (await readdir(`/proc/${app.pid}/fd`).catch(() => [])).length;
-    const taken = { page, appPssKb: app?.pssKb ?? 0, webPssKb: pssOf(rows, "WebKitWebProces"), networkPssKb: pssOf(rows, "WebKitNetworkPr"), appFds };
+    const taken = { page, appPssKb: app?.pssKb ?? 0, appUssKb: app?.ussKb ?? 0, webPssKb: pssOf(rows, "WebKitWebProces"), networkPssKb: pssOf(rows, "WebKitNetworkPr"), appFds };
     samples.push(taken);
-    console.log(`${mode.padEnd(6)} page ${String(page).padStart(5)}: app ${(taken.appPssKb / 1024).toFixed(1)} MB, web ${(taken.webPssKb / 1024).toFixed(1)} MB, network ${(taken.networkPssKb / 1024).toFixed(1)} MB, app fds ${appFds}`);
+    console.log(`${mode.padEnd(6)} page ${String(page).padStart(5)}: app ${(taken.appPssKb / 1024).toFixed(1)} MB (USS ${(taken.appUssKb / 1024).toFixed(1)}), web ${(taken.webPssKb / 1024).toFixed(1)} MB, network ${(taken.networkPssKb / 1024).toFixed(1)} MB, app fds ${appFds}`);
   };
   const site = await startSite(sample, () => finished());
   const started = Date.now();
@@ -130,11 +132,12 @@ function verdict(result: SoakResult): { ok: boolean; lines: string[] } {
   if (first === undefined || last === undefined) return { ok: false, lines: [`${result.mode}: no samples`] };
   const growth = (last.appPssKb - first.appPssKb) / first.appPssKb;
   const perHundred = ((last.appPssKb - first.appPssKb) / 1024 / (last.page - first.page)) * 100;
+  const ussPerHundred = ((last.appUssKb - first.appUssKb) / 1024 / (last.page - first.page)) * 100;
   const ok = growth <= 0.1 && last.appFds <= first.appFds;
   return {
     ok,
     lines: [
-      `${result.mode}: ${result.samples.length} samples in ${result.seconds.toFixed(0)} s; the app's own process ${(first.appPssKb / 1024).toFixed(1)} MB after page ${first.page}, ${(last.appPssKb / 1024).toFixed(1)} MB after page ${last.page} (${(growth * 100).toFixed(1)} %, ${perHundred.toFixed(2)} MB per 100 pages); fds ${first.appFds} → ${last.appFds}: ${ok ? "pass" : "FAIL"}`,
+      `${result.mode}: ${result.samples.length} samples in ${result.seconds.toFixed(0)} s; the app's own process ${(first.appPssKb / 1024).toFixed(1)} MB after page ${first.page}, ${(last.appPssKb / 1024).toFixed(1)} MB after page ${last.page} (${(growth * 100).toFixed(1)} %, ${perHundred.toFixed(2)} MB per 100 pages; USS ${(first.appUssKb / 1024).toFixed(1)} → ${(last.appUssKb / 1024).toFixed(1)} MB, ${ussPerHundred.toFixed(2)} MB per 100 pages); fds ${first.appFds} → ${last.appFds}: ${ok ? "pass" : "FAIL"}`,
     ],
   };
 }

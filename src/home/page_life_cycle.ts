@@ -42,6 +42,8 @@ export interface PageHome {
 const IDENTITY_RECHECK_MS = 10_000;
 
 export class PageLifeCycle {
+  private cancelIdentityCheck: () => void = () => {};
+
   constructor(
     private readonly home: PageHome,
     private readonly platform: Pick<HomePlatform, "timers" | "preferences" | "appLinks">,
@@ -121,10 +123,15 @@ export class PageLifeCycle {
     if (controller !== null) await evaluate(controller, appInfoScript(this.settings));
   }
 
-  /** A hook: while push messaging is configured it only re-arms itself. */
+  /**
+   * A hook: while push messaging is configured it only re-arms itself. One
+   * chain runs, the latest page's: a chain for every page ever finished
+   * would grow with every page for the life of the app.
+   */
   async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string): Promise<void> {
     if (!isOn(this.settings, "module_status_firebase") || readText(this.settings, "firebase_json").length <= 2) return;
-    this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
+    this.cancelIdentityCheck();
+    this.cancelIdentityCheck = this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
   }
 
   /** The opening page the user stored replaces whatever the web view is loading. */

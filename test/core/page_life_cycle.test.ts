@@ -207,7 +207,7 @@ describe("the page's process ending", () => {
 });
 
 describe("identity hook", () => {
-  it("re-arms itself every 10 seconds while push messaging is configured, one chain per finished page", () => {
+  it("re-arms itself every 10 seconds while push messaging is configured, one chain for the latest page", () => {
     const { state, view, timers } = home({ module_status_firebase: "1", firebase_json: '{"a":1}' });
     state.handlePageFinished(view, "https://velmar.app/");
     assert.equal(timers.pending, 1);
@@ -215,9 +215,9 @@ describe("identity hook", () => {
     assert.equal(timers.pending, 1);
     timers.advance(1);
     assert.equal(timers.pending, 1, "fired and armed again");
-    state.handlePageFinished(view, "https://velmar.app/about");
+    for (let page = 0; page < 1000; page++) state.handlePageFinished(view, `https://velmar.app/${page}`);
     timers.advance(10_000);
-    assert.equal(timers.pending, 2);
+    assert.equal(timers.pending, 1, "a thousand pages later, still one");
   });
 
   it("never starts a timer while push messaging is not configured", () => {
