@@ -53,6 +53,10 @@ export class AwaitedBlobs {
 
   constructor(private readonly timers: Timers) {}
 
+  get waiting(): boolean {
+    return this.awaited.length > 0;
+  }
+
   expect(url: string, fileName: string): void {
     const entry: AwaitedBlob = { url, fileName, forget: this.timers.setTimeout(BLOB_WAIT_MS, () => this.remove(entry)) };
     this.awaited.push(entry);
@@ -204,6 +208,10 @@ export class HomeDownloads {
     const cookies = await controller.getCookies(request.url).catch(() => []);
     const source = { kind: "transfer", url: request.url, transfer: request.transfer, cookieHeader: cookieHeader(cookies), userAgent: readUserAgent(settings, "custom_user_agent") } as const;
     void downloadBlob(this.platform, { ...this.downloadTexts(readText(settings, "file_download_notification_started_text")), source, suggestedName: name });
+  }
+
+  awaitingBlobData(): boolean {
+    return this.awaitedBlobs.waiting;
   }
 
   /** The page hands over a blob's data; only data of a blob download the app started counts. */

@@ -192,6 +192,7 @@ export class HomeScreenState {
 
   /** Whether the page's next alert, confirm or prompt is shown; past a loop of them it is answered unseen. */
   readonly mayShowScriptDialog = (): boolean => this.scriptDialogs.mayShow();
+  readonly handleScriptDialogClosed = (): void => this.scriptDialogs.closed();
 
   /** A page whose certificate the web view rejects does not load. */
   handleSslError(_controller: WebViewController, _challenge: SslErrorChallenge): "cancel" {
@@ -202,6 +203,7 @@ export class HomeScreenState {
 
   readonly handleDownloadStart = (controller: WebViewController, request: DownloadStartRequest): Promise<void> => this.downloads.handleDownloadStart(controller, request);
   readonly handleBlobData = (args: HandlerArguments): Promise<unknown> => this.downloads.handleBlobData(args);
+  readonly awaitingBlobData = (): boolean => this.downloads.awaitingBlobData();
 
   // --- link routing, pop-ups and commands (routing.ts) ------------------------------------
 

@@ -114,36 +114,48 @@ export class StormNotes {
   }
 }
 
-/** A page's script dialogs: a few in quick succession, then none until its next page. */
-const SCRIPT_DIALOG_RATE: Rate = { burst: 3, everyMs: 1000 };
+/** A dialog that opens this soon after the last one closed was the page's own doing, not an answer to the user. */
+const QUICK_REOPEN_MS = 300;
+/** Quick reopenings a page gets before its dialogs are answered unseen. */
+const QUICK_REOPENINGS = 2;
 
 /**
  * A page that opens alerts in a loop would hold the user in them, since
- * each one closed brings the next. Past a few in quick succession the page's
- * dialogs are answered unseen (as dismissed) until it starts another page,
- * and the user can go back or leave again.
+ * each one closed brings the next at once. Past a few such reopenings the
+ * page's dialogs are answered unseen (as dismissed) until it starts another
+ * page, and the user can go back or leave again.
  */
 export class ScriptDialogBound {
-  private bucket = new RateBucket(SCRIPT_DIALOG_RATE);
+  private lastClosedMs: number | null = null;
+  private quickReopenings = 0;
   private stopped = false;
   private readonly storms = new StormNotes();
 
   constructor(private readonly platform: { readonly clock: Clock; readonly problems: ProblemLog }) {}
 
-  /** Whether to show the page's next dialog; counts it when it is shown. */
+  /** Whether to show the page's next dialog. */
   mayShow(): boolean {
-    const nowMs = this.platform.clock.nowMicros() / 1000;
-    if (!this.stopped && this.bucket.roomAt(nowMs)) {
-      this.bucket.add();
-      return true;
+    const nowMs = this.nowMs();
+    if (!this.stopped && this.lastClosedMs !== null && nowMs - this.lastClosedMs < QUICK_REOPEN_MS) this.quickReopenings++;
+    if (!this.stopped && this.quickReopenings > QUICK_REOPENINGS) {
+      this.stopped = true;
+      this.storms.dropped(nowMs, "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen", this.platform.problems);
     }
-    if (!this.stopped) this.storms.dropped(nowMs, "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen", this.platform.problems);
-    this.stopped = true;
-    return false;
+    return !this.stopped;
+  }
+
+  /** A dialog that was shown has closed. */
+  closed(): void {
+    this.lastClosedMs = this.nowMs();
   }
 
   pageStarted(): void {
     this.stopped = false;
-    this.bucket = new RateBucket(SCRIPT_DIALOG_RATE);
+    this.quickReopenings = 0;
+    this.lastClosedMs = null;
+  }
+
+  private nowMs(): number {
+    return this.platform.clock.nowMicros() / 1000;
   }
 }

@@ -36,6 +36,8 @@ export interface PageHome {
   setOverlayFlags(flags: OverlayFlags): void;
   setState(change: () => void): void;
   handleBlobData(args: HandlerArguments): Promise<unknown>;
+  /** Whether a blob download the app started waits for its data. */
+  awaitingBlobData(): boolean;
   interstitialAdViewAppearanceControl(url: string, phase: "start" | "stop"): void;
 }
 
@@ -56,7 +58,7 @@ export class PageLifeCycle {
   handleWebViewCreated(controller: WebViewController): void {
     if (this.home.webViewController !== null) return;
     this.home.webViewController = controller;
-    controller.addJavaScriptHandler(BLOB_HANDLER, (args) => this.home.handleBlobData(args));
+    controller.addJavaScriptHandler(BLOB_HANDLER, (args) => this.home.handleBlobData(args), () => this.home.awaitingBlobData());
     void this.checkCustomAppUrl();
     void this.checkForDeeplink();
   }

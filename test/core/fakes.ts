@@ -98,8 +98,9 @@ export class FakeWebView implements WebViewController {
     if (this.failing.has(script)) throw new Error("the script failed in the page");
     return "null";
   }
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>): void {
-    this.handlers.set(name, handler);
+  /** The page's calls reach `handler` only while `listening` says so, as the web view's do. */
+  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening: () => boolean = () => true): void {
+    this.handlers.set(name, (args) => (listening() ? handler(args) : Promise.resolve(null)));
   }
   async getCookies(url: string): Promise<readonly Cookie[]> {
     this.calls.push(`cookies ${url}`);

@@ -91,23 +91,28 @@ describe("a page's own moves to another site", () => {
 });
 
 describe("a page's script dialogs", () => {
-  it("show a few in quick succession, then none on that page, and again on the next page", () => {
-    const { state, platform, view } = fakeHome();
-    const shown = () => Array.from({ length: 5 }, () => state.mayShowScriptDialog());
-    assert.deepEqual(shown(), [true, true, true, false, false]);
-    platform.nowMicros += 60_000_000;
-    assert.deepEqual(shown(), [false, false, false, false, false], "the page that looped shows none, however long after");
-    assert.equal(platform.problems.notes.length, 1);
-    state.handlePageStarted(view, "https://velmar.app/next");
-    assert.deepEqual(shown(), [true, true, true, false, false]);
+  /** Dialogs the page opens, each `gapMs` after the user closed the one before; whether each showed. */
+  function open(fake: ReturnType<typeof fakeHome>, count: number, gapMs: number): boolean[] {
+    return Array.from({ length: count }, () => {
+      fake.platform.nowMicros += gapMs * 1000;
+      const shown = fake.state.mayShowScriptDialog();
+      fake.platform.nowMicros += 700_000;
+      if (shown) fake.state.handleScriptDialogClosed();
+      return shown;
+    });
+  }
+
+  it("show three that reopen the moment the last closes, then none on that page, and again on the next page", () => {
+    const fake = fakeHome();
+    assert.deepEqual(open(fake, 5, 5), [true, true, true, false, false]);
+    assert.deepEqual(open(fake, 2, 60_000), [false, false], "the page that looped shows none, however long after");
+    assert.equal(fake.platform.problems.notes.length, 1);
+    fake.state.handlePageStarted(fake.view, "https://velmar.app/next");
+    assert.deepEqual(open(fake, 4, 5), [true, true, true, false]);
   });
 
-  it("leave a page's occasional dialogs alone", () => {
-    const { state, platform } = fakeHome();
-    const shown = Array.from({ length: 20 }, () => {
-      platform.nowMicros += 1_000_000;
-      return state.mayShowScriptDialog();
-    });
-    assert.ok(shown.every(Boolean));
+  it("leave alone the dialogs the user's own clicks bring, however many", () => {
+    const fake = fakeHome();
+    assert.ok(open(fake, 20, 400).every(Boolean));
   });
 });

@@ -11,58 +11,17 @@ import { describe, it } from "node:test";
 import { connectWhenReady, headlessEnvironment, stopProcess } from "../../tools/dev/app_process.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
-import { delay, RunningApp, until, useVirtualDisplay, type LoggedEvent } from "../support/app_harness.ts";
-import { engineProcesses, killEngineProcesses } from "../support/engine.ts";
+import { delay, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { crashPage, engineProcesses, killEngineProcesses, recover, RECOVERY_CONFIG } from "../support/engine.ts";
 import type { Route } from "../../tools/dev/static_server.ts";
 import { assertResponsive } from "../support/hostile.ts";
-import { centreOf, readPng } from "../support/png.ts";
 
 const screen = useVirtualDisplay();
 
-const TRY_AGAIN_RGB = 0xcc11aa;
-const config = (origin: string): Record<string, string> => ({
-  module_status_splash: "0",
-  app_url: `${origin}/index.html`,
-  try_again_btn_color: "#cc11aa",
-  module_status_custom_css_js: "1",
-  custom_js: "window.injectedRuns = (window.injectedRuns || 0) + 1;",
-});
+const config = (origin: string): Record<string, string> => ({ ...RECOVERY_CONFIG, app_url: `${origin}/index.html` });
 
 interface State {
   readonly showError: boolean;
-  readonly showLoader: boolean;
-}
-
-/** Clicks the Try Again button where the window draws it, as the user would. */
-async function clickTryAgain(app: RunningApp): Promise<void> {
-  const path = `${app.home}-try-again.png`;
-  let spot: { x: number; y: number } | null = null;
-  await until(async () => {
-    await app.call("screenshot", { path });
-    spot = centreOf(readPng(await readFile(path)), TRY_AGAIN_RGB);
-    return spot !== null;
-  });
-  const { x, y } = spot ?? { x: 0, y: 0 };
-  await screen.input.click(x, y);
-}
-
-/** Ends the app's web process and waits for the error overlay. */
-async function crashPage(app: RunningApp): Promise<LoggedEvent> {
-  const from = (await app.events()).length;
-  await killEngineProcesses(app, "web");
-  const ended = await app.waitFor("pageProcessEnded", { since: from, timeoutMs: 5000 });
-  await until(async () => (await app.call<State>("state")).showError);
-  return ended;
-}
-
-/** Try Again by a click, and the page back with what the app puts into every page. */
-async function recover(app: RunningApp): Promise<void> {
-  const from = (await app.events()).length;
-  await clickTryAgain(app);
-  await app.waitFor("pageFinished", { since: from });
-  assert.equal((await app.call<State>("state")).showError, false);
-  await until(async () => (await app.call("evaluate", { script: "localStorage.getItem('korvane_app_version_name')" })) === "1.0");
-  assert.ok(((await app.call<number>("evaluate", { script: "window.injectedRuns" })) ?? 0) >= 1, "the custom script ran in the new page");
 }
 
 describe("the web process ending", () => {
@@ -73,7 +32,7 @@ describe("the web process ending", () => {
       const ended = await crashPage(app);
       assert.equal(ended.data["reason"], "crashed");
       await assertResponsive(app);
-      await recover(app);
+      await recover(app, screen.input);
     } finally {
       await app.stop();
     }

@@ -8,11 +8,11 @@ const UNSEEN_ANSWER_MS = 1000;
 /**
  * Asks the page's alert, confirm, prompt or leave-page question in the app's
  * own modal dialog, so that it looks and closes like every other one, while
- * `mayShow` lets it.
+ * `bound` lets it.
  */
-export function askScriptDialog(view: WebKit.WebView, dialog: WebKit.ScriptDialog, dialogs: Dialogs, mayShow: () => boolean): void {
+export function askScriptDialog(view: WebKit.WebView, dialog: WebKit.ScriptDialog, dialogs: Dialogs, bound: { mayShow(): boolean; closed(): void }): void {
   const type = dialog.get_dialog_type();
-  if (!mayShow()) {
+  if (!bound.mayShow()) {
     // Answered unseen as dismissed, a while later, so that a loop of them
     // neither holds the page's script for ever nor spins; a page being left is let go.
     if (type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) dialog.confirm_set_confirmed(true);
@@ -49,6 +49,7 @@ export function askScriptDialog(view: WebKit.WebView, dialog: WebKit.ScriptDialo
             ],
           };
   void dialogs.show(content).then((answer) => {
+    bound.closed();
     const confirmed = answer.button === "ok";
     if (type === WebKit.ScriptDialogType.PROMPT) {
       // A cancelled prompt answers null in the page.

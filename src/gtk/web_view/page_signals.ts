@@ -58,7 +58,7 @@ function bindPromptSignals(view: WebKit.WebView, controller: WebViewController, 
   connections.add(
     view,
     view.connect("script-dialog", (_view, dialog) => {
-      askScriptDialog(view, dialog, deps.dialogs, state.mayShowScriptDialog);
+      askScriptDialog(view, dialog, deps.dialogs, { mayShow: state.mayShowScriptDialog, closed: state.handleScriptDialogClosed });
       return true;
     }),
   );
