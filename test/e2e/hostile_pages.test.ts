@@ -54,14 +54,20 @@ function stormPage(storm: string): Record<string, ReturnType<typeof htmlPage>> {
   };
 }
 
+/** The app on the storm page, once that has loaded. */
+async function stormApp(storm: string, config: Record<string, string> = {}): Promise<RunningApp> {
+  const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, ...config }) });
+  await app.waitFor("pageFinished", { since: 0 });
+  return app;
+}
+
 const launches = async (app: RunningApp): Promise<string[]> => (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data["url"]));
 
 describe("outside launches", () => {
   it("of a page's 1,000 link clicks are a few a second, noted once, and the user's own click still opens at once", async () => {
     const storm = `for (let i = 0; i < 1000; i++) { const a = document.createElement("a"); a.href = other + "/x?i=" + i; document.body.append(a); a.click(); }`;
-    const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html` }) });
+    const app = await stormApp(storm);
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       await delay(3000);
       await assertResponsive(app);
       const launched = await launches(app);
@@ -79,13 +85,8 @@ describe("outside launches", () => {
 
   it("of a page's 1,000 window.open calls to another site, with pop-ups on, are as few", async () => {
     const storm = `for (let i = 0; i < 1000; i++) window.open(other + "/w?i=" + i);`;
-    const app = await RunningApp.launch({
-      display: screen.display,
-      routes: stormPage(storm),
-      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, allow_opening_popup_window: "1" }),
-    });
+    const app = await stormApp(storm, { allow_opening_popup_window: "1" });
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       await delay(3000);
       await assertResponsive(app);
       const launched = await launches(app);
@@ -99,13 +100,8 @@ describe("outside launches", () => {
 describe("pop-ups", () => {
   it("a page opens in a loop stop at a handful, and the app and the page go on answering", async () => {
     const storm = `window.opened = 0; const open = () => { window.open("/second.html?n=" + window.opened++); if (window.opened < 400) setTimeout(open, 20); }; open();`;
-    const app = await RunningApp.launch({
-      display: screen.display,
-      routes: stormPage(storm),
-      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, allow_opening_popup_window: "1" }),
-    });
+    const app = await stormApp(storm, { allow_opening_popup_window: "1" });
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       // The page goes on answering and runs its loop to the end.
       await until(async () => (await app.call("evaluate", { script: "window.opened" })) === 400, 30_000);
       await assertResponsive(app);
@@ -144,9 +140,8 @@ describe("the share sheet", () => {
 describe("a page that moves itself on every 10 ms", () => {
   it("to another site keeps the engine to a few web processes, and the app answering", async () => {
     const storm = `setInterval(() => { location.href = other + "/moved?t=" + Date.now(); }, 10);`;
-    const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html` }) });
+    const app = await stormApp(storm);
     try {
-      await app.waitFor("pageFinished", { since: 0 });
       const started = Date.now();
       let most = 0;
       for (let i = 0; i < 20; i++) {
