@@ -41,7 +41,7 @@ const { values: options } = parseArgs({
     pages: { type: "string", default: "1000" },
     every: { type: "string", default: "100" },
     mode: { type: "string", default: "both" },
-    "settle-ms": { type: "string", default: "2000" },
+    "settle-ms": { type: "string", default: "3000" },
   },
 });
 const PAGES = Number(options.pages);
@@ -83,6 +83,14 @@ function startSite(onSamplePoint: (page: number) => Promise<void>, onLast: () =>
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
 }
 
+const READINGS = 5;
+/** The app's session and process group hold all of its processes; no process carries this, so none is added by tag. */
+const NO_TAG = "KORVANE_SOAK_UNTAGGED=1";
+
+function ussOf(rows: readonly ProcessMemory[]): number {
+  return rows.find((row) => row.comm === "gjs")?.ussKb ?? Infinity;
+}
+
 function pssOf(rows: readonly ProcessMemory[], comm: string): number {
   return rows.filter((row) => row.comm === comm).reduce((sum, row) => sum + row.pssKb, 0);
 }
@@ -94,8 +102,13 @@ async function soak(display: VirtualDisplay, mode: Mode): Promise<SoakResult> {
   let finished: () => void = () => {};
   const done = new Promise<void>((resolve) => (finished = resolve));
   const sample = async (page: number): Promise<void> => {
-    await delay(SETTLE_MS);
-    const rows = await contenderMemory(root, "");
+    // The app's heap holds garbage until its collector runs: the least of a few readings over the settle time.
+    let rows: ProcessMemory[] = [];
+    for (let reading = 0; reading < READINGS; reading++) {
+      await delay(SETTLE_MS / READINGS);
+      const now = await contenderMemory(root, NO_TAG);
+      if (rows.length === 0 || ussOf(now) < ussOf(rows)) rows = now;
+    }
     const app = rows.find((row) => row.comm === "gjs");
     const appFds = app === undefined ? 0 : (await readdir(`/proc/${app.pid}/fd`).catch(() => [])).length;
     const taken = { page, appPssKb: app?.pssKb ?? 0, appUssKb: app?.ussKb ?? 0, webPssKb: pssOf(rows, "WebKitWebProces"), networkPssKb: pssOf(rows, "WebKitNetworkPr"), appFds };
