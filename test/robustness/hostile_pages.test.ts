@@ -92,6 +92,7 @@ describe("a 2 MB URL", () => {
       await until(async () => (await app.call<unknown[]>("dialogs")).length === 1);
       const launched = (await commands(app)).filter((e) => e.type === "launch");
       assert.ok(launched.length <= 1, `${launched.length} launches`);
+      assert.ok(launched.every((e) => String(e.data["url"]).length <= 2000), "the event log keeps the start of a long URL");
       await app.call("answerDialog", { button: "close" });
       await assertUnharmed(app);
     } finally {
