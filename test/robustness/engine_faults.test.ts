@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
 
-import { delay, RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
+import { delay, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { crashPage, engineProcesses, killEngineProcesses, recover, RECOVERY_CONFIG } from "../support/engine.ts";
 import { assertResponsive } from "../support/hostile.ts";
 
@@ -19,6 +19,23 @@ async function cpuTicks(pid: number): Promise<number> {
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return Number(fields[11]) + Number(fields[12]);
 }
+
+describe("the web process ending under pop-ups", () => {
+  it("closes them with the page they came from", async () => {
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...RECOVERY_CONFIG, app_url: `${o}/index.html`, allow_opening_popup_window: "1" }) });
+    const popups = async (): Promise<number> => (await app.call<{ kind: string }[]>("dialogs")).filter((d) => d.kind === "popup").length;
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await app.call("evaluate", { script: `window.open("/second.html"); window.open("/second.html"); true` });
+      await until(async () => (await popups()) === 2);
+      await crashPage(app);
+      await until(async () => (await popups()) === 0);
+      await recover(app, screen.input);
+    } finally {
+      await app.stop();
+    }
+  });
+});
 
 describe("the web process killed five times in a row", () => {
   it("shows the overlay each time, and each Try Again brings the page back", async () => {

@@ -35,14 +35,16 @@ export interface PromptDeps {
 
 /**
  * A pop-up's signals besides its navigations: its loads, followed for the
- * policy, its page's request to close, and the page's prompts, answered as
- * the home view's are (its downloads come through the shared network
- * session).
+ * policy, its page's request to close or its process's end, and the page's
+ * prompts, answered as the home view's are (its downloads come through the
+ * shared network session).
  */
 export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void, state: HomeScreenState, deps: PromptDeps): Connections {
   const connections = new Connections();
   connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event)));
   connections.add(view, view.connect("close", onClose));
+  // Its page went with the process it shared with the opener.
+  connections.add(view, view.connect("web-process-terminated", onClose));
   const prompts = bindPromptSignals(view, new GtkWebViewController(view), state, deps);
   connections.onDisconnect(() => prompts.disconnectAll());
   return connections;
