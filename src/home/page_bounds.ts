@@ -1,6 +1,7 @@
 // Bounds on what a page can make the app do again and again: outside
-// launches, pop-ups, share sheets. Each has a rate or a cap; what goes past
-// it is dropped, and a storm of drops is noted once.
+// launches and script dialogs here; the pop-up cap is POPUP_LIMIT and the
+// share sheets' SHARE_SHEET_LIMIT (routing.ts). What goes past a bound is
+// dropped, and a storm of drops is noted once.
 
 import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { ProblemLog } from "../platform/problems.ts";

@@ -41,9 +41,13 @@ export interface RoutingHome {
 }
 
 const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
+/** Share sheets open at once; more stand for a page sharing in a loop. */
+const SHARE_SHEET_LIMIT = 3;
 
 export class HomeRouting {
   private readonly popupStorms = new StormNotes();
+  private readonly shareStorms = new StormNotes();
+  private openShareSheets = 0;
   private readonly awaitedMoves = new RateBucket(LAUNCH_RATE);
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
@@ -183,7 +187,17 @@ export class HomeRouting {
     const controller = this.home.webViewController;
     switch (step.kind) {
       case "share":
-        await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
+        // A page's burst of shares would stack a sheet for each.
+        if (this.openShareSheets >= SHARE_SHEET_LIMIT) {
+          this.shareStorms.dropped(this.platform.clock.nowMicros() / 1000, `more than ${SHARE_SHEET_LIMIT} share sheets at once: dropped the rest`, this.platform.problems);
+          return;
+        }
+        this.openShareSheets++;
+        try {
+          await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
+        } finally {
+          this.openShareSheets--;
+        }
         return;
       case "biometric":
         if (await this.home.allowFromBiometricAuth(step.url)) this.home.webViewController?.loadUrl(step.url);

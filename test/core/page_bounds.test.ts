@@ -116,3 +116,19 @@ describe("a page's script dialogs", () => {
     assert.ok(open(fake, 20, 400).every(Boolean));
   });
 });
+
+describe("a page's shares", () => {
+  it("show three sheets at once at most; the rest are dropped and noted once", async () => {
+    const { state, platform } = fakeHome();
+    platform.shareSheet.holding = true;
+    for (let i = 0; i < 1000; i++) void state.handleCustomCommand(`korvane-share://text-${i}`, "page");
+    await settle();
+    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["text-0", "text-1", "text-2"]);
+    assert.equal(platform.problems.notes.length, 1);
+    platform.shareSheet.finish();
+    await settle();
+    void state.handleCustomCommand("korvane-share://later", "page");
+    await settle();
+    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["text-0", "text-1", "text-2", "later"]);
+  });
+});
