@@ -21,7 +21,7 @@ import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
-import { softwareRendering, warmUpEngine } from "./web_view/create.ts";
+import { makeStorageFolders, softwareRendering, warmUpEngine } from "./web_view/create.ts";
 import { rememberedGeometry } from "./window/window_state.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
@@ -115,6 +115,17 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   const links = deepLinks ? options.links : [];
   if (!deepLinks) options.links.forEach(refuseLink);
 
+  const storage = {
+    dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, "webkit"]),
+    cacheDir: GLib.build_filenamev([GLib.get_user_cache_dir(), appId, "webkit"]),
+    bundleDir,
+  };
+  const unusable = makeStorageFolders(storage);
+  if (unusable !== null) {
+    logProblem(`the app cannot keep its site data (check HOME and the XDG folders)`, unusable);
+    return 1;
+  }
+
   // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
   if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
   // The window's class under X11 and its icon follow the application id.
@@ -125,11 +136,6 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   let flags = Gio.ApplicationFlags.HANDLES_OPEN;
   if (noBus || (options.driverSocket !== null && !options.singleInstance)) flags |= Gio.ApplicationFlags.NON_UNIQUE;
   const app = new Adw.Application({ application_id: appId, flags });
-  const storage = {
-    dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, "webkit"]),
-    cacheDir: GLib.build_filenamev([GLib.get_user_cache_dir(), appId, "webkit"]),
-    bundleDir,
-  };
   const assets = new PackagedAssets(bundleDir);
   const driver = options.driverSocket === null ? null : startDriver(options.driverSocket, app);
   if (driver instanceof Error) {

@@ -5,12 +5,12 @@ import { isOn, readText, readUserAgent } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { TextAssets } from "../platform/assets.ts";
 import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
-import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { Timers } from "../platform/timers.ts";
 import type { Cookie, HandlerArguments, WebViewController } from "../platform/web_view.ts";
 import { evaluate, jsString } from "./injected_scripts.ts";
 import { afterDownload, type OverlayFlags } from "./overlays.ts";
+import type { OutsideLaunches } from "./page_bounds.ts";
 
 export const BLOB_SCRIPT_ASSET = "assets/base64.js";
 export const BLOB_HANDLER = "blobToBase64Handler";
@@ -53,6 +53,10 @@ export class AwaitedBlobs {
   private awaited: AwaitedBlob[] = [];
 
   constructor(private readonly timers: Timers) {}
+
+  get waiting(): boolean {
+    return this.awaited.length > 0;
+  }
 
   expect(url: string, fileName: string): void {
     const entry: AwaitedBlob = { url, fileName, forget: this.timers.setTimeout(BLOB_WAIT_MS, () => this.remove(entry)) };
@@ -123,7 +127,7 @@ function utf8Length(text: string): number {
 export interface DownloadPlatform {
   readonly downloads: DownloadFolder;
   readonly snackBars: SnackBars;
-  readonly launcher: OutsideLauncher;
+  readonly launches: OutsideLaunches;
 }
 
 /** What an in-app download is given: the file, its suggested name and the texts of its messages. */
@@ -153,8 +157,9 @@ export async function downloadBlob(platform: DownloadPlatform, download: InAppDo
     return;
   }
   if (!download.notify) return;
+  // The one local file the app hands outside: its own, on the user's click.
   const open = (): void => {
-    platform.launcher.open(uri).catch(() => {
+    platform.launches.open(uri, "user", true).catch(() => {
       // No application takes the file; it stays where it was saved.
     });
   };
@@ -190,7 +195,8 @@ export class HomeDownloads {
     const name = request.suggestedFilename ?? "null";
     if (!isOn(settings, "allow_in_app_file_downloading")) {
       request.transfer.cancel();
-      if (!(await this.platform.launcher.open(request.url))) throw new Error("Could not launch url");
+      // The page alone may have started it; a dropped one was noted there.
+      if ((await this.platform.launches.open(request.url, "page")) === "notTaken") throw new Error("Could not launch url");
       return;
     }
     if (request.url.startsWith("blob:")) {
@@ -203,6 +209,10 @@ export class HomeDownloads {
     const cookies = await controller.getCookies(request.url).catch(() => []);
     const source = { kind: "transfer", url: request.url, transfer: request.transfer, cookieHeader: cookieHeader(cookies), userAgent: readUserAgent(settings, "custom_user_agent") } as const;
     void downloadBlob(this.platform, { ...this.downloadTexts(readText(settings, "file_download_notification_started_text")), source, suggestedName: name });
+  }
+
+  awaitingBlobData(): boolean {
+    return this.awaitedBlobs.waiting;
   }
 
   /** The page hands over a blob's data; only data of a blob download the app started counts. */

@@ -6,6 +6,7 @@ import type { DownloadFolder } from "../platform/downloads.ts";
 import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { RuntimePermissions } from "../platform/permissions.ts";
 import type { PreferencesStore } from "../platform/preferences.ts";
+import type { ProblemLog } from "../platform/problems.ts";
 import type { ScreenshotBlocker } from "../platform/screenshot_blocker.ts";
 import type { ShareSheet } from "../platform/share_sheet.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
@@ -29,5 +30,7 @@ export interface HomePlatform {
   readonly appLinks: AppLinkStream;
   readonly assets: TextAssets;
   readonly downloads: DownloadFolder;
+  /** What the app refused a page, for the log. */
+  readonly problems: ProblemLog;
   currentBrightness(): Brightness;
 }

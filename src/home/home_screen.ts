@@ -25,7 +25,8 @@ import type { HomeSnapshot } from "./home_snapshot.ts";
 import { adSlotPlace, type HomeView, type WebViewDescription } from "./home_view.ts";
 import { ROUTING_MODES, type NavigationAnswer, type NavigationHandlers, type NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
-import { PageLifeCycle, type LoadError, type LoadErrorRequest } from "./page_life_cycle.ts";
+import { OutsideLaunches, ScriptDialogBound, type LaunchOrigin } from "./page_bounds.ts";
+import { PageLifeCycle, type LoadError, type LoadErrorRequest, type PageProcessEnd } from "./page_life_cycle.ts";
 import {
   answerGeolocationPrompt,
   answerHttpAuth,
@@ -77,14 +78,18 @@ export class HomeScreenState {
   private readonly routing: HomeRouting;
   private readonly downloads: HomeDownloads;
   private readonly chrome: HomeChrome;
+  private readonly launches: OutsideLaunches;
+  private readonly scriptDialogs: ScriptDialogBound;
 
   constructor(
     readonly widget: HomeScreen,
     private readonly platform: HomePlatform,
   ) {
+    this.launches = new OutsideLaunches(platform);
+    this.scriptDialogs = new ScriptDialogBound(platform);
     this.pages = new PageLifeCycle(this, platform);
-    this.routing = new HomeRouting(this, platform);
-    this.downloads = new HomeDownloads(this, platform);
+    this.routing = new HomeRouting(this, platform, this.launches);
+    this.downloads = new HomeDownloads(this, { ...platform, launches: this.launches });
     this.chrome = new HomeChrome(this, platform);
   }
 
@@ -145,7 +150,10 @@ export class HomeScreenState {
   // --- page life cycle (page_life_cycle.ts) -----------------------------------------
 
   readonly handleWebViewCreated = (controller: WebViewController): void => this.pages.handleWebViewCreated(controller);
-  readonly handlePageStarted = (controller: WebViewController, url: string): void => this.pages.handlePageStarted(controller, url);
+  readonly handlePageStarted = (controller: WebViewController, url: string): void => {
+    this.scriptDialogs.pageStarted();
+    this.pages.handlePageStarted(controller, url);
+  };
   /** Load progress of the current page, 0 to 100. */
   readonly handleProgressChanged = (_controller: WebViewController, progress: number): void => this.pages.handleProgressChanged(progress);
 
@@ -160,6 +168,7 @@ export class HomeScreenState {
   }
 
   readonly handleLoadError = (request: LoadErrorRequest, error: LoadError): void => this.pages.handleLoadError(request, error);
+  readonly handlePageProcessEnded = (reason: PageProcessEnd): void => this.pages.handlePageProcessEnded(reason);
   readonly handleTryAgain = (): void => this.pages.handleTryAgain();
 
   // --- permission and authentication prompts (prompts.ts) ---------------------------
@@ -179,9 +188,13 @@ export class HomeScreenState {
     return answerGeolocationPrompt(this.settings, this.platform, origin);
   }
 
-  handleHttpAuthRequest(_controller: WebViewController, _challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
-    return answerHttpAuth(this.platform.dialogs);
+  handleHttpAuthRequest(_controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
+    return answerHttpAuth(this.platform.dialogs, challenge);
   }
+
+  /** Whether the page's next alert, confirm or prompt is shown; past a loop of them it is answered unseen. */
+  readonly mayShowScriptDialog = (): boolean => this.scriptDialogs.mayShow();
+  readonly handleScriptDialogClosed = (): void => this.scriptDialogs.closed();
 
   /** A page whose certificate the web view rejects does not load. */
   handleSslError(_controller: WebViewController, _challenge: SslErrorChallenge): "cancel" {
@@ -192,6 +205,7 @@ export class HomeScreenState {
 
   readonly handleDownloadStart = (controller: WebViewController, request: DownloadStartRequest): Promise<void> => this.downloads.handleDownloadStart(controller, request);
   readonly handleBlobData = (args: HandlerArguments): Promise<unknown> => this.downloads.handleBlobData(args);
+  readonly awaitingBlobData = (): boolean => this.downloads.awaitingBlobData();
 
   // --- link routing, pop-ups and commands (routing.ts) ------------------------------------
 
@@ -221,8 +235,8 @@ export class HomeScreenState {
   readonly runMenuAction = (action: string): void => this.routing.runMenuAction(action);
 
   /** Runs a command URL's steps; the menu action rule and routing reach commands through here. */
-  handleCustomCommand(url: string): Promise<void> {
-    return this.routing.handleCustomCommand(url);
+  handleCustomCommand(url: string, origin: LaunchOrigin = "user"): Promise<void> {
+    return this.routing.handleCustomCommand(url, origin);
   }
 
   // --- visibility rules and chrome (home_chrome.ts) ---------------------------------------

@@ -58,7 +58,9 @@ export type NavigationDecision =
   /** Run natively; never loaded. */
   | { readonly kind: "command"; readonly url: string }
   /** askFirst: only when the system says it can open it (web addresses). */
-  | { readonly kind: "openOutside"; readonly url: string; readonly askFirst: boolean };
+  | { readonly kind: "openOutside"; readonly url: string; readonly askFirst: boolean }
+  /** Dropped: neither loaded nor handed on. */
+  | { readonly kind: "ignore" };
 
 /** The answer a web view gets: load the navigation here, or not. */
 export type NavigationAnswer = "allow" | "cancel";
@@ -117,11 +119,20 @@ export interface NewWindowRequest {
   readonly url: string | null;
   /** The user clicked a link that targets a new window (not a script's request). */
   readonly linkClick: boolean;
+  /** The engine says the user's own input started it. */
+  readonly userGesture: boolean;
+  /** Pop-ups of the app open now. */
+  readonly openPopups: number;
 }
+
+/** Pop-ups stand one over the other; a page that opens them in a loop gets this many. */
+export const POPUP_LIMIT = 5;
 
 export type NewWindowDecision =
   | { readonly kind: "popup" }
   | { readonly kind: "refuse" }
+  /** As many pop-ups as the app shows at once are open already. */
+  | { readonly kind: "tooManyPopups" }
   /** Pop-ups are off: a link the user clicked is followed as a link of the main view. */
   | { readonly kind: "followInMainView"; readonly url: string }
   | { readonly kind: "openOutside"; readonly url: string };
@@ -131,7 +142,8 @@ export function decideNewWindow(settings: Settings, routing: Routing, request: N
     return request.linkClick && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
   }
   const url = request.url ?? NO_URL;
-  return shouldLoadURLinPopup(routing, url) ? { kind: "popup" } : { kind: "openOutside", url };
+  if (!shouldLoadURLinPopup(routing, url)) return { kind: "openOutside", url };
+  return request.openPopups < POPUP_LIMIT ? { kind: "popup" } : { kind: "tooManyPopups" };
 }
 
 /** The kind of navigation, as the engine names it. */
@@ -196,9 +208,13 @@ export function planNavigation(decision: NavigationDecision, facts: NavigationFa
 export interface NavigationHandlers {
   plan(facts: NavigationFacts): NavigationPlan;
   /** Asks the hooks, then carries out `decision`: "allow", or "cancel" on a veto or with its effect started. */
-  afterHooks(url: string, decision: NavigationDecision): Promise<NavigationAnswer>;
-  /** Carries out `decision` at once: "allow" to load it, or "cancel" with its command or launch started. */
-  carryOut(decision: NavigationDecision): NavigationAnswer;
+  afterHooks(url: string, decision: NavigationDecision, userGesture: boolean): Promise<NavigationAnswer>;
+  /**
+   * Carries out `decision` at once: "allow" to load it, or "cancel" with its
+   * command or launch started; what the user's input started is told from
+   * what the page does alone.
+   */
+  carryOut(decision: NavigationDecision, userGesture: boolean): NavigationAnswer;
   /** A main-frame load already under way was cancelled; the page stays as it was. */
   stopped(): void;
 }

@@ -25,6 +25,9 @@ export interface LoadError {
   readonly description: string;
 }
 
+/** Why the page's process ended, as the web view reports it. */
+export type PageProcessEnd = "crashed" | "memoryLimit" | "ended";
+
 /** What the page life cycle uses of the home screen. */
 export interface PageHome {
   readonly settings: Settings;
@@ -35,12 +38,16 @@ export interface PageHome {
   setOverlayFlags(flags: OverlayFlags): void;
   setState(change: () => void): void;
   handleBlobData(args: HandlerArguments): Promise<unknown>;
+  /** Whether a blob download the app started waits for its data. */
+  awaitingBlobData(): boolean;
   interstitialAdViewAppearanceControl(url: string, phase: "start" | "stop"): void;
 }
 
 const IDENTITY_RECHECK_MS = 10_000;
 
 export class PageLifeCycle {
+  private cancelIdentityCheck: () => void = () => {};
+
   constructor(
     private readonly home: PageHome,
     private readonly platform: Pick<HomePlatform, "timers" | "preferences" | "appLinks">,
@@ -53,7 +60,7 @@ export class PageLifeCycle {
   handleWebViewCreated(controller: WebViewController): void {
     if (this.home.webViewController !== null) return;
     this.home.webViewController = controller;
-    controller.addJavaScriptHandler(BLOB_HANDLER, (args) => this.home.handleBlobData(args));
+    controller.addJavaScriptHandler(BLOB_HANDLER, (args) => this.home.handleBlobData(args), () => this.home.awaitingBlobData());
     void this.checkCustomAppUrl();
     void this.checkForDeeplink();
   }
@@ -88,6 +95,16 @@ export class PageLifeCycle {
     this.home.setOverlayFlags(afterMainFrameError(this.home.overlayFlags));
   }
 
+  /**
+   * The process that ran the page has gone, taking the page with it: a failed
+   * main-page load as far as the overlays go, whose Try Again starts a new
+   * one. A pull that was under way never completes.
+   */
+  handlePageProcessEnded(_reason: PageProcessEnd): void {
+    this.home.pullToRefreshController?.endRefreshing();
+    this.home.setOverlayFlags(afterMainFrameError(this.home.overlayFlags));
+  }
+
   /** Reloads the page that failed, not the home URL. */
   handleTryAgain(): void {
     this.home.setOverlayFlags(AFTER_TRY_AGAIN);
@@ -110,10 +127,15 @@ export class PageLifeCycle {
     if (controller !== null) await evaluate(controller, appInfoScript(this.settings));
   }
 
-  /** A hook: while push messaging is configured it only re-arms itself. */
+  /**
+   * A hook: while push messaging is configured it only re-arms itself. One
+   * chain runs, the latest page's: a chain for every page ever finished
+   * would grow with every page for the life of the app.
+   */
   async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string): Promise<void> {
     if (!isOn(this.settings, "module_status_firebase") || readText(this.settings, "firebase_json").length <= 2) return;
-    this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
+    this.cancelIdentityCheck();
+    this.cancelIdentityCheck = this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
   }
 
   /** The opening page the user stored replaces whatever the web view is loading. */

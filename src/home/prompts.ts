@@ -101,9 +101,23 @@ export const HTTP_AUTH_DIALOG: DialogContent = {
   ],
 };
 
+/** The realm is the server's own text; more than this says nothing more. */
+const SHOWN_REALM_CHARS = 80;
+
+/**
+ * The dialog for one challenge: which host asks, and in the server's words
+ * for what, as a frame of another site can ask too.
+ */
+export function httpAuthDialog(challenge: HttpAuthChallenge): DialogContent {
+  const realm = challenge.realm.trim();
+  const shown = realm.length > SHOWN_REALM_CHARS ? `${realm.slice(0, SHOWN_REALM_CHARS)}…` : realm;
+  const message = `${challenge.host} asks for a user name and password${shown === "" ? "." : `: “${shown}”`}`;
+  return { ...HTTP_AUTH_DIALOG, message };
+}
+
 /** A dialog that opens empty each time; "OK" or a click outside sends both fields when neither is empty. */
-export async function answerHttpAuth(dialogs: Dialogs): Promise<HttpAuthAnswer> {
-  const answer = await dialogs.show(HTTP_AUTH_DIALOG);
+export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
+  const answer = await dialogs.show(httpAuthDialog(challenge));
   if (answer.button === "cancel") return { action: "cancel" };
   const username = answer.fields["username"] ?? "";
   const password = answer.fields["password"] ?? "";

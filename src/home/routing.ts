@@ -6,24 +6,26 @@ import type { Settings } from "../app/settings.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { AnchorRect } from "../platform/share_sheet.ts";
 import type { WebViewController } from "../platform/web_view.ts";
-import { handleForwardButton } from "./back_press.ts";
 import { planCommand, type CommandStep } from "./commands.ts";
 import type { HomePlatform } from "./home_platform.ts";
 import {
   COMMAND_PREFIX,
+  POPUP_LIMIT,
   decideNavigation,
   decideNewWindow,
   decidePopupNavigation,
-  mayOpenOutside,
   planNavigation,
   readRouting,
   shouldLoadURLinPopup,
   type NavigationAnswer,
   type NavigationDecision,
+  type NavigationFacts,
   type NavigationHandlers,
+  type NavigationPlan,
   type NewWindowRequest,
   type Routing,
 } from "./navigation_policy.ts";
+import { LAUNCH_RATE, RateBucket, StormNotes, type LaunchOrigin, type OutsideLaunches } from "./page_bounds.ts";
 
 /** What routing and commands use of the home screen. */
 export interface RoutingHome {
@@ -32,27 +34,34 @@ export interface RoutingHome {
   readonly webViewController: WebViewController | null;
   readonly scaffoldKey: ScaffoldKey;
   hideLoader(): void;
-  handleCustomCommand(url: string): Promise<void>;
+  handleCustomCommand(url: string, origin: LaunchOrigin): Promise<void>;
   nativeGoogleSignIn(url: string): Promise<string>;
   allowFromBiometricAuth(url: string): Promise<boolean>;
   _handleBackButton(): Promise<void>;
 }
 
 const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
+/** Share sheets open at once; more stand for a page sharing in a loop. */
+const SHARE_SHEET_LIMIT = 3;
 
 export class HomeRouting {
+  private readonly popupStorms = new StormNotes();
+  private readonly shareStorms = new StormNotes();
+  private openShareSheets = 0;
+  private readonly awaitedMoves = new RateBucket(LAUNCH_RATE);
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
-    plan: (facts) => planNavigation(decideNavigation(this.routing, facts.url), facts),
-    afterHooks: async (url, decision) => ((await this.passesHooks(url, "signInAndBiometric")) ? this.carryOut(decision) : "cancel"),
-    carryOut: (decision) => this.carryOut(decision),
+    plan: (facts) => this.bounded(planNavigation(decideNavigation(this.routing, facts.url), facts), facts),
+    afterHooks: async (url, decision, userGesture) => ((await this.passesHooks(url, "signInAndBiometric")) ? this.carryOut(decision, userGesture) : "cancel"),
+    carryOut: (decision, userGesture) => this.carryOut(decision, userGesture),
     // Its progress never completes, so the loader would stay over the page.
     stopped: () => this.home.hideLoader(),
   };
 
   constructor(
     private readonly home: RoutingHome,
-    private readonly platform: Pick<HomePlatform, "launcher" | "shareSheet">,
+    private readonly platform: Pick<HomePlatform, "shareSheet" | "clock" | "problems">,
+    private readonly launches: OutsideLaunches,
   ) {}
 
   private get routing(): Routing {
@@ -62,7 +71,21 @@ export class HomeRouting {
   /** The main web view's whole answer for `url`, as for a link the user followed. */
   async handleNavigation(url: string): Promise<NavigationAnswer> {
     const plan = this.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
-    return plan.when === "now" ? this.carryOut(plan.decision) : this.navigation.afterHooks(url, plan.decision);
+    return plan.when === "now" ? this.carryOut(plan.decision, true) : this.navigation.afterHooks(url, plan.decision, true);
+  }
+
+  /**
+   * A move of the page's own to another site loads until its response, in a
+   * web process of its own. A page that moves itself on and on gets one such
+   * load at a time, a few a second; the moves between are dropped, as the
+   * next one would replace them anyway.
+   */
+  private bounded(plan: NavigationPlan, facts: NavigationFacts): NavigationPlan {
+    if (plan.when !== "atResponse" || facts.userGesture) return plan;
+    const nowMs = this.platform.clock.nowMicros() / 1000;
+    if (facts.mainLoadProvisional || !this.awaitedMoves.roomAt(nowMs)) return { when: "now", decision: { kind: "ignore" }, stopsLoad: false };
+    this.awaitedMoves.add();
+    return plan;
   }
 
   /** A pop-up's navigation questions; `closePopup` closes its dialog. */
@@ -70,12 +93,12 @@ export class HomeRouting {
     return {
       plan: (facts) => planNavigation(decidePopupNavigation(this.routing, facts.url), facts),
       // Only addresses that stay in the pop-up ask the sign-in hook; its cancel closes the pop-up.
-      afterHooks: async (url, decision) => {
-        if (decision.kind !== "load" || (await this.passesHooks(url, "signIn"))) return this.carryOut(decision);
+      afterHooks: async (url, decision, userGesture) => {
+        if (decision.kind !== "load" || (await this.passesHooks(url, "signIn"))) return this.carryOut(decision, userGesture);
         closePopup();
         return "cancel";
       },
-      carryOut: (decision) => this.carryOut(decision),
+      carryOut: (decision, userGesture) => this.carryOut(decision, userGesture),
       stopped: () => {},
     };
   }
@@ -91,25 +114,27 @@ export class HomeRouting {
   }
 
   /** The answer does not wait for a launch: whatever it does, the navigation is cancelled. */
-  private carryOut(decision: NavigationDecision): NavigationAnswer {
+  private carryOut(decision: NavigationDecision, userGesture: boolean): NavigationAnswer {
+    const origin = userGesture ? "user" : "page";
     switch (decision.kind) {
       case "load":
         return "allow";
       case "command":
-        void this.home.handleCustomCommand(decision.url);
+        void this.home.handleCustomCommand(decision.url, origin);
         return "cancel";
       case "openOutside":
-        void this.openOutside(decision.url, decision.askFirst);
+        void this.openOutside(decision.url, decision.askFirst, origin);
+        return "cancel";
+      case "ignore":
         return "cancel";
     }
   }
 
-  /** Never retried inside; nothing shows when no application takes it. */
-  async openOutside(url: string, askFirst: boolean): Promise<void> {
-    if (!mayOpenOutside(url)) return;
+  /** Never retried inside; nothing shows when no application takes it, or when the launch is dropped. */
+  async openOutside(url: string, askFirst: boolean, origin: LaunchOrigin): Promise<void> {
     try {
-      if (askFirst && !(await this.platform.launcher.canOpen(url))) return;
-      await this.platform.launcher.open(url);
+      if (askFirst && !(await this.launches.canOpen(url))) return;
+      await this.launches.open(url, origin);
     } catch {
       // No application took it.
     }
@@ -127,11 +152,14 @@ export class HomeRouting {
         return true;
       case "refuse":
         return false;
+      case "tooManyPopups":
+        this.popupStorms.dropped(this.platform.clock.nowMicros() / 1000, `the page opens more than ${POPUP_LIMIT} pop-ups at once: refused the rest`, this.platform.problems);
+        return false;
       case "followInMainView":
         void this.followInMainView(decision.url);
         return false;
       case "openOutside":
-        void this.openOutside(decision.url, false);
+        void this.openOutside(decision.url, false, request.userGesture ? "user" : "page");
         return false;
     }
   }
@@ -142,30 +170,41 @@ export class HomeRouting {
 
   /** Every menu item's action: a command URL runs natively, anything else loads in the web view. */
   runMenuAction(action: string): void {
-    if (action.startsWith(COMMAND_PREFIX)) void this.home.handleCustomCommand(action);
+    if (action.startsWith(COMMAND_PREFIX)) void this.home.handleCustomCommand(action, "user");
     else this.home.webViewController?.loadUrl(action);
   }
 
   /** Runs the steps of a command URL in order; a malformed argument or a failed share ends it silently. */
-  async handleCustomCommand(url: string): Promise<void> {
+  async handleCustomCommand(url: string, origin: LaunchOrigin): Promise<void> {
     try {
-      for (const step of planCommand(url)) await this.runCommandStep(step);
+      for (const step of planCommand(url)) await this.runCommandStep(step, origin);
     } catch {
       // Nobody waits for a command, so there is nobody to tell.
     }
   }
 
-  private async runCommandStep(step: CommandStep): Promise<void> {
+  private async runCommandStep(step: CommandStep, origin: LaunchOrigin): Promise<void> {
+    const controller = this.home.webViewController;
     switch (step.kind) {
       case "share":
-        await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
+        // A page's burst of shares would stack a sheet for each.
+        if (this.openShareSheets >= SHARE_SHEET_LIMIT) {
+          this.shareStorms.dropped(this.platform.clock.nowMicros() / 1000, `more than ${SHARE_SHEET_LIMIT} share sheets at once: dropped the rest`, this.platform.problems);
+          return;
+        }
+        this.openShareSheets++;
+        try {
+          await this.platform.shareSheet.share(step.text, SHARE_ANCHOR);
+        } finally {
+          this.openShareSheets--;
+        }
         return;
       case "biometric":
         if (await this.home.allowFromBiometricAuth(step.url)) this.home.webViewController?.loadUrl(step.url);
         return;
       case "navigation":
         if (step.backward) await this.home._handleBackButton();
-        if (step.forward) await handleForwardButton(this.home);
+        if (step.forward && controller !== null && (await controller.canGoForward())) controller.goForward();
         if (step.reload) this.home.webViewController?.reload();
         return;
       case "drawer": {
@@ -175,7 +214,7 @@ export class HomeRouting {
         return;
       }
       case "launch":
-        await this.openOutside(step.url, false);
+        await this.openOutside(step.url, false, origin);
         return;
     }
   }

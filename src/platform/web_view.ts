@@ -20,8 +20,12 @@ export interface WebViewController {
   goForward(): void;
   /** Runs `script` in the page; resolves to the JSON text of its result. */
   evaluateJavascript(script: string): Promise<string>;
-  /** Lets the page call `handler` by `name`; what the handler returns goes back to the page. */
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>): void;
+  /**
+   * Lets the page call `handler` by `name`; what the handler returns goes
+   * back to the page. While `listening` says no, calls are answered empty
+   * unread: a page can call at any time, with any amount of data.
+   */
+  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening?: () => boolean): void;
   /** The cookies the store would send with a request for `url`, in the store's order. */
   getCookies(url: string): Promise<readonly Cookie[]>;
 }

@@ -253,6 +253,18 @@ describe("blobToBase64Handler", () => {
     assert.deepEqual(saved, [{ source: { kind: "base64", data }, fileName: "hello.txt" }], "saved once");
   });
 
+  it("has the page's calls read only while a blob download waits for its data", async () => {
+    const fake = home(inApp);
+    assert.equal(fake.state.awaitingBlobData(), false, "nothing asked for: calls go unread");
+    await fake.state.handleDownloadStart(fake.view, downloadRequest(url, "hello.txt"));
+    assert.equal(fake.state.awaitingBlobData(), true);
+    await fake.state.handleBlobData([data, "hello.txt", url]);
+    assert.equal(fake.state.awaitingBlobData(), false, "answered");
+    await fake.state.handleDownloadStart(fake.view, downloadRequest(url, "hello.txt"));
+    fake.platform.timers.advance(120_000);
+    assert.equal(fake.state.awaitingBlobData(), false, "given up");
+  });
+
   it("takes nothing that no download asked for, or that comes too late", async () => {
     const unasked = home(inApp);
     await unasked.state.handleBlobData([data, "hello.txt", url]);

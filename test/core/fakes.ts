@@ -98,8 +98,9 @@ export class FakeWebView implements WebViewController {
     if (this.failing.has(script)) throw new Error("the script failed in the page");
     return "null";
   }
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>): void {
-    this.handlers.set(name, handler);
+  /** The page's calls reach `handler` only while `listening` says so, as the web view's do. */
+  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening: () => boolean = () => true): void {
+    this.handlers.set(name, (args) => (listening() ? handler(args) : Promise.resolve(null)));
   }
   async getCookies(url: string): Promise<readonly Cookie[]> {
     this.calls.push(`cookies ${url}`);
@@ -340,6 +341,7 @@ export class FakeHomePlatform implements HomePlatform {
   readonly appLinks = new FakeAppLinks();
   readonly assets = new FakeAssets();
   readonly downloads = new FakeDownloadFolder();
+  readonly problems = { notes: [] as string[], note(message: string): void { this.notes.push(message); } };
   brightness: Brightness = "light";
   currentBrightness(): Brightness {
     return this.brightness;

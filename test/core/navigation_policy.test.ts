@@ -28,9 +28,9 @@ describe("the home screen's navigation answers", () => {
     const { state, platform } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
     const file = "file:///home/ada/Downloads/run.sh";
     assert.equal(await state.handleNavigation(file), "cancel");
-    assert.equal(state.handleCreateWindow({ url: file, linkClick: false }), false);
+    assert.equal(state.handleCreateWindow({ url: file, linkClick: false, userGesture: false, openPopups: 0 }), false);
     const popup = state.popupNavigation(() => {});
-    assert.equal(popup.carryOut(popup.plan(click(file)).decision), "cancel");
+    assert.equal(popup.carryOut(popup.plan(click(file)).decision, true), "cancel");
     await state.handleCustomCommand("korvane-launch://file:///home/ada/Downloads/run.sh");
     await state.handleCustomCommand("korvane-launch://FILE:/etc/passwd");
     await state.handleNavigation("https://other.example/");
@@ -101,11 +101,11 @@ describe("the home screen's new windows and pop-ups", () => {
 
   it("answers at once and launches outside only with pop-ups on", async () => {
     const cases: [string, NewWindowRequest, boolean, string[]][] = [
-      ["1", { url: "https://velmar.app/login", linkClick: false }, true, []],
-      ["1", { url: null, linkClick: false }, true, []],
-      ["1", { url: "https://other.example/", linkClick: false }, false, ["https://other.example/"]],
-      ["0", { url: "https://other.example/", linkClick: false }, false, []],
-      ["0", { url: "https://velmar.app/login", linkClick: false }, false, []],
+      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, true, []],
+      ["1", { url: null, linkClick: false, userGesture: false, openPopups: 0 }, true, []],
+      ["1", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, false, ["https://other.example/"]],
+      ["0", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
+      ["0", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
     ];
     for (const [popups, request, answer, opened] of cases) {
       const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: popups });
@@ -123,7 +123,7 @@ describe("the home screen's new windows and pop-ups", () => {
     ];
     for (const [url, calls, opened] of cases) {
       const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
-      assert.equal(state.handleCreateWindow({ url, linkClick: true }), false);
+      assert.equal(state.handleCreateWindow({ url, linkClick: true, userGesture: true, openPopups: 0 }), false);
       await settle();
       assert.deepEqual([view.calls, platform.launcher.opened], [calls, opened], url);
     }
@@ -134,14 +134,14 @@ describe("the home screen's new windows and pop-ups", () => {
     let closed = 0;
     const popup = state.popupNavigation(() => closed++);
     for (const url of ["https://velmar.app/next", "https://other.example/", "korvane-share://x"]) {
-      await popup.afterHooks(url, popup.plan(click(url)).decision);
+      await popup.afterHooks(url, popup.plan(click(url)).decision, true);
     }
     await settle();
     assert.deepEqual(platform.launcher.opened, ["https://other.example/", "korvane-share://x"]);
     assert.deepEqual(platform.launcher.asked, []);
     assert.deepEqual(platform.shareSheet.shared, []);
     assert.equal(closed, 0);
-    assert.equal(popup.carryOut(popup.plan(click("https://velmar.app/next")).decision), "allow");
+    assert.equal(popup.carryOut(popup.plan(click("https://velmar.app/next")).decision, true), "allow");
   });
 
   it("closes the pop-up when the sign-in hook cancels one of its own addresses", async () => {
@@ -149,7 +149,7 @@ describe("the home screen's new windows and pop-ups", () => {
     state.nativeGoogleSignIn = async () => "CANCEL";
     let closed = 0;
     const popup = state.popupNavigation(() => closed++);
-    const answer = (url: string) => popup.afterHooks(url, popup.plan(click(url)).decision);
+    const answer = (url: string) => popup.afterHooks(url, popup.plan(click(url)).decision, true);
     assert.equal(await answer("https://other.example/"), "cancel");
     assert.equal(closed, 0, "outside addresses never ask the hook");
     assert.equal(await answer("https://velmar.app/login"), "cancel");

@@ -179,8 +179,35 @@ describe("overlays", () => {
   });
 });
 
+describe("the page's process ending", () => {
+  it("raises the error overlay as a failed main page would, ends a pull, and Try Again loads the page it showed", () => {
+    for (const reason of ["crashed", "memoryLimit", "ended"] as const) {
+      const { state, view, pull } = home({ app_url: "https://velmar.app/", circle_loader_appearance: "0" });
+      state.handlePageStarted(view, "https://velmar.app/shop");
+      state.handleProgressChanged(view, 100);
+      state.handlePageProcessEnded(reason);
+      assert.deepEqual([state.showError, state.showLoader, state.loaderRetired], [true, false, true], reason);
+      assert.equal(pull.ended, 2, "the pull that was under way ends too");
+      state.handleProgressChanged(view, 100);
+      assert.equal(state.showError, true, "until Try Again");
+      state.handleTryAgain();
+      assert.deepEqual([state.showError, state.showLoader, state.loaderRetired], [false, true, false]);
+      assert.equal(view.calls.at(-1), "load https://velmar.app/shop");
+    }
+  });
+
+  it("asks for nothing but a rebuild however often it ends, so a process that keeps ending costs nothing", () => {
+    const { state, view, rebuilds, timers } = home();
+    const calls = view.calls.length;
+    for (let i = 0; i < 50; i++) state.handlePageProcessEnded("crashed");
+    assert.equal(view.calls.length, calls, "no load of its own");
+    assert.equal(timers.pending, 0);
+    assert.equal(rebuilds(), 50);
+  });
+});
+
 describe("identity hook", () => {
-  it("re-arms itself every 10 seconds while push messaging is configured, one chain per finished page", () => {
+  it("re-arms itself every 10 seconds while push messaging is configured, one chain for the latest page", () => {
     const { state, view, timers } = home({ module_status_firebase: "1", firebase_json: '{"a":1}' });
     state.handlePageFinished(view, "https://velmar.app/");
     assert.equal(timers.pending, 1);
@@ -188,9 +215,9 @@ describe("identity hook", () => {
     assert.equal(timers.pending, 1);
     timers.advance(1);
     assert.equal(timers.pending, 1, "fired and armed again");
-    state.handlePageFinished(view, "https://velmar.app/about");
+    for (let page = 0; page < 1000; page++) state.handlePageFinished(view, `https://velmar.app/${page}`);
     timers.advance(10_000);
-    assert.equal(timers.pending, 2);
+    assert.equal(timers.pending, 1, "a thousand pages later, still one");
   });
 
   it("never starts a timer while push messaging is not configured", () => {

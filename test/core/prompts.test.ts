@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import { requestPermission } from "../../src/app/functions.ts";
-import { HTTP_AUTH_DIALOG, PERMISSION_MESSAGES, type PageRequest } from "../../src/home/prompts.ts";
+import { HTTP_AUTH_DIALOG, httpAuthDialog, PERMISSION_MESSAGES, type PageRequest } from "../../src/home/prompts.ts";
 import type { PermissionName, PermissionStatus } from "../../src/platform/permissions.ts";
 import { fakeHome, FakePermissions } from "./fakes.ts";
 
@@ -148,13 +148,20 @@ describe("handleHttpAuthRequest", () => {
     });
   }
 
-  it("opens the same empty dialog every time, the password masked", async () => {
+  it("opens the same empty dialog every time, the password masked, saying which host asks and for what", async () => {
     const { state, view, dialogs } = home({});
     dialogs.willAnswer({ button: "ok", fields: { username: "ada", password: "wrong" } });
     dialogs.willAnswer({ button: "cancel", fields: {} });
     await state.handleHttpAuthRequest(view, challenge);
     await state.handleHttpAuthRequest(view, { ...challenge, isRetry: true });
-    assert.deepEqual(dialogs.shown, [HTTP_AUTH_DIALOG, HTTP_AUTH_DIALOG]);
+    assert.deepEqual(dialogs.shown, [httpAuthDialog(challenge), httpAuthDialog(challenge)]);
+    assert.deepEqual(dialogs.shown[0], { ...HTTP_AUTH_DIALOG, message: `${challenge.host} asks for a user name and password: “${challenge.realm}”` });
+    const messages: [string, string, string][] = [
+      ["tracker.example", "", "tracker.example asks for a user name and password."],
+      ["velmar.app", "  Staff  ", "velmar.app asks for a user name and password: “Staff”"],
+      ["velmar.app", "x".repeat(200), `velmar.app asks for a user name and password: “${"x".repeat(80)}…”`],
+    ];
+    for (const [host, realm, message] of messages) assert.equal(httpAuthDialog({ host, realm, isRetry: false }).message, message);
     assert.equal(HTTP_AUTH_DIALOG.title, "Authentication Required");
     assert.deepEqual(HTTP_AUTH_DIALOG.buttons.map((b) => b.label), ["Cancel", "OK"]);
     assert.deepEqual(HTTP_AUTH_DIALOG.fields, [

@@ -109,7 +109,7 @@ describe("command URLs from the page", () => {
     await noDialog(app);
   });
 
-  it("run a burst of a thousand command URLs from frames, loading none of them", async () => {
+  it("run a burst of a thousand command URLs from frames, loading none of them and launching a few a second", async () => {
     const since = (await app.events()).length;
     await app.call("evaluate", {
       script: `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); } true`,
@@ -117,11 +117,14 @@ describe("command URLs from the page", () => {
     const started = Date.now();
     await app.call("state");
     assert.ok(Date.now() - started < 1000, "the state answers within a second");
-    await until(async () => (await app.eventsOf("launch", since)).length === 1000, 30_000);
-    const urls = new Set((await app.eventsOf("launch", since)).map((e) => e.data.url));
-    assert.equal(urls.size, 1000);
-    assert.ok(urls.has("https://burst.invalid/999"));
+    await until(async () => (await app.call("evaluate", { script: "document.querySelectorAll('iframe').length" })) === 1000);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const urls = (await app.eventsOf("launch", since)).map((e) => e.data.url);
+    assert.ok(urls.length >= 1 && urls.length <= 21, `${urls.length} launches`);
+    assert.ok(urls.every((url) => /^https:\/\/burst\.invalid\/\d+$/.test(url)), urls.join(" "));
     assert.deepEqual(await app.eventsOf("pageStarted", since), []);
+    // The next command, after a pause, launches as before.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
   });
 
   it("stay responsive while a page loops history.back()", async () => {

@@ -56,7 +56,7 @@ describe("Escape", () => {
 });
 
 describe("a page's dialogs", () => {
-  it("are asked five in ten seconds, and a page asking on and on gets the rest answered unseen", async () => {
+  it("are asked until the page asks in a loop, whose rest is answered unseen", async () => {
     const app = await started();
     try {
       await evaluate(app, "setTimeout(() => { for (let i = 0; i < 20; i++) alert(i); window.done = true; }, 0); true");
@@ -69,8 +69,8 @@ describe("a page's dialogs", () => {
       }
       assert.equal(await evaluate(app, "window.done"), true, "the page went through all twenty");
       const opened = (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened");
-      assert.equal(opened.length, 5);
-      assert.equal(app.stderr.match(/opens dialogs too often/g)?.length, 1, app.stderr);
+      assert.equal(opened.length, 3, "each dismissed by Escape, the next at once: a loop after the third");
+      assert.equal(app.stderr.match(/dialogs in a loop/g)?.length, 1, app.stderr);
     } finally {
       await app.stop();
     }

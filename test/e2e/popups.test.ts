@@ -108,15 +108,16 @@ describe("pop-up windows allowed", () => {
     await until(async () => (await popupCount(app)) === 0);
   });
 
-  it("stay responsive with twenty at once", async () => {
+  it("stop at five at once when twenty are asked for, and stay responsive", async () => {
     await evaluate(app, `window.many = []; for (let i = 0; i < 20; i++) window.many.push(window.open("/second.html?" + i)); true`);
-    await until(async () => (await popupCount(app)) === 20);
+    await until(async () => (await popupCount(app)) === 5);
+    assert.equal(await evaluate(app, "window.many.filter((w) => w === null).length"), 15, "the rest were refused");
     const started = Date.now();
     await app.call("state");
     assert.ok(Date.now() - started < 1000);
-    for (let i = 0; i < 20; i++) await app.call("back");
+    for (let i = 0; i < 5; i++) await app.call("back");
     await until(async () => (await popupCount(app)) === 0);
-    await until(async () => (await evaluate(app, "window.many.every((w) => w.closed)")) === true);
+    await until(async () => (await evaluate(app, "window.many.every((w) => w === null || w.closed)")) === true);
   });
 });
 

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
 import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
-import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { delay, FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { onLocalhost, SITE_ROUTES } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
@@ -205,6 +205,8 @@ describe("routing mode 1 (the site's own domain inside)", () => {
 
   it("survives addresses that do not parse, and routes the next link as before", async () => {
     await routed.home();
+    // The app allows a few launches a second; the tests before used them.
+    await delay(2000);
     const since = (await routed.app.events()).length;
     for (const href of ["http://[::1", "http://%zz/", "::", "foo:", "ht tp://x", "HTTP://[bad"]) {
       await routed.app.call("evaluate", { script: `${starts.click(href)}; true` });
@@ -212,6 +214,8 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     const started = Date.now();
     await routed.app.call("state");
     assert.ok(Date.now() - started < 1000);
+    // Six clicks at once used them again.
+    await delay(2000);
     const url = `${other.origin}/second.html?case=after-garbage`;
     assert.deepEqual(await routed.navigate("click", url), { launched: url });
     const launched = (await routed.app.eventsOf("launch", since)).map((e) => e.data.url);

@@ -105,6 +105,11 @@ export class RunningApp {
     }
   }
 
+  /** The app's process (the leader of its process group). */
+  get pid(): number {
+    return this.process.pid ?? 0;
+  }
+
   get stderr(): string {
     return this.output();
   }

@@ -79,3 +79,18 @@ function predict(filter: number, left: number, up: number, upLeft: number): numb
       throw new Error(`bad PNG filter ${filter}`);
   }
 }
+
+/** The middle of the pixels of colour `rgb` (0xRRGGBB) in `image`; null when there are none. */
+export function centreOf(image: Image, rgb: number): { x: number; y: number } | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (image.rgb(x, y) !== rgb) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return right < 0 ? null : { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
+}

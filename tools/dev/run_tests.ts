@@ -1,4 +1,4 @@
-// npm test's runner: every test/*/*.test.ts (or the files named), at most four
+// npm test's runner: every test/*/*.test.ts but test/robustness (or the files named), at most four
 // files at once, since the end-to-end ones each run an app. Written against
 // node:test's run() so that Node 18 (Debian 12's) runs it as newer ones do.
 // CI (CI=true) gets the TAP stream, whose closing lines it reads; a person
@@ -20,7 +20,8 @@ async function testFiles(): Promise<string[]> {
   if (named.length > 0) return named;
   const testDir = join(repoRoot, "test");
   const files: string[] = [];
-  for (const folder of (await readdir(testDir, { withFileTypes: true })).filter((e) => e.isDirectory())) {
+  // The long robustness runs have a command of their own (npm run robustness).
+  for (const folder of (await readdir(testDir, { withFileTypes: true })).filter((e) => e.isDirectory() && e.name !== "robustness")) {
     for (const name of await readdir(join(testDir, folder.name))) {
       if (name.endsWith(".test.ts")) files.push(relative(process.cwd(), join(testDir, folder.name, name)));
     }

@@ -1,14 +1,18 @@
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
-import { RateLimit } from "../../app/rate_limit.ts";
 import type { DialogContent, Dialogs } from "../../platform/dialogs.ts";
-import type { Clock } from "../../platform/timers.ts";
-import { logProblem } from "../base/log.ts";
 
-/** More than this many of a page's dialogs in the window are answered at once, unseen. */
-const DIALOGS_PER_WINDOW = 5;
-const DIALOG_WINDOW_MICROS = 10_000_000;
+/** How long a question answered unseen waits, so that a page asking in a loop neither holds its script for ever nor spins. */
+const UNSEEN_ANSWER_MS = 250;
+
+/** The home screen's bound on a page's dialogs. */
+export interface ScriptDialogBound {
+  /** Whether to show the page's next dialog. */
+  mayShow(): boolean;
+  /** A dialog that was shown has closed. */
+  closed(): void;
+}
 
 /** Who waits for the page's own leave check while the app closes. */
 export interface LeaveCheck {
@@ -57,45 +61,42 @@ function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogConte
 /**
  * Asks the page's alert, confirm, prompt and leave-page question in the
  * app's own modal dialog, so that it looks and closes like every other one.
- * A page that asks too often gets its answers at once without a dialog
- * (no, cancel, stay), and so does every other question of a page the user is
- * closing; the leave question of that closing is always asked.
+ * A page the bound stops gets its answers unseen (no, cancel, stay), and so
+ * does every other question of a page the user is closing; the leave
+ * question of that closing is always asked. A page outside the app's closing
+ * (a pop-up's) has no leave check.
  */
 export class PageDialogs {
-  private readonly limit: RateLimit;
-
   constructor(
     private readonly dialogs: Dialogs,
-    private readonly leaveCheck: LeaveCheck,
-    clock: Clock,
-  ) {
-    this.limit = new RateLimit(clock, DIALOGS_PER_WINDOW, DIALOG_WINDOW_MICROS);
-  }
+    private readonly bound: ScriptDialogBound,
+    private readonly leaveCheck: LeaveCheck | null,
+  ) {}
 
   ask(view: WebKit.WebView, dialog: WebKit.ScriptDialog): void {
-    const type = dialog.get_dialog_type();
-    const leaveQuestion = type === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
+    const leaveQuestion = this.leaveCheck !== null && dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
     if (!this.shows(leaveQuestion)) {
       // Not inside the engine's emission: a dialog closed there crashes the app.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        this.finish(dialog, null, {});
+      // Unseen, a page is let go (so the user can leave it) and nothing else is agreed to.
+      const answer = dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM ? "ok" : null;
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, UNSEEN_ANSWER_MS, () => {
+        this.finish(dialog, answer, {});
         return GLib.SOURCE_REMOVE;
       });
       return;
     }
-    if (leaveQuestion) this.leaveCheck.asked();
+    if (leaveQuestion) this.leaveCheck?.asked();
     void this.dialogs.show(content(view, dialog)).then((answer) => {
-      if (leaveQuestion) this.leaveCheck.answered(answer.button === "ok");
+      this.bound.closed();
+      if (leaveQuestion) this.leaveCheck?.answered(answer.button === "ok");
       this.finish(dialog, answer.button, answer.fields);
     });
   }
 
-  /** The leave question of the app's closing always shows and any other question then never; else as often as the limit lets them. */
+  /** The leave question of the app's closing always shows and any other question then never; else as the bound lets them. */
   private shows(leaveQuestion: boolean): boolean {
-    if (this.leaveCheck.closing) return leaveQuestion;
-    const answer = this.limit.take();
-    if (answer === "drop") logProblem("the page opens dialogs too often; the next ones are answered without showing them for a while");
-    return answer === "allow";
+    if (this.leaveCheck?.closing === true) return leaveQuestion;
+    return this.bound.mayShow();
   }
 
   private finish(dialog: WebKit.ScriptDialog, button: string | null, fields: Readonly<Record<string, string>>): void {

@@ -6,7 +6,7 @@ import type { TouchTargets } from "../chrome/touch_targets.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { GioAppLinks } from "../platform/app_links.ts";
 import type { SystemBrightness } from "../platform/system_brightness.ts";
-import type { ToastSnackBars } from "../platform/snack_bars.ts";
+import type { SnackBarStrip } from "../platform/snack_bars.ts";
 import type { ShownScreen } from "../window/app_window.ts";
 
 /** The home screen as the driver reaches it: its page, its touch targets, its last build. */
@@ -27,7 +27,7 @@ export interface DrivenHomePage {
 export interface DriverHost {
   readonly window: Gtk.Window;
   readonly dialogs: ModalDialogs;
-  readonly snackBars: ToastSnackBars;
+  readonly snackBars: SnackBarStrip;
   readonly links: GioAppLinks;
   readonly brightness: SystemBrightness;
   screen(): ShownScreen;

@@ -16,6 +16,7 @@ import { ScopedStyle } from "../chrome/scoped_style.ts";
 import { cssColor } from "../base/css.ts";
 import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { LastModel } from "./last_model.ts";
+import { unparentChildren } from "../base/children.ts";
 
 /** Pixels a notch of the mouse wheel scrolls the bar. */
 const WHEEL_STEP = 48;
@@ -131,6 +132,12 @@ export class BottomNavBar extends Gtk.Widget {
     const start = index * this.cellWidth;
     if (start < this.offset) this.scrollTo(start);
     else if (start + this.cellWidth > this.offset + this.get_width()) this.scrollTo(start + this.cellWidth - this.get_width());
+  }
+
+  /** Lets go of its buttons while the app can still run code: one left at finalization is a toolkit warning. */
+  dispose(): void {
+    unparentChildren(this);
+    this.cells = [];
   }
 
   /** The height the bar is drawn at: its setting's, or its cells' where they need more. */

@@ -28,6 +28,10 @@ export class FloatingSlot {
     }
   }
 
+  dispose(): void {
+    this.dial.dispose();
+  }
+
   /** `barHeight` is the bottom bar's drawn height, null without one. */
   apply(model: FloatingView | null, barHeight: number | null): void {
     if (!this.last.changed({ view: model, barHeight })) return;

@@ -154,6 +154,8 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     if (this.state.scaffoldKey.currentState === this) this.state.scaffoldKey.currentState = null;
     this.findBar.dispose();
     this.connections.disconnectAll();
+    this.bottomNav.dispose();
+    this.floating.dispose();
   }
 
   private scheduleRebuild(): void {

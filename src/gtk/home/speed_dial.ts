@@ -14,6 +14,7 @@ import { cssColor } from "../base/css.ts";
 import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { FLOATING_SHADOW } from "./fab_button.ts";
 import { LastModel } from "./last_model.ts";
+import { unparentChildren } from "../base/children.ts";
 
 const CHILD_SIZE = 40;
 const LABEL_GAP = 8;
@@ -138,6 +139,14 @@ export class SpeedDial extends Gtk.Widget {
     });
   }
 
+  /** Lets go of its children while the app can still run code: one left at finalization is a toolkit warning. */
+  dispose(): void {
+    this.animation.reset();
+    this.glyph.dispose();
+    unparentChildren(this);
+    this.rows = [];
+  }
+
   /** As wide as the main button; as tall as the main button and, while open, the children above it. */
   override vfunc_measure(orientation: Gtk.Orientation, _forSize: number): [number, number, number, number] {
     const extent = orientation === Gtk.Orientation.HORIZONTAL || this.progress === 0 ? FAB_SIZE : FAB_SIZE * (this.rows.length + 1);
@@ -199,6 +208,10 @@ class TurningGlyph extends Gtk.Widget {
     this.shown = glyph;
     this.angle = angle;
     this.queue_draw();
+  }
+
+  dispose(): void {
+    unparentChildren(this);
   }
 
   override vfunc_measure(orientation: Gtk.Orientation, forSize: number): [number, number, number, number] {

@@ -12,13 +12,27 @@ export function downloadFolderPath(): string {
   return GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD) ?? GLib.build_filenamev([GLib.get_home_dir(), "Downloads"]);
 }
 
+/** Where the app lists the transfers under way, so that a start after a crash can remove what they left. */
+function journalPath(): string {
+  return GLib.build_filenamev([GLib.get_user_data_dir(), GLib.get_prgname() ?? "korvane", "unfinished-downloads"]);
+}
+
+/** The engine's partial file beside a transfer's destination. */
+const PARTIAL_SUFFIX = ".wkdownload";
+
 /**
  * Saves in-app downloads. A name is taken by creating the file, never by
  * looking first, so two downloads of one name never meet in one file and an
- * existing file is never replaced.
+ * existing file is never replaced. Transfers under way are listed in a
+ * journal: an app that is killed during one leaves its reserved, empty file
+ * and the engine's partial file, which the next start removes.
  */
 export class UserDownloadFolder implements DownloadFolder {
-  constructor(private readonly events: HostEvents) {}
+  private readonly journal = new TransferJournal(journalPath());
+
+  constructor(private readonly events: HostEvents) {
+    for (const path of this.journal.takeLeftOver()) removeUnfinished(path);
+  }
 
   async save(source: DownloadSource, fileName: string): Promise<string> {
     let file: Gio.File | null = null;
@@ -32,7 +46,13 @@ export class UserDownloadFolder implements DownloadFolder {
         reserved.stream.close(null);
       } else {
         reserved.stream.close(null);
-        await source.transfer.writeTo(file.get_path() ?? "");
+        const path = file.get_path() ?? "";
+        this.journal.add(path);
+        try {
+          await source.transfer.writeTo(path);
+        } finally {
+          this.journal.remove(path);
+        }
       }
     } catch (error) {
       if (source.kind === "transfer") source.transfer.cancel();
@@ -62,5 +82,55 @@ function removeQuietly(file: Gio.File | null): void {
     file?.delete(null);
   } catch {
     // Already gone: the engine removes what a failed transfer wrote.
+  }
+}
+
+/** The paths of the transfers under way, one a line, rewritten whole at each change. */
+class TransferJournal {
+  private paths: string[] = [];
+
+  constructor(private readonly path: string) {}
+
+  /** What an earlier run left listed; the journal is empty afterwards. */
+  takeLeftOver(): string[] {
+    let left: string[] = [];
+    try {
+      const [, bytes] = GLib.file_get_contents(this.path);
+      left = new TextDecoder().decode(bytes).split("\n").filter((line) => line !== "");
+    } catch {
+      return []; // Nothing was left.
+    }
+    this.save();
+    return left;
+  }
+
+  add(path: string): void {
+    this.paths.push(path);
+    this.save();
+  }
+
+  remove(path: string): void {
+    this.paths = this.paths.filter((p) => p !== path);
+    this.save();
+  }
+
+  private save(): void {
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.path), 0o700);
+      GLib.file_set_contents(this.path, this.paths.map((p) => `${p}\n`).join(""));
+    } catch {
+      // Without a journal a crash may leave a partial file; the download itself goes on.
+    }
+  }
+}
+
+/** A transfer cut off leaves the engine's partial file and the empty reservation; a finished one is kept. */
+function removeUnfinished(path: string): void {
+  removeQuietly(Gio.File.new_for_path(path + PARTIAL_SUFFIX));
+  const file = Gio.File.new_for_path(path);
+  try {
+    if (file.query_info("standard::size", Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null).get_size() === 0) file.delete(null);
+  } catch {
+    // Gone already.
   }
 }

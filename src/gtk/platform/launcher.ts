@@ -25,6 +25,8 @@ export class DesktopLauncher implements OutsideLauncher {
   }
 }
 
+const RECORDED_URL_CHARS = 2000;
+
 /**
  * Under the automation driver nothing leaves the app: every launch is
  * recorded instead. URLs of the schemes in `unopenable` (which the driver
@@ -42,7 +44,8 @@ export class RecordingLauncher implements OutsideLauncher {
 
   async open(url: string): Promise<boolean> {
     const opened = await this.canOpen(url);
-    this.events.record("launch", { url, opened });
+    // A page can hand over megabytes of URL; the event log keeps its start and its length.
+    this.events.record("launch", url.length > RECORDED_URL_CHARS ? { url: url.slice(0, RECORDED_URL_CHARS), length: url.length, opened } : { url, opened });
     return opened;
   }
 }

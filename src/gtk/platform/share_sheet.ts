@@ -1,6 +1,7 @@
 import type Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 
+import { mayOpenOutside } from "../../home/navigation_policy.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import type { AnchorRect, ShareSheet } from "../../platform/share_sheet.ts";
@@ -36,7 +37,8 @@ export class DialogShareSheet implements ShareSheet {
 
   async share(text: string, _anchor: AnchorRect): Promise<void> {
     this.events.record("share", { text: text.slice(0, RECORDED_CHARS), length: text.length });
-    const url = isUrl(text);
+    // A local file is never opened outside on a page's word.
+    const url = isUrl(text) && mayOpenOutside(text);
     const answer = await this.dialogs.show({
       kind: "share",
       title: "Share",

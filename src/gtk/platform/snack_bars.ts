@@ -1,47 +1,84 @@
-import Adw from "gi://Adw?version=1";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 
 import type { SnackBars } from "../../platform/snack_bars.ts";
+import { setWidgetCss } from "../base/css.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { SurfaceBounds } from "../driver/protocol/api.ts";
 
 const DEFAULT_MS = 4000;
+const SLIDE_MS = 250;
+
+const BAR = "background-color: rgba(30, 30, 30, 0.92); color: #ffffff; border-radius: 8px; padding: 6px 6px 6px 16px; margin: 12px; min-height: 36px;";
+const BUTTON = "color: #8ab4f8; font-weight: 700;";
+
+interface Action {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 /**
- * Snack bars as toasts at the bottom of the window. A new one replaces the
- * one on show: pushed back, an older toast would come again after the newer
- * ("started" after "completed"), and the toast overlay fails an assertion
- * when the newer one is dismissed while the older is still on its way out.
+ * Snack bars at the bottom of the window: one bar whose text and button a new
+ * message replaces in place, with its own timer. The toolkit's toast overlay
+ * queues and animates a widget per message and crashes when one is replaced
+ * while another is still sliding (libadwaita 1.2), so a page that starts
+ * downloads quickly could end the app; one bar that is only ever updated
+ * cannot.
  */
-export class ToastSnackBars implements SnackBars {
-  private current: Adw.Toast | null = null;
+export class SnackBarStrip implements SnackBars {
+  private readonly revealer = new Gtk.Revealer({
+    transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
+    transition_duration: SLIDE_MS,
+    halign: Gtk.Align.CENTER,
+    valign: Gtk.Align.END,
+    reveal_child: false,
+  });
+  private readonly label = new Gtk.Label({ wrap: true, max_width_chars: 60, xalign: 0, hexpand: true });
+  private readonly button = new Gtk.Button({ visible: false, valign: Gtk.Align.CENTER });
+  private action: Action | null = null;
+  private text = "";
+  private hideSource = 0;
 
   constructor(
-    private readonly overlay: Adw.ToastOverlay,
+    overlay: Gtk.Overlay,
     private readonly events: HostEvents,
-  ) {}
+  ) {
+    const bar = new Gtk.Box({ spacing: 12 });
+    setWidgetCss(bar, BAR);
+    this.button.add_css_class("flat");
+    setWidgetCss(this.button, BUTTON);
+    this.button.connect("clicked", () => this.press());
+    bar.append(this.label);
+    bar.append(this.button);
+    this.revealer.set_child(bar);
+    // Only the bar itself takes clicks, and only while it shows.
+    this.revealer.set_can_target(false);
+    overlay.add_overlay(this.revealer);
+  }
 
-  show(text: string, options: { readonly durationMs?: number; readonly action?: { readonly label: string; readonly onPress: () => void } } = {}): void {
+  show(text: string, options: { readonly durationMs?: number; readonly action?: Action } = {}): void {
     const durationMs = options.durationMs ?? DEFAULT_MS;
-    // A toast counts whole seconds; 0 would keep it for ever.
-    // The title is markup: the text is shown as it stands.
-    const toast = new Adw.Toast({ title: GLib.markup_escape_text(text, -1), timeout: Math.max(1, Math.round(durationMs / 1000)), priority: Adw.ToastPriority.HIGH });
-    const action = options.action;
-    if (action !== undefined) {
-      toast.set_button_label(action.label);
-      toast.connect("button-clicked", () => {
-        this.events.record("snackBarAction", { text, action: action.label });
-        action.onPress();
-      });
-    }
-    this.events.record("snackBar", { text, durationMs, ...(action === undefined ? {} : { action: action.label }) });
-    this.current?.dismiss();
-    this.current = toast;
-    toast.connect("dismissed", () => {
-      if (this.current === toast) this.current = null;
+    const action = options.action ?? null;
+    this.events.record("snackBar", { text, durationMs, ...(action === null ? {} : { action: action.label }) });
+    this.text = text;
+    this.action = action;
+    this.label.set_label(text);
+    this.button.set_label(action?.label ?? "");
+    this.button.set_visible(action !== null);
+    this.revealer.set_can_target(true);
+    this.revealer.set_reveal_child(true);
+    if (this.hideSource !== 0) GLib.source_remove(this.hideSource);
+    this.hideSource = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(1, durationMs), () => {
+      this.hideSource = 0;
+      this.hide();
+      return GLib.SOURCE_REMOVE;
     });
-    this.overlay.add_toast(toast);
+  }
+
+  /** Ends its timer; the window is going away. */
+  dispose(): void {
+    if (this.hideSource !== 0) GLib.source_remove(this.hideSource);
+    this.hideSource = 0;
   }
 
   /**
@@ -49,21 +86,27 @@ export class ToastSnackBars implements SnackBars {
    * window's surface (where a pointer clicks it); null while none shows.
    */
   actionBounds(label: string): SurfaceBounds | null {
-    const button = findButton(this.overlay, label);
-    const native = this.overlay.get_native();
-    if (button === null || native === null) return null;
-    const [ok, bounds] = button.compute_bounds(native);
+    const native = this.revealer.get_native();
+    if (!this.revealer.get_reveal_child() || this.action?.label !== label || !this.button.get_mapped() || native === null) return null;
+    const [ok, bounds] = this.button.compute_bounds(native);
     if (!ok) return null;
     const [dx, dy] = native.get_surface_transform();
     return { x: bounds.get_x() + dx, y: bounds.get_y() + dy, width: bounds.get_width(), height: bounds.get_height() };
   }
-}
 
-function findButton(widget: Gtk.Widget, label: string): Gtk.Button | null {
-  if (widget instanceof Gtk.Button && widget.get_label() === label && widget.get_mapped()) return widget;
-  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
-    const found = findButton(child, label);
-    if (found !== null) return found;
+  private press(): void {
+    const action = this.action;
+    if (action === null) return;
+    this.events.record("snackBarAction", { text: this.text, action: action.label });
+    this.hide();
+    action.onPress();
   }
-  return null;
+
+  private hide(): void {
+    if (this.hideSource !== 0) GLib.source_remove(this.hideSource);
+    this.hideSource = 0;
+    this.action = null;
+    this.revealer.set_can_target(false);
+    this.revealer.set_reveal_child(false);
+  }
 }

@@ -87,10 +87,14 @@ export class GtkWebViewController implements WebViewController {
   }
 
   /** The page calls it as `window.webkit.messageHandlers.NAME.postMessage(args)` and gets a promise of the answer. */
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>): void {
+  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening: () => boolean = () => true): void {
     const content = this.view.get_user_content_manager();
     content.register_script_message_handler_with_reply(name, null);
     content.connect(`script-message-with-reply-received::${name}`, (_manager, value, reply) => {
+      if (!listening()) {
+        reply.return_value(JavaScriptCore.Value.new_null(value.get_context()));
+        return true;
+      }
       const json = value.to_json(0);
       const parsed: unknown = json === null ? null : JSON.parse(json);
       const args: HandlerArguments = Array.isArray(parsed) ? parsed : parsed === null || parsed === undefined ? [] : [parsed];
@@ -155,7 +159,7 @@ export function withoutPage(base: WebViewController): WebViewController {
     canGoForward: () => base.canGoForward(),
     goForward: () => base.goForward(),
     evaluateJavascript: () => Promise.reject(new Error("the page never committed")),
-    addJavaScriptHandler: (name, handler) => base.addJavaScriptHandler(name, handler),
+    addJavaScriptHandler: (name, handler, listening) => base.addJavaScriptHandler(name, handler, listening),
     getCookies: (url) => base.getCookies(url),
   };
 }

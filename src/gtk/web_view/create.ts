@@ -15,6 +15,18 @@ export interface WebViewStorage {
   readonly bundleDir: string;
 }
 
+/**
+ * Makes the folders the engine is handed, and the home folder it reads: it
+ * makes none of them itself, and its sandbox set-up crashes while the home
+ * folder is missing. The error names the folder that cannot be made.
+ */
+export function makeStorageFolders(storage: WebViewStorage): Error | null {
+  for (const folder of [GLib.get_home_dir(), storage.dataDir, storage.cacheDir]) {
+    if (GLib.mkdir_with_parents(folder, 0o700) !== 0) return new Error(`cannot create ${folder}`);
+  }
+  return null;
+}
+
 const HIDE_SCROLL_BARS = "::-webkit-scrollbar { display: none !important; }";
 
 let software: boolean | null = null;

@@ -1,18 +1,24 @@
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { PageProcessEnd } from "../../home/page_life_cycle.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
+import type { WebViewController } from "../../platform/web_view.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
 import { PageDialogs, type LeaveCheck } from "../dialogs/script_dialogs.ts";
-import { glibClock } from "../platform/timers.ts";
-import type { WebViewController } from "../../platform/web_view.ts";
-import { withoutPage, type GtkWebViewController } from "./controller.ts";
+import { GtkWebViewController, withoutPage } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadFailure } from "./load_errors.ts";
 import type { PagePrinting } from "./printing.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
+
+const PROCESS_ENDS = new Map<WebKit.WebProcessTerminationReason, PageProcessEnd>([
+  [WebKit.WebProcessTerminationReason.CRASHED, "crashed"],
+  [WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT, "memoryLimit"],
+  [WebKit.WebProcessTerminationReason.TERMINATED_BY_API, "ended"],
+]);
 
 /** Whether the main frame's load has started and not yet committed, and who hears of its commits. */
 export class MainFrameLoad {
@@ -31,21 +37,79 @@ export class MainFrameLoad {
   }
 }
 
-/** A pop-up's only signals besides its navigations: its loads, followed for the policy, and its page's request to close. */
-export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void): Connections {
-  const connections = new Connections();
-  connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event, view.get_uri() ?? "")));
-  connections.add(view, view.connect("close", onClose));
-  return connections;
+/** What any page's prompts reach: the event log and the app's dialogs. */
+export interface PromptDeps {
+  readonly events: HostEvents;
+  readonly dialogs: Dialogs;
 }
 
 /** What the home web view's page reaches beyond the home screen. */
-export interface PageSignalDeps {
-  readonly events: HostEvents;
-  readonly dialogs: Dialogs;
+export interface PageSignalDeps extends PromptDeps {
   /** The app's closing, which waits for the page's leave check. */
   readonly leaveCheck: LeaveCheck;
   readonly printing: PagePrinting;
+}
+
+/**
+ * A pop-up's signals besides its navigations: its loads, followed for the
+ * policy, its page's request to close or its process's end, and the page's
+ * prompts, answered as the home view's are (its downloads come through the
+ * shared network session).
+ */
+export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void, state: HomeScreenState, deps: PromptDeps): Connections {
+  const connections = new Connections();
+  connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event, view.get_uri() ?? "")));
+  connections.add(view, view.connect("close", onClose));
+  // Its page went with the process it shared with the opener.
+  connections.add(view, view.connect("web-process-terminated", onClose));
+  const prompts = bindPromptSignals(view, new GtkWebViewController(view), state, new PageDialogs(deps.dialogs, scriptDialogBound(state), null), deps);
+  connections.onDisconnect(() => prompts.disconnectAll());
+  return connections;
+}
+
+/** The home screen's bound on a page's script dialogs. */
+function scriptDialogBound(state: HomeScreenState): { mayShow(): boolean; closed(): void } {
+  return { mayShow: state.mayShowScriptDialog, closed: state.handleScriptDialogClosed };
+}
+
+/**
+ * What a page asks of the user, through the app's own dialogs and rules
+ * (never the engine's, which would offer to store a password): its script
+ * dialogs, permissions, HTTP authentication and certificate problems.
+ */
+function bindPromptSignals(view: WebKit.WebView, controller: WebViewController, state: HomeScreenState, pageDialogs: PageDialogs, deps: PromptDeps): Connections {
+  const connections = new Connections();
+  connections.add(
+    view,
+    view.connect("script-dialog", (_view, dialog) => {
+      pageDialogs.ask(view, dialog);
+      return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("permission-request", (_view, request) => {
+      answerPermission(request, view.get_uri() ?? "", controller, state, deps.events);
+      return true;
+    }),
+  );
+  connections.add(
+    view,
+    view.connect("authenticate", (_view, request) => {
+      answerAuthentication(request, controller, state, deps.events);
+      return true;
+    }),
+  );
+  // Refused: the engine then reports the load as failed, and the error overlay shows.
+  connections.add(
+    view,
+    view.connect("load-failed-with-tls-errors", (_view, failingUri) => {
+      const answer = state.handleSslError(controller, { url: failingUri });
+      deps.events.record("tlsError", { url: failingUri, answer });
+      return false;
+    }),
+  );
+  return connections;
 }
 
 /**
@@ -108,12 +172,16 @@ export function bindPageSignals(
       return true;
     }),
   );
-  const pageDialogs = new PageDialogs(deps.dialogs, deps.leaveCheck, glibClock);
   connections.add(
     view,
-    view.connect("script-dialog", (_view, dialog) => {
-      pageDialogs.ask(view, dialog);
-      return true;
+    view.connect("web-process-terminated", (_view, reason) => {
+      const ended = PROCESS_ENDS.get(reason) ?? "ended";
+      deps.events.record("pageProcessEnded", { reason: ended });
+      // A load it had under way never reports again.
+      startHandled = true;
+      mainLoad.provisional = false;
+      controller.loadTakenUp();
+      state.handlePageProcessEnded(ended);
     }),
   );
   // After the app's try-close, the page agreed to be left.
@@ -125,29 +193,8 @@ export function bindPageSignals(
       return true;
     }),
   );
-  connections.add(
-    view,
-    view.connect("permission-request", (_view, request) => {
-      answerPermission(request, uri(), controller, state, deps.events);
-      return true;
-    }),
-  );
-  connections.add(
-    view,
-    view.connect("authenticate", (_view, request) => {
-      answerAuthentication(request, controller, state, deps.events);
-      return true;
-    }),
-  );
-  // Refused: the engine then reports the load as failed, and the error overlay shows.
-  connections.add(
-    view,
-    view.connect("load-failed-with-tls-errors", (_view, failingUri) => {
-      const answer = state.handleSslError(controller, { url: failingUri });
-      deps.events.record("tlsError", { url: failingUri, answer });
-      return false;
-    }),
-  );
+  const prompts = bindPromptSignals(view, controller, state, new PageDialogs(deps.dialogs, scriptDialogBound(state), deps.leaveCheck), deps);
+  connections.onDisconnect(() => prompts.disconnectAll());
   const session = view.get_network_session();
   if (session !== null) {
     const downloads = bindDownloads(session, controller, state, deps.events);

@@ -23,6 +23,7 @@ const KINDS = new Map<WebKit.NavigationType, NavigationKind>([
 interface AwaitedNavigation {
   readonly url: string;
   readonly decision: NavigationDecision;
+  readonly userGesture: boolean;
 }
 
 /**
@@ -83,15 +84,15 @@ export class NavigationPolicy {
     };
     switch (plan.when) {
       case "now":
-        answered(this.handlers.carryOut(plan.decision), plan.stopsLoad);
+        answered(this.handlers.carryOut(plan.decision, facts.userGesture), plan.stopsLoad);
         break;
       case "afterHooks":
-        void this.handlers.afterHooks(facts.url, plan.decision).then((answer) => answered(answer, plan.stopsLoad));
+        void this.handlers.afterHooks(facts.url, plan.decision, facts.userGesture).then((answer) => answered(answer, plan.stopsLoad));
         break;
       case "atResponse":
         // The hooks are asked now; what routing decided is carried out at the response.
-        void this.handlers.afterHooks(facts.url, { kind: "load" }).then((answer) => {
-          if (answer === "allow") this.awaitResponse(facts.url, plan.decision);
+        void this.handlers.afterHooks(facts.url, { kind: "load" }, facts.userGesture).then((answer) => {
+          if (answer === "allow") this.awaitResponse({ url: facts.url, decision: plan.decision, userGesture: facts.userGesture });
           const applied = this.apply(decision, answer);
           record(answer === "allow" ? `${applied} until response` : applied);
         });
@@ -139,7 +140,7 @@ export class NavigationPolicy {
 
   /** Carries out what routing decided for an awaited navigation, once it is known to be the main frame's. */
   private carryOutAwaited(awaited: AwaitedNavigation, stage: "response" | "commit", started: number): NavigationAnswer {
-    const answer = this.handlers.carryOut(awaited.decision);
+    const answer = this.handlers.carryOut(awaited.decision, awaited.userGesture);
     const url = awaited.url.slice(0, RECORDED_URL_CHARS);
     const micros = GLib.get_monotonic_time() - started;
     const allowed = answer === "allow";
@@ -159,8 +160,8 @@ export class NavigationPolicy {
     return "ignore";
   }
 
-  private awaitResponse(url: string, decision: NavigationDecision): void {
-    this.awaited.push({ url, decision });
+  private awaitResponse(entry: AwaitedNavigation): void {
+    this.awaited.push(entry);
     if (this.awaited.length > AWAITED_LIMIT) this.awaited.shift();
   }
 }

@@ -47,7 +47,7 @@ export class PopupWindows {
   private create(opener: WebKit.WebView, action: WebKit.NavigationAction): Gtk.Widget {
     const requested = action.get_request().get_uri();
     const linkClick = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
-    if (!this.state.handleCreateWindow({ url: requested === "" ? null : requested, linkClick })) return NO_WINDOW;
+    if (!this.state.handleCreateWindow({ url: requested === "" ? null : requested, linkClick, userGesture: action.is_user_gesture(), openPopups: this.open.size })) return NO_WINDOW;
     const popup = new PopupWindow(opener, this.state, this.deps, () => this.open.delete(popup));
     this.open.add(popup);
     return popup.view;
@@ -69,7 +69,7 @@ class PopupWindow {
     this.view = createPopupWebView(deps.record, opener);
     const mainLoad = new MainFrameLoad();
     this.policy = new NavigationPolicy(this.view, state.popupNavigation(() => this.close()), mainLoad, deps.events);
-    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close());
+    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close(), state, deps);
     this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
     void this.dialog.closed.then(() => {
       this.policy.dispose();

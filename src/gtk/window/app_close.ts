@@ -29,6 +29,8 @@ export interface AppCloseDeps {
   page(): ClosingPage | null;
   /** Runs once the close is agreed, before the window goes. */
   beforeQuit(): void;
+  /** Lets go of the window's page and connections, just before it goes. */
+  teardown(): void;
 }
 
 /**
@@ -108,6 +110,7 @@ export class AppClose implements LeaveCheck {
       for (const other of Gtk.Window.list_toplevels()) {
         if (other !== window && other instanceof Gtk.Window) other.destroy();
       }
+      this.deps.teardown();
       window.destroy();
       glibTimers.setTimeout(controller === null ? 0 : STORAGE_COMMIT_MS, () => {
         app.release();

@@ -25,6 +25,7 @@ import { rememberGeometry } from "./window_state.ts";
 import { Connections } from "../base/connections.ts";
 import { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
 import { HomePage } from "../home/home_page.ts";
 import { GioAppLinks } from "../platform/app_links.ts";
 import { UserDownloadFolder } from "../platform/download_folder.ts";
@@ -32,7 +33,7 @@ import { PromptedPermissions } from "../platform/permissions.ts";
 import { PullToRefreshIndicators } from "../platform/pull_to_refresh.ts";
 import { DialogShareSheet } from "../platform/share_sheet.ts";
 import { desktopScreenshotBlocker } from "../platform/screenshot_blocker.ts";
-import { ToastSnackBars } from "../platform/snack_bars.ts";
+import { SnackBarStrip } from "../platform/snack_bars.ts";
 import type { SystemBrightness } from "../platform/system_brightness.ts";
 import { glibClock, glibTimers } from "../platform/timers.ts";
 import { SplashPage } from "../splash/splash_page.ts";
@@ -69,10 +70,11 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   private settings: Settings | null = null;
   private page: SplashPage | HomePage | null = null;
   private homeState: HomeScreenState | null = null;
-  private readonly toasts = new Adw.ToastOverlay();
+  /** The route's screen, with the snack bars over it. */
+  private readonly screen = new Gtk.Overlay();
   private readonly connections = new Connections();
   readonly dialogs: ModalDialogs;
-  readonly snackBars: ToastSnackBars;
+  readonly snackBars: SnackBarStrip;
   readonly links: GioAppLinks;
   readonly printing: PagePrinting;
   private readonly closing: AppClose;
@@ -87,10 +89,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   ) {
     super({ application: app, title: "" });
     const layers = new Gtk.Overlay();
-    layers.set_child(this.toasts);
+    layers.set_child(this.screen);
     this.set_content(layers);
-    this.dialogs = new ModalDialogs(layers, this.toasts, deps.events);
-    this.snackBars = new ToastSnackBars(this.toasts, deps.events);
+    this.dialogs = new ModalDialogs(layers, this.screen, deps.events);
+    this.snackBars = new SnackBarStrip(this.screen, deps.events);
     this.links = new GioAppLinks(deps.events);
     this.printing = new PagePrinting(this, deps.events, glibClock);
     this.closing = new AppClose({
@@ -105,6 +107,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
         return view === null || controller === null ? null : { view, controller };
       },
       beforeQuit: () => rememberGeometry(this, deps.preferences),
+      teardown: () => this.teardown(),
     });
     this.connections.onDisconnect(deps.brightness.onChange(() => this.page?.render()));
     this.connections.add(
@@ -112,13 +115,6 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       this.connect("close-request", () => {
         this.closeApp("window");
         return true;
-      }),
-    );
-    this.connections.add(
-      this,
-      this.connect("destroy", () => {
-        if (this.page instanceof HomePage) this.page.dispose();
-        this.connections.disconnectAll();
       }),
     );
   }
@@ -215,6 +211,13 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     this.closing.request(source);
   }
 
+  /** Lets go of the page and every connection while the app can still run code, before the window goes. */
+  private teardown(): void {
+    if (this.page instanceof HomePage) this.page.dispose();
+    this.snackBars.dispose();
+    this.connections.disconnectAll();
+  }
+
   /** Runs the application root: builds the initial route and shows the window. */
   runRoot(root: AppRootConfig): void {
     this.settings = root.settings;
@@ -241,7 +244,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     const page = screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
     if (this.page instanceof HomePage) this.page.dispose();
     this.page = page;
-    this.toasts.set_child(page);
+    this.screen.set_child(page);
     page.render();
     this.deps.events.record("route", { route });
   }
@@ -263,6 +266,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       appLinks: this.links,
       assets: this.deps.assets,
       downloads: new UserDownloadFolder(this.deps.events),
+      problems: { note: (message) => logProblem(message) },
       currentBrightness: () => this.deps.brightness.current(),
     });
     state.initState();

@@ -93,13 +93,13 @@ const popupNavigation = decisionTable({
   cases: routed(POPUP_ROWS.map(([routing, url, inside]) => [routing, url, inside ? load : system(url)] as const)),
 });
 
-const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true });
-const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false });
+const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true, userGesture: true, openPopups: 0 });
+const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: false, openPopups: 0 });
 
 /** Pop-up setting, request and decision, named by them. */
 function windows(popups: string, rows: readonly (readonly [NewWindowRequest, NewWindowDecision])[]): Case<readonly [string, NewWindowRequest], NewWindowDecision>[] {
   return rows.map(([request, expected]) => ({
-    name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : "a script"} to ${JSON.stringify(request.url)}`,
+    name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : "a script"} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
     input: [popups, request],
     expected,
   }));
@@ -115,6 +115,10 @@ const newWindows = decisionTable({
       [script(null), { kind: "popup" }],
       [script("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
       [click("tel:123"), { kind: "openOutside", url: "tel:123" }],
+      [{ ...script("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
+      [{ ...script("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
+      [{ ...click(null), openPopups: 9 }, { kind: "tooManyPopups" }],
+      [{ ...script("https://other.example/"), openPopups: 5 }, { kind: "openOutside", url: "https://other.example/" }],
     ]),
     ...["0", "", "true"].flatMap((popups) =>
       windows(popups, [

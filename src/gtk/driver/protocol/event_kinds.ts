@@ -4,7 +4,7 @@
 
 import type { BackStep } from "../../../home/back_press.ts";
 import type { NavigationKind } from "../../../home/navigation_policy.ts";
-import type { LoadErrorType } from "../../../home/page_life_cycle.ts";
+import type { LoadErrorType, PageProcessEnd } from "../../../home/page_life_cycle.ts";
 import type { RouteName } from "../../../platform/navigator.ts";
 import type { Orientation } from "../../../platform/system_chrome.ts";
 
@@ -40,7 +40,7 @@ export interface HostEventData {
     | { readonly phase: "closed"; readonly id: number; readonly kind: string; readonly button: string | null; readonly dismissed: boolean };
   readonly snackBar: { readonly text: string; readonly durationMs: number; readonly action?: string };
   readonly snackBarAction: { readonly text: string; readonly action: string };
-  readonly launch: { readonly url: string; readonly opened: boolean };
+  readonly launch: { readonly url: string; readonly opened: boolean; readonly length?: number };
   readonly share: { readonly text: string; readonly length: number };
   readonly copy: { readonly length: number; readonly copied: boolean };
   readonly link: { readonly uri: string };
@@ -53,6 +53,7 @@ export interface HostEventData {
   readonly back: { readonly route: RouteName | null; readonly source: string; readonly step: BackStep; readonly closedDialog: boolean };
   readonly exit: NoData;
   readonly minimize: NoData;
+  readonly pageProcessEnded: { readonly reason: PageProcessEnd };
   readonly closeRequest: { readonly source: string };
   readonly findBar: { readonly phase: "opened" | "closed" };
   readonly findMatches: { readonly text: string; readonly matches: number };
@@ -146,7 +147,10 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
   },
   snackBar: { doc: "a snack bar was shown", fields: { text: "its text", durationMs: "how long it shows", action: "its button's label, when it has one" } },
   snackBarAction: { doc: "a snack bar's button was pressed", fields: { text: "the snack bar's text", action: "the button's label" } },
-  launch: { doc: "a URL was handed outside (recorded, never performed)", fields: { url: "the URL", opened: "an outside application took it" } },
+  launch: {
+    doc: "a URL was handed outside (recorded, never performed)",
+    fields: { url: "the URL, cut to its first 2,000 characters", opened: "an outside application took it", length: "for a URL that was cut: its whole length" },
+  },
   share: { doc: "the share sheet was asked", fields: { text: "the text's first characters", length: "the text's length" } },
   copy: { doc: "the share sheet copied its text", fields: { length: "the text's length", copied: "the clipboard took it" } },
   link: { doc: "a link reached the app's link stream", fields: { uri: "the link" } },
@@ -172,6 +176,7 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
     },
   },
   exit: { doc: "the app began to quit, once the page agreed to close", fields: {} },
+  pageProcessEnded: { doc: "the page's web process ended; the error overlay shows", fields: { reason: '"crashed", "memoryLimit" or "ended"' } },
   minimize: { doc: "the app left by back, as a phone sends it to the background: the window was minimised", fields: {} },
   closeRequest: { doc: "closing the app was asked for; the page's leave check comes first", fields: { source: 'who asked: "window", "key", "menu", "exitQuestion" or "driver"' } },
   findBar: { doc: "the find bar opened or closed", fields: { phase: '"opened" or "closed"' } },

@@ -1,0 +1,134 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { decideOutsideLaunch, RateBucket, type LaunchFacts, type LaunchVerdict } from "../../src/home/page_bounds.ts";
+import { fakeHome, settle } from "./fakes.ts";
+
+const web = "https://other.example/";
+const file = "file:///home/ada/Downloads/run.sh";
+
+describe("decideOutsideLaunch", () => {
+  it("launches what the user asks within the rate, what the page asks one at a time, and local files only when the app saved them", () => {
+    const facts = (over: Partial<LaunchFacts>): LaunchFacts => ({ url: web, origin: "user", savedByApp: false, pageLaunchInFlight: false, withinRate: true, ...over });
+    const cases: [Partial<LaunchFacts>, LaunchVerdict][] = [
+      [{}, "launch"],
+      [{ pageLaunchInFlight: true }, "launch"],
+      [{ withinRate: false }, "tooFast"],
+      [{ origin: "page" }, "launch"],
+      [{ origin: "page", pageLaunchInFlight: true }, "busy"],
+      [{ origin: "page", withinRate: false }, "tooFast"],
+      [{ url: file }, "localFile"],
+      [{ url: "FILE:/etc/passwd", origin: "page" }, "localFile"],
+      [{ url: file, savedByApp: true }, "launch"],
+      [{ url: file, savedByApp: true, withinRate: false }, "tooFast"],
+    ];
+    for (const [over, verdict] of cases) assert.equal(decideOutsideLaunch(facts(over)), verdict, JSON.stringify(over));
+  });
+});
+
+describe("RateBucket", () => {
+  it("has room for a burst at once, then for one use every `everyMs`", () => {
+    const bucket = new RateBucket({ burst: 3, everyMs: 100 });
+    const room = [0, 0, 0, 0, 50, 100, 150, 200, 200, 1000, 1000, 1000, 1000].map((t) => {
+      const free = bucket.roomAt(t);
+      if (free) bucket.add();
+      return free;
+    });
+    assert.deepEqual(room, [true, true, true, false, false, true, false, true, false, true, true, true, false]);
+  });
+});
+
+describe("outside launches of the home screen", () => {
+  it("hand a page's storm outside a few times a second at most, noted once, while the user's own click still opens at once", async () => {
+    const { state, platform } = fakeHome({ app_url: "https://velmar.app/" });
+    const page = state.popupNavigation(() => {});
+    // 1,000 outside links clicked by the page's script over ten seconds.
+    for (let i = 0; i < 1000; i++) {
+      platform.nowMicros += 10_000;
+      const url = `https://other.example/${i}`;
+      page.carryOut({ kind: "openOutside", url, askFirst: false }, false);
+      await settle();
+    }
+    assert.ok(platform.launcher.opened.length <= 49, `${platform.launcher.opened.length} launches in 10 s`);
+    assert.equal(platform.problems.notes.length, 1, platform.problems.notes.join("\n"));
+    platform.nowMicros += 1_000_000;
+    assert.equal(await state.handleNavigation("https://other.example/chosen"), "cancel");
+    await settle();
+    assert.equal(platform.launcher.opened.at(-1), "https://other.example/chosen");
+  });
+
+  it("let a page's launches through one at a time, whatever path they take", async () => {
+    const { state, platform } = fakeHome({ app_url: "https://velmar.app/", allow_opening_popup_window: "1" });
+    const waiting: (() => void)[] = [];
+    platform.launcher.open = (url) => new Promise((resolve) => waiting.push(() => resolve(platform.launcher.opened.push(url) > 0)));
+    void state.handleCustomCommand("korvane-launch://mailto:a@velmar.app", "page");
+    state.handleCreateWindow({ url: "https://other.example/w", linkClick: false, userGesture: false, openPopups: 0 });
+    void state.handleCustomCommand("korvane-launch://tel:123", "page");
+    await settle();
+    assert.equal(waiting.length, 1, "one launch under way; the others dropped");
+    void state.handleCustomCommand("korvane-launch://sms:1", "user");
+    await settle();
+    assert.equal(waiting.length, 2, "the user's own goes all the same");
+    for (const done of waiting) done();
+    await settle();
+    assert.deepEqual(platform.launcher.opened, ["mailto:a@velmar.app", "sms:1"]);
+  });
+});
+
+describe("a page's own moves to another site", () => {
+  it("load until their response one at a time and a few a second; the moves between are dropped", () => {
+    const { state, platform } = fakeHome({ app_url: "https://velmar.app/" });
+    const move = (mainLoadProvisional: boolean, userGesture = false) =>
+      state.navigation.plan({ url: "https://other.example/", kind: "other", redirect: false, mainLoadProvisional, appLoad: false, userGesture });
+    assert.equal(move(false).when, "atResponse");
+    assert.deepEqual(move(true), { when: "now", decision: { kind: "ignore" }, stopsLoad: false }, "while one is loading");
+    assert.equal(move(true, true).when, "atResponse", "the user's own is never dropped");
+    const planned = Array.from({ length: 20 }, () => move(false).when);
+    assert.equal(planned.filter((when) => when === "atResponse").length, 7, "the rest of the burst of 8");
+    platform.nowMicros += 1_000_000;
+    assert.equal(Array.from({ length: 20 }, () => move(false).when).filter((when) => when === "atResponse").length, 4, "four a second after it");
+  });
+});
+
+describe("a page's script dialogs", () => {
+  /** Dialogs the page opens, each `gapMs` after the user closed the one before; whether each showed. */
+  function open(fake: ReturnType<typeof fakeHome>, count: number, gapMs: number): boolean[] {
+    return Array.from({ length: count }, () => {
+      fake.platform.nowMicros += gapMs * 1000;
+      const shown = fake.state.mayShowScriptDialog();
+      fake.platform.nowMicros += 700_000;
+      if (shown) fake.state.handleScriptDialogClosed();
+      return shown;
+    });
+  }
+
+  it("show three that reopen the moment the last closes, then none on that page, and again on the next page", () => {
+    const fake = fakeHome();
+    assert.deepEqual(open(fake, 5, 5), [true, true, true, false, false]);
+    assert.deepEqual(open(fake, 2, 60_000), [false, false], "the page that looped shows none, however long after");
+    assert.equal(fake.platform.problems.notes.length, 1);
+    fake.state.handlePageStarted(fake.view, "https://velmar.app/next");
+    assert.deepEqual(open(fake, 4, 5), [true, true, true, false]);
+  });
+
+  it("leave alone the dialogs the user's own clicks bring, however many", () => {
+    const fake = fakeHome();
+    assert.ok(open(fake, 20, 400).every(Boolean));
+  });
+});
+
+describe("a page's shares", () => {
+  it("show three sheets at once at most; the rest are dropped and noted once", async () => {
+    const { state, platform } = fakeHome();
+    platform.shareSheet.holding = true;
+    for (let i = 0; i < 1000; i++) void state.handleCustomCommand(`korvane-share://text-${i}`, "page");
+    await settle();
+    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["text-0", "text-1", "text-2"]);
+    assert.equal(platform.problems.notes.length, 1);
+    platform.shareSheet.finish();
+    await settle();
+    void state.handleCustomCommand("korvane-share://later", "page");
+    await settle();
+    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["text-0", "text-1", "text-2", "later"]);
+  });
+});

@@ -1,0 +1,188 @@
+// What a page does on its own, over and over, must neither end the app nor
+// act for the user: one case of each kind (the longer ones are in
+// test/robustness/).
+
+import assert from "node:assert/strict";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, it } from "node:test";
+
+import { delay, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { assertResponsive, attachment, htmlPage } from "../support/hostile.ts";
+import { engineProcesses } from "../support/engine.ts";
+import { onLocalhost } from "../support/sites.ts";
+
+const screen = useVirtualDisplay();
+
+const noSplash = { module_status_splash: "0" };
+
+describe("snack bars", () => {
+  it("survive being replaced any number of times: ten downloads 300 ms apart, each with its start and completion", async () => {
+    const routes = {
+      "/burst.html": htmlPage(`<p>Downloads</p><script>
+        let n = 0;
+        const next = () => { if (n++ < 10) { const a = document.createElement("a"); a.href = "/files/note.txt?n=" + n; a.download = ""; document.body.append(a); a.click(); setTimeout(next, 300); } };
+        addEventListener("load", () => setTimeout(next, 300));
+      </script>`),
+      "/files/note.txt": attachment("note.txt", "note"),
+    };
+    const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ ...noSplash, app_url: `${o}/burst.html`, allow_in_app_file_downloading: "1" }) });
+    try {
+      await until(async () => (await app.events()).filter((e) => e.type === "download").length === 10, 20_000);
+      // The last completion's bar goes on showing, and then hides, with the app alive.
+      await delay(1000);
+      await assertResponsive(app);
+      const texts = (await app.events()).filter((e) => e.type === "snackBar").map((e) => e.data.text);
+      assert.equal(texts.filter((t) => t === "File Download Completed.").length, 10);
+      assert.equal((await readdir(join(app.home, "Downloads"))).length, 10);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+/** A page on "localhost" whose script at load does `storm` with `other` (an origin routing sends outside), under a big link to `other`/chosen. */
+function stormPage(storm: string): Record<string, ReturnType<typeof htmlPage>> {
+  return {
+    "/storm.html": htmlPage(`<style>body { margin: 0 } #chosen { display: block; height: 300px; background: #d8e0f0 }</style>
+      <a id="chosen" href="">The user's own choice</a>
+      <script>
+        const other = location.origin.replace("//localhost:", "//127.0.0.1:");
+        document.getElementById("chosen").href = other + "/chosen.html";
+        addEventListener("load", () => { ${storm} });
+      </script>`),
+  };
+}
+
+/** The app on the storm page, once that has loaded. */
+async function stormApp(storm: string, config: Record<string, string> = {}): Promise<RunningApp> {
+  const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, ...config }) });
+  await app.waitFor("pageFinished", { since: 0 });
+  return app;
+}
+
+const launches = async (app: RunningApp): Promise<string[]> => (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data.url));
+
+describe("outside launches", () => {
+  it("of a page's 1,000 link clicks are a few a second, noted once, and the user's own click still opens at once", async () => {
+    const storm = `for (let i = 0; i < 1000; i++) { const a = document.createElement("a"); a.href = other + "/x?i=" + i; document.body.append(a); a.click(); }`;
+    const app = await stormApp(storm);
+    try {
+      await delay(3000);
+      await assertResponsive(app);
+      const launched = await launches(app);
+      assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
+      assert.equal(app.stderr.match(/outside launches/g)?.length, 1, app.stderr);
+      await delay(1100);
+      const from = (await app.events()).length;
+      await screen.input.click(300, 150);
+      const chosen = await app.waitFor("launch", { since: from, timeoutMs: 2000 });
+      assert.match(String(chosen.data.url), /\/chosen\.html$/);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("of a page's 1,000 window.open calls to another site, with pop-ups on, are as few", async () => {
+    const storm = `for (let i = 0; i < 1000; i++) window.open(other + "/w?i=" + i);`;
+    const app = await stormApp(storm, { allow_opening_popup_window: "1" });
+    try {
+      await delay(3000);
+      await assertResponsive(app);
+      const launched = await launches(app);
+      assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("pop-ups", () => {
+  it("a page opens in a loop stop at a handful, and the app and the page go on answering", async () => {
+    const storm = `window.opened = 0; const open = () => { window.open("/second.html?n=" + window.opened++); if (window.opened < 400) setTimeout(open, 20); }; open();`;
+    const app = await stormApp(storm, { allow_opening_popup_window: "1" });
+    try {
+      // The page goes on answering and runs its loop to the end.
+      await until(async () => (await app.call("evaluate", { script: "window.opened" })) === 400, 30_000);
+      await assertResponsive(app);
+      const popups = (await app.call("dialogs")).filter((d) => d.kind === "popup");
+      assert.equal(popups.length, 5);
+      assert.equal(app.stderr.match(/pop-ups at once/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("the share sheet", () => {
+  it("offers no Open for a local file a page shares", async () => {
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const cases: [string, string[]][] = [
+        ["korvane-share://file%3A%2F%2F%2Fhome%2Fuser%2Fsecret.txt", ["close", "copy"]],
+        ["korvane-share://https%3A%2F%2Fvelmar.app%2F", ["close", "copy", "open"]],
+      ];
+      for (const [command, buttons] of cases) {
+        await app.call("evaluate", { script: `location.href = ${JSON.stringify(command)}; true` });
+        await until(async () => (await app.call("dialogs")).length === 1);
+        const [sheet] = await app.call("dialogs");
+        assert.deepEqual(sheet?.buttons, buttons, command);
+        await app.call("answerDialog", { button: "close" });
+        await until(async () => (await app.call("dialogs")).length === 0);
+      }
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a page that moves itself on every 10 ms", () => {
+  it("to another site keeps the engine to a few web processes, and the app answering", async () => {
+    const storm = `setInterval(() => { location.href = other + "/moved?t=" + Date.now(); }, 10);`;
+    const app = await stormApp(storm);
+    try {
+      const started = Date.now();
+      let most = 0;
+      for (let i = 0; i < 20; i++) {
+        await delay(200);
+        most = Math.max(most, (await engineProcesses(app, "web")).length);
+      }
+      await assertResponsive(app);
+      assert.ok(most <= 6, `${most} web processes at once`);
+      // A burst of eight, then four a second.
+      const bound = 8 + 4 * Math.ceil((Date.now() - started) / 1000);
+      const launched = (await launches(app)).length;
+      assert.ok(launched <= bound, `its launches are bounded too: ${launched} > ${bound}`);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("an alert loop", () => {
+  it("gives way after a few alerts, so that the user's back key goes back", async () => {
+    const routes = { "/nag.html": htmlPage(`<title>Nag</title><script>const nag = () => { alert("Stay!"); setTimeout(nag, 0); }; addEventListener("load", nag);</script>`) };
+    const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+    const alerts = async (): Promise<number> => (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened" && e.data.kind === "alert").length;
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await app.call("evaluate", { script: "location.href = '/nag.html'; true" });
+      for (let shown = 1; shown <= 3; shown++) {
+        await until(async () => (await alerts()) === shown);
+        await screen.input.key(640, 500, "Escape");
+      }
+      await delay(500);
+      await assertResponsive(app);
+      assert.equal(await alerts(), 3, "none after the third");
+      assert.deepEqual(await app.call("dialogs"), []);
+      const from = (await app.events()).length;
+      await screen.input.key(640, 500, "alt+Left");
+      const back = await app.waitFor("pageFinished", { since: from });
+      assert.equal(back.data.url, `${app.server.origin}/index.html`);
+      assert.equal(app.stderr.match(/dialogs in a loop/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -1,0 +1,190 @@
+// Hostile pages, end to end. Every page here misbehaves from its own script
+// at load (nothing the engine sees comes from the user). Throughout, the
+// driver's state answers within a second, nothing the routing sends outside
+// loads inside, and the app never crashes.
+
+import assert from "node:assert/strict";
+import { readdir } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
+import { delay, FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { assertResponsive, htmlPage } from "../support/hostile.ts";
+import { onLocalhost } from "../support/sites.ts";
+
+const screen = useVirtualDisplay();
+
+/** The other site: whatever routing sends outside must never reach it from the app. */
+let other: StaticServer;
+before(async () => {
+  other = await serveFolder(FIXTURES);
+});
+after(async () => {
+  await other.close();
+});
+
+/** Runs `script` at load in a page of the app's own site, and checks the app after `watchMs`. */
+async function hostile(script: string, options: { routes?: Record<string, Route>; config?: Record<string, string>; watchMs?: number } = {}): Promise<RunningApp> {
+  const routes = { ...options.routes, "/hostile.html": htmlPage(`<title>Hostile</title><p>Hostile</p><script>const other = ${JSON.stringify(other.origin)}; addEventListener("load", () => { ${script} });</script>`) };
+  const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ module_status_splash: "0", app_url: `${onLocalhost(o)}/hostile.html`, ...options.config }) });
+  await app.waitFor("pageFinished", { since: 0 });
+  const until = Date.now() + (options.watchMs ?? 3000);
+  while (Date.now() < until) {
+    await assertResponsive(app);
+    await delay(250);
+  }
+  return app;
+}
+
+/** What every hostile page leaves: an app that answers, and no request of it at the other site. */
+async function assertUnharmed(app: RunningApp): Promise<void> {
+  await assertResponsive(app);
+  assert.deepEqual(other.requests.map((r) => r.url), [], "the other site was reached");
+  assert.doesNotMatch(app.stderr, /CRITICAL|Segmentation|core dumped/, app.stderr);
+}
+
+const commands = (app: RunningApp) => app.events().then((events) => events.filter((e) => e.type === "launch" || e.type === "share"));
+
+describe("command URLs", () => {
+  it("malformed, or with percent escapes that are not UTF-8, do nothing and load nothing", async () => {
+    const urls = [
+      "korvane-share://%",
+      "korvane-share://%zz",
+      "korvane-share://%C3%28",
+      "korvane-share://%FF%FE%FD",
+      "korvane-launch://%E0%A4",
+      "korvane-launch://https//%ED%A0%80",
+      "korvane-biometric://%C0%AF",
+      "korvane-navigation://%%%",
+      "korvane-drawer://\\u0000open",
+      "korvane-",
+      "korvane-launch://",
+    ];
+    const app = await hostile(`for (const url of ${JSON.stringify(urls)}) { const f = document.createElement("iframe"); f.src = url; document.body.append(f); }`);
+    try {
+      assert.deepEqual(await app.call("dialogs"), [], "no share sheet");
+      assert.deepEqual((await commands(app)).filter((e) => e.type === "launch" && e.data.url !== ""), []);
+      assert.equal((await app.events()).filter((e) => e.type === "pageStarted").length, 1);
+      await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("a thousand in a burst launch a few a second and load none", async () => {
+    const app = await hostile(`for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); }`);
+    try {
+      const launched = (await commands(app)).length;
+      assert.ok(launched >= 1 && launched <= 8 + 4 * 4, `${launched} launches`);
+      assert.equal((await app.events()).filter((e) => e.type === "pageStarted").length, 1);
+      await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a 2 MB URL", () => {
+  it("to another site, or as a command, goes outside once and loads nothing", async () => {
+    const app = await hostile(`const long = "a".repeat(2 * 1024 * 1024); location.href = other + "/second.html?" + long; setTimeout(() => { location.href = "korvane-share://" + long; }, 500);`);
+    try {
+      await until(async () => (await app.call("dialogs")).length === 1);
+      const launched = (await commands(app)).filter((e) => e.type === "launch");
+      assert.ok(launched.length <= 1, `${launched.length} launches`);
+      assert.ok(launched.every((e) => String(e.data.url).length <= 2000), "the event log keeps the start of a long URL");
+      await app.call("answerDialog", { button: "close" });
+      await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("an alert loop that never yields", () => {
+  it("lets the user leave the app by its close button once the alerts give way", async () => {
+    const app = await hostile(`setTimeout(() => { for (;;) alert("Stay!"); }, 100);`, { watchMs: 1000 });
+    try {
+      const alerts = async (): Promise<number> => (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened").length;
+      for (let shown = 1; shown <= 3; shown++) {
+        await until(async () => (await alerts()) === shown);
+        await screen.input.key(640, 500, "Escape");
+      }
+      await until(async () => (await app.call("dialogs")).length === 0);
+      // The close button of the window's title bar, at its top right.
+      const { width } = await app.call("screenshot", { path: `${app.home}-alerts.png` });
+      await screen.input.click(width - 22, 21);
+      const code = await app.exited(10_000);
+      assert.equal(code, 0, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a 50 MB page", () => {
+  it("loads while the app answers", async () => {
+    const huge: Route = (_request, response) => {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      const chunk = `<p>${"x".repeat(1024 * 1024 - 7)}</p>`;
+      let sent = 0;
+      const more = (): void => {
+        while (sent < 50 && response.write(chunk)) sent++;
+        if (sent < 50) response.once("drain", more);
+        else response.end("<p id=end>end</p>");
+      };
+      more();
+    };
+    const app = await hostile(`location.href = "/huge.html";`, { routes: { "/huge.html": huge }, watchMs: 8000 });
+    try {
+      await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("an endless redirect chain", () => {
+  it("ends in the error overlay, with the app answering", async () => {
+    const loop: Route = (request, response) => {
+      const n = Number(new URL(request.url ?? "/", "http://x").searchParams.get("n") ?? "0");
+      response.writeHead(302, { location: `/loop?n=${n + 1}` }).end();
+    };
+    const app = await hostile(`location.href = "/loop?n=0";`, { routes: { "/loop": loop }, watchMs: 4000 });
+    try {
+      await until(async () => (await app.homeState()).showError);
+      await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("forged calls of every message handler a page can see", () => {
+  it("change nothing: no file, no dialog, no launch", async () => {
+    const forge = `
+      const handlers = Object.keys(window.webkit?.messageHandlers ?? {}).concat(["blobToBase64Handler", "korvaneAtTop", "korvanePull"]);
+      const junk = [undefined, null, 0, -1, 1e308, "", "x".repeat(10 * 1024 * 1024), [], [1, 2, 3], ["AAAA", "a.txt", "blob:" + location.origin + "/x"], ["!!!!", "../../x", "blob:x"], { a: { b: { c: [] } } }, [new Array(10000).fill("A").join("")]];
+      window.forged = 0;
+      let round = 0;
+      const forgeRound = () => {
+        for (const name of handlers) {
+          const handler = window.webkit?.messageHandlers?.[name];
+          if (handler === undefined) continue;
+          for (const value of junk) { try { handler.postMessage(value)?.catch?.(() => {}); window.forged++; } catch {} }
+        }
+        if (++round < 100) setTimeout(forgeRound, 10);
+      };
+      setTimeout(forgeRound, 0);`;
+    const app = await hostile(forge, { config: { allow_in_app_file_downloading: "1" }, watchMs: 4000 });
+    try {
+      await until(async () => Number(await app.call("evaluate", { script: "window.forged" })) >= 1000, 30_000);
+      assert.deepEqual(await readdir(join(app.home, "Downloads")).catch((): string[] => []), []);
+      assert.deepEqual(await app.call("dialogs"), []);
+      assert.deepEqual(await commands(app), []);
+      await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
