@@ -4,6 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
+import { startupMark } from "../base/startup_marks.ts";
 
 export interface WebViewStorage {
   /** Cookies, local storage and other site data; kept between runs. */
@@ -64,13 +65,16 @@ export function warmUpEngine(record: WebViewSettings, storage: WebViewStorage, u
   // The network process starts with the session and needs no display, so it
   // comes up while the toolkit opens one.
   const engine = createEngine(record, storage);
+  startupMark("engine");
   const host = GLib.Uri.peek_scheme(url) === null ? null : GLib.Uri.parse(url, GLib.UriFlags.NONE).get_host();
   if (host !== null && host !== "") engine.session.prefetch_dns(host);
   Gtk.init();
+  startupMark("toolkit");
   const settings = new WebKit.Settings({ enable_javascript: false });
   if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
   const warmUpView = new WebKit.WebView({ network_session: engine.session, web_context: engine.context, settings });
   warmUpView.load_uri("about:blank");
+  startupMark("warm-up");
   warm = { engine, warmUpView };
 }
 
@@ -102,6 +106,7 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
   });
   // The hidden page has done its work once the app's view shares its process.
   if (warm !== null) warm.warmUpView = null;
+  startupMark("web-view");
   return finishView(view, record);
 }
 
