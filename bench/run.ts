@@ -29,7 +29,7 @@ import {
 import { homeFigures, plumbingCheck, type HomeFigure } from "./home_figures.ts";
 import { machineFacts } from "./machine.ts";
 import { BenchSession, START_KINDS, type Contender, type RunResult, type StartKind } from "./session.ts";
-import { formatSummary, interleave, ratio, summarize, textTable, type Summary } from "./stats.ts";
+import { formatSummary, interleave, medianRatio, ratio, summarize, textTable, type Summary } from "./stats.ts";
 
 /** The settings of a figure that needs none of its own. */
 const NO_CONFIG: Readonly<Record<string, string>> = {};
@@ -286,6 +286,22 @@ function printReport(
     }
   }
   log(textTable(ratioRows));
+
+  log("\nTargets, everyday start (ratios of medians)");
+  const everyday = stats.everyday;
+  const targets: [string, number | null, number, boolean][] = [
+    ["first load below the bare GJS web view's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["bare-gjs"]?.firstLoadMs ?? null), 1, false],
+    ["first load below MiniBrowser's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["minibrowser"]?.firstLoadMs ?? null), 1, false],
+    ["first load within 1.15× Chromium's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["chromium"]?.firstLoadMs ?? null), 1.15, true],
+    ["first window before Chromium's", medianRatio(everyday["korvane"]?.windowDrawnMs ?? null, everyday["chromium"]?.windowDrawnMs ?? null), 1, false],
+    ["PSS at most 0.75× the bare GJS web view's", medianRatio(everyday["korvane"]?.pssMB ?? null, everyday["bare-gjs"]?.pssMB ?? null), 0.75, true],
+  ];
+  const targetRows: string[][] = [["target", "ratio", ""]];
+  for (const [what, value, bound, inclusive] of targets) {
+    const met = value !== null && (inclusive ? value <= bound : value < bound);
+    targetRows.push([what, value === null ? "n/a" : `${value.toFixed(2)}×`, value === null ? "" : met ? "met" : "not met"]);
+  }
+  log(textTable(targetRows));
 
   log("\n2. Splash on (2000 ms): splash end (the app's \"/home\" route event) → first page load event");
   for (const start of START_KINDS) {

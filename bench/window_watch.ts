@@ -12,7 +12,7 @@ import { ensurePackages } from "./apt.ts";
 const SOURCE = fileURLToPath(new URL("window_watch.c", import.meta.url));
 
 /** Smaller windows are a toolkit's helpers (GTK's 1×1 leader window is never mapped, but others may be). */
-export const MIN_WINDOW_SIDE = 100;
+const MIN_WINDOW_SIDE = 100;
 
 export type WatchLine =
   | { readonly kind: "ready" }
