@@ -161,7 +161,7 @@ try {
     JSON.stringify(
       {
         takenAt: new Date().toISOString(),
-        command: `npm run bench -- --runs ${runs} --settle-ms ${settleMs}`,
+        command: `npm run bench -- --runs ${runs} --settle-ms ${settleMs} --quiet-wait-ms ${options["quiet-wait-ms"]}`,
         machine,
         settings: {
           runs,
