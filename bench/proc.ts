@@ -30,7 +30,7 @@ export function parseStat(text: string): ProcStat | null {
   if (open < 0 || close < open) return null;
   const pid = Number(text.slice(0, open).trim());
   const fields = text.slice(close + 1).trim().split(/\s+/);
-  // Fields 3, 4, 5, 6 and 22 of proc(5), counted from the state.
+  // proc(5) fields 3 to 6 and 22: fields[0] is field 3, the state.
   const [state, ppid, pgrp, session, startTicks] = [fields[0], Number(fields[1]), Number(fields[2]), Number(fields[3]), Number(fields[19])];
   if (!Number.isInteger(pid) || state === undefined || ![ppid, pgrp, session, startTicks].every(Number.isInteger)) return null;
   return { pid, comm: text.slice(open + 1, close), state, ppid, pgrp, session, startTicks };

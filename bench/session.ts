@@ -26,7 +26,7 @@ import { buildWindowWatch, WindowWatch, type FirstWindow } from "./window_watch.
 export const RUN_TAG = "KORVANE_BENCH_RUN";
 
 /** The file our app writes its start-up marks to (src/gtk/base/startup_marks.ts). */
-export const MARKS_VARIABLE = "KORVANE_STARTUP_MARKS";
+const MARKS_VARIABLE = "KORVANE_STARTUP_MARKS";
 
 /**
  * A first start has a fresh home, as on the first day of an app's life, when
