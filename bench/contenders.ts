@@ -1,11 +1,11 @@
 // The contenders of the benchmark and how each is started.
 
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { DriverClient } from "../tools/dev/driver_client.ts";
+import { ensurePackages } from "./apt.ts";
 import type { Beacon } from "./fixture_server.ts";
 import type { Contender, RunFolders } from "./session.ts";
 
@@ -83,7 +83,7 @@ export function chromiumAppMode(options: ChromiumOptions): Contender {
       file: CHROMIUM,
       args: [
         `--app=${url}`,
-        `--user-data-dir=${join(run.scratch, "chromium-profile")}`,
+        `--user-data-dir=${join(run.home, "chromium-profile")}`,
         "--window-size=1024,768",
         "--no-first-run",
         "--disable-background-networking",
@@ -97,19 +97,10 @@ export function chromiumAppMode(options: ChromiumOptions): Contender {
   };
 }
 
-/**
- * Chromium, installed with apt when missing (as setup.sh installs packages:
- * with sudo unless root). Returns null, having said why, when it cannot be had.
- */
+/** Chromium, installed with apt when missing; null, having said why, when it cannot be had. */
 export function ensureChromium(log: (line: string) => void): string | null {
   if (existsSync(CHROMIUM)) return CHROMIUM;
-  const sudo = process.getuid?.() === 0 ? [] : ["sudo"];
-  const update = [...sudo, "apt-get", "update", "-qq"];
-  const install = [...sudo, "apt-get", "install", "-y", "chromium"];
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const run = (command: string[]) => spawnSync(command[0] as string, command.slice(1), { stdio: "inherit", env }).status === 0;
-  log(`bench: Chromium is missing; running: ${update.join(" ")} && ${install.join(" ")}`);
-  if (run(update) && run(install) && existsSync(CHROMIUM)) return CHROMIUM;
-  log(`bench: Chromium could not be installed; skipping it. Install it with: ${install.join(" ")}`);
+  if (ensurePackages(["chromium"], "Chromium --app", log) && existsSync(CHROMIUM)) return CHROMIUM;
+  log("bench: skipping Chromium");
   return null;
 }

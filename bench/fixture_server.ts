@@ -1,15 +1,20 @@
 // The benchmark's fixture site on 127.0.0.1. Its page reports its own `load`
-// event back here (a beacon carrying the run id), so that the moment a page
-// has loaded is taken the same way for every contender, from the outside.
+// event and its first contentful paint back here (beacons carrying the run
+// id), so that these moments are taken the same way for every contender,
+// from the outside.
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+/** What a beacon reports: the page's load event, or its first contentful paint. */
+export type BeaconKind = "load" | "paint";
+
 export interface Beacon {
   readonly run: string;
+  readonly kind: BeaconKind;
   /** process.hrtime.bigint() when the beacon arrived: CLOCK_MONOTONIC, in ns. */
   readonly atNs: bigint;
-  /** The page's performance.now() at its load event, in ms (its own clock; informative only). */
+  /** The page's own time of the event (performance.now() or the paint entry), in ms (its own clock; informative only). */
   readonly pageMs: number | null;
 }
 
@@ -24,8 +29,8 @@ export interface FixtureServer {
   readonly url: string;
   /** Runs whose page is served from now on carry this id in their beacon. */
   setRun(run: string): void;
-  /** The first beacon of `run`; rejects after `timeoutMs`. */
-  beacon(run: string, timeoutMs: number): Promise<Beacon>;
+  /** The first beacon of `kind` of `run`; rejects after `timeoutMs`. */
+  beacon(run: string, kind: BeaconKind, timeoutMs: number): Promise<Beacon>;
   /** Requests of `run` (every one made while it was the current run), oldest first. */
   requests(run: string): readonly SeenRequest[];
   /** Beacons that came with another run id than the current one (a leftover process). */
@@ -33,7 +38,11 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** A small page with a stylesheet and an image, so that its load waits for subresources as a real one does. */
+/**
+ * A small page with a stylesheet and an image, so that its load waits for
+ * subresources as a real one does. The paint beacon goes out where the engine
+ * reports paint timing (every contender here does).
+ */
 function page(run: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -49,10 +58,19 @@ function page(run: string): string {
   <p><img src="logo.svg" width="64" height="64" alt=""> A fixture page that reports its load event.</p>
   <p><a id="second" href="second.html">Second page</a></p>
   <script>
-    addEventListener("load", () => {
-      const url = "/beacon?run=${encodeURIComponent(run)}&t=" + performance.now().toFixed(1);
+    const report = (kind, t) => {
+      const url = "/beacon?run=${encodeURIComponent(run)}&kind=" + kind + "&t=" + t.toFixed(1);
       if (!(navigator.sendBeacon && navigator.sendBeacon(url))) new Image().src = url;
-    });
+    };
+    if (PerformanceObserver.supportedEntryTypes.includes("paint")) {
+      new PerformanceObserver((list, observer) => {
+        for (const entry of list.getEntriesByName("first-contentful-paint")) {
+          report("paint", entry.startTime);
+          observer.disconnect();
+        }
+      }).observe({ type: "paint", buffered: true });
+    }
+    addEventListener("load", () => report("load", performance.now()));
   </script>
 </body>
 </html>
@@ -68,7 +86,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const beacons: Beacon[] = [];
   const stray: Beacon[] = [];
   const seen = new Map<string, SeenRequest[]>();
-  let waiters: { run: string; resolve: (beacon: Beacon) => void }[] = [];
+  let waiters: { run: string; kind: BeaconKind; resolve: (beacon: Beacon) => void }[] = [];
 
   const send = (response: ServerResponse, status: number, type: string, body: string): void => {
     response.writeHead(status, { "content-type": type, "content-length": Buffer.byteLength(body), "cache-control": "no-store" });
@@ -80,7 +98,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     seen.set(current, [...(seen.get(current) ?? []), { path: url.pathname, atNs }]);
     if (url.pathname === "/beacon") {
       const t = Number(url.searchParams.get("t"));
-      const beacon: Beacon = { run: url.searchParams.get("run") ?? "", atNs, pageMs: Number.isFinite(t) ? t : null };
+      const kind: BeaconKind = url.searchParams.get("kind") === "paint" ? "paint" : "load";
+      const beacon: Beacon = { run: url.searchParams.get("run") ?? "", kind, atNs, pageMs: Number.isFinite(t) ? t : null };
       // Answer only once the body is read, so that the sender does not retry.
       request.resume();
       request.on("end", () => send(response, 204, "text/plain", ""));
@@ -89,8 +108,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         return;
       }
       beacons.push(beacon);
-      const ready = waiters.filter((w) => w.run === beacon.run);
-      waiters = waiters.filter((w) => w.run !== beacon.run);
+      const answers = (w: (typeof waiters)[number]) => w.run === beacon.run && w.kind === beacon.kind;
+      const ready = waiters.filter(answers);
+      waiters = waiters.filter((w) => !answers(w));
       for (const waiter of ready) waiter.resolve(beacon);
       return;
     }
@@ -116,16 +136,17 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     setRun: (run) => {
       current = run;
     },
-    beacon: (run, timeoutMs) => {
-      const found = beacons.find((b) => b.run === run);
+    beacon: (run, kind, timeoutMs) => {
+      const found = beacons.find((b) => b.run === run && b.kind === kind);
       if (found !== undefined) return Promise.resolve(found);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           waiters = waiters.filter((w) => w !== waiter);
-          reject(new Error(`no load beacon for run ${run} within ${timeoutMs} ms`));
+          reject(new Error(`no ${kind} beacon for run ${run} within ${timeoutMs} ms`));
         }, timeoutMs);
         const waiter = {
           run,
+          kind,
           resolve: (beacon: Beacon) => {
             clearTimeout(timer);
             resolve(beacon);

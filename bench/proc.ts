@@ -19,6 +19,8 @@ export interface ProcStat {
   readonly ppid: number;
   readonly pgrp: number;
   readonly session: number;
+  /** When it started, in clock ticks (1/100 s) after boot. */
+  readonly startTicks: number;
 }
 
 /** Parses one /proc/PID/stat line; the command name may hold spaces and parentheses. */
@@ -28,9 +30,27 @@ export function parseStat(text: string): ProcStat | null {
   if (open < 0 || close < open) return null;
   const pid = Number(text.slice(0, open).trim());
   const fields = text.slice(close + 1).trim().split(/\s+/);
-  const [state, ppid, pgrp, session] = [fields[0], Number(fields[1]), Number(fields[2]), Number(fields[3])];
-  if (!Number.isInteger(pid) || state === undefined || ![ppid, pgrp, session].every(Number.isInteger)) return null;
-  return { pid, comm: text.slice(open + 1, close), state, ppid, pgrp, session };
+  // proc(5) fields 3 to 6 and 22: fields[0] is field 3, the state.
+  const [state, ppid, pgrp, session, startTicks] = [fields[0], Number(fields[1]), Number(fields[2]), Number(fields[3]), Number(fields[19])];
+  if (!Number.isInteger(pid) || state === undefined || ![ppid, pgrp, session, startTicks].every(Number.isInteger)) return null;
+  return { pid, comm: text.slice(open + 1, close), state, ppid, pgrp, session, startTicks };
+}
+
+/** Clock ticks per second of /proc's times (USER_HZ, 100 on every Linux build that matters here). */
+const TICKS_PER_SECOND = 100;
+
+/**
+ * ms after `root` started at which the first process of each name started,
+ * from the processes' start times (10 ms steps). `root` itself is left out.
+ */
+export function processStartsFromStat(processes: readonly ProcStat[], root: number): Record<string, number> {
+  const rootStart = processes.find((p) => p.pid === root)?.startTicks;
+  if (rootStart === undefined) return {};
+  const starts: Record<string, number> = {};
+  for (const p of [...processes].sort((a, b) => a.startTicks - b.startTicks)) {
+    if (p.pid !== root) starts[p.comm] ??= ((p.startTicks - rootStart) * 1000) / TICKS_PER_SECOND;
+  }
+  return starts;
 }
 
 /**

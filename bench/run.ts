@@ -1,6 +1,8 @@
 // npm run bench: start-up time and memory of Korvane against a bare GJS web
 // view, WebKitGTK's MiniBrowser and Chromium's app mode, on one virtual
-// display and one session bus, against a fixture page served here.
+// display and one session bus, against a fixture page served here; every
+// contender both in its first start (a fresh profile) and in its everyday
+// start (the profile its earlier runs left).
 //
 //   npm run bench [-- --runs N] [--settle-ms MS] [--out FILE] [--check-home-figures]
 //
@@ -14,6 +16,7 @@ import { parseArgs } from "node:util";
 import { writeBundle } from "../tools/korvane/bundle.ts";
 import { checkConfig } from "../tools/korvane/config_check.ts";
 import { DriverClient } from "../tools/dev/driver_client.ts";
+import { breakdown, timeline } from "./breakdown.ts";
 import {
   bareWebView,
   chromiumAppMode,
@@ -25,11 +28,16 @@ import {
 } from "./contenders.ts";
 import { homeFigures, plumbingCheck, type HomeFigure } from "./home_figures.ts";
 import { machineFacts } from "./machine.ts";
-import { BenchSession, type Contender, type RunResult } from "./session.ts";
-import { formatSummary, interleave, ratio, summarize, textTable, type Summary } from "./stats.ts";
+import { BenchSession, START_KINDS, type Contender, type RunResult, type StartKind } from "./session.ts";
+import { formatSummary, interleave, medianRatio, ratio, summarize, textTable, type Summary } from "./stats.ts";
 
 /** The settings of a figure that needs none of its own. */
 const NO_CONFIG: Readonly<Record<string, string>> = {};
+
+const START_LABELS: Readonly<Record<StartKind, string>> = {
+  first: "first start (a fresh profile)",
+  everyday: "everyday start (the profile of the contender's earlier runs)",
+};
 
 const { values: options } = parseArgs({
   options: {
@@ -46,6 +54,35 @@ if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(settleMs) || settle
   throw new Error("--runs must be a positive integer and --settle-ms an integer of at least 0");
 }
 const log = (line: string) => console.log(line);
+
+/** The figures of one contender in one kind of start. */
+interface ContenderStats {
+  readonly label: string;
+  readonly firstLoadMs: Summary | null;
+  readonly firstPaintMs: Summary | null;
+  readonly windowMappedMs: Summary | null;
+  readonly windowDrawnMs: Summary | null;
+  readonly pssMB: Summary | null;
+  readonly ussMB: Summary | null;
+  /** The contender's own figures (e.g. the splash's). */
+  readonly extra: Readonly<Record<string, Summary | null>>;
+}
+type Stats = Readonly<Record<StartKind, Readonly<Record<string, ContenderStats>>>>;
+
+function contenderStats(label: string, rs: readonly RunResult[]): ContenderStats {
+  const present = (values: readonly (number | null)[]) => summarize(values.filter((v): v is number => v !== null));
+  const extraKeys = [...new Set(rs.flatMap((r) => Object.keys(r.extra)))];
+  return {
+    label,
+    firstLoadMs: present(rs.map((r) => r.firstLoadMs)),
+    firstPaintMs: present(rs.map((r) => r.firstPaintMs)),
+    windowMappedMs: present(rs.map((r) => r.firstWindow.mappedMs)),
+    windowDrawnMs: present(rs.map((r) => r.firstWindow.drawnMs)),
+    pssMB: present(rs.map((r) => r.pssKb / 1024)),
+    ussMB: present(rs.map((r) => r.ussKb / 1024)),
+    extra: Object.fromEntries(extraKeys.map((k) => [k, present(rs.map((r) => r.extra[k] ?? null))])),
+  };
+}
 
 const machine = machineFacts();
 const chromiumPath = ensureChromium(log);
@@ -72,19 +109,22 @@ try {
     ourAppWithSplash(splashOn),
   ];
   log(`bench: fixture page ${url}, display ${session.display.display}, one session bus for all (${session.busAddress})`);
-  log(`bench: ${runs} runs each after one warm-up run, interleaved; memory read ${settleMs} ms after the load beacon`);
+  log(`bench: ${runs} runs of each contender in each kind of start after one warm-up run, interleaved; memory read ${settleMs} ms after the load beacon`);
 
   const results: RunResult[] = [];
-  const order = interleave(contenders, runs + 1);
-  for (const [index, { round, contender }] of order.entries()) {
+  const series = contenders.flatMap((contender) => START_KINDS.map((start) => ({ contender, start })));
+  const order = interleave(series, runs + 1);
+  for (const [index, { round, contender: { contender, start } }] of order.entries()) {
     const warmup = round === 0;
-    const id = `${contender.id}-${warmup ? "warmup" : round}`;
-    const result = await session.run(contender, id, warmup);
+    const id = `${contender.id}-${start}-${warmup ? "warmup" : round}`;
+    const result = await session.run(contender, { id, start, warmup });
     results.push(result);
+    const ms = (value: number | null) => (value === null ? "-" : value.toFixed(0)).padStart(5);
     const extra = Object.entries(result.extra).map(([k, v]) => ` ${k} ${v.toFixed(0)}`).join("");
     log(
-      `  [${String(index + 1).padStart(3)}/${order.length}] ${id.padEnd(22)} load ${result.firstLoadMs.toFixed(0).padStart(5)} ms` +
+      `  [${String(index + 1).padStart(3)}/${order.length}] ${id.padEnd(30)} window ${ms(result.firstWindow.drawnMs)}  load ${ms(result.firstLoadMs)} ms` +
         `  PSS ${(result.pssKb / 1024).toFixed(0).padStart(4)} MB in ${result.processes.length} processes${extra}` +
+        (result.closedCleanly ? "" : "  KILLED: did not end after its windows closed") +
         (result.foreignAtStart + result.foreignAtMemory > 0 ? `  OTHER ENGINE PROCESSES: ${result.foreignAtStart}/${result.foreignAtMemory}` : "") +
         (result.survivors.length > 0 ? `  SURVIVORS: ${result.survivors.join(", ")}` : ""),
     );
@@ -95,33 +135,23 @@ try {
   const homeResults = await measureHomeFigures(figures, (config) => bundle(`figures-${figureBundles++}`, { module_status_splash: "0", ...config }));
 
   const measured = results.filter((r) => !r.warmup);
-  const of = (id: string) => measured.filter((r) => r.contender === id);
+  const of = (id: string, start: StartKind) => measured.filter((r) => r.contender === id && r.start === start);
   const stats = Object.fromEntries(
-    contenders.map((c) => {
-      const rs = of(c.id);
-      const extraKeys = [...new Set(rs.flatMap((r) => Object.keys(r.extra)))];
-      return [
-        c.id,
-        {
-          label: c.label,
-          firstLoadMs: summarize(rs.map((r) => r.firstLoadMs)),
-          pssMB: summarize(rs.map((r) => r.pssKb / 1024)),
-          ussMB: summarize(rs.map((r) => r.ussKb / 1024)),
-          ...Object.fromEntries(extraKeys.map((k) => [k, summarize(rs.flatMap((r) => (k in r.extra ? [r.extra[k] as number] : [])))])),
-        },
-      ];
-    }),
-  ) as Record<string, { label: string; firstLoadMs: Summary | null; pssMB: Summary | null; [key: string]: Summary | null | string }>;
+    START_KINDS.map((start) => [start, Object.fromEntries(contenders.map((c) => [c.id, contenderStats(c.label, of(c.id, start))]))]),
+  ) as Stats;
+  const ourBreakdown = breakdown(of("korvane", "everyday").map(timeline));
 
   const sandboxes = {
     chromium: chromiumPath === null ? null : chromium.sandbox,
     chromiumNote: chromium.sandbox ? "ran with its sandbox" : "ran with --no-sandbox: Chromium refuses its sandbox as root",
     chromiumDisableGpu: chromium.disableGpu,
-    webkitBubblewrap: Object.fromEntries(contenders.filter((c) => c.id !== "chromium").map((c) => [c.id, of(c.id).every((r) => r.bubblewrap)])),
+    webkitBubblewrap: Object.fromEntries(contenders.filter((c) => c.id !== "chromium").map((c) => [c.id, measured.filter((r) => r.contender === c.id).every((r) => r.bubblewrap)])),
   };
 
   const disturbed = measured.filter((r) => r.foreignAtStart + r.foreignAtMemory > 0).length;
-  printReport(contenders, stats, homeResults, sandboxes);
+  const killed = measured.filter((r) => !r.closedCleanly).map((r) => r.run);
+  printReport(contenders, stats, ourBreakdown, homeResults, sandboxes);
+  if (killed.length > 0) log(`\nWARNING: ${killed.length} runs did not end within 5 s of their windows closing and were killed: ${killed.join(", ")}`);
   if (disturbed > 0) {
     log(`\nWARNING: in ${disturbed} of ${measured.length} runs other engine processes (gjs, WebKit, Chromium) ran on the machine;`);
     log("they share pages with the contenders (lowering PSS) and take CPU. Rerun on a quiet machine for figures of record.");
@@ -131,14 +161,25 @@ try {
     JSON.stringify(
       {
         takenAt: new Date().toISOString(),
-        command: `npm run bench -- --runs ${runs} --settle-ms ${settleMs}`,
+        command: `npm run bench -- --runs ${runs} --settle-ms ${settleMs} --quiet-wait-ms ${options["quiet-wait-ms"]}`,
         machine,
-        settings: { runs, warmupRuns: 1, settleMs, interleaved: true, display: "Xvfb 1280x1024x24, software GL", sharedSessionBus: true },
+        settings: {
+          runs,
+          warmupRuns: 1,
+          starts: START_LABELS,
+          settleMs,
+          interleaved: true,
+          display: "Xvfb 1280x1024x24, software GL",
+          sharedSessionBus: true,
+          ending: "windows closed (WM_DELETE_WINDOW) after the memory reading; what is left after 5 s is killed",
+        },
         sandboxes,
         stats,
+        startupBreakdown: { contender: "korvane", start: "everyday", rows: ourBreakdown },
         homeScreenFigures: homeResults,
         disturbedRuns: disturbed,
-        strayBeacons: session.server.strayBeacons.map((b) => ({ run: b.run })),
+        killedRuns: killed,
+        strayBeacons: session.server.strayBeacons.map((b) => ({ run: b.run, kind: b.kind })),
         samples: results,
       },
       null,
@@ -196,45 +237,83 @@ async function measureHomeFigures(
         return {};
       },
     };
-    await session.run(driven, `home-figures-${index}`, false);
+    await session.run(driven, { id: `home-figures-${index}`, start: "first", warmup: false });
   }
   return out;
 }
 
 function printReport(
   contenders: readonly Contender[],
-  stats: Record<string, { label: string; firstLoadMs: Summary | null; pssMB: Summary | null; [key: string]: Summary | null | string }>,
+  stats: Stats,
+  ourBreakdown: ReturnType<typeof breakdown>,
   home: Record<string, HomeFigureResult>,
   sandboxes: { chromium: boolean | null; chromiumNote: string; webkitBubblewrap: Record<string, boolean> },
 ): void {
-  const cell = (s: Summary | null | string | undefined, digits = 0) =>
-    s === null || s === undefined || typeof s === "string" ? "-" : `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
+  const cell = (s: Summary | null | undefined, digits = 0) => (s === null || s === undefined ? "-" : `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`);
   log(`\nMachine: ${machine.cpuModel}, ${machine.cores} cores, ${machine.memoryGiB} GiB, Linux ${machine.kernel}`);
   log(`Packages: ${Object.entries(machine.packages).map(([k, v]) => `${k} ${v ?? "(not installed)"}`).join(", ")}`);
   log(`Sandboxes: Chromium ${sandboxes.chromium === null ? "not run" : sandboxes.chromiumNote}; WebKit bubblewrap ${JSON.stringify(sandboxes.webkitBubblewrap)}`);
 
-  log("\n1 & 3. Spawn → first page load event (beacon), and PSS of the whole process tree (min / median / max)");
-  const rows: string[][] = [["contender", "first load (ms)", "PSS (MB)", "USS (MB)"]];
-  for (const c of contenders) rows.push([c.label, cell(stats[c.id]?.firstLoadMs), cell(stats[c.id]?.pssMB), cell(stats[c.id]?.["ussMB"])]);
-  log(textTable(rows));
+  log("\n1. Spawn → first window (X: mapped, then drawn: more than one colour), page's first contentful paint and load event (beacons);");
+  log("   PSS of the whole process tree after the load. min / median / max");
+  for (const start of START_KINDS) {
+    log(`\n${START_LABELS[start]}`);
+    const rows: string[][] = [["contender", "window mapped (ms)", "window drawn (ms)", "first paint (ms)", "first load (ms)", "PSS (MB)", "USS (MB)"]];
+    for (const c of contenders) {
+      const s = stats[start][c.id];
+      rows.push([c.label, cell(s?.windowMappedMs), cell(s?.windowDrawnMs), cell(s?.firstPaintMs), cell(s?.firstLoadMs), cell(s?.pssMB), cell(s?.ussMB)]);
+    }
+    log(textTable(rows));
+  }
 
-  const ours = stats["korvane"];
-  log("\nRatios of Korvane (splash off) to each contender, by median");
-  const ratioRows: string[][] = [["against", "first load", "PSS"]];
-  for (const c of contenders) {
-    if (c.id === "korvane" || c.id === "korvane-splash") continue;
-    ratioRows.push([c.label, ratio(ours?.firstLoadMs ?? null, stats[c.id]?.firstLoadMs ?? null), ratio(ours?.pssMB ?? null, stats[c.id]?.pssMB ?? null)]);
+  log("\nRatios of Korvane to each contender, by median (first window: drawn)");
+  const ratioRows: string[][] = [["start", "against", "first window", "first window, splash on", "first paint", "first load", "PSS"]];
+  for (const start of START_KINDS) {
+    const ours = stats[start]["korvane"];
+    const splash = stats[start]["korvane-splash"];
+    for (const c of contenders) {
+      if (c.id === "korvane" || c.id === "korvane-splash") continue;
+      const theirs = stats[start][c.id];
+      ratioRows.push([
+        start,
+        c.label,
+        ratio(ours?.windowDrawnMs ?? null, theirs?.windowDrawnMs ?? null),
+        ratio(splash?.windowDrawnMs ?? null, theirs?.windowDrawnMs ?? null),
+        ratio(ours?.firstPaintMs ?? null, theirs?.firstPaintMs ?? null),
+        ratio(ours?.firstLoadMs ?? null, theirs?.firstLoadMs ?? null),
+        ratio(ours?.pssMB ?? null, theirs?.pssMB ?? null),
+      ]);
+    }
   }
   log(textTable(ratioRows));
 
-  const splash = stats["korvane-splash"];
-  const splashEnd = splash?.["splashEndToLoadMs"];
-  const splashSummary = typeof splashEnd === "object" ? splashEnd : null;
+  log("\nTargets, everyday start (ratios of medians)");
+  const everyday = stats.everyday;
+  const targets: [string, number | null, number, boolean][] = [
+    ["first load below the bare GJS web view's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["bare-gjs"]?.firstLoadMs ?? null), 1, false],
+    ["first load below MiniBrowser's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["minibrowser"]?.firstLoadMs ?? null), 1, false],
+    ["first load within 1.15× Chromium's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["chromium"]?.firstLoadMs ?? null), 1.15, true],
+    ["first window before Chromium's", medianRatio(everyday["korvane"]?.windowDrawnMs ?? null, everyday["chromium"]?.windowDrawnMs ?? null), 1, false],
+    ["PSS at most 0.75× the bare GJS web view's", medianRatio(everyday["korvane"]?.pssMB ?? null, everyday["bare-gjs"]?.pssMB ?? null), 0.75, true],
+  ];
+  const targetRows: string[][] = [["target", "ratio", ""]];
+  for (const [what, value, bound, inclusive] of targets) {
+    const met = value !== null && (inclusive ? value <= bound : value < bound);
+    targetRows.push([what, value === null ? "n/a" : `${value.toFixed(2)}×`, value === null ? "" : met ? "met" : "not met"]);
+  }
+  log(textTable(targetRows));
+
   log("\n2. Splash on (2000 ms): splash end (the app's \"/home\" route event) → first page load event");
-  log(`  splash end → load:      ${formatSummary(splashSummary, "ms")}`);
-  log(`  cold first page (1.):   ${formatSummary(ours?.firstLoadMs ?? null, "ms")}`);
-  log(`  ratio of medians:       ${ratio(splashSummary, ours?.firstLoadMs ?? null)} (target: at most 0.50×)`);
-  log(`  spawn → load, splash on: ${formatSummary(splash?.firstLoadMs ?? null, "ms")}`);
+  for (const start of START_KINDS) {
+    const splashEnd = stats[start]["korvane-splash"]?.extra["splashEndToLoadMs"] ?? null;
+    const ours = stats[start]["korvane"]?.firstLoadMs ?? null;
+    log(`  ${start}: splash end → load ${formatSummary(splashEnd, "ms")}; ${ratio(splashEnd, ours)} the first load with the splash off (target: at most 0.50×)`);
+  }
+
+  log("\n3. Where Korvane's start-up goes (splash off, everyday start): medians after spawn, and the median step from the row before");
+  const breakdownRows: string[][] = [["moment", "after spawn (ms)", "step (ms)", "runs"]];
+  for (const row of ourBreakdown) breakdownRows.push([row.name, row.medianMs.toFixed(1), row.stepMs === null ? "-" : row.stepMs.toFixed(1), String(row.n)]);
+  log(textTable(breakdownRows));
 
   log("\n4. Home-screen figures");
   for (const figure of Object.values(home)) {

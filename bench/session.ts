@@ -1,18 +1,40 @@
-// One benchmark session: a virtual display, one session bus and the fixture
-// site, shared by every contender; and the measurement of one contender run.
+// One benchmark session: a virtual display watched for windows, one session
+// bus and the fixture site, shared by every contender; and the measurement of
+// one contender run.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { VirtualDisplay } from "../tools/dev/app_process.ts";
 import { repoRoot } from "../tools/korvane/bundle.ts";
+import { parseMarks } from "./breakdown.ts";
 import { startFixtureServer, type Beacon, type FixtureServer } from "./fixture_server.ts";
-import { contenderMemory, findContender, foreignEngineProcesses, killContender, readProcTable, type ProcessMemory } from "./proc.ts";
+import {
+  contenderMemory,
+  findContender,
+  foreignEngineProcesses,
+  killContender,
+  processStartsFromStat,
+  readProcTable,
+  type ProcessMemory,
+} from "./proc.ts";
+import { buildWindowWatch, WindowWatch, type FirstWindow } from "./window_watch.ts";
 
 /** Environment variable that marks every process of one run (see proc.ts). */
 export const RUN_TAG = "KORVANE_BENCH_RUN";
+
+/** The file our app writes its start-up marks to (src/gtk/base/startup_marks.ts). */
+const MARKS_VARIABLE = "KORVANE_STARTUP_MARKS";
+
+/**
+ * A first start has a fresh home, as on the first day of an app's life, when
+ * every engine builds its profile; an everyday start has the home (the
+ * profile, caches and site data) that the contender's earlier runs left.
+ */
+export type StartKind = "first" | "everyday";
+export const START_KINDS: readonly StartKind[] = ["first", "everyday"];
 
 /** What one run of a contender starts. */
 export interface Launch {
@@ -22,7 +44,7 @@ export interface Launch {
   readonly env?: Readonly<Record<string, string>>;
 }
 
-/** Folders of one run: a fresh home with its own XDG folders, and scratch space. */
+/** Folders of one run: its home with the XDG folders (fresh, or the contender's profile), and fresh scratch space. */
 export interface RunFolders {
   readonly id: string;
   readonly home: string;
@@ -37,20 +59,39 @@ export interface Contender {
   afterLoad?(run: RunFolders, beacon: Beacon): Promise<Record<string, number>>;
 }
 
+/** Which run of a contender this is. */
+export interface RunSpec {
+  readonly id: string;
+  readonly start: StartKind;
+  readonly warmup: boolean;
+}
+
 export interface RunResult {
   readonly contender: string;
   readonly run: string;
+  readonly start: StartKind;
   readonly warmup: boolean;
   /** Spawn to the page's load beacon. */
   readonly firstLoadMs: number;
   /** The page's own performance.now() at its load event (informative). */
   readonly pageLoadEventMs: number | null;
+  /** Spawn to the page's first-contentful-paint beacon; null when none came. */
+  readonly firstPaintMs: number | null;
+  /** The first window's map and first drawn content, seen from the X server. */
+  readonly firstWindow: FirstWindow;
   readonly extra: Record<string, number>;
   /** ms after spawn at which each path was first requested from the fixture server. */
   readonly requests: Record<string, number>;
-  /** ms after spawn of each "MARK NAME MONOTONIC_US" line the contender printed (bench/experiments). */
+  /**
+   * ms after spawn of each "MARK NAME MONOTONIC_US" line the contender printed
+   * (bench/experiments) or wrote to its marks file (our app).
+   */
   readonly marks: Record<string, number>;
-  /** ms after spawn at which a process of each name was first seen (only with `watchProcesses`). */
+  /**
+   * ms after spawn at which a process of each name started: seen by polling
+   * with `watchProcesses`, otherwise from the start times in /proc (10 ms
+   * steps) of the processes alive when memory was read.
+   */
   readonly processStarts: Record<string, number>;
   /** PSS summed over the contender's processes after the settle time. */
   readonly pssKb: number;
@@ -67,9 +108,16 @@ export interface RunResult {
   readonly processes: readonly ProcessMemory[];
   /** Whether a WebKit helper ran under bubblewrap (the engine's sandbox). */
   readonly bubblewrap: boolean;
+  /** Whether all its processes ended within CLOSE_WAIT_MS of its windows being closed. */
+  readonly closedCleanly: boolean;
   /** Processes still there after the kill deadline (should be none). */
   readonly survivors: readonly string[];
 }
+
+/** How long a contender has to end on its own once its windows are closed, before it is killed. */
+const CLOSE_WAIT_MS = 5000;
+/** How long after the load beacon the first window may still be drawn, and the paint beacon come. */
+const AFTER_LOAD_WAIT_MS = 3000;
 
 export interface SessionOptions {
   /** Time between the load beacon and the memory reading, the same for all. */
@@ -102,6 +150,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 export class BenchSession {
   private constructor(
     readonly display: VirtualDisplay,
+    private readonly windows: WindowWatch,
     private readonly bus: ChildProcess,
     readonly busAddress: string,
     readonly server: FixtureServer,
@@ -112,15 +161,17 @@ export class BenchSession {
   static async start(options: SessionOptions): Promise<BenchSession> {
     const work = await mkdtemp(join(tmpdir(), "korvane-bench-"));
     const display = await VirtualDisplay.start();
+    const windows = await WindowWatch.start(buildWindowWatch(work, options.log ?? (() => {})), display.display);
     const { bus, address } = await startSessionBus();
     const server = await startFixtureServer();
     await mkdir(join(work, "mesa-shader-cache"), { recursive: true });
-    return new BenchSession(display, bus, address, server, work, options);
+    return new BenchSession(display, windows, bus, address, server, work, options);
   }
 
   /**
-   * The environment of every contender: a fresh home with its XDG folders, the
-   * shared display and bus, no desktop services, software GL, and the run tag.
+   * The environment of every contender: its home with the XDG folders, the
+   * shared display and bus, no desktop services, software GL, the run tag and
+   * the file for our app's start-up marks.
    * The Mesa shader cache is shared between runs (the warm-up fills it), as a
    * user's is after the first start; bench/experiments measures a cold one.
    */
@@ -142,20 +193,28 @@ export class BenchSession {
       LIBGL_ALWAYS_SOFTWARE: "1",
       MESA_SHADER_CACHE_DIR: join(this.work, "mesa-shader-cache"),
       [RUN_TAG]: run.id,
+      [MARKS_VARIABLE]: marksFile(run),
     };
   }
 
-  async folders(id: string): Promise<RunFolders> {
-    const home = join(this.work, "runs", id, "home");
-    const scratch = join(this.work, "runs", id, "scratch");
+  /** A first start's home is the run's own; an everyday start's is the contender's, kept from run to run. */
+  async folders(contender: Contender, spec: RunSpec): Promise<RunFolders> {
+    const home = spec.start === "first" ? join(this.work, "runs", spec.id, "home") : join(this.work, "profiles", contender.id, "home");
+    const scratch = join(this.work, "runs", spec.id, "scratch");
     await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
     await mkdir(scratch, { recursive: true, mode: 0o700 });
-    return { id, home, scratch };
+    return { id: spec.id, home, scratch };
   }
 
-  /** Starts the contender, waits for its page's beacon, reads its memory, kills all of it. */
-  async run(contender: Contender, id: string, warmup: boolean): Promise<RunResult> {
-    const folders = await this.folders(id);
+  /**
+   * Starts the contender, waits for its page's load beacon and its first
+   * window, reads its memory, then closes its windows as a user does (so that
+   * the next everyday start finds a profile that was shut down properly) and
+   * kills whatever of it is left.
+   */
+  async run(contender: Contender, spec: RunSpec): Promise<RunResult> {
+    const { id, start, warmup } = spec;
+    const folders = await this.folders(contender, spec);
     const launch = contender.launch(folders, this.server.url);
     const env = { ...this.environment(folders), ...launch.env };
     const foreignAtStart = await this.waitForQuiet();
@@ -176,9 +235,13 @@ export class BenchSession {
         child.once("exit", (code, signal) => reject(new Error(`${contender.label} exited (${code ?? signal}) before its page loaded:\n${stderr}`))),
       );
       exited.catch(() => {});
-      const beacon = await Promise.race([this.server.beacon(id, this.options.loadTimeoutMs ?? 30_000), exited]);
+      const beacon = await Promise.race([this.server.beacon(id, "load", this.options.loadTimeoutMs ?? 30_000), exited]);
       const firstLoadMs = nsToMs(beacon.atNs - startNs);
-      const processStarts = (await watcher?.stop()) ?? {};
+      const [firstWindow, paint] = await Promise.all([
+        this.windows.firstWindow(startNs, AFTER_LOAD_WAIT_MS),
+        this.server.beacon(id, "paint", AFTER_LOAD_WAIT_MS).catch(() => null),
+      ]);
+      const watched = (await watcher?.stop()) ?? null;
       const requests: Record<string, number> = {};
       for (const r of this.server.requests(id)) requests[r.path] ??= nsToMs(r.atNs - startNs);
       const extra = contender.afterLoad === undefined ? {} : await contender.afterLoad(folders, beacon);
@@ -187,23 +250,32 @@ export class BenchSession {
       const pssKb = processes.reduce((sum, p) => sum + p.pssKb, 0);
       const ours = new Set(all.map((p) => p.pid));
       const foreignAtMemory = (await foreignEngineProcesses()).filter((p) => !ours.has(p.pid)).length;
-      return {
-        contender: contender.id,
-        run: id,
-        warmup,
-        firstLoadMs,
-        pageLoadEventMs: beacon.pageMs,
-        extra,
-        requests,
-        marks: parseMarks(stderr, startNs),
-        processStarts,
+      const written = await readFile(marksFile(folders), "utf8").catch(() => "");
+      const memory = {
         pssKb,
         ussKb: processes.reduce((sum, p) => sum + p.ussKb, 0),
         rssKb: processes.reduce((sum, p) => sum + p.rssKb, 0),
-        foreignAtStart,
-        foreignAtMemory,
         processes,
         bubblewrap: all.some((p) => p.comm === "bwrap"),
+      };
+      const closedCleanly = await this.endContender(root, tag);
+      return {
+        contender: contender.id,
+        run: id,
+        start,
+        warmup,
+        firstLoadMs,
+        pageLoadEventMs: beacon.pageMs,
+        firstPaintMs: paint === null ? null : nsToMs(paint.atNs - startNs),
+        firstWindow,
+        extra,
+        requests,
+        marks: parseMarks(`${stderr}\n${written}`, startNs),
+        processStarts: watched ?? processStartsFromStat(all, root),
+        ...memory,
+        foreignAtStart,
+        foreignAtMemory,
+        closedCleanly,
         survivors: (await killContender(root, tag)).map((p) => `${p.pid} ${p.comm}`),
       };
     } catch (error) {
@@ -214,6 +286,17 @@ export class BenchSession {
       current = null;
       await rm(join(this.work, "runs", id), { recursive: true, force: true });
     }
+  }
+
+  /** Closes the contender's windows and waits for all its processes to end; returns whether they did in time. */
+  private async endContender(root: number, tag: string): Promise<boolean> {
+    await this.windows.closeWindows();
+    const deadline = Date.now() + CLOSE_WAIT_MS;
+    while (Date.now() < deadline) {
+      if ((await findContender(root, tag)).length === 0) return true;
+      await delay(50);
+    }
+    return false;
   }
 
   /** Waits (up to quietWaitMs) until no other engine process runs; returns how many still do. */
@@ -230,6 +313,7 @@ export class BenchSession {
 
   async close(): Promise<void> {
     await this.server.close();
+    this.windows.stop();
     this.bus.kill("SIGTERM");
     await this.display.stop();
     await rm(this.work, { recursive: true, force: true });
@@ -255,13 +339,8 @@ async function startSessionBus(): Promise<{ bus: ChildProcess; address: string }
   return { bus, address };
 }
 
-/** "MARK NAME MONOTONIC_US" lines, as ms after `startNs`; the first of each name counts. */
-export function parseMarks(text: string, startNs: bigint): Record<string, number> {
-  const marks: Record<string, number> = {};
-  for (const match of text.matchAll(/^MARK (\S+) (\d+)$/gm)) {
-    marks[match[1] as string] ??= Number(match[2]) / 1000 - nsToMs(startNs);
-  }
-  return marks;
+function marksFile(run: RunFolders): string {
+  return join(run.scratch, "startup-marks");
 }
 
 /** Polls /proc every 2 ms for processes of the session `root`; the first of each name counts. */

@@ -16,10 +16,15 @@ export function summarize(samples: readonly number[]): Summary | null {
   return { n: sorted.length, min: sorted[0] as number, median, max: sorted[sorted.length - 1] as number };
 }
 
+/** `ours / theirs` of two medians; null when either is missing or theirs is zero. */
+export function medianRatio(ours: Summary | null, theirs: Summary | null): number | null {
+  return ours === null || theirs === null || theirs.median === 0 ? null : ours.median / theirs.median;
+}
+
 /** `ours / theirs` of two medians, as "1.23×"; "n/a" when either is missing or theirs is zero. */
 export function ratio(ours: Summary | null, theirs: Summary | null): string {
-  if (ours === null || theirs === null || theirs.median === 0) return "n/a";
-  return `${(ours.median / theirs.median).toFixed(2)}×`;
+  const value = medianRatio(ours, theirs);
+  return value === null ? "n/a" : `${value.toFixed(2)}×`;
 }
 
 export function formatSummary(summary: Summary | null, unit: string, digits = 0): string {

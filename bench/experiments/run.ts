@@ -3,7 +3,7 @@
 // session (one display, one bus, the fixture page), and prints the median
 // time after spawn of every phase each variant reports.
 //
-//   node --import tsx bench/experiments/run.ts [--runs N] [--watch] [--json FILE] VARIANT...
+//   node --import tsx bench/experiments/run.ts [--runs N] [--start first|everyday] [--watch] [--json FILE] VARIANT...
 //
 // `--list` names the variants. See bench/experiments/README.md.
 
@@ -16,7 +16,8 @@ import { parseArgs } from "node:util";
 import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { chromiumAppMode, chromiumOptions, miniBrowser, ourApp, ourAppWithSplash } from "../contenders.ts";
-import { BenchSession, type Contender, type RunFolders, type RunResult } from "../session.ts";
+import { timeline } from "../breakdown.ts";
+import { BenchSession, START_KINDS, type Contender, type RunFolders, type RunResult, type StartKind } from "../session.ts";
 import { interleave, summarize, textTable } from "../stats.ts";
 
 const PROBE = fileURLToPath(new URL("probe.js", import.meta.url));
@@ -118,6 +119,7 @@ const { values: options, positionals } = parseArgs({
     list: { type: "boolean", default: false },
     ref: { type: "string", multiple: true, default: [] },
     "quiet-wait-ms": { type: "string", default: "2000" },
+    start: { type: "string", default: "first" },
   },
 });
 if (options.list || positionals.length === 0) {
@@ -133,6 +135,8 @@ for (const name of refs.keys()) {
 const unknown = positionals.filter((name) => !(name in VARIANTS));
 if (unknown.length > 0) throw new Error(`unknown variants: ${unknown.join(", ")} (see --list)`);
 const runs = Number(options.runs);
+const start = options.start as StartKind;
+if (!START_KINDS.includes(start)) throw new Error(`--start must be one of ${START_KINDS.join(", ")}`);
 
 const session = await BenchSession.start({ settleMs: Number(options["settle-ms"]), watchProcesses: options.watch, quietWaitMs: Number(options["quiet-wait-ms"]) });
 try {
@@ -154,7 +158,7 @@ try {
   const contenders = positionals.map((name) => (VARIANTS[name] as (b: Bundles) => Contender)(bundles));
   const results: RunResult[] = [];
   for (const { round, contender } of interleave(contenders, runs + 1)) {
-    const result = await session.run(contender, `${contender.id}-${round === 0 ? "warmup" : round}`, round === 0);
+    const result = await session.run(contender, { id: `${contender.id}-${round === 0 ? "warmup" : round}`, start, warmup: round === 0 });
     if (round > 0) results.push(result);
     process.stderr.write(result.foreignAtStart + result.foreignAtMemory > 0 ? "!" : ".");
   }
@@ -172,12 +176,8 @@ try {
       cells.set(name, s.median);
       if (!phases.has(name)) phases.set(name, s.median);
     };
-    const keys = (pick: (r: RunResult) => Record<string, number>) => [...new Set(rs.flatMap((r) => Object.keys(pick(r))))];
-    for (const k of keys((r) => r.marks)) add(k, rs.flatMap((r) => (k in r.marks ? [r.marks[k] as number] : [])));
-    for (const k of keys((r) => r.requests)) add(`GET ${k}`, rs.flatMap((r) => (k in r.requests ? [r.requests[k] as number] : [])));
-    for (const k of keys((r) => r.processStarts)) add(`proc ${k}`, rs.flatMap((r) => (k in r.processStarts ? [r.processStarts[k] as number] : [])));
-    for (const k of keys((r) => r.extra)) add(k, rs.flatMap((r) => (k in r.extra ? [r.extra[k] as number] : [])));
-    add("LOAD beacon", rs.map((r) => r.firstLoadMs));
+    const moments = rs.map((r) => ({ ...timeline(r), ...r.extra }));
+    for (const k of new Set(moments.flatMap((m) => Object.keys(m)))) add(k, moments.flatMap((m) => (k in m ? [m[k] as number] : [])));
     add("splash-end → load", rs.flatMap((r) => ("splash-end" in r.marks ? [r.firstLoadMs - (r.marks["splash-end"] as number)] : [])));
     add("PSS MB", rs.map((r) => r.pssKb / 1024));
     return { contender: c, cells, load: summarize(rs.map((r) => r.firstLoadMs)) };
@@ -187,7 +187,9 @@ try {
   const rows = [["median ms after spawn", ...contenders.map((c) => c.id)]];
   for (const phase of order) rows.push([phase, ...columns.map((col) => (col.cells.has(phase) ? (col.cells.get(phase) as number).toFixed(0) : "-"))]);
   rows.push(["load min/max", ...columns.map((col) => (col.load === null ? "-" : `${col.load.min.toFixed(0)}/${col.load.max.toFixed(0)}`))]);
-  console.log(`${runs} runs each, interleaved, after one warm-up run; command: node --import tsx bench/experiments/run.ts --runs ${runs}${options.watch ? " --watch" : ""} ${positionals.join(" ")}`);
+  console.log(
+    `${runs} runs each, ${start} start, interleaved, after one warm-up run; command: node --import tsx bench/experiments/run.ts --runs ${runs} --start ${start}${options.watch ? " --watch" : ""} ${positionals.join(" ")}`,
+  );
   console.log(textTable(rows));
   if (disturbed > 0) console.log(`(${disturbed} of ${results.length} runs had other engine processes on the machine: "!" above)`);
   if (options.json !== undefined) await writeFile(options.json, JSON.stringify(results, null, 1));

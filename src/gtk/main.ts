@@ -5,6 +5,8 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
+// First of the app's own modules, so that its first mark is the earliest.
+import { markFirstFrame, startupMark } from "./base/startup_marks.ts";
 import { UsageError } from "../app/command_line.ts";
 import { initialRoute, main } from "../main.ts";
 import { isOn, readText, setFaultReporter } from "../app/setting_readers.ts";
@@ -93,6 +95,7 @@ function launchRequest(deepLinks: boolean): LaunchRequest | null {
 
 /** Entry point of a bundle: `settings` is its compiled-in table, `moduleUrl` the bundle's app.js. */
 export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl: string): number {
+  startupMark("main");
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
   setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));
@@ -143,6 +146,7 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     return 1;
   }
   app.connect("startup", () => {
+    startupMark("startup");
     // The bundle's own icon, for a run before it is installed into the user's icon theme.
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.IconTheme.get_for_display(display).add_search_path(GLib.build_filenamev([bundleDir, "icons"]));
@@ -160,6 +164,7 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
       window.present();
       return;
     }
+    startupMark("activate");
     const events = driver?.events ?? noEvents;
     // The app's own theme is light; the system's preference only picks the dark-mode colours of the settings.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
@@ -180,6 +185,8 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     });
     const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
     main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
+    startupMark("window");
+    markFirstFrame(created, "first-frame");
     if (splashFirst) afterFirstFrame(created, warmUp);
   };
   app.connect("activate", activate);
@@ -194,6 +201,7 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   app.connect("shutdown", () => brightness?.dispose());
   // Registered first: a second start only hands its links over and must not open the site data too.
   if (!splashFirst && app.register(null) && !app.get_is_remote()) warmUp();
+  startupMark("app-run");
   return app.run([System.programInvocationName, ...links]);
 }
 

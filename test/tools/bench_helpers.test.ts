@@ -1,10 +1,13 @@
-// The benchmark's pure helpers: statistics, /proc parsing and the process-tree walk.
+// The benchmark's pure helpers: statistics, /proc parsing, the process-tree walk,
+// the start-up moments and the first-window watcher's lines.
 
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { contenderPids, environHas, parsePssKb, parseRollup, parseStat, type ProcStat } from "../../bench/proc.ts";
+import { breakdown, parseMarks, timeline } from "../../bench/breakdown.ts";
+import { contenderPids, environHas, parsePssKb, parseRollup, parseStat, processStartsFromStat, type ProcStat } from "../../bench/proc.ts";
 import { interleave, ratio, summarize } from "../../bench/stats.ts";
+import { firstWindow, parseWatchLine, type WatchLine } from "../../bench/window_watch.ts";
 
 describe("bench statistics", () => {
   it("gives minimum, median and maximum, the median of an even count being the middle pair's mean", () => {
@@ -29,7 +32,7 @@ describe("bench statistics", () => {
 describe("bench /proc reading", () => {
   it("parses a stat line whose command name holds spaces and parentheses", () => {
     const line = "4242 (Web Content (x)) S 4200 4100 4100 0 -1 4194560 1200 0 0 0 5 3 0 0 20 0 12 0 900 1000 200\n";
-    assert.deepEqual(parseStat(line), { pid: 4242, comm: "Web Content (x)", state: "S", ppid: 4200, pgrp: 4100, session: 4100 });
+    assert.deepEqual(parseStat(line), { pid: 4242, comm: "Web Content (x)", state: "S", ppid: 4200, pgrp: 4100, session: 4100, startTicks: 900 });
     assert.equal(parseStat("garbage"), null);
   });
 
@@ -50,7 +53,7 @@ describe("bench /proc reading", () => {
   });
 
   it("finds descendants, reparented session members and tagged helpers outside the session, and nothing else", () => {
-    const p = (pid: number, comm: string, ppid: number, pgrp: number, session: number, state = "S"): ProcStat => ({ pid, comm, state, ppid, pgrp, session });
+    const p = (pid: number, comm: string, ppid: number, pgrp: number, session: number, state = "S"): ProcStat => ({ pid, comm, state, ppid, pgrp, session, startTicks: 0 });
     const table = [
       p(1, "init", 0, 1, 1),
       p(100, "node", 1, 100, 100),
@@ -73,5 +76,87 @@ describe("bench /proc reading", () => {
     const environ = "HOME=/tmp/h\0KORVANE_BENCH_RUN=korvane-1\0PATH=/usr/bin\0";
     assert.equal(environHas(environ, "KORVANE_BENCH_RUN=korvane-1"), true);
     assert.equal(environHas(environ, "KORVANE_BENCH_RUN=korvane-10"), false);
+  });
+});
+
+describe("bench start-up moments", () => {
+  it("turns mark lines into ms after spawn on the same monotonic clock, the first of each name counting", () => {
+    const startNs = 5_000_000_000n; // 5 s
+    const text = ["MARK module 5150000", "noise MARK main 5200000", "MARK main 5300500", "MARK main 5400000", "MARK bad 12x"].join("\n");
+    assert.deepEqual(parseMarks(text, startNs), { module: 150, main: 300.5 });
+  });
+
+  it("dates each process name by its earliest start after the root's, in clock ticks of 10 ms", () => {
+    const p = (pid: number, comm: string, startTicks: number): ProcStat => ({ pid, comm, state: "S", ppid: 1, pgrp: 1, session: 1, startTicks });
+    const table = [p(20, "WebKitWebProces", 1031), p(10, "gjs", 1000), p(12, "WebKitWebProces", 1027), p(11, "WebKitNetworkPr", 1025)];
+    assert.deepEqual(processStartsFromStat(table, 10), { WebKitNetworkPr: 250, WebKitWebProces: 270 });
+    assert.deepEqual(processStartsFromStat(table, 99), {});
+  });
+
+  it("orders a breakdown by median and takes each step within the runs that report both moments", () => {
+    const rows = breakdown([
+      { a: 10, b: 30, c: 100 },
+      { a: 20, b: 60, c: 90 },
+      { a: 30, c: 200 },
+    ]);
+    assert.deepEqual(
+      rows.map((r) => [r.name, r.n, r.medianMs, r.stepMs]),
+      [
+        ["a", 3, 20, 20],
+        ["b", 2, 45, 30], // steps 20 and 40
+        ["c", 3, 100, 50], // steps 70 and 30; the third run has no b
+      ],
+    );
+  });
+
+  it("names every moment by who reported it and leaves the beacons' own requests to the page", () => {
+    const moments = timeline({
+      marks: { main: 300 },
+      processStarts: { WebKitNetworkPr: 350 },
+      requests: { "/": 700, "/beacon": 900, "(connection)": 650 },
+      firstWindow: { mappedMs: 500, drawnMs: null },
+      firstPaintMs: 880,
+      firstLoadMs: 870,
+    });
+    assert.deepEqual(moments, {
+      "app main": 300,
+      "process WebKitNetworkPr": 350,
+      "server /": 700,
+      "server (connection)": 650,
+      "X window mapped": 500,
+      "page first paint": 880,
+      "page load": 870,
+    });
+  });
+});
+
+describe("bench first window", () => {
+  it("parses the watcher's lines, its microseconds as nanoseconds, and nothing malformed", () => {
+    const cases: [string, WatchLine | null][] = [
+      ["READY", { kind: "ready" }],
+      ["MAP 0x600004 1620802288 1024 768", { kind: "map", window: "0x600004", atNs: 1620802288000n, width: 1024, height: 768 }],
+      ["DRAWN 0x600004 1620890019", { kind: "drawn", window: "0x600004", atNs: 1620890019000n }],
+      ["CLOSED 2", { kind: "closed", count: 2 }],
+      ["MAP 0x600004 1620802288 1024", null],
+      ["DRAWN 0x600004 -5", null],
+      ["CLOSED two", null],
+      ["window_watch: cannot open display", null],
+    ];
+    for (const [line, expected] of cases) assert.deepEqual(parseWatchLine(line), expected, line);
+  });
+
+  it("takes the run's first real window, and a reused window id only from its map in this run", () => {
+    const ms = (n: number) => BigInt(n) * 1_000_000n;
+    const lines: WatchLine[] = [
+      { kind: "map", window: "0x400004", atNs: ms(100), width: 1024, height: 768 }, // the run before
+      { kind: "drawn", window: "0x400004", atNs: ms(150) },
+      { kind: "map", window: "0x400010", atNs: ms(1010), width: 10, height: 10 }, // a helper window
+      { kind: "drawn", window: "0x400010", atNs: ms(1020) },
+      { kind: "map", window: "0x400004", atNs: ms(1300), width: 1024, height: 768 },
+      { kind: "drawn", window: "0x400004", atNs: ms(1420) },
+    ];
+    assert.deepEqual(firstWindow(lines, ms(1000)), { mappedMs: 300, drawnMs: 420 });
+    assert.deepEqual(firstWindow(lines.slice(0, 5), ms(1000)), { mappedMs: 300, drawnMs: null });
+    assert.deepEqual(firstWindow(lines, ms(2000)), { mappedMs: null, drawnMs: null });
   });
 });

@@ -5,6 +5,7 @@ import WebKit from "gi://WebKit?version=6.0";
 
 import { APP_LOCALES } from "../../app/locales.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
+import { startupMark } from "../base/startup_marks.ts";
 import { zoomPage } from "./page_zoom.ts";
 
 export interface WebViewStorage {
@@ -80,13 +81,16 @@ export function warmUpEngine(record: WebViewSettings, storage: WebViewStorage, u
   // The network process starts with the session and needs no display, so it
   // comes up while the toolkit opens one.
   const engine = createEngine(record, storage);
+  startupMark("engine");
   const host = GLib.Uri.peek_scheme(url) === null ? null : GLib.Uri.parse(url, GLib.UriFlags.NONE).get_host();
   if (host !== null && host !== "") engine.session.prefetch_dns(host);
   Gtk.init();
+  startupMark("toolkit");
   const settings = new WebKit.Settings({ enable_javascript: false });
   if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
   const warmUpView = new WebKit.WebView({ network_session: engine.session, web_context: engine.context, settings });
   warmUpView.load_uri("about:blank");
+  startupMark("warm-up");
   warm = { engine, warmUpView };
 }
 
@@ -117,6 +121,7 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
   });
   // The hidden page has done its work once the app's view shares its process.
   if (warm !== null) warm.warmUpView = null;
+  startupMark("web-view");
   return finishView(view, record);
 }
 

@@ -4,6 +4,7 @@ import type WebKit from "gi://WebKit?version=6.0";
 import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { WebViewDescription } from "../../home/home_view.ts";
 import { Connections } from "../base/connections.ts";
+import { startupMark } from "../base/startup_marks.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
 import { muteInBackground } from "./background_audio.ts";
@@ -56,6 +57,7 @@ export function createHomeWebView(
     start: () => {
       state.handleWebViewCreated(controller);
       controller.loadUrl(description.initialUrl);
+      startupMark("load");
     },
   };
 }
