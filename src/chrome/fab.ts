@@ -51,6 +51,12 @@ export function fabBottomOffset(location: FabLocation, barHeight: number | null)
   return location.docked ? barHeight - FAB_SIZE / 2 : barHeight + FAB_MARGIN;
 }
 
+/** How far above the window's bottom edge snack bars show: over the bottom bar, and over a button docked on it. */
+export function snackBarLift(floating: FloatingView | null, barHeight: number | null): number {
+  if (barHeight === null) return 0;
+  return barHeight + (floating?.location.docked === true ? FAB_SIZE / 2 : 0);
+}
+
 /** The x of the centre of a button (or of its notch) in a row `width` wide. */
 export function fabCentreX(horizontal: HorizontalPlace, width: number): number {
   if (horizontal === "center") return width / 2;

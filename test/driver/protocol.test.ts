@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 
 import { DRIVER_METHODS } from "../../src/gtk/driver/protocol/api.ts";
 import { EventLog } from "../../src/gtk/driver/event_log.ts";
+import { isEventOf } from "../../src/gtk/driver/protocol/event_kinds.ts";
 import { errorLine, ParamError, parseRequestLine, readParams, resultLine, type Params } from "../../src/gtk/driver/protocol/wire.ts";
 import { UsageError } from "../../src/app/command_line.ts";
 import { parseLaunchOptions } from "../../src/gtk/launch_options.ts";
@@ -98,6 +99,20 @@ describe("event log", () => {
     const never = log.waitFor("exit", 500);
     timers.advance(500);
     await assert.rejects(never, /no "exit" event within 500 ms/);
+  });
+
+  it("keeps the newest events of a long run, numbered on, and their texts cut short", async () => {
+    const log = new EventLog(new ManualTimers(), () => 0);
+    for (let i = 0; i < 10_000; i++) log.record("pageStarted", { url: `https://velmar.app/${i}` });
+    log.record("link", { uri: `https://velmar.app/${"x".repeat(3_000_000)}` });
+    const kept = log.all();
+    assert.ok(kept.length >= 2000 && kept.length <= 2500, `${kept.length} kept`);
+    assert.deepEqual([kept.at(0)?.index, kept.at(-1)?.index], [10_001 - kept.length, 10_000]);
+    const link = await log.waitFor("link", 0, 10_000);
+    assert.ok(isEventOf(link, "link") && link.data.uri.length === 2000, "a long text is cut");
+    const next = log.waitFor("pageFinished", 500);
+    log.record("pageFinished", { url: "a" });
+    assert.equal((await next).index, 10_001);
   });
 });
 

@@ -82,7 +82,7 @@ describe("an app with a splash screen", () => {
   it("asks the page's script dialogs in the app's own dialogs", async () => {
     // Starts a dialog from the page and returns its "opened" event.
     const ask = async (script: string) => {
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await app.call("evaluate", { script: `setTimeout(() => { ${script} }, 0); true` });
       return app.waitFor("dialog", { since });
     };

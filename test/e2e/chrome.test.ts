@@ -15,7 +15,7 @@ const screen = useVirtualDisplay();
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, "0")}`;
 
 async function since(app: RunningApp): Promise<number> {
-  return (await app.events()).length;
+  return await app.nextIndex();
 }
 
 async function targets(app: RunningApp): Promise<string[]> {
@@ -274,6 +274,19 @@ describe("the bottom bar", () => {
     assert.deepEqual(write.data, { key: "custom_app_url", value: "korvane-drawer://open" });
     const notice = await app.waitFor("snackBar", { since: from });
     assert.equal(notice.data.text, "Opening page stored");
+    // The message shows over the page, just above the bar, which stays whole beneath it.
+    await delay(400);
+    const image = await shot(app, "snack-bar");
+    const columnAt = (x: number) => [...Array(image.height).keys()].map((y) => image.rgb(x, y));
+    // Near the bar's end, where it draws nothing but its ground.
+    const beside = columnAt(image.width - 6);
+    const ground = (colour: number) => colour === bar || colour === active;
+    const barTop = beside.findIndex(ground);
+    assert.ok(barTop > 0 && beside.slice(barTop).every(ground), `the bar is whole from ${barTop} down`);
+    const dark = (rgb: number) => ((rgb >> 16) & 0xff) < 80 && ((rgb >> 8) & 0xff) < 80 && (rgb & 0xff) < 80;
+    const centre = columnAt(Math.round(image.width / 2));
+    const message = centre.findLastIndex((colour, y) => y < barTop && dark(colour));
+    assert.ok(message > barTop - 40 && message < barTop, `the message ends just above the bar (${message}, bar at ${barTop})`);
     const stored = await readFile(join(app.home, "config", "com.velmar.app", "preferences.ini"), "utf8");
     assert.match(stored, /^custom_app_url=korvane-drawer:\/\/open$/m);
     assert.ok(await noPageStartedSince(app, from), "a long press opens nothing");

@@ -19,7 +19,7 @@ async function launch(values: Record<string, string> = {}): Promise<RunningApp> 
 
 /** The page navigates itself to `url` (a command URL or a page). */
 async function pageGoes(app: RunningApp, url: string): Promise<number> {
-  const since = (await app.events()).length;
+  const since = await app.nextIndex();
   await app.call("evaluate", { script: `setTimeout(() => { location.href = ${J(url)}; }, 0); true` });
   return since;
 }
@@ -88,7 +88,7 @@ describe("command URLs from the page", () => {
   });
 
   it("do nothing for an empty, unknown or malformed command, and the page stays", async () => {
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     for (const url of ["korvane-:", "korvane-unknown://x", "korvane-share://%E0%A4%A", "korvane-launch://%zz"]) await pageGoes(app, url);
     await until(async () => (await app.eventsOf("navigationDecision", since)).length === 4);
     await app.call("state");
@@ -96,7 +96,7 @@ describe("command URLs from the page", () => {
   });
 
   it("stay responsive for a command URL of megabytes, showing the text cut", async () => {
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     await app.call("evaluate", { script: `setTimeout(() => { location.href = "korvane-share://" + "x".repeat(1 << 20); }, 0); true` });
     const shared = await app.waitFor("share", { since });
     assert.equal(shared.data.length, 1 << 20);
@@ -110,7 +110,7 @@ describe("command URLs from the page", () => {
   });
 
   it("run a burst of a thousand command URLs from frames, loading none of them and launching a few a second", async () => {
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     await app.call("evaluate", {
       script: `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); } true`,
     });
@@ -159,7 +159,7 @@ describe("command URLs from menu items", () => {
     const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await app.call("tap", { target: "bottomNav/1" });
       assert.equal((await app.waitFor("launch", { since })).data.url, "https://velmar.app/help");
       await app.call("tap", { target: "bottomNav/0" });
@@ -211,7 +211,7 @@ describe("back actions and the exit dialog", () => {
   it("without the setting, go back on every press, however quick, and leave to the background from the first page", async () => {
     const app = await threePages({ exit_on_double_click: "0" });
     try {
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await screen.input.key(400, 400, "alt+Left", "alt+Left");
       await until(async () => (await app.eventsOf("pageFinished", since)).length === 2);
       assert.deepEqual(
@@ -219,7 +219,7 @@ describe("back actions and the exit dialog", () => {
         [`${app.server.origin}/second.html`, `${app.server.origin}/index.html`],
       );
       assert.deepEqual(await app.eventsOf("dialog", since), []);
-      const first = (await app.events()).length;
+      const first = await app.nextIndex();
       await screen.input.key(400, 400, "alt+Left");
       await leftToBackground(app, first);
       assert.equal(await app.call("evaluate", { script: "location.pathname" }), "/index.html", "the page kept as it was");
@@ -236,7 +236,7 @@ describe("back actions and the exit dialog", () => {
       exit_on_double_click_confirm_btn_text: "Leave",
     });
     try {
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await screen.input.key(400, 400, "alt+Left", "alt+Left");
       assert.deepEqual(await topDialog(app), { id: 1, kind: "exitConfirm", title: "", message: "Leave Velmar?", buttons: ["cancel", "confirm"], fields: [] });
       await screen.input.key(400, 400, "Escape");
@@ -264,7 +264,7 @@ describe("back actions and the exit dialog", () => {
     const app = await launch({ exit_on_double_click: "1" });
     try {
       await visit(app, "second.html");
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await screen.input.click(400, 400, 8, 2);
       assert.equal((await topDialog(app)).kind, "exitConfirm");
       await screen.input.click(30, 700);
@@ -290,7 +290,7 @@ describe("back actions and the exit dialog", () => {
   it("count the command backward as a back action", async () => {
     const app = await threePages({ exit_on_double_click: "1" });
     try {
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await screen.input.key(400, 400, "alt+Left");
       await app.waitFor("pageFinished", { since });
       await pageGoes(app, "korvane-navigation://backward");

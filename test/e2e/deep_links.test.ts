@@ -44,7 +44,7 @@ describe("the stored opening page", () => {
         assert.equal((await app.homeState()).appUrl, stored, `start ${run}`);
         assert.ok(app.server.requests.some((r) => r.url === "/second.html"), "the stored page came from the site");
         if (run === 2) {
-          const from = (await app.events()).length;
+          const from = await app.nextIndex();
           await app.call("openLink", { uri: "https://www.velmar.example/item/3" });
           await delay(500);
           assert.deepEqual(pagesStarted((await app.events()).slice(from)), []);

@@ -62,7 +62,7 @@ async function downloadsFolder(app: RunningApp): Promise<string[]> {
 }
 
 async function since(app: RunningApp): Promise<number> {
-  return (await app.events()).length;
+  return await app.nextIndex();
 }
 
 /** Starts a download by the page's script and waits until the app has saved it or given up. */

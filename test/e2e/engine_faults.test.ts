@@ -42,7 +42,7 @@ describe("the network process ending", () => {
       await app.waitFor("pageFinished", { since: 0 });
       await killEngineProcesses(app, "network");
       await delay(300);
-      const from = (await app.events()).length;
+      const from = await app.nextIndex();
       await app.call("evaluate", { script: "setTimeout(() => { location.href = '/second.html'; }, 0); true" });
       const finished = await app.waitFor("pageFinished", { since: from });
       assert.equal(finished.data.url, `${app.server.origin}/second.html`);

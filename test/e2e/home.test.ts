@@ -27,7 +27,7 @@ describe("loading overlay", () => {
     try {
       await app.waitFor("pageFinished", { since: 0 });
       assert.deepEqual(await loaderChanges(app, 0), [true, false]);
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await go(app, `${app.server.origin}/second.html`);
       assert.deepEqual(await loaderChanges(app, since), [true, false], "back for the second page");
     } finally {
@@ -40,7 +40,7 @@ describe("loading overlay", () => {
     try {
       // The first page's loader may be drawn hidden just after its finish is reported.
       assert.deepEqual(await loaderChanges(app, 0), [true, false]);
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await go(app, `${app.server.origin}/second.html`);
       assert.deepEqual(await loaderChanges(app, since), []);
       assert.equal((await app.homeState()).loaderRetired, true);
@@ -92,7 +92,7 @@ describe("error overlay", () => {
 
       const server = await serveFolder(FIXTURES, port);
       try {
-        const since = (await app.events()).length;
+        const since = await app.nextIndex();
         await app.call("tap", { target: "error/tryAgain" });
         const finished = await app.waitFor("pageFinished", { since });
         assert.equal(finished.data.url, failing);
@@ -117,7 +117,7 @@ describe("error overlay", () => {
       assert.deepEqual((await app.events()).filter((e) => e.type === "loadFailed"), []);
 
       const port = await freePort();
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await app.call("evaluate", { script: `setTimeout(() => { location.href = "http://127.0.0.1:${port}/gone.html"; }, 0); true` });
       await app.waitFor("loadFailed", { since });
       const state = await app.homeState();
@@ -137,7 +137,7 @@ describe("error overlay", () => {
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const outside = app.server.origin.replace("127.0.0.1", "localhost") + "/second.html";
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       // A script's location change is stopped at its response: the engine reports the load failed by policy.
       await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(outside)}; }, 0); true` });
       const failed = await app.waitFor("loadFailed", { since });
@@ -261,16 +261,16 @@ describe("back actions", () => {
       ];
       await go(app, `${app.server.origin}/second.html`);
       for (const [back, forward] of presses) {
-        let since = (await app.events()).length;
+        let since = await app.nextIndex();
         await back();
         const step = await app.waitFor("back", { since });
         assert.deepEqual([step.data.route, step.data.step], ["/home", "pageBack"]);
         assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/index.html`);
-        since = (await app.events()).length;
+        since = await app.nextIndex();
         await forward();
         assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
       }
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await input.key(400, 400, "Escape");
       assert.equal((await app.waitFor("back", { since })).data["step"], "none");
       await new Promise((resolve) => setTimeout(resolve, 500));
@@ -286,7 +286,7 @@ describe("dialogs in the window", () => {
     const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }) });
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      const since = (await app.events()).length;
+      const since = await app.nextIndex();
       await app.call("evaluate", { script: "setTimeout(() => alert('Saved.'), 0); true" });
       await app.waitFor("dialog", { since });
       const path = `${app.home}-dialog.png`;

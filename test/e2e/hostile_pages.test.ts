@@ -74,7 +74,7 @@ describe("outside launches", () => {
       assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
       assert.equal(app.stderr.match(/outside launches/g)?.length, 1, app.stderr);
       await delay(1100);
-      const from = (await app.events()).length;
+      const from = await app.nextIndex();
       await screen.input.click(300, 150);
       const chosen = await app.waitFor("launch", { since: from, timeoutMs: 2000 });
       assert.match(String(chosen.data.url), /\/chosen\.html$/);
@@ -176,7 +176,7 @@ describe("an alert loop", () => {
       await assertResponsive(app);
       assert.equal(await alerts(), 3, "none after the third");
       assert.deepEqual(await app.call("dialogs"), []);
-      const from = (await app.events()).length;
+      const from = await app.nextIndex();
       await screen.input.key(640, 500, "alt+Left");
       const back = await app.waitFor("pageFinished", { since: from });
       assert.equal(back.data.url, `${app.server.origin}/index.html`);

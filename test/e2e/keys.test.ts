@@ -21,7 +21,7 @@ async function started(values: Record<string, string> = {}, page = "form.html"):
   return app;
 }
 
-const since = async (app: RunningApp): Promise<number> => (await app.events()).length;
+const since = async (app: RunningApp): Promise<number> => await app.nextIndex();
 // What a page script answers is whatever the page made of it.
 const evaluate = async <T>(app: RunningApp, script: string): Promise<T> => (await app.call("evaluate", { script })) as T;
 const emailValue = (app: RunningApp): Promise<string> => evaluate(app, "document.getElementById('email').value");

@@ -86,7 +86,7 @@ describe("pop-up windows allowed", () => {
   });
 
   it("hand a window of another site to the browser and open no dialog", async () => {
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     const url = `${other.origin}/second.html?case=popup-out`;
     assert.equal(await evaluate(app, `window.open(${J(url)}) === null`), true);
     const launched = await app.waitFor("launch", { since });
@@ -98,7 +98,7 @@ describe("pop-up windows allowed", () => {
   it("keep a pop-up open when a link in it goes outside", async () => {
     await evaluate(app, `window.p = window.open("/links.html"); true`);
     await until(async () => (await evaluate(app, "window.p.document.readyState === 'complete' && window.p.location.pathname === '/links.html'")) === true);
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     const url = `${other.origin}/second.html?case=in-popup`;
     await evaluate(app, `{ const a = window.p.document.getElementById("target"); a.href = ${J(url)}; a.click(); } true`);
     assert.equal((await app.waitFor("launch", { since })).data.url, url);
@@ -131,7 +131,7 @@ describe("pop-up windows not allowed", () => {
   });
 
   it("refuse a script's window, launching nothing", async () => {
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     assert.equal(await evaluate(app, `[window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null)`), true);
     await app.call("state");
     assert.deepEqual((await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog" || e.type === "pageStarted")), []);
@@ -139,7 +139,7 @@ describe("pop-up windows not allowed", () => {
 
   it("follow a link that targets a new window in the main view, by its routing", async () => {
     const click = (url: string) => evaluate(app, `{ const a = document.getElementById("target"); a.target = "_blank"; a.href = ${J(url)}; a.click(); } true`);
-    const since = (await app.events()).length;
+    const since = await app.nextIndex();
     const outside = `${other.origin}/second.html?case=blank-out`;
     await click(outside);
     assert.equal((await app.waitFor("launch", { since })).data.url, outside);

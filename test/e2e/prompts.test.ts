@@ -33,7 +33,7 @@ const LOCATION = "locate('NAME')";
 const call = (template: string, name: string) => template.replace("NAME", name);
 
 async function since(app: RunningApp): Promise<number> {
-  return (await app.events()).length;
+  return await app.nextIndex();
 }
 
 async function eventsSince(app: RunningApp, index: number, type: string): Promise<Record<string, unknown>[]> {

@@ -66,7 +66,7 @@ class RoutedApp {
   /** Starts a navigation from the links page and waits for its first launch or the page it ends on. */
   async navigate(start: Start, url: string): Promise<Outcome> {
     await this.home();
-    const since = (await this.app.events()).length;
+    const since = await this.app.nextIndex();
     await this.app.call("evaluate", { script: `${starts[start](url, this.own)}; true` });
     return this.outcome(since);
   }
@@ -155,13 +155,13 @@ describe("routing mode 1 (the site's own domain inside)", () => {
   it("hands other schemes to the system from the page and from a frame, and runs commands from a frame", async () => {
     assert.deepEqual(await routed.navigate("click", "tel:+4912345"), { launched: "tel:+4912345" });
     await routed.home();
-    const since = (await routed.app.events()).length;
+    const since = await routed.app.nextIndex();
     await routed.app.call("evaluate", {
       script: `document.body.insertAdjacentHTML("beforeend", '<iframe id="frame" src="${other.origin}/frame.html?case=frame"></iframe>'); true`,
     });
     await until(async () => (await routed.app.call("evaluate", { script: "window.framesReady" })) === 1);
     const frameClick = async (href: string): Promise<Outcome> => {
-      const from = (await routed.app.events()).length;
+      const from = await routed.app.nextIndex();
       await routed.app.call("evaluate", { script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(href)} }, "*"); true` });
       return routed.outcome(from);
     };
@@ -180,7 +180,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     await routed.home();
     await routed.app.call("evaluate", { script: `document.body.insertAdjacentHTML("beforeend", '<iframe id="frame" src="${other.origin}/frame.html"></iframe>'); true` });
     await until(async () => (await routed.app.call("evaluate", { script: "window.framesReady" })) === 1);
-    const since = (await routed.app.events()).length;
+    const since = await routed.app.nextIndex();
     const url = `${other.origin}/second.html?case=in-frame`;
     await routed.app.call("evaluate", { script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(url)} }, "*"); true` });
     assert.deepEqual(await routed.outcome(since), { launched: url });
@@ -191,7 +191,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     await routed.app.call("setUnopenable", { schemes: ["http"] });
     try {
       await routed.home();
-      const since = (await routed.app.events()).length;
+      const since = await routed.app.nextIndex();
       await routed.app.call("evaluate", { script: `${starts.click(`${other.origin}/second.html?case=unopenable`)}; true` });
       await routed.app.waitFor("navigationDecision", { since });
       await routed.app.call("state");
@@ -207,7 +207,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     await routed.home();
     // The app allows a few launches a second; the tests before used them.
     await delay(2000);
-    const since = (await routed.app.events()).length;
+    const since = await routed.app.nextIndex();
     for (const href of ["http://[::1", "http://%zz/", "::", "foo:", "ht tp://x", "HTTP://[bad"]) {
       await routed.app.call("evaluate", { script: `${starts.click(href)}; true` });
     }
@@ -228,7 +228,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     const input = screen.input;
     const url = `${routed.own}/second.html?case=real-click`;
     await routed.app.call("evaluate", { script: `document.getElementById("target").href = ${J(url)}; true` });
-    const since = (await routed.app.events()).length;
+    const since = await routed.app.nextIndex();
     await input.click(300, 120);
     assert.deepEqual(await routed.outcome(since), { loaded: url });
     const [decision] = await routed.app.eventsOf("navigationDecision", since);

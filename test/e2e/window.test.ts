@@ -21,7 +21,7 @@ const TITLE = "VelMAR";
 const windowState = (app: RunningApp): Promise<WindowState> => app.call("windowState");
 // What a page script answers is whatever the page made of it.
 const evaluate = async <T>(app: RunningApp, script: string): Promise<T> => (await app.call("evaluate", { script })) as T;
-const since = async (app: RunningApp): Promise<number> => (await app.events()).length;
+const since = async (app: RunningApp): Promise<number> => await app.nextIndex();
 
 async function started(values: Record<string, string> = {}, page = "form.html", home?: string, port?: number): Promise<RunningApp> {
   const app = await RunningApp.launch({

@@ -124,6 +124,11 @@ export class RunningApp {
     return found;
   }
 
+  /** The index the next event will get: a `since` for what comes after now. */
+  async nextIndex(): Promise<number> {
+    return ((await this.events()).at(-1)?.index ?? -1) + 1;
+  }
+
   events(): Promise<LoggedEvent[]> {
     return this.call("events");
   }
@@ -182,7 +187,7 @@ export class RunningApp {
 
 /** Navigates the page itself and waits for the new page to finish. */
 export async function navigate(app: RunningApp, url: string): Promise<LoggedEvent> {
-  const since = (await app.events()).length;
+  const since = await app.nextIndex();
   await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(url)}; }, 0); true` });
   return app.waitFor("pageFinished", { since });
 }

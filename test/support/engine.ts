@@ -42,7 +42,7 @@ export const RECOVERY_CONFIG: Readonly<Record<string, string>> = {
 
 /** Ends the app's web process and waits for the error overlay. */
 export async function crashPage(app: RunningApp): Promise<LoggedEvent<"pageProcessEnded">> {
-  const from = (await app.events()).length;
+  const from = await app.nextIndex();
   await killEngineProcesses(app, "web");
   const ended = await app.waitFor("pageProcessEnded", { since: from, timeoutMs: 5000 });
   await until(async () => (await app.homeState()).showError);
@@ -64,7 +64,7 @@ async function clickTryAgain(app: RunningApp, input: VirtualInput): Promise<void
 
 /** Try Again by a click, and the page back with what the app puts into every page (RECOVERY_CONFIG). */
 export async function recover(app: RunningApp, input: VirtualInput): Promise<void> {
-  const from = (await app.events()).length;
+  const from = await app.nextIndex();
   await clickTryAgain(app, input);
   await app.waitFor("pageFinished", { since: from });
   assert.equal((await app.homeState()).showError, false);

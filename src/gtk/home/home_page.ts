@@ -5,11 +5,13 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
 import type { HomeScreenState } from "../../home/home_screen.ts";
+import { snackBarLift } from "../../chrome/fab.ts";
 import type { HomeView } from "../../home/home_view.ts";
 import type { ScaffoldControl } from "../../platform/scaffold.ts";
 import { Connections } from "../base/connections.ts";
 import { cssColor, setWidgetCss } from "../base/css.ts";
 import type { PullToRefreshIndicators } from "../platform/pull_to_refresh.ts";
+import type { SnackBarStrip } from "../platform/snack_bars.ts";
 import type { AppMenu } from "../chrome/menu_button.ts";
 import { TouchTargets } from "../chrome/touch_targets.ts";
 import { createHomeWebView, type HomeWebViewDeps } from "../web_view/home_web_view.ts";
@@ -28,6 +30,7 @@ export interface HomePageDeps extends HomeWebViewDeps {
   readonly menu: AppMenu;
   /** Where the state's pull-to-refresh controller was made. */
   readonly pullToRefresh: PullToRefreshIndicators;
+  readonly snackBars: SnackBarStrip;
 }
 
 /**
@@ -104,7 +107,9 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.error.apply(view.error);
     this.drawer.apply(view.drawer);
     this.bottomNav.apply(view.bottomNav);
-    this.floating.apply(view.floating, this.bottomNav.drawnHeight());
+    const barHeight = this.bottomNav.drawnHeight();
+    this.floating.apply(view.floating, barHeight);
+    this.deps.snackBars.liftTo(snackBarLift(view.floating, barHeight));
     this.deps.events.record("rebuild");
     const overlays = { loader: view.loader !== null, error: view.error !== null };
     if (this.overlays?.loader !== overlays.loader || this.overlays.error !== overlays.error) this.deps.events.record("overlays", overlays);

@@ -75,6 +75,11 @@ export class SnackBarStrip implements SnackBars {
     });
   }
 
+  /** Shows the bar `pixels` above the window's bottom edge, clear of what the screen keeps there. */
+  liftTo(pixels: number): void {
+    if (this.revealer.get_margin_bottom() !== pixels) this.revealer.set_margin_bottom(pixels);
+  }
+
   /** Ends its timer; the window is going away. */
   dispose(): void {
     if (this.hideSource !== 0) GLib.source_remove(this.hideSource);

@@ -280,6 +280,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       window: this,
       assets: this.deps.assets,
       pullToRefresh,
+      snackBars: this.snackBars,
       menu,
       leaveCheck: this.closing,
       printing: this.printing,
