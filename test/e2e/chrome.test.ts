@@ -285,7 +285,7 @@ describe("the bottom bar", () => {
     assert.ok(barTop > 0 && beside.slice(barTop).every(ground), `the bar is whole from ${barTop} down`);
     const dark = (rgb: number) => ((rgb >> 16) & 0xff) < 80 && ((rgb >> 8) & 0xff) < 80 && (rgb & 0xff) < 80;
     const centre = columnAt(Math.round(image.width / 2));
-    const message = centre.findLastIndex((colour, y) => y < barTop && dark(colour));
+    const message = centre.slice(0, barTop).reduce((last, colour, y) => (dark(colour) ? y : last), -1);
     assert.ok(message > barTop - 40 && message < barTop, `the message ends just above the bar (${message}, bar at ${barTop})`);
     const stored = await readFile(join(app.home, "config", "com.velmar.app", "preferences.ini"), "utf8");
     assert.match(stored, /^custom_app_url=korvane-drawer:\/\/open$/m);
