@@ -209,7 +209,7 @@ describe("other windows over the app", () => {
       }
       await delay(1000);
       await evaluate(app, "clearInterval(window.printer); true");
-      assert.equal(await shown(), 2, "two in ten seconds");
+      assert.equal(await shown(), 2, "two at once, the next only seconds later");
       assert.equal(app.stderr.match(/asks to print too often/g)?.length, 1, app.stderr);
     } finally {
       await app.stop();

@@ -2,14 +2,13 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
-import { RateLimit } from "../../app/rate_limit.ts";
+import { RateBucket, StormNotes, type Rate } from "../../home/page_bounds.ts";
 import type { Clock } from "../../platform/timers.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
 
-/** A page's own print requests beyond this many in the window are dropped. */
-const PAGE_PRINTS_PER_WINDOW = 2;
-const PAGE_PRINT_WINDOW_MICROS = 10_000_000;
+/** A page's own print requests: two at once, then one every five seconds; the rest are dropped. */
+const PAGE_PRINT_RATE: Rate = { burst: 2, everyMs: 5000 };
 
 /**
  * Printing the page through the engine's print operation and the system's
@@ -18,15 +17,14 @@ const PAGE_PRINT_WINDOW_MICROS = 10_000_000;
  */
 export class PagePrinting {
   private printing = false;
-  private readonly pageLimit: RateLimit;
+  private readonly pagePrints = new RateBucket(PAGE_PRINT_RATE);
+  private readonly storms = new StormNotes();
 
   constructor(
     private readonly window: Gtk.Window,
     private readonly events: HostEvents,
-    clock: Clock,
-  ) {
-    this.pageLimit = new RateLimit(clock, PAGE_PRINTS_PER_WINDOW, PAGE_PRINT_WINDOW_MICROS);
-  }
+    private readonly clock: Clock,
+  ) {}
 
   /** Ctrl+P, or the menu's Print. */
   printView(view: WebKit.WebView): void {
@@ -36,9 +34,13 @@ export class PagePrinting {
   /** The page's window.print(); the engine shows nothing of its own. */
   printForPage(operation: WebKit.PrintOperation): void {
     if (this.printing) return;
-    const answer = this.pageLimit.take();
-    if (answer === "drop") logProblem("the page asks to print too often; its next requests are dropped for a while");
-    if (answer === "allow") this.run(operation, "page");
+    const nowMs = this.clock.nowMicros() / 1000;
+    if (!this.pagePrints.roomAt(nowMs)) {
+      this.storms.dropped(nowMs, "the page asks to print too often; its next requests are dropped for a while", { note: (message) => logProblem(message) });
+      return;
+    }
+    this.pagePrints.add();
+    this.run(operation, "page");
   }
 
   private run(operation: WebKit.PrintOperation, source: "user" | "page"): void {
