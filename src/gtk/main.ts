@@ -18,12 +18,13 @@ import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
+import { softwareRendering, useSoftwareRendering } from "./base/rendering.ts";
 import { DesktopLauncher } from "./platform/launcher.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
-import { makeStorageFolders, softwareRendering, warmUpEngine } from "./web_view/create.ts";
+import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
 import { rememberedGeometry } from "./window/window_state.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
@@ -129,8 +130,7 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     return 1;
   }
 
-  // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
-  if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
+  if (softwareRendering()) useSoftwareRendering();
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);
   GLib.set_application_name(identity.name);
