@@ -61,6 +61,11 @@ function probe(id: string, flags: string[], env: (run: RunFolders, bundles: Bund
   });
 }
 
+/** Our app (splash off) with extra environment. */
+function appWithEnv(id: string, env: Record<string, string>) {
+  return (bundles: Bundles): Contender => ({ ...ourApp(bundles.splashOff), id, launch: () => ({ file: join(bundles.splashOff, "run"), args: [], env }) });
+}
+
 const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   bare: probe("bare", []),
   "present-first": probe("present-first", ["--present-first"]),
@@ -104,7 +109,10 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
     launch: (run) => ({ file: join(bundles.splashOff, "run"), args: ["--driver", join(run.scratch, "driver", "socket")] }),
   }),
   "app-splash": (bundles) => ourAppWithSplash(bundles.splashOn),
-  "app-gsk-cairo": (bundles) => ({ ...ourApp(bundles.splashOff), id: "app-gsk-cairo", launch: () => ({ file: join(bundles.splashOff, "run"), args: [], env: { GSK_RENDERER: "cairo" } }) }),
+  "app-gsk-cairo": appWithEnv("app-gsk-cairo", { GSK_RENDERER: "cairo" }),
+  "app-gl-disable": appWithEnv("app-gl-disable", { GDK_DEBUG: "gl-disable" }),
+  "app-gl-disable-no-dmabuf": appWithEnv("app-gl-disable-no-dmabuf", { GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1" }),
+  "app-gl-disable-no-compositing": appWithEnv("app-gl-disable-no-compositing", { GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_COMPOSITING_MODE: "1" }),
   minibrowser: () => miniBrowser(),
   chromium: () => chromiumAppMode(chromiumOptions()),
 };

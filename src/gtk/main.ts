@@ -1,30 +1,26 @@
-import Adw from "gi://Adw?version=1";
-import Gdk from "gi://Gdk?version=4.0";
+// The host's start-up, in the order that lets the page load soonest: the
+// command line and the app's folders; the engine, whose processes start while
+// everything after it runs; then the rest of the app (src/gtk/application.ts),
+// loaded only now so that libadwaita and the widget classes load meanwhile.
+
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
 // First of the app's own modules, so that its first mark is the earliest.
-import { markFirstFrame, startupMark } from "./base/startup_marks.ts";
+import { startupMark } from "./base/startup_marks.ts";
 import { UsageError } from "../app/command_line.ts";
-import { initialRoute, main } from "../main.ts";
+import { initialRoute } from "../main.ts";
 import { isOn, readText, setFaultReporter } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { buildWebViewSettings } from "../home/web_view_settings.ts";
-import { AppWindow } from "./window/app_window.ts";
-import { PackagedAssets } from "./platform/packaged_assets.ts";
-import { startDriver } from "./driver/driver.ts";
 import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
-import { DesktopLauncher } from "./platform/launcher.ts";
+import { softwareRendering, useSoftwareRendering } from "./base/rendering.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
-import { SystemBrightness } from "./platform/system_brightness.ts";
-import { WindowChrome } from "./platform/system_chrome.ts";
-import { makeStorageFolders, softwareRendering, warmUpEngine } from "./web_view/create.ts";
-import { rememberedGeometry } from "./window/window_state.ts";
+import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -65,22 +61,26 @@ function isSocket(path: string): boolean {
   }
 }
 
-/** Runs `then` at low priority once `window` has drawn its first frame. */
-function afterFirstFrame(window: Gtk.Window, then: () => void): void {
-  const later = () =>
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-      then();
-      return GLib.SOURCE_REMOVE;
-    });
-  const clock = window.get_frame_clock();
-  if (clock === null) {
-    later();
-    return;
+/** Whether another instance of the app holds its name on the session bus: then this start only hands its links over. */
+function runningElsewhere(appId: string): boolean {
+  try {
+    const bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
+    const reply = bus.call_sync(
+      "org.freedesktop.DBus",
+      "/org/freedesktop/DBus",
+      "org.freedesktop.DBus",
+      "NameHasOwner",
+      new GLib.Variant("(s)", [appId]),
+      new GLib.VariantType("(b)"),
+      Gio.DBusCallFlags.NONE,
+      -1,
+      null,
+    );
+    return reply.get_child_value(0).get_boolean();
+  } catch {
+    // The application's own registration will tell.
+    return false;
   }
-  const handler = clock.connect("after-paint", () => {
-    clock.disconnect(handler);
-    later();
-  });
 }
 
 function launchRequest(deepLinks: boolean): LaunchRequest | null {
@@ -94,7 +94,7 @@ function launchRequest(deepLinks: boolean): LaunchRequest | null {
 }
 
 /** Entry point of a bundle: `settings` is its compiled-in table, `moduleUrl` the bundle's app.js. */
-export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl: string): number {
+export async function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl: string): Promise<number> {
   startupMark("main");
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
@@ -115,7 +115,6 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
   const options = request.options;
   // Said here, where the link was given: the running instance would not tell this terminal.
   const refuseLink = (link: string): void => logProblem(`${link} was not opened: deep links are off for this app (module_status_deeplink is not "1")`);
-  const links = deepLinks ? options.links : [];
   if (!deepLinks) options.links.forEach(refuseLink);
 
   const storage = {
@@ -129,80 +128,36 @@ export function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl:
     return 1;
   }
 
-  // GTK's GL renderer on a CPU rasteriser is slower to start and larger than its cairo one.
-  if (softwareRendering() && GLib.getenv("GSK_RENDERER") === null) GLib.setenv("GSK_RENDERER", "cairo", false);
+  if (softwareRendering()) useSoftwareRendering();
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);
   GLib.set_application_name(identity.name);
   const noBus = avoidBusAutolaunch();
   if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
-  let flags = Gio.ApplicationFlags.HANDLES_OPEN;
-  if (noBus || (options.driverSocket !== null && !options.singleInstance)) flags |= Gio.ApplicationFlags.NON_UNIQUE;
-  const app = new Adw.Application({ application_id: appId, flags });
-  const assets = new PackagedAssets(bundleDir);
-  const driver = options.driverSocket === null ? null : startDriver(options.driverSocket, app);
-  if (driver instanceof Error) {
-    logProblem("the automation driver could not start", driver);
-    return 1;
-  }
-  app.connect("startup", () => {
-    startupMark("startup");
-    // The bundle's own icon, for a run before it is installed into the user's icon theme.
-    const display = Gdk.Display.get_default();
-    if (display !== null) Gtk.IconTheme.get_for_display(display).add_search_path(GLib.build_filenamev([bundleDir, "icons"]));
-    Gtk.Window.set_default_icon_name(appId);
-  });
-  let window: AppWindow | null = null;
-  let brightness: SystemBrightness | null = null;
-  // The engine starts before it is needed: without the splash, before the window
-  // is built; with it, once the splash is on screen.
+  const unique = !noBus && (options.driverSocket === null || options.singleInstance);
+
+  // The engine first, before the rest of the app is even loaded: without the
+  // splash its processes start now; with it, once the splash is on screen. A
+  // second start only hands its links over and must not open the site data.
   const warmUp = (): void => warmUpEngine(buildWebViewSettings(settings), storage, readText(settings, "app_url"));
   const splashFirst = initialRoute(settings) === "/splash";
+  if (!splashFirst && !(unique && runningElsewhere(appId))) warmUp();
 
-  const activate = (): void => {
-    if (window !== null) {
-      window.present();
-      return;
-    }
-    startupMark("activate");
-    const events = driver?.events ?? noEvents;
-    // The app's own theme is light; the system's preference only picks the dark-mode colours of the settings.
-    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
-    brightness = new SystemBrightness();
-    const preferences = new KeyFilePreferences(appId, events);
-    const launcher = driver?.launcher ?? new DesktopLauncher();
-    const created = new AppWindow(app, { assets, storage, events, brightness, preferences, launcher });
-    window = created;
-    driver?.attach({
-      window: created,
-      dialogs: created.dialogs,
-      snackBars: created.snackBars,
-      links: created.links,
-      brightness,
-      screen: () => created.shownScreen(),
-      back: () => created.systemBack(),
-      leave: () => created.closeApp("driver"),
-    });
-    const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
-    main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
-    startupMark("window");
-    markFirstFrame(created, "first-frame");
-    if (splashFirst) afterFirstFrame(created, warmUp);
-  };
-  app.connect("activate", activate);
-  // Links the system opens with the app arrive on its link stream.
-  app.connect("open", (_app, files) => {
-    activate();
-    for (const file of files) {
-      if (deepLinks) window?.links.deliver(file.get_uri());
-      else refuseLink(file.get_uri());
-    }
+  // Loading the rest lets the main loop run: the engine's first messages to its processes go out meanwhile.
+  const { runApplication } = await import("./application.ts");
+  startupMark("modules");
+  return runApplication({
+    settings,
+    appId,
+    flags: unique ? Gio.ApplicationFlags.HANDLES_OPEN : Gio.ApplicationFlags.HANDLES_OPEN | Gio.ApplicationFlags.NON_UNIQUE,
+    bundleDir,
+    storage,
+    driverSocket: options.driverSocket,
+    links: deepLinks ? options.links : [],
+    deepLinks,
+    refuseLink,
+    warmUpAfterSplash: splashFirst ? warmUp : null,
   });
-  app.connect("shutdown", () => brightness?.dispose());
-  // Registered first: a second start only hands its links over and must not open the site data too.
-  if (!splashFirst && app.register(null) && !app.get_is_remote()) warmUp();
-  startupMark("app-run");
-  return app.run([System.programInvocationName, ...links]);
 }
 
 /** --forget-permissions: clears the remembered answers, as a phone's app settings do, and says how many there were. */

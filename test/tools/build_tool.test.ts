@@ -1,14 +1,23 @@
 import assert from "node:assert/strict";
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { PNG } from "pngjs";
 
-import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
+import { readBundleModules, repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
 import { DECIMAL_SETTINGS, type DecimalKey } from "../../src/app/setting_kinds.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
+
+/** The text of `entry` and of every module it imports statically: what runs before its first import(). */
+async function staticModules(entry: string, seen = new Set<string>()): Promise<string> {
+  if (seen.has(entry)) return "";
+  seen.add(entry);
+  const text = await readFile(entry, "utf8");
+  const imported = [...text.matchAll(/(?:from|import)\s*"(\.{1,2}\/[^"]+\.js)"/g)].map((match) => resolve(dirname(entry), match[1] ?? ""));
+  return [text, ...(await Promise.all(imported.map((path) => staticModules(path, seen))))].join("\n");
+}
 
 describe("config check", () => {
   it("merges the config's values over the defaults, keeping the table's order", () => {
@@ -156,7 +165,11 @@ describe("korvane build", () => {
     const bundle = join(work, "bundle");
     const app = await readFile(join(bundle, "app.js"), "utf8");
     assert.match(app, /"app_url",\s*"https:\/\/shop\.example\/"/);
-    assert.match(app, /from "gi:\/\/WebKit\?version=6\.0"/);
+    const modules = await readBundleModules(bundle);
+    assert.ok(modules.some((module) => /from "gi:\/\/WebKit\?version=6\.0"/.test(module)), "a module imports WebKit");
+    // The window's modules load after the engine has started: nothing app.js imports statically uses libadwaita.
+    assert.doesNotMatch(await staticModules(join(bundle, "app.js")), /gi:\/\/Adw/);
+    assert.ok(modules.some((module) => /from "gi:\/\/Adw\?version=1"/.test(module)), "a later module imports libadwaita");
     assert.deepEqual((await readdir(join(bundle, "assets"))).sort(), ["base64.js", "bg_splash.gif", "bg_splash.png", "logo_drawer_nav.png", "logo_splash.png"]);
     assert.equal(await readFile(join(bundle, "assets", "base64.js"), "utf8"), await readFile(join(repoRoot, "assets", "base64.js"), "utf8"));
     const font = await readFile(join(bundle, "fonts", "MaterialIconsOutlined-Regular.otf"));

@@ -22,7 +22,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ["gtk/home/", "gtk/splash/"],
   ["gtk/window/"],
   ["gtk/driver/"],
-  ["gtk/main.ts", "gtk/launch_options.ts"],
+  ["gtk/main.ts", "gtk/application.ts", "gtk/launch_options.ts"],
 ];
 
 function layerOf(path: string): number {

@@ -1,5 +1,5 @@
-// Writes an app bundle: the compiled-in table and host in one module, the
-// app's images, the blob script, the icon font and a launcher.
+// Writes an app bundle: the compiled-in table and host as app.js and its later
+// modules, the app's images, the blob script, the icon font and a launcher.
 
 import { build } from "esbuild";
 import { createRequire } from "node:module";
@@ -159,7 +159,7 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
     await mkdir(staging);
     await mkdir(join(staging, "assets"));
     await mkdir(join(staging, "fonts"));
-    await bundleApp(options.settings, facts, join(staging, "app.js"));
+    await bundleApp(options.settings, facts, staging);
     for (const [image, source] of images) await copyFile(source, join(staging, "assets", image));
     await copyFile(join(repoRoot, BLOB_SCRIPT_ASSET), join(staging, BLOB_SCRIPT_ASSET));
     for (const size of facts.iconSizes) {
@@ -181,23 +181,36 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
   }
 }
 
-async function bundleApp(settings: ReadonlyMap<string, string>, facts: BundleFacts, outFile: string): Promise<void> {
+/** Folder of the bundle's later modules: app.js imports them when it needs them. */
+const MODULES_FOLDER = "modules";
+
+/** The text of each of the bundle's JavaScript modules: app.js, then its later modules. */
+export async function readBundleModules(bundleDir: string): Promise<string[]> {
+  const later = (await readdir(join(bundleDir, MODULES_FOLDER))).filter((name) => name.endsWith(".js")).sort();
+  return Promise.all([join(bundleDir, "app.js"), ...later.map((name) => join(bundleDir, MODULES_FOLDER, name))].map((path) => readFile(path, "utf8")));
+}
+
+async function bundleApp(settings: ReadonlyMap<string, string>, facts: BundleFacts, outDir: string): Promise<void> {
   const table = JSON.stringify([...settings], null, 1);
   const entry = `import System from "system";
 import { runKorvane } from "./src/gtk/main.ts";
 
 const settings: ReadonlyMap<string, string> = new Map<string, string>(${table} as [string, string][]);
-const status = runKorvane(settings, { name: ${JSON.stringify(facts.name)} }, import.meta.url);
+const status = await runKorvane(settings, { name: ${JSON.stringify(facts.name)} }, import.meta.url);
 if (status !== 0) System.exit(status);
 `;
   await build({
-    stdin: { contents: entry, resolveDir: repoRoot, sourcefile: "app-entry.ts", loader: "ts" },
+    stdin: { contents: entry, resolveDir: repoRoot, sourcefile: "app.ts", loader: "ts" },
     bundle: true,
+    // The modules the app imports with import() become files of their own, evaluated only then.
+    splitting: true,
     format: "esm",
     platform: "neutral",
     target: "es2022",
     external: ["gi://*", "system", "gettext", "cairo"],
-    outfile: outFile,
+    outdir: outDir,
+    entryNames: "app",
+    chunkNames: `${MODULES_FOLDER}/[name]-[hash]`,
     logLevel: "error",
     legalComments: "none",
   });

@@ -13,7 +13,7 @@ import { gzipSync } from "node:zlib";
 
 import { optionsHelp } from "../../src/app/command_line.ts";
 import { LAUNCH_OPTIONS } from "../../src/gtk/launch_options.ts";
-import { readBundleFacts, type BundleFacts } from "./bundle.ts";
+import { readBundleFacts, readBundleModules, type BundleFacts } from "./bundle.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
 import { iconPath } from "./icons.ts";
@@ -58,7 +58,7 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
   const description = options.description ?? facts.description;
   if (/[\x00-\x1f\x7f]/.test(description) || description.trim() === "") throw new Error(`--description ${JSON.stringify(description)}: give one line of text`);
   const epoch = sourceDateEpoch(options.env);
-  const depends = await runtimeDepends(await readFile(join(bundle, "app.js"), "utf8"), options.env);
+  const depends = await runtimeDepends((await readBundleModules(bundle)).join("\n"), options.env);
 
   const out = resolve(options.outFile ?? `${name}_${version}_all.deb`);
   const work = await mkdtemp(join(tmpdir(), "korvane-deb-"));
@@ -174,7 +174,7 @@ function sourceDateEpoch(env: NodeJS.ProcessEnv): number {
   return Number(text);
 }
 
-/** The GIR namespaces a bundle's app.js imports, each with the version it asks for (null: the newest there is). */
+/** The GIR namespaces a bundle's modules import, each with the version it asks for (null: the newest there is). */
 export function importedNamespaces(source: string): Map<string, string | null> {
   const namespaces = new Map<string, string | null>();
   for (const match of source.matchAll(/\b(?:from|import)\s*["']gi:\/\/([A-Za-z0-9_]+)(?:\?version=([0-9.]+))?["']/g)) {

@@ -1,4 +1,5 @@
 import type Gio from "gi://Gio";
+import GLib from "gi://GLib";
 
 /** What was thrown, as an Error. */
 export function asError(error: unknown): Error {
@@ -17,6 +18,25 @@ export function completion<T>(start: (done: (_source: unknown, result: Gio.Async
       } catch (error) {
         reject(asError(error));
       }
+    });
+  });
+}
+
+/**
+ * Runs `run` (which runs a main loop, as an application does) from the main
+ * loop. After an await, code runs inside GJS's promise job, and GJS runs no
+ * other promise jobs until that one returns: a main loop started there would
+ * never resume an await of its own.
+ */
+export function fromMainLoop<T>(run: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+      try {
+        resolve(run());
+      } catch (error) {
+        reject(asError(error));
+      }
+      return GLib.SOURCE_REMOVE;
     });
   });
 }

@@ -3,10 +3,18 @@ import GLib from "gi://GLib";
 
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import { completion } from "../base/async.ts";
+import { ownRenderingVariables } from "../base/rendering.ts";
 import type { HostEvents } from "../base/events.ts";
 
 function scheme(url: string): string | null {
   return GLib.Uri.peek_scheme(url);
+}
+
+/** What a launched application starts with: the environment less what the app set for its own drawing. */
+function launchContext(): Gio.AppLaunchContext {
+  const context = new Gio.AppLaunchContext();
+  for (const name of ownRenderingVariables()) context.unsetenv(name);
+  return context;
 }
 
 /** The desktop's default application for each URL scheme. */
@@ -19,7 +27,7 @@ export class DesktopLauncher implements OutsideLauncher {
   open(url: string): Promise<boolean> {
     if (scheme(url) === null) return Promise.reject(new Error(`not a URL: ${url}`));
     return completion(
-      (done) => Gio.AppInfo.launch_default_for_uri_async(url, null, null, done),
+      (done) => Gio.AppInfo.launch_default_for_uri_async(url, launchContext(), null, done),
       (result) => Gio.AppInfo.launch_default_for_uri_finish(result),
     );
   }

@@ -5,6 +5,7 @@ import WebKit from "gi://WebKit?version=6.0";
 
 import { APP_LOCALES } from "../../app/locales.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
+import { softwareRendering } from "../base/rendering.ts";
 import { startupMark } from "../base/startup_marks.ts";
 import { zoomPage } from "./page_zoom.ts";
 
@@ -29,22 +30,6 @@ export function makeStorageFolders(storage: WebViewStorage): Error | null {
 }
 
 const HIDE_SCROLL_BARS = "::-webkit-scrollbar { display: none !important; }";
-
-let software: boolean | null = null;
-
-/**
- * Whether GL here is Mesa's CPU rasteriser: no DRM render node (no GPU, as on
- * a virtual display or in most virtual machines), or software GL asked for.
- * GL compositing then only costs start-up time and memory, in the app and in
- * the web process, for pixels the CPU draws anyway.
- */
-export function softwareRendering(): boolean {
-  if (software !== null) return software;
-  // Render nodes are numbered from 128; a machine with a GPU has the first.
-  const renderNode = [128, 129, 130, 131].some((n) => GLib.file_test(`/dev/dri/renderD${n}`, GLib.FileTest.EXISTS));
-  software = !renderNode || GLib.getenv("LIBGL_ALWAYS_SOFTWARE") === "1";
-  return software;
-}
 
 /** The network session (the network process, with the site data) and the web context. */
 interface Engine {

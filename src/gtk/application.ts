@@ -1,0 +1,136 @@
+// The application and its one window. src/gtk/main.ts loads this module once
+// the engine is on its way, so that libadwaita and the widget classes load
+// while the engine's processes start.
+
+import Adw from "gi://Adw?version=1";
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import System from "system";
+
+import { initialRoute, main } from "../main.ts";
+import type { Settings } from "../app/settings.ts";
+import { fromMainLoop } from "./base/async.ts";
+import { markFirstFrame, startupMark } from "./base/startup_marks.ts";
+import { noEvents } from "./base/events.ts";
+import { logProblem } from "./base/log.ts";
+import type { Driver } from "./driver/driver.ts";
+import { DesktopLauncher } from "./platform/launcher.ts";
+import { PackagedAssets } from "./platform/packaged_assets.ts";
+import { KeyFilePreferences } from "./platform/preferences.ts";
+import { SystemBrightness } from "./platform/system_brightness.ts";
+import { WindowChrome } from "./platform/system_chrome.ts";
+import type { WebViewStorage } from "./web_view/create.ts";
+import { AppWindow } from "./window/app_window.ts";
+import { rememberedGeometry } from "./window/window_state.ts";
+
+export interface ApplicationStart {
+  readonly settings: Settings;
+  readonly appId: string;
+  readonly flags: Gio.ApplicationFlags;
+  /** The bundle's folder: its assets and icons. */
+  readonly bundleDir: string;
+  readonly storage: WebViewStorage;
+  /** The automation driver's socket; null for a normal start. */
+  readonly driverSocket: string | null;
+  /** Links of the command line, for the running instance. */
+  readonly links: readonly string[];
+  /** Whether the app opens links (module_status_deeplink); `refuseLink` says so of one it does not. */
+  readonly deepLinks: boolean;
+  readonly refuseLink: (link: string) => void;
+  /** Starts the engine once the splash is on screen; null when it needs no starting here. */
+  readonly warmUpAfterSplash: (() => void) | null;
+}
+
+/** Runs `then` at low priority once `window` has drawn its first frame. */
+function afterFirstFrame(window: Gtk.Window, then: () => void): void {
+  const later = () =>
+    GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      then();
+      return GLib.SOURCE_REMOVE;
+    });
+  const clock = window.get_frame_clock();
+  if (clock === null) {
+    later();
+    return;
+  }
+  const handler = clock.connect("after-paint", () => {
+    clock.disconnect(handler);
+    later();
+  });
+}
+
+/** The driver, loaded only when asked for; an Error when it cannot serve. */
+async function driverFor(socket: string | null, app: Adw.Application): Promise<Driver | Error | null> {
+  if (socket === null) return null;
+  const { startDriver } = await import("./driver/driver.ts");
+  return startDriver(socket, app);
+}
+
+/** Registers the application (or hands the links to the running instance) and runs it. */
+export async function runApplication(start: ApplicationStart): Promise<number> {
+  const { settings, appId, storage } = start;
+  const assets = new PackagedAssets(start.bundleDir);
+  const app = new Adw.Application({ application_id: appId, flags: start.flags });
+  const driver = await driverFor(start.driverSocket, app);
+  if (driver instanceof Error) {
+    logProblem("the automation driver could not start", driver);
+    return 1;
+  }
+  app.connect("startup", () => {
+    startupMark("startup");
+    // The bundle's own icon, for a run before it is installed into the user's icon theme.
+    const display = Gdk.Display.get_default();
+    if (display !== null) Gtk.IconTheme.get_for_display(display).add_search_path(GLib.build_filenamev([start.bundleDir, "icons"]));
+    Gtk.Window.set_default_icon_name(appId);
+  });
+  let window: AppWindow | null = null;
+  let brightness: SystemBrightness | null = null;
+  const splashFirst = initialRoute(settings) === "/splash";
+
+  const activate = (): void => {
+    if (window !== null) {
+      window.present();
+      return;
+    }
+    startupMark("activate");
+    const events = driver?.events ?? noEvents;
+    // The app's own theme is light; the system's preference only picks the dark-mode colours of the settings.
+    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
+    brightness = new SystemBrightness();
+    const preferences = new KeyFilePreferences(appId, events);
+    const launcher = driver?.launcher ?? new DesktopLauncher();
+    const created = new AppWindow(app, { assets, storage, events, brightness, preferences, launcher });
+    window = created;
+    driver?.attach({
+      window: created,
+      dialogs: created.dialogs,
+      snackBars: created.snackBars,
+      links: created.links,
+      brightness,
+      screen: () => created.shownScreen(),
+      back: () => created.systemBack(),
+      leave: () => created.closeApp("driver"),
+    });
+    const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
+    main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
+    startupMark("window");
+    markFirstFrame(created, "first-frame");
+    if (splashFirst && start.warmUpAfterSplash !== null) afterFirstFrame(created, start.warmUpAfterSplash);
+  };
+  app.connect("activate", activate);
+  // Links the system opens with the app arrive on its link stream.
+  app.connect("open", (_app, files) => {
+    activate();
+    for (const file of files) {
+      if (start.deepLinks) window?.links.deliver(file.get_uri());
+      else start.refuseLink(file.get_uri());
+    }
+  });
+  app.connect("shutdown", () => brightness?.dispose());
+  return fromMainLoop(() => {
+    startupMark("app-run");
+    return app.run([System.programInvocationName, ...start.links]);
+  });
+}
