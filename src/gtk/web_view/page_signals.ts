@@ -6,6 +6,7 @@ import type { Dialogs } from "../../platform/dialogs.ts";
 import type { WebViewController } from "../../platform/web_view.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
+import { collectAfterPageLoad } from "../base/collector.ts";
 import { logProblem } from "../base/log.ts";
 import { PageDialogs, type LeaveCheck } from "../dialogs/script_dialogs.ts";
 import { GtkWebViewController, withoutPage } from "./controller.ts";
@@ -150,6 +151,7 @@ export function bindPageSignals(
       } else if (event === WebKit.LoadEvent.FINISHED) {
         deps.events.record("pageFinished", { url: uri() });
         state.handlePageFinished(controller, uri());
+        collectAfterPageLoad();
       }
     }),
   );
