@@ -125,10 +125,12 @@ async function soak(display: VirtualDisplay, mode: Mode): Promise<SoakResult> {
     // Its own session and process group hold all of its processes.
     const app = await spawnHeadless(bundle, display.display, join(work, "home"), args);
     root = app.process.pid ?? 0;
-    const timedOut = delay(PAGES * 500).then(() => {
-      throw new Error(`the soak did not reach page ${PAGES}:\n${app.stderr().slice(-2000)}`);
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the soak did not reach page ${PAGES}:\n${app.stderr().slice(-2000)}`)), PAGES * 500);
     });
-    await Promise.race([done, timedOut]);
+    // The timer goes with the race, or the run would wait for it before it exits.
+    await Promise.race([done, timedOut]).finally(() => clearTimeout(timer));
     // The last sample point is the last page itself.
     await sample(PAGES);
     await stopProcess(app.process, "SIGTERM");
