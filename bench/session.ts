@@ -60,7 +60,7 @@ export interface Contender {
 }
 
 /** Which run of a contender this is. */
-export interface RunSpec {
+export interface RunPlan {
   readonly id: string;
   readonly start: StartKind;
   readonly warmup: boolean;
@@ -198,12 +198,12 @@ export class BenchSession {
   }
 
   /** A first start's home is the run's own; an everyday start's is the contender's, kept from run to run. */
-  async folders(contender: Contender, spec: RunSpec): Promise<RunFolders> {
-    const home = spec.start === "first" ? join(this.work, "runs", spec.id, "home") : join(this.work, "profiles", contender.id, "home");
-    const scratch = join(this.work, "runs", spec.id, "scratch");
+  async folders(contender: Contender, plan: RunPlan): Promise<RunFolders> {
+    const home = plan.start === "first" ? join(this.work, "runs", plan.id, "home") : join(this.work, "profiles", contender.id, "home");
+    const scratch = join(this.work, "runs", plan.id, "scratch");
     await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
     await mkdir(scratch, { recursive: true, mode: 0o700 });
-    return { id: spec.id, home, scratch };
+    return { id: plan.id, home, scratch };
   }
 
   /**
@@ -212,9 +212,9 @@ export class BenchSession {
    * the next everyday start finds a profile that was shut down properly) and
    * kills whatever of it is left.
    */
-  async run(contender: Contender, spec: RunSpec): Promise<RunResult> {
-    const { id, start, warmup } = spec;
-    const folders = await this.folders(contender, spec);
+  async run(contender: Contender, plan: RunPlan): Promise<RunResult> {
+    const { id, start, warmup } = plan;
+    const folders = await this.folders(contender, plan);
     const launch = contender.launch(folders, this.server.url);
     const env = { ...this.environment(folders), ...launch.env };
     const foreignAtStart = await this.waitForQuiet();

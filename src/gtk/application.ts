@@ -9,7 +9,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
-import { initialRoute, main } from "../main.ts";
+import { main } from "../main.ts";
 import type { Settings } from "../app/settings.ts";
 import { fromMainLoop } from "./base/async.ts";
 import { markFirstFrame, startupMark } from "./base/startup_marks.ts";
@@ -87,7 +87,6 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
   });
   let window: AppWindow | null = null;
   let brightness: SystemBrightness | null = null;
-  const splashFirst = initialRoute(settings) === "/splash";
 
   const activate = (): void => {
     if (window !== null) {
@@ -117,7 +116,7 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
     startupMark("window");
     markFirstFrame(created, "first-frame");
-    if (splashFirst && start.warmUpAfterSplash !== null) afterFirstFrame(created, start.warmUpAfterSplash);
+    if (start.warmUpAfterSplash !== null) afterFirstFrame(created, start.warmUpAfterSplash);
   };
   app.connect("activate", activate);
   // Links the system opens with the app arrive on its link stream.

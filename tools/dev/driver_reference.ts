@@ -32,9 +32,9 @@ export function driverReference(): string {
     const params = Object.entries(method.params);
     if (params.length > 0) {
       out.push("| Param | Kind | When left out | Meaning |", "| --- | --- | --- | --- |");
-      for (const [param, spec] of params) {
-        const omitted = spec.needed ? "needed" : cell(spec.omitted ?? "");
-        out.push(`| \`${param}\` | ${cell(spec.kind)} | ${omitted} | ${cell(spec.doc)} |`);
+      for (const [param, rule] of params) {
+        const omitted = rule.needed ? "needed" : cell(rule.omitted ?? "");
+        out.push(`| \`${param}\` | ${cell(rule.kind)} | ${omitted} | ${cell(rule.doc)} |`);
       }
       out.push("");
     }

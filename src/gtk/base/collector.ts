@@ -18,13 +18,11 @@ export function collectAfterPageLoad(): void {
   if (queued) return;
   queued = true;
   const wait = Math.max(0, lastRun + SPACING_US - GLib.get_monotonic_time());
+  // At low priority: it runs once nothing else is waiting.
   GLib.timeout_add(GLib.PRIORITY_LOW, Math.ceil(wait / 1000), () => {
-    GLib.idle_add(GLib.PRIORITY_LOW, () => {
-      queued = false;
-      lastRun = GLib.get_monotonic_time();
-      System.gc();
-      return GLib.SOURCE_REMOVE;
-    });
+    queued = false;
+    lastRun = GLib.get_monotonic_time();
+    System.gc();
     return GLib.SOURCE_REMOVE;
   });
 }

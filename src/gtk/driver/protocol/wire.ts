@@ -112,24 +112,24 @@ export function oneOf<const V extends string>(values: readonly V[], doc: string)
   return param(kind, doc, (v): v is V => typeof v === "string" && (values as readonly string[]).includes(v), kind);
 }
 
-/** `spec`, or `fallback` when the request leaves it out. */
-export function withDefault<T>(spec: ParamSpec<T, true>, fallback: T): ParamSpec<T, false> {
-  return { ...spec, needed: false, omitted: JSON.stringify(fallback), read: (value, name) => (value === undefined ? fallback : spec.read(value, name)) };
+/** `rule`, or `fallback` when the request leaves it out. */
+export function withDefault<T>(rule: ParamSpec<T, true>, fallback: T): ParamSpec<T, false> {
+  return { ...rule, needed: false, omitted: JSON.stringify(fallback), read: (value, name) => (value === undefined ? fallback : rule.read(value, name)) };
 }
 
-/** `spec`, or nothing when the request leaves it out; `omitted` says what that means. */
-export function optional<T>(spec: ParamSpec<T, true>, omitted: string): ParamSpec<T | undefined, false> {
-  return { ...spec, needed: false, omitted, read: (value, name) => (value === undefined ? undefined : spec.read(value, name)) };
+/** `rule`, or nothing when the request leaves it out; `omitted` says what that means. */
+export function optional<T>(rule: ParamSpec<T, true>, omitted: string): ParamSpec<T | undefined, false> {
+  return { ...rule, needed: false, omitted, read: (value, name) => (value === undefined ? undefined : rule.read(value, name)) };
 }
 
-/** Reads a request's params by `specs`; a param the method does not take is refused too. */
-export function readParams<P extends ParamSpecs>(method: string, specs: P, given: Params): ReadParams<P> {
-  const unknown = Object.keys(given).find((name) => !Object.hasOwn(specs, name));
+/** Reads a request's params by `rules`; a param the method does not take is refused too. */
+export function readParams<P extends ParamSpecs>(method: string, rules: P, given: Params): ReadParams<P> {
+  const unknown = Object.keys(given).find((name) => !Object.hasOwn(rules, name));
   if (unknown !== undefined) {
-    const taken = Object.keys(specs);
+    const taken = Object.keys(rules);
     throw new ParamError(`method "${method}" takes no param "${unknown}" (${taken.length === 0 ? "it takes none" : `it takes ${taken.join(", ")}`})`);
   }
   const read: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(specs)) read[name] = spec.read(given[name], name);
+  for (const [name, rule] of Object.entries(rules)) read[name] = rule.read(given[name], name);
   return read as ReadParams<P>;
 }
