@@ -127,15 +127,22 @@ function linkClicks({ driver, runs }: HomeFigureContext): Promise<{ decisionMs: 
     for (let i = 0; i < runs; i++) {
       const since = (await driver.call("events")).length;
       const clickedAtMicros = await driver.call("evaluate", {
-        script: "(() => { const at = (performance.timeOrigin + performance.now()) * 1000; document.getElementById('second').click(); return at; })()",
+        script:
+          "(() => { const at = (performance.timeOrigin + performance.now()) * 1000; document.getElementById('second').click(); return at; })()",
       });
       if (typeof clickedAtMicros !== "number") throw new Error("the page did not say when it clicked");
       const finished = await driver.call("waitFor", { event: "pageFinished", since, timeoutMs: 10_000 });
       const events = await driver.call("events");
       const decision = events.find(
-        (e) => e.index >= since && e.index < finished.index && e.type === "navigationDecision" && e.data.stage === "action" && e.data.type === "linkClicked",
+        (e) =>
+          e.index >= since &&
+          e.index < finished.index &&
+          e.type === "navigationDecision" &&
+          e.data.stage === "action" &&
+          e.data.type === "linkClicked",
       );
-      if (decision?.type !== "navigationDecision" || decision.data.stage !== "action") throw new Error("no decision recorded for the click");
+      if (decision?.type !== "navigationDecision" || decision.data.stage !== "action")
+        throw new Error("no decision recorded for the click");
       if (decision.data.answer !== "use") throw new Error(`the in-app link was answered ${decision.data.answer}`);
       out.push({ decisionMs: decision.data.micros / 1000, clickToAnswerMs: (decision.data.wallMicros - clickedAtMicros) / 1000 });
       const back = (await driver.call("events")).length;

@@ -29,7 +29,10 @@ export function parseStat(text: string): ProcStat | null {
   const close = text.lastIndexOf(")");
   if (open < 0 || close < open) return null;
   const pid = Number(text.slice(0, open).trim());
-  const fields = text.slice(close + 1).trim().split(/\s+/);
+  const fields = text
+    .slice(close + 1)
+    .trim()
+    .split(/\s+/);
   // proc(5) fields 3 to 6 and 22: fields[0] is field 3, the state.
   const [state, ppid, pgrp, session, startTicks] = [fields[0], Number(fields[1]), Number(fields[2]), Number(fields[3]), Number(fields[19])];
   if (!Number.isInteger(pid) || state === undefined || ![ppid, pgrp, session, startTicks].every(Number.isInteger)) return null;

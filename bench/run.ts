@@ -17,15 +17,7 @@ import { writeBundle } from "../tools/korvane/bundle.ts";
 import { checkConfig } from "../tools/korvane/config_check.ts";
 import { DriverClient } from "../tools/dev/driver_client.ts";
 import { breakdown, timeline } from "./breakdown.ts";
-import {
-  bareWebView,
-  chromiumAppMode,
-  chromiumOptions,
-  ensureChromium,
-  miniBrowser,
-  ourApp,
-  ourAppWithSplash,
-} from "./contenders.ts";
+import { bareWebView, chromiumAppMode, chromiumOptions, ensureChromium, miniBrowser, ourApp, ourAppWithSplash } from "./contenders.ts";
 import { homeFigures, plumbingCheck, type HomeFigure } from "./home_figures.ts";
 import { machineFacts } from "./machine.ts";
 import { BenchSession, START_KINDS, type Contender, type RunResult, type StartKind } from "./session.ts";
@@ -109,30 +101,44 @@ try {
     ourAppWithSplash(splashOn),
   ];
   log(`bench: fixture page ${url}, display ${session.display.display}, one session bus for all (${session.busAddress})`);
-  log(`bench: ${runs} runs of each contender in each kind of start after one warm-up run, interleaved; memory read ${settleMs} ms after the load beacon`);
+  log(
+    `bench: ${runs} runs of each contender in each kind of start after one warm-up run, interleaved; memory read ${settleMs} ms after the load beacon`,
+  );
 
   const results: RunResult[] = [];
   const series = contenders.flatMap((contender) => START_KINDS.map((start) => ({ contender, start })));
   const order = interleave(series, runs + 1);
-  for (const [index, { round, contender: { contender, start } }] of order.entries()) {
+  for (const [
+    index,
+    {
+      round,
+      contender: { contender, start },
+    },
+  ] of order.entries()) {
     const warmup = round === 0;
     const id = `${contender.id}-${start}-${warmup ? "warmup" : round}`;
     const result = await session.run(contender, { id, start, warmup });
     results.push(result);
     const ms = (value: number | null) => (value === null ? "-" : value.toFixed(0)).padStart(5);
-    const extra = Object.entries(result.extra).map(([k, v]) => ` ${k} ${v.toFixed(0)}`).join("");
+    const extra = Object.entries(result.extra)
+      .map(([k, v]) => ` ${k} ${v.toFixed(0)}`)
+      .join("");
     log(
       `  [${String(index + 1).padStart(3)}/${order.length}] ${id.padEnd(30)} window ${ms(result.firstWindow.drawnMs)}  load ${ms(result.firstLoadMs)} ms` +
         `  PSS ${(result.pssKb / 1024).toFixed(0).padStart(4)} MB in ${result.processes.length} processes${extra}` +
         (result.closedCleanly ? "" : "  KILLED: did not end after its windows closed") +
-        (result.foreignAtStart + result.foreignAtMemory > 0 ? `  OTHER ENGINE PROCESSES: ${result.foreignAtStart}/${result.foreignAtMemory}` : "") +
+        (result.foreignAtStart + result.foreignAtMemory > 0
+          ? `  OTHER ENGINE PROCESSES: ${result.foreignAtStart}/${result.foreignAtMemory}`
+          : "") +
         (result.survivors.length > 0 ? `  SURVIVORS: ${result.survivors.join(", ")}` : ""),
     );
   }
 
   const figures = [...homeFigures, ...(options["check-home-figures"] ? [plumbingCheck] : [])];
   let figureBundles = 0;
-  const homeResults = await measureHomeFigures(figures, (config) => bundle(`figures-${figureBundles++}`, { module_status_splash: "0", ...config }));
+  const homeResults = await measureHomeFigures(figures, (config) =>
+    bundle(`figures-${figureBundles++}`, { module_status_splash: "0", ...config }),
+  );
 
   const measured = results.filter((r) => !r.warmup);
   const of = (id: string, start: StartKind) => measured.filter((r) => r.contender === id && r.start === start);
@@ -145,13 +151,18 @@ try {
     chromium: chromiumPath === null ? null : chromium.sandbox,
     chromiumNote: chromium.sandbox ? "ran with its sandbox" : "ran with --no-sandbox: Chromium refuses its sandbox as root",
     chromiumDisableGpu: chromium.disableGpu,
-    webkitBubblewrap: Object.fromEntries(contenders.filter((c) => c.id !== "chromium").map((c) => [c.id, measured.filter((r) => r.contender === c.id).every((r) => r.bubblewrap)])),
+    webkitBubblewrap: Object.fromEntries(
+      contenders
+        .filter((c) => c.id !== "chromium")
+        .map((c) => [c.id, measured.filter((r) => r.contender === c.id).every((r) => r.bubblewrap)]),
+    ),
   };
 
   const disturbed = measured.filter((r) => r.foreignAtStart + r.foreignAtMemory > 0).length;
   const killed = measured.filter((r) => !r.closedCleanly).map((r) => r.run);
   printReport(contenders, stats, ourBreakdown, homeResults, sandboxes);
-  if (killed.length > 0) log(`\nWARNING: ${killed.length} runs did not end within 5 s of their windows closing and were killed: ${killed.join(", ")}`);
+  if (killed.length > 0)
+    log(`\nWARNING: ${killed.length} runs did not end within 5 s of their windows closing and were killed: ${killed.join(", ")}`);
   if (disturbed > 0) {
     log(`\nWARNING: in ${disturbed} of ${measured.length} runs other engine processes (gjs, WebKit, Chromium) ran on the machine;`);
     log("they share pages with the contenders (lowering PSS) and take CPU. Rerun on a quiet machine for figures of record.");
@@ -249,19 +260,36 @@ function printReport(
   home: Record<string, HomeFigureResult>,
   sandboxes: { chromium: boolean | null; chromiumNote: string; webkitBubblewrap: Record<string, boolean> },
 ): void {
-  const cell = (s: Summary | null | undefined, digits = 0) => (s === null || s === undefined ? "-" : `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`);
+  const cell = (s: Summary | null | undefined, digits = 0) =>
+    s === null || s === undefined ? "-" : `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
   log(`\nMachine: ${machine.cpuModel}, ${machine.cores} cores, ${machine.memoryGiB} GiB, Linux ${machine.kernel}`);
-  log(`Packages: ${Object.entries(machine.packages).map(([k, v]) => `${k} ${v ?? "(not installed)"}`).join(", ")}`);
-  log(`Sandboxes: Chromium ${sandboxes.chromium === null ? "not run" : sandboxes.chromiumNote}; WebKit bubblewrap ${JSON.stringify(sandboxes.webkitBubblewrap)}`);
+  log(
+    `Packages: ${Object.entries(machine.packages)
+      .map(([k, v]) => `${k} ${v ?? "(not installed)"}`)
+      .join(", ")}`,
+  );
+  log(
+    `Sandboxes: Chromium ${sandboxes.chromium === null ? "not run" : sandboxes.chromiumNote}; WebKit bubblewrap ${JSON.stringify(sandboxes.webkitBubblewrap)}`,
+  );
 
   log("\n1. Spawn → first window (X: mapped, then drawn: more than one colour), page's first contentful paint and load event (beacons);");
   log("   PSS of the whole process tree after the load. min / median / max");
   for (const start of START_KINDS) {
     log(`\n${START_LABELS[start]}`);
-    const rows: string[][] = [["contender", "window mapped (ms)", "window drawn (ms)", "first paint (ms)", "first load (ms)", "PSS (MB)", "USS (MB)"]];
+    const rows: string[][] = [
+      ["contender", "window mapped (ms)", "window drawn (ms)", "first paint (ms)", "first load (ms)", "PSS (MB)", "USS (MB)"],
+    ];
     for (const c of contenders) {
       const s = stats[start][c.id];
-      rows.push([c.label, cell(s?.windowMappedMs), cell(s?.windowDrawnMs), cell(s?.firstPaintMs), cell(s?.firstLoadMs), cell(s?.pssMB), cell(s?.ussMB)]);
+      rows.push([
+        c.label,
+        cell(s?.windowMappedMs),
+        cell(s?.windowDrawnMs),
+        cell(s?.firstPaintMs),
+        cell(s?.firstLoadMs),
+        cell(s?.pssMB),
+        cell(s?.ussMB),
+      ]);
     }
     log(textTable(rows));
   }
@@ -290,11 +318,36 @@ function printReport(
   log("\nTargets, everyday start (ratios of medians)");
   const everyday = stats.everyday;
   const targets: [string, number | null, number, boolean][] = [
-    ["first load below the bare GJS web view's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["bare-gjs"]?.firstLoadMs ?? null), 1, false],
-    ["first load below MiniBrowser's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["minibrowser"]?.firstLoadMs ?? null), 1, false],
-    ["first load within 1.15× Chromium's", medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["chromium"]?.firstLoadMs ?? null), 1.15, true],
-    ["first window before Chromium's", medianRatio(everyday["korvane"]?.windowDrawnMs ?? null, everyday["chromium"]?.windowDrawnMs ?? null), 1, false],
-    ["PSS at most 0.75× the bare GJS web view's", medianRatio(everyday["korvane"]?.pssMB ?? null, everyday["bare-gjs"]?.pssMB ?? null), 0.75, true],
+    [
+      "first load below the bare GJS web view's",
+      medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["bare-gjs"]?.firstLoadMs ?? null),
+      1,
+      false,
+    ],
+    [
+      "first load below MiniBrowser's",
+      medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["minibrowser"]?.firstLoadMs ?? null),
+      1,
+      false,
+    ],
+    [
+      "first load within 1.15× Chromium's",
+      medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["chromium"]?.firstLoadMs ?? null),
+      1.15,
+      true,
+    ],
+    [
+      "first window before Chromium's",
+      medianRatio(everyday["korvane"]?.windowDrawnMs ?? null, everyday["chromium"]?.windowDrawnMs ?? null),
+      1,
+      false,
+    ],
+    [
+      "PSS at most 0.75× the bare GJS web view's",
+      medianRatio(everyday["korvane"]?.pssMB ?? null, everyday["bare-gjs"]?.pssMB ?? null),
+      0.75,
+      true,
+    ],
   ];
   const targetRows: string[][] = [["target", "ratio", ""]];
   for (const [what, value, bound, inclusive] of targets) {
@@ -303,21 +356,29 @@ function printReport(
   }
   log(textTable(targetRows));
 
-  log("\n2. Splash on (2000 ms): splash end (the app's \"/home\" route event) → first page load event");
+  log('\n2. Splash on (2000 ms): splash end (the app\'s "/home" route event) → first page load event');
   for (const start of START_KINDS) {
     const splashEnd = stats[start]["korvane-splash"]?.extra["splashEndToLoadMs"] ?? null;
     const ours = stats[start]["korvane"]?.firstLoadMs ?? null;
-    log(`  ${start}: splash end → load ${formatSummary(splashEnd, "ms")}; ${ratio(splashEnd, ours)} the first load with the splash off (target: at most 0.50×)`);
+    log(
+      `  ${start}: splash end → load ${formatSummary(splashEnd, "ms")}; ${ratio(splashEnd, ours)} the first load with the splash off (target: at most 0.50×)`,
+    );
   }
 
   log("\n3. Where Korvane's start-up goes (splash off, everyday start): medians after spawn, and the median step from the row before");
   const breakdownRows: string[][] = [["moment", "after spawn (ms)", "step (ms)", "runs"]];
-  for (const row of ourBreakdown) breakdownRows.push([row.name, row.medianMs.toFixed(1), row.stepMs === null ? "-" : row.stepMs.toFixed(1), String(row.n)]);
+  for (const row of ourBreakdown)
+    breakdownRows.push([row.name, row.medianMs.toFixed(1), row.stepMs === null ? "-" : row.stepMs.toFixed(1), String(row.n)]);
   log(textTable(breakdownRows));
 
   log("\n4. Home-screen figures");
   for (const figure of Object.values(home)) {
-    const shown = figure.status === "measured" ? formatSummary(figure.stats, "ms", 2) : figure.status === "failed" ? `failed: ${figure.error}` : "not measured yet";
+    const shown =
+      figure.status === "measured"
+        ? formatSummary(figure.stats, "ms", 2)
+        : figure.status === "failed"
+          ? `failed: ${figure.error}`
+          : "not measured yet";
     log(`  ${figure.label}: ${shown}`);
   }
 }

@@ -232,7 +232,9 @@ export class BenchSession {
     const watcher = this.options.watchProcesses === true ? watchProcessStarts(root, startNs) : null;
     try {
       const exited = new Promise<never>((_resolve, reject) =>
-        child.once("exit", (code, signal) => reject(new Error(`${contender.label} exited (${code ?? signal}) before its page loaded:\n${stderr}`))),
+        child.once("exit", (code, signal) =>
+          reject(new Error(`${contender.label} exited (${code ?? signal}) before its page loaded:\n${stderr}`)),
+        ),
       );
       exited.catch(() => {});
       const beacon = await Promise.race([this.server.beacon(id, "load", this.options.loadTimeoutMs ?? 30_000), exited]);
@@ -303,7 +305,10 @@ export class BenchSession {
   private async waitForQuiet(): Promise<number> {
     const deadline = Date.now() + (this.options.quietWaitMs ?? 20_000);
     let foreign = await foreignEngineProcesses();
-    if (foreign.length > 0) this.options.log?.(`bench: waiting for ${foreign.length} other engine processes to end (${[...new Set(foreign.map((p) => p.comm))].join(", ")})`);
+    if (foreign.length > 0)
+      this.options.log?.(
+        `bench: waiting for ${foreign.length} other engine processes to end (${[...new Set(foreign.map((p) => p.comm))].join(", ")})`,
+      );
     while (foreign.length > 0 && Date.now() < deadline) {
       await delay(250);
       foreign = await foreignEngineProcesses();

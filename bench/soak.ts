@@ -80,7 +80,9 @@ function startSite(onSamplePoint: (page: number) => Promise<void>, onLast: () =>
     if (loaded > 0 && loaded % EVERY === 0) void onSamplePoint(loaded).then(answer);
     else answer();
   });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
+  );
 }
 
 const READINGS = 5;
@@ -111,9 +113,18 @@ async function soak(display: VirtualDisplay, mode: Mode): Promise<SoakResult> {
     }
     const app = rows.find((row) => row.comm === "gjs");
     const appFds = app === undefined ? 0 : (await readdir(`/proc/${app.pid}/fd`).catch(() => [])).length;
-    const taken = { page, appPssKb: app?.pssKb ?? 0, appUssKb: app?.ussKb ?? 0, webPssKb: pssOf(rows, "WebKitWebProces"), networkPssKb: pssOf(rows, "WebKitNetworkPr"), appFds };
+    const taken = {
+      page,
+      appPssKb: app?.pssKb ?? 0,
+      appUssKb: app?.ussKb ?? 0,
+      webPssKb: pssOf(rows, "WebKitWebProces"),
+      networkPssKb: pssOf(rows, "WebKitNetworkPr"),
+      appFds,
+    };
     samples.push(taken);
-    console.log(`${mode.padEnd(6)} page ${String(page).padStart(5)}: app ${(taken.appPssKb / 1024).toFixed(1)} MB (USS ${(taken.appUssKb / 1024).toFixed(1)}), web ${(taken.webPssKb / 1024).toFixed(1)} MB, network ${(taken.networkPssKb / 1024).toFixed(1)} MB, app fds ${appFds}`);
+    console.log(
+      `${mode.padEnd(6)} page ${String(page).padStart(5)}: app ${(taken.appPssKb / 1024).toFixed(1)} MB (USS ${(taken.appUssKb / 1024).toFixed(1)}), web ${(taken.webPssKb / 1024).toFixed(1)} MB, network ${(taken.networkPssKb / 1024).toFixed(1)} MB, app fds ${appFds}`,
+    );
   };
   const site = await startSite(sample, () => finished());
   const started = Date.now();
@@ -166,7 +177,10 @@ try {
 }
 const verdicts = results.map(verdict);
 for (const { lines } of verdicts) for (const line of lines) console.log(line);
-await writeFile(join(repoRoot, "bench", "soak-results.json"), `${JSON.stringify({ pages: PAGES, every: EVERY, settleMs: SETTLE_MS, results }, null, 2)}\n`);
+await writeFile(
+  join(repoRoot, "bench", "soak-results.json"),
+  `${JSON.stringify({ pages: PAGES, every: EVERY, settleMs: SETTLE_MS, results }, null, 2)}\n`,
+);
 // Only the app as users start it is held to the bound; the driver's event log grows by design.
 const plain = results.findIndex((r) => r.mode === "plain");
 process.exitCode = plain >= 0 && verdicts[plain]?.ok === false ? 1 : 0;

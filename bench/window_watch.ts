@@ -102,7 +102,9 @@ export class WindowWatch {
   static async start(binary: string, display: string): Promise<WindowWatch> {
     const child = spawn(binary, [], { env: { ...process.env, DISPLAY: display }, stdio: ["pipe", "pipe", "inherit"] });
     const watch = new WindowWatch(child);
-    const exited = new Promise<never>((_resolve, reject) => child.once("exit", (code) => reject(new Error(`the window watcher exited (${code})`))));
+    const exited = new Promise<never>((_resolve, reject) =>
+      child.once("exit", (code) => reject(new Error(`the window watcher exited (${code})`))),
+    );
     exited.catch(() => {});
     await Promise.race([watch.next((line) => line.kind === "ready", 5000), exited]);
     return watch;

@@ -72,7 +72,10 @@ let context = null;
 function makeSession() {
   if (session !== null) return;
   if (flag("app-like")) {
-    session = WebKit.NetworkSession.new(GLib.build_filenamev([data, "webkit"]), GLib.build_filenamev([GLib.get_user_cache_dir(), "probe", "webkit"]));
+    session = WebKit.NetworkSession.new(
+      GLib.build_filenamev([data, "webkit"]),
+      GLib.build_filenamev([GLib.get_user_cache_dir(), "probe", "webkit"]),
+    );
     const cookies = session.get_cookie_manager();
     cookies.set_persistent_storage(GLib.build_filenamev([data, "webkit", "cookies.sqlite"]), WebKit.CookiePersistentStorage.SQLITE);
     cookies.set_accept_policy(WebKit.CookieAcceptPolicy.NO_THIRD_PARTY);
@@ -82,7 +85,11 @@ function makeSession() {
     session = WebKit.NetworkSession.get_default();
     context = WebKit.WebContext.get_default();
   }
-  const model = { viewer: WebKit.CacheModel.DOCUMENT_VIEWER, browser: WebKit.CacheModel.WEB_BROWSER, docbrowser: WebKit.CacheModel.DOCUMENT_BROWSER }[flag("cache-model", "")];
+  const model = {
+    viewer: WebKit.CacheModel.DOCUMENT_VIEWER,
+    browser: WebKit.CacheModel.WEB_BROWSER,
+    docbrowser: WebKit.CacheModel.DOCUMENT_BROWSER,
+  }[flag("cache-model", "")];
   if (model !== undefined) context.set_cache_model(model);
   mark("session");
   if (flag("prefetch") || flag("early") === "session") {
@@ -101,12 +108,25 @@ function makeView() {
   const content = new WebKit.UserContentManager();
   if (flag("app-like")) {
     content.add_style_sheet(
-      new WebKit.UserStyleSheet("::-webkit-scrollbar { display: none !important; }", WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null),
+      new WebKit.UserStyleSheet(
+        "::-webkit-scrollbar { display: none !important; }",
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit.UserStyleLevel.USER,
+        null,
+        null,
+      ),
     );
   }
   view =
     relatedView === null
-      ? new WebKit.WebView({ network_session: session, web_context: context, settings, user_content_manager: content, hexpand: true, vexpand: true })
+      ? new WebKit.WebView({
+          network_session: session,
+          web_context: context,
+          settings,
+          user_content_manager: content,
+          hexpand: true,
+          vexpand: true,
+        })
       : new WebKit.WebView({ related_view: relatedView, settings, user_content_manager: content, hexpand: true, vexpand: true });
   mark("view");
   view.connect("load-changed", (_v, event) => {

@@ -63,7 +63,11 @@ function probe(id: string, flags: string[], env: (run: RunFolders, bundles: Bund
 
 /** Our app (splash off) with extra environment. */
 function appWithEnv(id: string, env: Record<string, string>) {
-  return (bundles: Bundles): Contender => ({ ...ourApp(bundles.splashOff), id, launch: () => ({ file: join(bundles.splashOff, "run"), args: [], env }) });
+  return (bundles: Bundles): Contender => ({
+    ...ourApp(bundles.splashOff),
+    id,
+    launch: () => ({ file: join(bundles.splashOff, "run"), args: [], env }),
+  });
 }
 
 const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
@@ -91,7 +95,9 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   "no-dmabuf-hw-never": probe("no-dmabuf-hw-never", ["--hw-accel=never"], () => ({ WEBKIT_DISABLE_DMABUF_RENDERER: "1" })),
   "gsk-cairo-hw-never": probe("gsk-cairo-hw-never", ["--hw-accel=never"], () => ({ GSK_RENDERER: "cairo" })),
   "early-view-hw-never": probe("early-view-hw-never", ["--early=view", "--hw-accel=never"]),
-  "early-view-gsk-cairo-hw-never": probe("early-view-gsk-cairo-hw-never", ["--early=view", "--hw-accel=never"], () => ({ GSK_RENDERER: "cairo" })),
+  "early-view-gsk-cairo-hw-never": probe("early-view-gsk-cairo-hw-never", ["--early=view", "--hw-accel=never"], () => ({
+    GSK_RENDERER: "cairo",
+  })),
   "no-compositing": probe("no-compositing", [], () => ({ WEBKIT_DISABLE_COMPOSITING_MODE: "1" })),
   "cold-mesa": probe("cold-mesa", [], (run) => ({ MESA_SHADER_CACHE_DIR: join(run.home, "mesa") })),
   "bundle-fonts": probe("bundle-fonts", [], (_run, bundles) => ({ FONTCONFIG_FILE: join(bundles.splashOff, "fonts.conf") })),
@@ -101,7 +107,11 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   "splash-warm-related": probe("splash-warm-related", ["--splash=2000", "--warm=related"]),
   "splash-warm-preconnect": probe("splash-warm-preconnect", ["--splash=2000", "--warm=preconnect"]),
   app: (bundles) => ourApp(bundles.splashOff),
-  "app-cold-mesa": (bundles) => ({ ...ourApp(bundles.splashOff), id: "app-cold-mesa", launch: (run) => ({ file: join(bundles.splashOff, "run"), args: [], env: { MESA_SHADER_CACHE_DIR: join(run.home, "mesa") } }) }),
+  "app-cold-mesa": (bundles) => ({
+    ...ourApp(bundles.splashOff),
+    id: "app-cold-mesa",
+    launch: (run) => ({ file: join(bundles.splashOff, "run"), args: [], env: { MESA_SHADER_CACHE_DIR: join(run.home, "mesa") } }),
+  }),
   "app-driver": (bundles) => ({
     ...ourApp(bundles.splashOff),
     id: "app-driver",
@@ -112,7 +122,10 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   "app-gsk-cairo": appWithEnv("app-gsk-cairo", { GSK_RENDERER: "cairo" }),
   "app-gl-disable": appWithEnv("app-gl-disable", { GDK_DEBUG: "gl-disable" }),
   "app-gl-disable-no-dmabuf": appWithEnv("app-gl-disable-no-dmabuf", { GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1" }),
-  "app-gl-disable-no-compositing": appWithEnv("app-gl-disable-no-compositing", { GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_COMPOSITING_MODE: "1" }),
+  "app-gl-disable-no-compositing": appWithEnv("app-gl-disable-no-compositing", {
+    GDK_DEBUG: "gl-disable",
+    WEBKIT_DISABLE_COMPOSITING_MODE: "1",
+  }),
   minibrowser: () => miniBrowser(),
   chromium: () => chromiumAppMode(chromiumOptions()),
 };
@@ -146,7 +159,11 @@ const runs = Number(options.runs);
 const start = options.start as StartKind;
 if (!START_KINDS.includes(start)) throw new Error(`--start must be one of ${START_KINDS.join(", ")}`);
 
-const session = await BenchSession.start({ settleMs: Number(options["settle-ms"]), watchProcesses: options.watch, quietWaitMs: Number(options["quiet-wait-ms"]) });
+const session = await BenchSession.start({
+  settleMs: Number(options["settle-ms"]),
+  watchProcesses: options.watch,
+  quietWaitMs: Number(options["quiet-wait-ms"]),
+});
 try {
   const url = session.server.url;
   const build = async (name: string, config: Record<string, string>) => {
@@ -185,15 +202,28 @@ try {
       if (!phases.has(name)) phases.set(name, s.median);
     };
     const moments = rs.map((r) => ({ ...timeline(r), ...r.extra }));
-    for (const k of new Set(moments.flatMap((m) => Object.keys(m)))) add(k, moments.flatMap((m) => (k in m ? [m[k] as number] : [])));
-    add("splash-end → load", rs.flatMap((r) => ("splash-end" in r.marks ? [r.firstLoadMs - (r.marks["splash-end"] as number)] : [])));
-    add("PSS MB", rs.map((r) => r.pssKb / 1024));
+    for (const k of new Set(moments.flatMap((m) => Object.keys(m))))
+      add(
+        k,
+        moments.flatMap((m) => (k in m ? [m[k] as number] : [])),
+      );
+    add(
+      "splash-end → load",
+      rs.flatMap((r) => ("splash-end" in r.marks ? [r.firstLoadMs - (r.marks["splash-end"] as number)] : [])),
+    );
+    add(
+      "PSS MB",
+      rs.map((r) => r.pssKb / 1024),
+    );
     return { contender: c, cells, load: summarize(rs.map((r) => r.firstLoadMs)) };
   });
   const last = new Set(["PSS MB", "splash-end → load"]);
-  const order = [...phases.entries()].sort((a, b) => (last.has(a[0]) ? 1 : 0) - (last.has(b[0]) ? 1 : 0) || a[1] - b[1]).map(([name]) => name);
+  const order = [...phases.entries()]
+    .sort((a, b) => (last.has(a[0]) ? 1 : 0) - (last.has(b[0]) ? 1 : 0) || a[1] - b[1])
+    .map(([name]) => name);
   const rows = [["median ms after spawn", ...contenders.map((c) => c.id)]];
-  for (const phase of order) rows.push([phase, ...columns.map((col) => (col.cells.has(phase) ? (col.cells.get(phase) as number).toFixed(0) : "-"))]);
+  for (const phase of order)
+    rows.push([phase, ...columns.map((col) => (col.cells.has(phase) ? (col.cells.get(phase) as number).toFixed(0) : "-"))]);
   rows.push(["load min/max", ...columns.map((col) => (col.load === null ? "-" : `${col.load.min.toFixed(0)}/${col.load.max.toFixed(0)}`))]);
   console.log(
     `${runs} runs each, ${start} start, interleaved, after one warm-up run; command: node --import tsx bench/experiments/run.ts --runs ${runs} --start ${start}${options.watch ? " --watch" : ""} ${positionals.join(" ")}`,

@@ -37,7 +37,9 @@ export function parseCommandLine(args: readonly string[], definitions: readonly 
     const long = arg.startsWith("--");
     const equals = long ? arg.indexOf("=") : -1;
     const written = equals >= 0 ? arg.slice(0, equals) : long ? arg : arg.slice(0, 2);
-    const definition = long ? definitions.find((s) => `--${s.name}` === written) : definitions.find((s) => s.short !== undefined && `-${s.short}` === written);
+    const definition = long
+      ? definitions.find((s) => `--${s.name}` === written)
+      : definitions.find((s) => s.short !== undefined && `-${s.short}` === written);
     if (definition === undefined) {
       const known = definitions.flatMap((s) => (s.short === undefined ? [`--${s.name}`] : [`--${s.name}`, `-${s.short}`]));
       throw new UsageError(`unknown option ${written}${didYouMean(written, known)}`);
@@ -61,7 +63,9 @@ export function parseCommandLine(args: readonly string[], definitions: readonly 
 
 /** The options' help lines, aligned. */
 export function optionsHelp(definitions: readonly OptionDefinition[]): string {
-  const heads = definitions.map((s) => `${s.short === undefined ? "    " : `-${s.short}, `}--${s.name}${s.value === undefined ? "" : ` ${s.value.placeholder}`}`);
+  const heads = definitions.map(
+    (s) => `${s.short === undefined ? "    " : `-${s.short}, `}--${s.name}${s.value === undefined ? "" : ` ${s.value.placeholder}`}`,
+  );
   const width = Math.max(...heads.map((h) => h.length)) + 2;
   return definitions.map((s, i) => `  ${(heads[i] ?? "").padEnd(width)}${s.help}`).join("\n") + "\n";
 }
@@ -89,7 +93,9 @@ export function nearest(word: string, candidates: Iterable<string>): string | nu
 
 /** Insertions, deletions, substitutions and swaps of neighbours needed to turn `a` into `b`. */
 function editDistance(a: string, b: string): number {
-  const rows: number[][] = Array.from({ length: a.length + 1 }, (_row, i) => Array.from({ length: b.length + 1 }, (_cell, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  const rows: number[][] = Array.from({ length: a.length + 1 }, (_row, i) =>
+    Array.from({ length: b.length + 1 }, (_cell, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
   const at = (i: number, j: number): number => rows[i]?.[j] ?? Infinity;
   for (let i = 1; i <= a.length; i++) {
     const row = rows[i] ?? [];

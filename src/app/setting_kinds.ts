@@ -224,7 +224,6 @@ export function decodeCode<T>(table: CodeTable<T>, text: string | undefined): T 
   return otherwiseOf(table).value;
 }
 
-
 /** Keys whose value becomes an HTTP header. */
 export const USER_AGENT_KEYS = ["custom_user_agent"] as const;
 export type UserAgentKey = (typeof USER_AGENT_KEYS)[number];

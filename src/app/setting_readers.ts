@@ -44,7 +44,8 @@ const QUOTED_LENGTH = 60;
 
 /** A value as a message shows it: quoted, every control character escaped, a long one cut short with its length. */
 export function quoted(text: string): string {
-  const escape = (part: string) => JSON.stringify(part).replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  const escape = (part: string) =>
+    JSON.stringify(part).replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
   if (text.length <= QUOTED_LENGTH) return escape(text);
   return `${escape(text.slice(0, QUOTED_LENGTH)).slice(0, -1)}…" (${text.length} characters)`;
 }
@@ -109,13 +110,27 @@ export function parseDecimalIn(text: string, rule: DecimalRule): number | null {
 /** A decimal setting; a text outside its range is a fault and reads, as a missing key does, as its fixed fallback. */
 export function readDecimal(settings: Settings, key: DecimalKey): number {
   const rule: DecimalRule = DECIMAL_SETTINGS[key];
-  return readParsed(settings, key, (text) => parseDecimalIn(text, rule), `a number from ${rule.min} to ${rule.max}`, rule.fallback, String(rule.fallback));
+  return readParsed(
+    settings,
+    key,
+    (text) => parseDecimalIn(text, rule),
+    `a number from ${rule.min} to ${rule.max}`,
+    rule.fallback,
+    String(rule.fallback),
+  );
 }
 
 /** An integer setting; a text outside its range is a fault and reads as the rule's fallback. */
 export function readInteger(settings: Settings, key: IntegerKey): number {
   const rule: IntegerRule = INTEGER_SETTINGS[key];
-  return readParsed(settings, key, (text) => parseInteger(text, rule), `an integer from ${rule.min} to ${rule.max}`, rule.fallback, rule.missing);
+  return readParsed(
+    settings,
+    key,
+    (text) => parseInteger(text, rule),
+    `an integer from ${rule.min} to ${rule.max}`,
+    rule.fallback,
+    rule.missing,
+  );
 }
 
 /** Reads and parses one value; a missing or unparsable one is a fault and gives `fallback`. */
@@ -242,7 +257,13 @@ function productEnd(text: string, start: number): number {
 
 /** The user agent text; an unusable one is a fault and reads as "", which gives the engine's own. */
 export function readUserAgent(settings: Settings, key: UserAgentKey): string {
-  return readParsed(settings, key, (text) => (isUsableUserAgent(text) ? text : null), `a user agent the engine takes (${USER_AGENT_FORM}), so it uses its own`, "");
+  return readParsed(
+    settings,
+    key,
+    (text) => (isUsableUserAgent(text) ? text : null),
+    `a user agent the engine takes (${USER_AGENT_FORM}), so it uses its own`,
+    "",
+  );
 }
 
 export function readCode<T>(settings: Settings, table: CodeTable<T>): T {

@@ -29,7 +29,11 @@ type WindowKey = "width" | "height" | "maximized";
 export type StoredWindow = Readonly<Record<WindowKey, string | null>>;
 
 export function storedWindow(geometry: WindowGeometry): Readonly<Record<WindowKey, string>> {
-  return { width: String(Math.round(geometry.width)), height: String(Math.round(geometry.height)), maximized: geometry.maximized ? "true" : "false" };
+  return {
+    width: String(Math.round(geometry.width)),
+    height: String(Math.round(geometry.height)),
+    maximized: geometry.maximized ? "true" : "false",
+  };
 }
 
 /**

@@ -81,7 +81,12 @@ export function checkDrawerNavSubMenuRange(index: number, titles: readonly strin
 }
 
 /** The row of item `index`, every marker removed from its title. */
-export function generateDrawerNavSingleMenu(index: number, titles: readonly string[], actions: readonly string[], icons: readonly (number | null)[]): DrawerItemRow {
+export function generateDrawerNavSingleMenu(
+  index: number,
+  titles: readonly string[],
+  actions: readonly string[],
+  icons: readonly (number | null)[],
+): DrawerItemRow {
   return {
     kind: "item",
     index,
@@ -99,7 +104,9 @@ export function generateDrawerNavHeader(settings: Settings, brightness: Brightne
     title: readText(settings, "drawer_nav_header_title"),
     subtitle: readText(settings, "drawer_nav_header_sub_title"),
     titleColor: color("drawer_nav_header_title_color", "drawer_nav_header_title_color_dark"),
-    logo: isOn(settings, "drawer_nav_header_show_logo") ? { asset: DRAWER_LOGO_ASSET, width: readDecimal(settings, "drawer_nav_header_logo_width") } : null,
+    logo: isOn(settings, "drawer_nav_header_show_logo")
+      ? { asset: DRAWER_LOGO_ASSET, width: readDecimal(settings, "drawer_nav_header_logo_width") }
+      : null,
   };
 }
 

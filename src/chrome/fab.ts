@@ -35,7 +35,11 @@ export const SPEED_DIAL_POSITIONS = locationTable("speed_dial_position");
 
 /** The location of the plain button, else of the speed dial; null for a code outside the table. */
 export function fabPosition(settings: Settings): FabLocation | null {
-  const table = isOn(settings, "module_status_fab") ? FAB_POSITIONS : isOn(settings, "module_status_speed_dial") ? SPEED_DIAL_POSITIONS : null;
+  const table = isOn(settings, "module_status_fab")
+    ? FAB_POSITIONS
+    : isOn(settings, "module_status_speed_dial")
+      ? SPEED_DIAL_POSITIONS
+      : null;
   return table === null ? null : readCode(settings, table);
 }
 
@@ -142,7 +146,11 @@ export interface SpeedDialInputs {
 
 /** The items of the dial; lists of unequal length give none. */
 export function speedDialItems(settings: Settings): SpeedDialItem[] {
-  return (readMenu(settings, SPEED_DIAL_MENU) ?? []).map((entry) => ({ title: entry.title === "" ? null : entry.title, icon: entry.icon, action: entry.action }));
+  return (readMenu(settings, SPEED_DIAL_MENU) ?? []).map((entry) => ({
+    title: entry.title === "" ? null : entry.title,
+    icon: entry.icon,
+    action: entry.action,
+  }));
 }
 
 export function speedDialView(settings: Settings, inputs: SpeedDialInputs): SpeedDialView | null {

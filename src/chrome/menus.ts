@@ -19,9 +19,21 @@ export interface MenuKeys {
   readonly actions: string;
 }
 
-export const DRAWER_MENU: MenuKeys = { titles: "drawer_nav_item_titles", icons: "drawer_nav_item_icons", actions: "drawer_nav_item_actions" };
-export const BOTTOM_NAV_MENU: MenuKeys = { titles: "bottom_nav_item_titles", icons: "bottom_nav_item_icons", actions: "bottom_nav_item_actions" };
-export const SPEED_DIAL_MENU: MenuKeys = { titles: "speed_dial_item_titles", icons: "speed_dial_item_icons", actions: "speed_dial_item_actions" };
+export const DRAWER_MENU: MenuKeys = {
+  titles: "drawer_nav_item_titles",
+  icons: "drawer_nav_item_icons",
+  actions: "drawer_nav_item_actions",
+};
+export const BOTTOM_NAV_MENU: MenuKeys = {
+  titles: "bottom_nav_item_titles",
+  icons: "bottom_nav_item_icons",
+  actions: "bottom_nav_item_actions",
+};
+export const SPEED_DIAL_MENU: MenuKeys = {
+  titles: "speed_dial_item_titles",
+  icons: "speed_dial_item_icons",
+  actions: "speed_dial_item_actions",
+};
 
 interface ParsedMenu {
   readonly texts: readonly [string, string, string];

@@ -38,6 +38,9 @@ export function schemeBrightness(settings: Settings, schemeKey: IconSchemeKey): 
 export function appStatusBarStyle(settings: Settings, platformBrightness: Brightness): StatusBarStyle {
   const dark = isOn(settings, "status_bar_change_in_dark_mode") && platformBrightness === "dark";
   return dark
-    ? { color: readColor(settings, "status_bar_bg_color_dark"), iconBrightness: schemeBrightness(settings, "status_bar_icon_color_scheme_dark") }
+    ? {
+        color: readColor(settings, "status_bar_bg_color_dark"),
+        iconBrightness: schemeBrightness(settings, "status_bar_icon_color_scheme_dark"),
+      }
     : { color: readColor(settings, "status_bar_bg_color"), iconBrightness: schemeBrightness(settings, "status_bar_icon_color_scheme") };
 }

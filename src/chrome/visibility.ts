@@ -19,7 +19,11 @@ function appearanceTable(key: CodeKey): CodeTable<PageRule | null> {
     codes: [
       { text: "0", value: null, meaning: "on every page" },
       { text: "1", value: { onListed: true, offListed: false }, meaning: "only on pages whose URL holds an entry of the URL list" },
-      { text: "2", value: { onListed: false, offListed: true }, meaning: "on every page but those whose URL holds an entry of the URL list" },
+      {
+        text: "2",
+        value: { onListed: false, offListed: true },
+        meaning: "on every page but those whose URL holds an entry of the URL list",
+      },
     ],
     otherwise: "0",
   };

@@ -5,7 +5,10 @@ import { optionsHelp, parseCommandLine, UsageError, type OptionDefinition } from
 
 export const LAUNCH_OPTIONS: readonly OptionDefinition[] = [
   { name: "driver", value: { placeholder: "SOCKET", what: "a socket path" }, help: "serve the automation driver on this Unix socket" },
-  { name: "single-instance", help: "with --driver: take later starts and their links, as a normal start does (a driven app runs on its own otherwise)" },
+  {
+    name: "single-instance",
+    help: "with --driver: take later starts and their links, as a normal start does (a driven app runs on its own otherwise)",
+  },
   { name: "forget-permissions", help: "forget the answers given to the app's permission prompts, and exit" },
   { name: "version", short: "V", help: "print the app's version and exit" },
   { name: "help", short: "h", help: "print this help and exit" },
@@ -36,7 +39,8 @@ function linksHelp(deepLinks: boolean): string {
 /** What the command line asks for; throws UsageError for an option that is not one of the app's. */
 export function parseLaunchOptions(args: readonly string[], deepLinks: boolean): LaunchRequest {
   const { options, positionals } = parseCommandLine(args, LAUNCH_OPTIONS);
-  if (options.has("help")) return { kind: "help", text: `usage: run [OPTION...] [URL...]\n\n${linksHelp(deepLinks)}\n\n${optionsHelp(LAUNCH_OPTIONS)}` };
+  if (options.has("help"))
+    return { kind: "help", text: `usage: run [OPTION...] [URL...]\n\n${linksHelp(deepLinks)}\n\n${optionsHelp(LAUNCH_OPTIONS)}` };
   if (options.has("version")) return { kind: "version" };
   if (options.has("forget-permissions")) return { kind: "forgetPermissions" };
   for (const link of positionals) {
@@ -44,7 +48,8 @@ export function parseLaunchOptions(args: readonly string[], deepLinks: boolean):
   }
   const driver = options.get("driver");
   const driverSocket = typeof driver === "string" ? driver : null;
-  if (options.has("single-instance") && driverSocket === null) throw new UsageError("--single-instance goes with --driver; an app without the driver is a single instance anyway");
+  if (options.has("single-instance") && driverSocket === null)
+    throw new UsageError("--single-instance goes with --driver; an app without the driver is a single instance anyway");
   return { kind: "run", options: { driverSocket, singleInstance: options.has("single-instance"), links: positionals } };
 }
 

@@ -114,7 +114,8 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   if (request.kind === "forgetPermissions") return forgetPermissionsOf(appId, identity.name);
   const options = request.options;
   // Said here, where the link was given: the running instance would not tell this terminal.
-  const refuseLink = (link: string): void => logProblem(`${link} was not opened: deep links are off for this app (module_status_deeplink is not "1")`);
+  const refuseLink = (link: string): void =>
+    logProblem(`${link} was not opened: deep links are off for this app (module_status_deeplink is not "1")`);
   if (!deepLinks) options.links.forEach(refuseLink);
 
   const storage = {
@@ -165,7 +166,11 @@ function forgetPermissionsOf(appId: string, name: string): number {
   const loop = GLib.MainLoop.new(null, false);
   let status = 0;
   forgetPermissions(new KeyFilePreferences(appId, noEvents))
-    .then((count) => print(count === 0 ? `${name} remembers no permission answers` : `forgot ${count} permission answer${count === 1 ? "" : "s"} of ${name}`))
+    .then((count) =>
+      print(
+        count === 0 ? `${name} remembers no permission answers` : `forgot ${count} permission answer${count === 1 ? "" : "s"} of ${name}`,
+      ),
+    )
     .catch((error: unknown) => {
       logProblem("the permission answers could not be forgotten", error);
       status = 1;

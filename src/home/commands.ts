@@ -51,7 +51,12 @@ export function planCommand(text: string): CommandStep[] {
   }
   if (working.includes(NAVIGATION_PREFIX)) {
     working = working.replaceAll(NAVIGATION_PREFIX, "");
-    steps.push({ kind: "navigation", backward: working.includes("backward"), forward: working.includes("forward"), reload: working.includes("reload") });
+    steps.push({
+      kind: "navigation",
+      backward: working.includes("backward"),
+      forward: working.includes("forward"),
+      reload: working.includes("reload"),
+    });
   }
   if (working.includes(DRAWER_PREFIX)) {
     working = working.replaceAll(DRAWER_PREFIX, "");

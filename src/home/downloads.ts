@@ -69,7 +69,7 @@ export class AwaitedBlobs {
     if (args.length !== 3 || typeof data !== "string" || typeof fileName !== "string" || typeof url !== "string") return null;
     const entry = this.awaited.find((e) => e.url === url && e.fileName === fileName);
     if (entry === undefined) return null;
-    if (data.length % 4 !== 0 || data.length > (Math.ceil(BLOB_DATA_LIMIT / 3) * 4) || !BASE64.test(data)) return null;
+    if (data.length % 4 !== 0 || data.length > Math.ceil(BLOB_DATA_LIMIT / 3) * 4 || !BASE64.test(data)) return null;
     this.remove(entry);
     entry.forget();
     return { data, fileName };
@@ -207,8 +207,18 @@ export class HomeDownloads {
       return;
     }
     const cookies = await controller.getCookies(request.url).catch(() => []);
-    const source = { kind: "transfer", url: request.url, transfer: request.transfer, cookieHeader: cookieHeader(cookies), userAgent: readUserAgent(settings, "custom_user_agent") } as const;
-    void downloadBlob(this.platform, { ...this.downloadTexts(readText(settings, "file_download_notification_started_text")), source, suggestedName: name });
+    const source = {
+      kind: "transfer",
+      url: request.url,
+      transfer: request.transfer,
+      cookieHeader: cookieHeader(cookies),
+      userAgent: readUserAgent(settings, "custom_user_agent"),
+    } as const;
+    void downloadBlob(this.platform, {
+      ...this.downloadTexts(readText(settings, "file_download_notification_started_text")),
+      source,
+      suggestedName: name,
+    });
   }
 
   awaitingBlobData(): boolean {
@@ -218,7 +228,12 @@ export class HomeDownloads {
   /** The page hands over a blob's data; only data of a blob download the app started counts. */
   async handleBlobData(args: HandlerArguments): Promise<unknown> {
     const blob = this.awaitedBlobs.claim(args);
-    if (blob !== null) void downloadBlob(this.platform, { ...this.downloadTexts(null), source: { kind: "base64", data: blob.data }, suggestedName: blob.fileName });
+    if (blob !== null)
+      void downloadBlob(this.platform, {
+        ...this.downloadTexts(null),
+        source: { kind: "base64", data: blob.data },
+        suggestedName: blob.fileName,
+      });
     return null;
   }
 

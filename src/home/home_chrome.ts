@@ -20,7 +20,13 @@ import {
   type SpeedDialView,
 } from "../chrome/fab.ts";
 import { BOTTOM_NAV_MENU, DRAWER_MENU, readMenu } from "../chrome/menus.ts";
-import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, type AdPhase, type ChromeElement } from "../chrome/visibility.ts";
+import {
+  bannerRuleRebuilds,
+  elementShownAfter,
+  interstitialRuleEvaluates,
+  type AdPhase,
+  type ChromeElement,
+} from "../chrome/visibility.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { HomePlatform } from "./home_platform.ts";
@@ -158,7 +164,11 @@ export class HomeChrome {
   }
 
   drawerNavView(): DrawerView | null {
-    return drawerNavView(this.settings, { brightness: this.home.platformBrightness, showDrawerNav: this.home.showDrawerNav, onItemTap: this.drawerItemTap });
+    return drawerNavView(this.settings, {
+      brightness: this.home.platformBrightness,
+      showDrawerNav: this.home.showDrawerNav,
+      onItemTap: this.drawerItemTap,
+    });
   }
 
   bottomNavView(notch: HorizontalPlace | null = null): CustomBottomNavBar | null {

@@ -203,7 +203,8 @@ export class HomeScreenState {
 
   // --- downloads (downloads.ts) -------------------------------------------------------
 
-  readonly handleDownloadStart = (controller: WebViewController, request: DownloadStartRequest): Promise<void> => this.downloads.handleDownloadStart(controller, request);
+  readonly handleDownloadStart = (controller: WebViewController, request: DownloadStartRequest): Promise<void> =>
+    this.downloads.handleDownloadStart(controller, request);
   readonly handleBlobData = (args: HandlerArguments): Promise<unknown> => this.downloads.handleBlobData(args);
   readonly awaitingBlobData = (): boolean => this.downloads.awaitingBlobData();
 
@@ -246,7 +247,8 @@ export class HomeScreenState {
   readonly fabViewAppearanceControl = (url: string): void => this.chrome.applyElementRule("fab", url);
   readonly speedDialViewAppearanceControl = (url: string): void => this.chrome.applyElementRule("speedDial", url);
   readonly bannerAdViewAppearanceControl = (url: string): void => this.chrome.bannerAdViewAppearanceControl(url);
-  readonly interstitialAdViewAppearanceControl = (url: string, phase: AdPhase): void => this.chrome.interstitialAdViewAppearanceControl(url, phase);
+  readonly interstitialAdViewAppearanceControl = (url: string, phase: AdPhase): void =>
+    this.chrome.interstitialAdViewAppearanceControl(url, phase);
   readonly handleDrawerButton = (): void => this.chrome.handleDrawerButton();
   readonly handleDrawerItemTap = (index: number): void => this.chrome.handleDrawerItemTap(index);
   readonly handleBottomNavTap = (index: number): void => this.chrome.handleBottomNavTap(index);

@@ -9,7 +9,9 @@ import type { WebViewController } from "../platform/web_view.ts";
 export function jsString(text: string): string {
   // JSON text is a JavaScript literal; U+2028 and U+2029 are escaped anyway
   // for engines older than the JSON superset.
-  return JSON.stringify(text).replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+  return JSON.stringify(text)
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
 }
 
 /** Puts `custom_css` into a new style element of the page. */

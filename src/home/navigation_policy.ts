@@ -32,7 +32,8 @@ export const ROUTING_MODES: CodeTable<RoutingMode> = {
     {
       text: "1",
       value: { listsOwnSite: true, listedInside: true, othersInside: false },
-      meaning: "links to the home page's site and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
+      meaning:
+        "links to the home page's site and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
     },
     {
       text: "2",

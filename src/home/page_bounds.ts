@@ -30,7 +30,8 @@ export class RateBucket {
 
   /** Whether one more use at `nowMs` stays within the rate. */
   roomAt(nowMs: number): boolean {
-    if (this.lastMs !== null && nowMs > this.lastMs) this.tokens = Math.min(this.rate.burst, this.tokens + (nowMs - this.lastMs) / this.rate.everyMs);
+    if (this.lastMs !== null && nowMs > this.lastMs)
+      this.tokens = Math.min(this.rate.burst, this.tokens + (nowMs - this.lastMs) / this.rate.everyMs);
     if (this.lastMs === null || nowMs > this.lastMs) this.lastMs = nowMs;
     return this.tokens >= 1;
   }
@@ -85,7 +86,13 @@ export class OutsideLaunches {
   /** Hands `url` to its outside application. May reject, as the launcher does. */
   async open(url: string, origin: LaunchOrigin, savedByApp = false): Promise<"opened" | "notTaken" | "dropped"> {
     const nowMs = this.platform.clock.nowMicros() / 1000;
-    const verdict = decideOutsideLaunch({ url, origin, savedByApp, pageLaunchInFlight: this.pageLaunches > 0, withinRate: this.recent.roomAt(nowMs) });
+    const verdict = decideOutsideLaunch({
+      url,
+      origin,
+      savedByApp,
+      pageLaunchInFlight: this.pageLaunches > 0,
+      withinRate: this.recent.roomAt(nowMs),
+    });
     if (verdict !== "launch") {
       this.storms.dropped(nowMs, `${DROPPED[verdict]}: dropped ${url.slice(0, 200)} and any like it`, this.platform.problems);
       return "dropped";
@@ -140,7 +147,11 @@ export class ScriptDialogBound {
     if (!this.stopped && this.lastClosedMs !== null && nowMs - this.lastClosedMs < QUICK_REOPEN_MS) this.quickReopenings++;
     if (!this.stopped && this.quickReopenings > QUICK_REOPENINGS) {
       this.stopped = true;
-      this.storms.dropped(nowMs, "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen", this.platform.problems);
+      this.storms.dropped(
+        nowMs,
+        "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen",
+        this.platform.problems,
+      );
     }
     return !this.stopped;
   }

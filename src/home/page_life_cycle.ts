@@ -13,7 +13,8 @@ import { AFTER_TRY_AGAIN, afterMainFrameError, afterProgress, type OverlayFlags 
 import { TEXT_SELECTION } from "./web_view_settings.ts";
 
 /** How a load failed, as the web view reports it; "UNKNOWN" is its catch-all. */
-export type LoadErrorType = "UNKNOWN" | "HOST_LOOKUP" | "CONNECT" | "TIMEOUT" | "FAILED_SSL_HANDSHAKE" | "BAD_URL" | "FILE_NOT_FOUND" | "OTHER";
+export type LoadErrorType =
+  "UNKNOWN" | "HOST_LOOKUP" | "CONNECT" | "TIMEOUT" | "FAILED_SSL_HANDSHAKE" | "BAD_URL" | "FILE_NOT_FOUND" | "OTHER";
 
 export interface LoadErrorRequest {
   /** null when the web view does not say. */
@@ -60,7 +61,11 @@ export class PageLifeCycle {
   handleWebViewCreated(controller: WebViewController): void {
     if (this.home.webViewController !== null) return;
     this.home.webViewController = controller;
-    controller.addJavaScriptHandler(BLOB_HANDLER, (args) => this.home.handleBlobData(args), () => this.home.awaitingBlobData());
+    controller.addJavaScriptHandler(
+      BLOB_HANDLER,
+      (args) => this.home.handleBlobData(args),
+      () => this.home.awaitingBlobData(),
+    );
     void this.checkCustomAppUrl();
     void this.checkForDeeplink();
   }
@@ -135,7 +140,10 @@ export class PageLifeCycle {
   async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string): Promise<void> {
     if (!isOn(this.settings, "module_status_firebase") || readText(this.settings, "firebase_json").length <= 2) return;
     this.cancelIdentityCheck();
-    this.cancelIdentityCheck = this.platform.timers.setTimeout(IDENTITY_RECHECK_MS, () => void this.handleDetectFirebaseUserIdentity(controller, url));
+    this.cancelIdentityCheck = this.platform.timers.setTimeout(
+      IDENTITY_RECHECK_MS,
+      () => void this.handleDetectFirebaseUserIdentity(controller, url),
+    );
   }
 
   /** The opening page the user stored replaces whatever the web view is loading. */

@@ -52,7 +52,11 @@ const MICROPHONE_CAPTURE: Capture = { setting: "allow_in_app_microphone_access",
  * Camera and microphone go on to the runtime permission only when the
  * settings allow them; any other resource is granted at once.
  */
-export async function answerPermissionRequest(settings: Settings, platform: PromptPlatform, request: PermissionRequest): Promise<PermissionAnswer> {
+export async function answerPermissionRequest(
+  settings: Settings,
+  platform: PromptPlatform,
+  request: PermissionRequest,
+): Promise<PermissionAnswer> {
   const camera = request.resources.includes(CAMERA);
   const microphone = request.resources.includes(MICROPHONE);
   const wanted = [...(camera ? [CAMERA_CAPTURE] : []), ...(microphone ? [MICROPHONE_CAPTURE] : [])];
@@ -85,7 +89,8 @@ export interface HttpAuthChallenge {
 }
 
 /** Credentials go to the web view for this request only, never to be stored. */
-export type HttpAuthAnswer = { readonly action: "proceed"; readonly username: string; readonly password: string } | { readonly action: "cancel" };
+export type HttpAuthAnswer =
+  { readonly action: "proceed"; readonly username: string; readonly password: string } | { readonly action: "cancel" };
 
 export const HTTP_AUTH_DIALOG: DialogContent = {
   kind: "httpAuth",
@@ -139,8 +144,6 @@ export type PageRequest =
   | { readonly kind: "geolocation"; readonly origin: string }
   | { readonly kind: "protectedMedia" | "pointerLock" | "storageAccess" }
   | { readonly kind: "screenCapture" | "notifications" | "deviceInfo" | "clipboardRead" };
-
-export type PageRequestKind = PageRequest["kind"];
 
 /** The resources a request stands for, or null for a request that is refused. */
 export function requestedResources(request: Exclude<PageRequest, { kind: "geolocation" }>): readonly string[] | null {

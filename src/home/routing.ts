@@ -52,7 +52,8 @@ export class HomeRouting {
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
     plan: (facts) => this.bounded(planNavigation(decideNavigation(this.routing, facts.url), facts), facts),
-    afterHooks: async (url, decision, userGesture) => ((await this.passesHooks(url, "signInAndBiometric")) ? this.carryOut(decision, userGesture) : "cancel"),
+    afterHooks: async (url, decision, userGesture) =>
+      (await this.passesHooks(url, "signInAndBiometric")) ? this.carryOut(decision, userGesture) : "cancel",
     carryOut: (decision, userGesture) => this.carryOut(decision, userGesture),
     // Its progress never completes, so the loader would stay over the page.
     stopped: () => this.home.hideLoader(),
@@ -70,7 +71,14 @@ export class HomeRouting {
 
   /** The main web view's whole answer for `url`, as for a link the user followed. */
   async handleNavigation(url: string): Promise<NavigationAnswer> {
-    const plan = this.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
+    const plan = this.navigation.plan({
+      url,
+      kind: "linkClicked",
+      redirect: false,
+      mainLoadProvisional: false,
+      appLoad: false,
+      userGesture: true,
+    });
     return plan.when === "now" ? this.carryOut(plan.decision, true) : this.navigation.afterHooks(url, plan.decision, true);
   }
 
@@ -83,7 +91,8 @@ export class HomeRouting {
   private bounded(plan: NavigationPlan, facts: NavigationFacts): NavigationPlan {
     if (plan.when !== "atResponse" || facts.userGesture) return plan;
     const nowMs = this.platform.clock.nowMicros() / 1000;
-    if (facts.mainLoadProvisional || !this.awaitedMoves.roomAt(nowMs)) return { when: "now", decision: { kind: "ignore" }, stopsLoad: false };
+    if (facts.mainLoadProvisional || !this.awaitedMoves.roomAt(nowMs))
+      return { when: "now", decision: { kind: "ignore" }, stopsLoad: false };
     this.awaitedMoves.add();
     return plan;
   }
@@ -153,7 +162,11 @@ export class HomeRouting {
       case "refuse":
         return false;
       case "tooManyPopups":
-        this.popupStorms.dropped(this.platform.clock.nowMicros() / 1000, `the page opens more than ${POPUP_LIMIT} pop-ups at once: refused the rest`, this.platform.problems);
+        this.popupStorms.dropped(
+          this.platform.clock.nowMicros() / 1000,
+          `the page opens more than ${POPUP_LIMIT} pop-ups at once: refused the rest`,
+          this.platform.problems,
+        );
         return false;
       case "followInMainView":
         void this.followInMainView(decision.url);
@@ -189,7 +202,11 @@ export class HomeRouting {
       case "share":
         // A page's burst of shares would stack a sheet for each.
         if (this.openShareSheets >= SHARE_SHEET_LIMIT) {
-          this.shareStorms.dropped(this.platform.clock.nowMicros() / 1000, `more than ${SHARE_SHEET_LIMIT} share sheets at once: dropped the rest`, this.platform.problems);
+          this.shareStorms.dropped(
+            this.platform.clock.nowMicros() / 1000,
+            `more than ${SHARE_SHEET_LIMIT} share sheets at once: dropped the rest`,
+            this.platform.problems,
+          );
           return;
         }
         this.openShareSheets++;

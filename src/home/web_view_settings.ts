@@ -11,10 +11,21 @@ export interface TextSelection {
 export const TEXT_SELECTION: CodeTable<TextSelection> = {
   key: "enable_text_selection",
   codes: [
-    { text: "0", value: { locked: true, contextMenu: false }, meaning: "text on the page cannot be selected, and the page has no context menu" },
-    { text: "1", value: { locked: false, contextMenu: true }, meaning: "text on the page can be selected and copied, with the page's context menu" },
+    {
+      text: "0",
+      value: { locked: true, contextMenu: false },
+      meaning: "text on the page cannot be selected, and the page has no context menu",
+    },
+    {
+      text: "1",
+      value: { locked: false, contextMenu: true },
+      meaning: "text on the page can be selected and copied, with the page's context menu",
+    },
   ],
-  otherwise: { value: { locked: false, contextMenu: false }, meaning: "text on the page can be selected, but the page has no context menu" },
+  otherwise: {
+    value: { locked: false, contextMenu: false },
+    meaning: "text on the page can be selected, but the page has no context menu",
+  },
 };
 
 /** How the web view is to be set up; fixed once the home screen starts. */

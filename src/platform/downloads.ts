@@ -24,7 +24,13 @@ export type DownloadSource =
    * cookies and user agent of the same store itself; a platform that fetches
    * the file some other way sends `cookieHeader` and `userAgent`.
    */
-  | { readonly kind: "transfer"; readonly url: string; readonly transfer: DownloadTransfer; readonly cookieHeader: string; readonly userAgent: string }
+  | {
+      readonly kind: "transfer";
+      readonly url: string;
+      readonly transfer: DownloadTransfer;
+      readonly cookieHeader: string;
+      readonly userAgent: string;
+    }
   /** Bytes the page handed over, as Base64. */
   | { readonly kind: "base64"; readonly data: string };
 

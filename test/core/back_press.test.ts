@@ -61,7 +61,15 @@ describe("_handleBackButton", () => {
   });
 
   it("shows the exit dialog untitled, with the message and cancel before confirm", async () => {
-    const { press, platform } = home({ ...doubleClick, exit_on_double_click_message: "Leave Velmar?", exit_on_double_click_confirm_btn_text: "Leave", exit_on_double_click_cancel_btn_text: "Stay" }, 3);
+    const { press, platform } = home(
+      {
+        ...doubleClick,
+        exit_on_double_click_message: "Leave Velmar?",
+        exit_on_double_click_confirm_btn_text: "Leave",
+        exit_on_double_click_cancel_btn_text: "Stay",
+      },
+      3,
+    );
     platform.dialogs.willAnswer({ button: null, fields: {} });
     await press();
     await press(10);

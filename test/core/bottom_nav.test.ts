@@ -6,7 +6,11 @@ import { fakeHome, settle } from "./fakes.ts";
 const on = { module_status_bottom_nav: "1" };
 
 describe("bottom bar items", () => {
-  const items = { bottom_nav_item_titles: "Home<=>Cmd", bottom_nav_item_icons: "e88a<=>e88e", bottom_nav_item_actions: "https://x.example/<=>korvane-drawer://open" };
+  const items = {
+    bottom_nav_item_titles: "Home<=>Cmd",
+    bottom_nav_item_icons: "e88a<=>e88e",
+    bottom_nav_item_actions: "https://x.example/<=>korvane-drawer://open",
+  };
 
   it("run their action by the menu action rule, leaving appUrl to the page start", async () => {
     const { state, view } = fakeHome({ ...on, ...items });
@@ -23,9 +27,24 @@ describe("bottom bar items", () => {
 
   it("store their action as the opening page on a long press, and say so when asked to", async () => {
     const cases: [Record<string, string>, boolean, Record<string, string>, string[]][] = [
-      [{ bottom_nav_on_long_press_set_custom_app_url: "1" }, false, { custom_app_url: "korvane-drawer://open" }, ["Added as App Opening Page."]],
-      [{ bottom_nav_on_long_press_set_custom_app_url: "1", bottom_nav_set_custom_app_url_notification_text: "Opening page set" }, false, { custom_app_url: "korvane-drawer://open" }, ["Opening page set"]],
-      [{ bottom_nav_on_long_press_set_custom_app_url: "1", bottom_nav_set_custom_app_url_show_notification: "0" }, false, { custom_app_url: "korvane-drawer://open" }, []],
+      [
+        { bottom_nav_on_long_press_set_custom_app_url: "1" },
+        false,
+        { custom_app_url: "korvane-drawer://open" },
+        ["Added as App Opening Page."],
+      ],
+      [
+        { bottom_nav_on_long_press_set_custom_app_url: "1", bottom_nav_set_custom_app_url_notification_text: "Opening page set" },
+        false,
+        { custom_app_url: "korvane-drawer://open" },
+        ["Opening page set"],
+      ],
+      [
+        { bottom_nav_on_long_press_set_custom_app_url: "1", bottom_nav_set_custom_app_url_show_notification: "0" },
+        false,
+        { custom_app_url: "korvane-drawer://open" },
+        [],
+      ],
       [{ bottom_nav_on_long_press_set_custom_app_url: "0" }, false, {}, []],
       [{ bottom_nav_on_long_press_set_custom_app_url: "1" }, true, {}, []],
     ];
@@ -36,7 +55,11 @@ describe("bottom bar items", () => {
       await settle();
       const label = `${JSON.stringify(values)} failing=${failing}`;
       assert.deepEqual(Object.fromEntries(platform.preferences.values), stored, label);
-      assert.deepEqual(platform.snackBars.shown.map((s) => s.text), notices, label);
+      assert.deepEqual(
+        platform.snackBars.shown.map((s) => s.text),
+        notices,
+        label,
+      );
       assert.deepEqual(view.calls, [], "a long press opens nothing");
     }
   });

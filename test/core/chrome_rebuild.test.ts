@@ -41,7 +41,10 @@ describe("a rebuild", () => {
       const first = state.build();
       state.handleProgressChanged(view, 100);
       const second = state.build();
-      assert.ok(first.drawer !== null && first.bottomNav !== null && first.floating !== null && first.topBar?.kind === "appBar", "every module shows");
+      assert.ok(
+        first.drawer !== null && first.bottomNav !== null && first.floating !== null && first.topBar?.kind === "appBar",
+        "every module shows",
+      );
       assert.notEqual(first, second);
       assert.ok(sameModel(first, second));
       // Long menus are parsed once, so a rebuild compares them by identity.

@@ -20,7 +20,9 @@ describe("handleCustomCommand", () => {
     platform.shareSheet.holding = true;
     const done = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app");
     await settle();
-    assert.deepEqual(platform.shareSheet.shared, [{ text: "korvane-launch://https//velmar.app", anchor: { left: 1, top: 1, right: 5, bottom: 5 } }]);
+    assert.deepEqual(platform.shareSheet.shared, [
+      { text: "korvane-launch://https//velmar.app", anchor: { left: 1, top: 1, right: 5, bottom: 5 } },
+    ]);
     assert.deepEqual(platform.launcher.opened, [], "the launch waits for the sheet");
     platform.shareSheet.finish();
     await done;
@@ -33,7 +35,10 @@ describe("handleCustomCommand", () => {
     await assert.doesNotReject(failing.state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app"));
     const malformed = fakeHome();
     await malformed.state.handleCustomCommand("korvane-share://%zzkorvane-launch://https//velmar.app");
-    assert.deepEqual([failing.platform.launcher.opened, malformed.platform.launcher.opened, malformed.platform.shareSheet.shared], [[], [], []]);
+    assert.deepEqual(
+      [failing.platform.launcher.opened, malformed.platform.launcher.opened, malformed.platform.shareSheet.shared],
+      [[], [], []],
+    );
   });
 
   it("loads a biometric command's address once the hook allows it", async () => {
@@ -91,7 +96,8 @@ describe("handleCustomCommand", () => {
 
   it("acts on nothing that needs the web view before it exists", async () => {
     const { state, platform } = fakeHome({}, { created: false });
-    for (const text of ["korvane-biometric://https//velmar.app", "korvane-navigation://forward-reload"]) await state.handleCustomCommand(text);
+    for (const text of ["korvane-biometric://https//velmar.app", "korvane-navigation://forward-reload"])
+      await state.handleCustomCommand(text);
     assert.deepEqual(platform.exits, []);
   });
 

@@ -10,7 +10,11 @@ for (const table of coreTables) {
       it(name, () => {
         const actual = table.call(input);
         if (table.tolerance === undefined) assert.deepEqual(actual, expected);
-        else assert.ok(sameAnswer(actual, expected, table.tolerance), `${JSON.stringify(actual)} is not within ${table.tolerance} of ${JSON.stringify(expected)}`);
+        else
+          assert.ok(
+            sameAnswer(actual, expected, table.tolerance),
+            `${JSON.stringify(actual)} is not within ${table.tolerance} of ${JSON.stringify(expected)}`,
+          );
       });
     }
   });

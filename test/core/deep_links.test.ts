@@ -5,7 +5,11 @@ import { fakeHome, settle } from "./fakes.ts";
 
 describe("checkForDeeplink", () => {
   it("subscribes only when deep links are on", async () => {
-    for (const [value, listening] of [["1", 1], ["0", 0], ["yes", 0]] as const) {
+    for (const [value, listening] of [
+      ["1", 1],
+      ["0", 0],
+      ["yes", 0],
+    ] as const) {
       const { platform } = fakeHome({ module_status_deeplink: value });
       await settle();
       assert.equal(platform.appLinks.listening, listening, value);
@@ -16,8 +20,12 @@ describe("checkForDeeplink", () => {
     const { platform, view, rebuilds } = fakeHome({ module_status_deeplink: "1" });
     await settle();
     const before = rebuilds();
-    for (const link of ["velmar://shop.velmar.app/a?x=1", "", "https://shop.velmar.app:81/b", "https://shop.velmar.app/c"]) platform.appLinks.deliver(link);
-    assert.deepEqual(view.calls.filter((c) => c.startsWith("load ")), ["load https://shop.velmar.app/a", "load https://shop.velmar.app/c"]);
+    for (const link of ["velmar://shop.velmar.app/a?x=1", "", "https://shop.velmar.app:81/b", "https://shop.velmar.app/c"])
+      platform.appLinks.deliver(link);
+    assert.deepEqual(
+      view.calls.filter((c) => c.startsWith("load ")),
+      ["load https://shop.velmar.app/a", "load https://shop.velmar.app/c"],
+    );
     assert.equal(rebuilds() - before, 2);
   });
 });

@@ -4,13 +4,7 @@ import { describe, it } from "node:test";
 import { runInNewContext } from "node:vm";
 
 import { defaultSettings } from "../../src/app/settings.ts";
-import {
-  BLOB_DATA_LIMIT,
-  BLOB_SCRIPT_ASSET,
-  blobScript,
-  DOWNLOAD_FAILED_TEXT,
-  safeFileName,
-} from "../../src/home/downloads.ts";
+import { BLOB_DATA_LIMIT, BLOB_SCRIPT_ASSET, blobScript, DOWNLOAD_FAILED_TEXT, safeFileName } from "../../src/home/downloads.ts";
 import { downloadRequest, fakeHome, settle } from "./fakes.ts";
 
 const ASSET = readFileSync(new URL(`../../${BLOB_SCRIPT_ASSET}`, import.meta.url), "utf8");
@@ -26,7 +20,10 @@ function home(values: Record<string, string> = {}) {
 }
 
 /** Runs the blob script as a page would: the blob at `url` holds `bytes`; resolves to what the app's handler is called with. */
-function runBlobScript(script: string, blobs: ReadonlyMap<string, Uint8Array>): Promise<{ calls: unknown[][]; page: Record<string, unknown> }> {
+function runBlobScript(
+  script: string,
+  blobs: ReadonlyMap<string, Uint8Array>,
+): Promise<{ calls: unknown[][]; page: Record<string, unknown> }> {
   const calls: unknown[][] = [];
   const page: Record<string, unknown> = {};
   return new Promise((resolve, reject) => {
@@ -107,7 +104,13 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
     assert.ok(view.calls.includes("cookies https://velmar.app/files/report.pdf"));
     assert.deepEqual(saved, [
       {
-        source: { kind: "transfer", url: request.url, transfer: request.transfer, cookieHeader: "session=a1; lang=de", userAgent: USER_AGENT },
+        source: {
+          kind: "transfer",
+          url: request.url,
+          transfer: request.transfer,
+          cookieHeader: "session=a1; lang=de",
+          userAgent: USER_AGENT,
+        },
         fileName: "report.pdf",
       },
     ]);
@@ -126,7 +129,11 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
       platform.downloads.failing = failing;
       await state.handleDownloadStart(view, downloadRequest("https://velmar.app/a.zip", "a.zip"));
       await settle();
-      assert.deepEqual(snackBars.map((s) => s.text), failing ? [DOWNLOAD_FAILED_TEXT] : [], `failing: ${failing}`);
+      assert.deepEqual(
+        snackBars.map((s) => s.text),
+        failing ? [DOWNLOAD_FAILED_TEXT] : [],
+        `failing: ${failing}`,
+      );
     }
   });
 
@@ -135,7 +142,10 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
     platform.downloads.failing = true;
     await state.handleDownloadStart(view, downloadRequest("https://velmar.app/a.zip", "a.zip"));
     await settle();
-    assert.deepEqual(snackBars.map((s) => s.text), [STARTED, DOWNLOAD_FAILED_TEXT]);
+    assert.deepEqual(
+      snackBars.map((s) => s.text),
+      [STARTED, DOWNLOAD_FAILED_TEXT],
+    );
     assert.deepEqual(platform.launcher.opened, []);
   });
 });
@@ -287,7 +297,10 @@ describe("blobToBase64Handler", () => {
     const { state, saved } = await awaiting("../../.config/autostart/x.desktop");
     await state.handleBlobData([data, "../../.config/autostart/x.desktop", url]);
     await settle();
-    assert.deepEqual(saved.map((s) => s.fileName), ["x.desktop"]);
+    assert.deepEqual(
+      saved.map((s) => s.fileName),
+      ["x.desktop"],
+    );
   });
 });
 

@@ -12,7 +12,12 @@ describe("a tap on a drawer row", () => {
       ["korvane-navigation://reload", [], ["korvane-navigation://reload"]],
     ];
     for (const [action, loads, commands] of cases) {
-      const { state, view, rebuilds } = fakeHome({ ...on, drawer_nav_item_titles: "Home<=>Go", drawer_nav_item_icons: "e88a<=>e88e", drawer_nav_item_actions: `https://x.example/<=>${action}` });
+      const { state, view, rebuilds } = fakeHome({
+        ...on,
+        drawer_nav_item_titles: "Home<=>Go",
+        drawer_nav_item_icons: "e88a<=>e88e",
+        drawer_nav_item_actions: `https://x.example/<=>${action}`,
+      });
       const scaffold = new RecordingScaffold();
       state.scaffoldKey.currentState = scaffold;
       const ran: string[] = [];

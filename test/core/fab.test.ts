@@ -60,7 +60,11 @@ describe("the floating slot", () => {
   });
 
   it("shows the plain button as its builder makes it", () => {
-    for (const { name, input: [values, shown], expected } of fabs.cases) {
+    for (const {
+      name,
+      input: [values, shown],
+      expected,
+    } of fabs.cases) {
       const { state } = fakeHome(values);
       state.showFab = shown;
       const button = state.build().floating?.button ?? null;
@@ -78,8 +82,10 @@ describe("the speed dial", () => {
   }
 
   it("makes the items and labels its builder makes", () => {
-    for (const { name, input, expected } of speedDialItems.cases) assert.deepEqual(dialOf(fakeHome({ ...dial, ...input }).state).items, expected, name);
-    for (const { name, input, expected } of speedDialLabels.cases) assert.equal(dialOf(fakeHome({ ...dial, speed_dial_item_title_position: input }).state).labelSide, expected, name);
+    for (const { name, input, expected } of speedDialItems.cases)
+      assert.deepEqual(dialOf(fakeHome({ ...dial, ...input }).state).items, expected, name);
+    for (const { name, input, expected } of speedDialLabels.cases)
+      assert.equal(dialOf(fakeHome({ ...dial, speed_dial_item_title_position: input }).state).labelSide, expected, name);
   });
 
   it("opens and closes by its main button, and never opens without items", () => {
@@ -98,7 +104,12 @@ describe("the speed dial", () => {
   });
 
   it("runs a child's action and closes, also for a command", async () => {
-    const { state, view, rebuilds } = fakeHome({ ...dial, speed_dial_item_titles: "A<=>B", speed_dial_item_icons: "e88a<=>e88e", speed_dial_item_actions: "https://x.example/a<=>korvane-navigation://reload" });
+    const { state, view, rebuilds } = fakeHome({
+      ...dial,
+      speed_dial_item_titles: "A<=>B",
+      speed_dial_item_icons: "e88a<=>e88e",
+      speed_dial_item_actions: "https://x.example/a<=>korvane-navigation://reload",
+    });
     const ran: string[] = [];
     state.handleCustomCommand = async (url) => void ran.push(url);
     for (const index of [0, 1]) {

@@ -168,7 +168,10 @@ export class FakeDialogs implements Dialogs {
 export class RecordingSnackBars implements SnackBars {
   readonly shown: { text: string; durationMs: number | undefined; action: string | undefined }[] = [];
   private readonly presses = new Map<string, () => void>();
-  show(text: string, options?: { readonly durationMs?: number; readonly action?: { readonly label: string; readonly onPress: () => void } }): void {
+  show(
+    text: string,
+    options?: { readonly durationMs?: number; readonly action?: { readonly label: string; readonly onPress: () => void } },
+  ): void {
     this.shown.push({ text, durationMs: options?.durationMs, action: options?.action?.label });
     if (options?.action !== undefined) this.presses.set(text, options.action.onPress);
   }
@@ -341,7 +344,12 @@ export class FakeHomePlatform implements HomePlatform {
   readonly appLinks = new FakeAppLinks();
   readonly assets = new FakeAssets();
   readonly downloads = new FakeDownloadFolder();
-  readonly problems = { notes: [] as string[], note(message: string): void { this.notes.push(message); } };
+  readonly problems = {
+    notes: [] as string[],
+    note(message: string): void {
+      this.notes.push(message);
+    },
+  };
   brightness: Brightness = "light";
   currentBrightness(): Brightness {
     return this.brightness;

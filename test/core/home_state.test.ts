@@ -15,8 +15,14 @@ describe("initState", () => {
     const cases: [Record<string, string>, string[]][] = [
       [{ app_url: "https://www.velmar.app/", open_external_url_only: "1", allowed_external_urls: "" }, ["velmar.app"]],
       [{ app_url: "https://www.velmar.app/", open_external_url_only: "2", allowed_external_urls: "" }, []],
-      [{ app_url: "https://velmar.app/", open_external_url_only: "0", allowed_external_urls: "<=>pay.example<=><=>docs.example<=>" }, ["pay.example", "docs.example"]],
-      [{ app_url: "https://shop.velmar.app/", open_external_url_only: "1", allowed_external_urls: "cdn.example" }, ["cdn.example", "velmar.app"]],
+      [
+        { app_url: "https://velmar.app/", open_external_url_only: "0", allowed_external_urls: "<=>pay.example<=><=>docs.example<=>" },
+        ["pay.example", "docs.example"],
+      ],
+      [
+        { app_url: "https://shop.velmar.app/", open_external_url_only: "1", allowed_external_urls: "cdn.example" },
+        ["cdn.example", "velmar.app"],
+      ],
       [{ app_url: "velmar.app/home", open_external_url_only: "1", allowed_external_urls: "" }, [""]],
     ];
     for (const [values, patterns] of cases) assert.deepEqual(home(values).state.routingPatterns, patterns, JSON.stringify(values));

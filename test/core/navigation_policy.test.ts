@@ -5,7 +5,14 @@ import type { NavigationFacts, NewWindowRequest } from "../../src/home/navigatio
 import { fakeHome, settle } from "./fakes.ts";
 
 /** The facts of a link the user clicked. */
-const click = (url: string): NavigationFacts => ({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true });
+const click = (url: string): NavigationFacts => ({
+  url,
+  kind: "linkClicked",
+  redirect: false,
+  mainLoadProvisional: false,
+  appLoad: false,
+  userGesture: true,
+});
 
 describe("the home screen's navigation answers", () => {
   const app = "https://www.velmar.app/";
@@ -53,7 +60,10 @@ describe("the home screen's navigation answers", () => {
     const { state, platform } = fakeHome({ app_url: app });
     platform.shareSheet.holding = true;
     assert.equal(await state.handleNavigation("korvane-share://hello%20there"), "cancel");
-    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["hello there"]);
+    assert.deepEqual(
+      platform.shareSheet.shared.map((s) => s.text),
+      ["hello there"],
+    );
     assert.equal(await state.handleNavigation("korvane-nothing://x"), "cancel");
     assert.deepEqual(platform.launcher.opened, []);
   });

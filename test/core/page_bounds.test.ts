@@ -9,7 +9,14 @@ const file = "file:///home/ada/Downloads/run.sh";
 
 describe("decideOutsideLaunch", () => {
   it("launches what the user asks within the rate, what the page asks one at a time, and local files only when the app saved them", () => {
-    const facts = (over: Partial<LaunchFacts>): LaunchFacts => ({ url: web, origin: "user", savedByApp: false, pageLaunchInFlight: false, withinRate: true, ...over });
+    const facts = (over: Partial<LaunchFacts>): LaunchFacts => ({
+      url: web,
+      origin: "user",
+      savedByApp: false,
+      pageLaunchInFlight: false,
+      withinRate: true,
+      ...over,
+    });
     const cases: [Partial<LaunchFacts>, LaunchVerdict][] = [
       [{}, "launch"],
       [{ pageLaunchInFlight: true }, "launch"],
@@ -79,14 +86,25 @@ describe("a page's own moves to another site", () => {
   it("load until their response one at a time and a few a second; the moves between are dropped", () => {
     const { state, platform } = fakeHome({ app_url: "https://velmar.app/" });
     const move = (mainLoadProvisional: boolean, userGesture = false) =>
-      state.navigation.plan({ url: "https://other.example/", kind: "other", redirect: false, mainLoadProvisional, appLoad: false, userGesture });
+      state.navigation.plan({
+        url: "https://other.example/",
+        kind: "other",
+        redirect: false,
+        mainLoadProvisional,
+        appLoad: false,
+        userGesture,
+      });
     assert.equal(move(false).when, "atResponse");
     assert.deepEqual(move(true), { when: "now", decision: { kind: "ignore" }, stopsLoad: false }, "while one is loading");
     assert.equal(move(true, true).when, "atResponse", "the user's own is never dropped");
     const planned = Array.from({ length: 20 }, () => move(false).when);
     assert.equal(planned.filter((when) => when === "atResponse").length, 7, "the rest of the burst of 8");
     platform.nowMicros += 1_000_000;
-    assert.equal(Array.from({ length: 20 }, () => move(false).when).filter((when) => when === "atResponse").length, 4, "four a second after it");
+    assert.equal(
+      Array.from({ length: 20 }, () => move(false).when).filter((when) => when === "atResponse").length,
+      4,
+      "four a second after it",
+    );
   });
 });
 
@@ -123,12 +141,18 @@ describe("a page's shares", () => {
     platform.shareSheet.holding = true;
     for (let i = 0; i < 1000; i++) void state.handleCustomCommand(`korvane-share://text-${i}`, "page");
     await settle();
-    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["text-0", "text-1", "text-2"]);
+    assert.deepEqual(
+      platform.shareSheet.shared.map((s) => s.text),
+      ["text-0", "text-1", "text-2"],
+    );
     assert.equal(platform.problems.notes.length, 1);
     platform.shareSheet.finish();
     await settle();
     void state.handleCustomCommand("korvane-share://later", "page");
     await settle();
-    assert.deepEqual(platform.shareSheet.shared.map((s) => s.text), ["text-0", "text-1", "text-2", "later"]);
+    assert.deepEqual(
+      platform.shareSheet.shared.map((s) => s.text),
+      ["text-0", "text-1", "text-2", "later"],
+    );
   });
 });

@@ -63,15 +63,30 @@ describe("page start", () => {
 
 describe("injected scripts", () => {
   it("sends the lock and the custom CSS and JS at start and at finish, JS only once its CSS is done", async () => {
-    const { state, view } = home({ enable_text_selection: "0", module_status_custom_css_js: "1", custom_css: "p{}", custom_js: "window.ran = (window.ran || 0) + 1;" });
+    const { state, view } = home({
+      enable_text_selection: "0",
+      module_status_custom_css_js: "1",
+      custom_css: "p{}",
+      custom_js: "window.ran = (window.ran || 0) + 1;",
+    });
     state.handlePageStarted(view, "https://velmar.app/a");
     await settle();
     state.handlePageFinished(view, "https://velmar.app/a");
     await settle();
     const css = customCssScript(state.settings);
-    const kinds = view.scripts().map((s) =>
-      s === TEXT_SELECTION_LOCK_SCRIPT ? "lock" : s === css ? "css" : s.startsWith("window.ran") ? "js" : s.startsWith("localStorage") ? "info" : s,
-    );
+    const kinds = view
+      .scripts()
+      .map((s) =>
+        s === TEXT_SELECTION_LOCK_SCRIPT
+          ? "lock"
+          : s === css
+            ? "css"
+            : s.startsWith("window.ran")
+              ? "js"
+              : s.startsWith("localStorage")
+                ? "info"
+                : s,
+      );
     assert.deepEqual(kinds, ["lock", "css", "js", "info", "lock", "css", "js"]);
   });
 

@@ -55,16 +55,86 @@ describe("handlePermissionRequest", () => {
     message?: string;
   }[] = [
     { what: "camera, settings off", resources: ["CAMERA"], settings: {}, answer: "deny", asked: [], message: PERMISSION_MESSAGES.camera },
-    { what: "microphone, settings off", resources: ["MICROPHONE"], settings: {}, answer: "deny", asked: [], message: PERMISSION_MESSAGES.microphone },
-    { what: "both, camera allowed only", resources: ["CAMERA", "MICROPHONE"], settings: { allow_in_app_camera_access: "1" }, answer: "deny", asked: [], message: PERMISSION_MESSAGES.both },
-    { what: "both, microphone allowed only", resources: ["MICROPHONE", "CAMERA"], settings: { allow_in_app_microphone_access: "1" }, answer: "deny", asked: [], message: PERMISSION_MESSAGES.both },
-    { what: "camera, setting not exactly 1", resources: ["CAMERA"], settings: { allow_in_app_camera_access: "true" }, answer: "deny", asked: [], message: PERMISSION_MESSAGES.camera },
-    { what: "both allowed, camera refused", resources: ["CAMERA", "MICROPHONE"], settings: allowBoth, answers: { microphone: "granted" }, answer: "deny", asked: ["camera"] },
-    { what: "both allowed, microphone refused", resources: ["CAMERA", "MICROPHONE"], settings: allowBoth, answers: { camera: "granted" }, answer: "deny", asked: ["camera", "microphone"] },
-    { what: "both allowed and granted", resources: ["CAMERA", "MICROPHONE"], settings: allowBoth, answers: { camera: "granted", microphone: "granted" }, answer: "grant", asked: ["camera", "microphone"] },
-    { what: "camera allowed and granted", resources: ["CAMERA"], settings: { allow_in_app_camera_access: "1" }, answers: { camera: "granted" }, answer: "grant", asked: ["camera"] },
-    { what: "camera refused for good", resources: ["CAMERA"], settings: { allow_in_app_camera_access: "1" }, answers: { camera: "permanentlyDenied" }, answer: "deny", asked: ["camera"] },
-    { what: "microphone allowed and granted", resources: ["MICROPHONE"], settings: { allow_in_app_microphone_access: "1" }, answers: { microphone: "granted" }, answer: "grant", asked: ["microphone"] },
+    {
+      what: "microphone, settings off",
+      resources: ["MICROPHONE"],
+      settings: {},
+      answer: "deny",
+      asked: [],
+      message: PERMISSION_MESSAGES.microphone,
+    },
+    {
+      what: "both, camera allowed only",
+      resources: ["CAMERA", "MICROPHONE"],
+      settings: { allow_in_app_camera_access: "1" },
+      answer: "deny",
+      asked: [],
+      message: PERMISSION_MESSAGES.both,
+    },
+    {
+      what: "both, microphone allowed only",
+      resources: ["MICROPHONE", "CAMERA"],
+      settings: { allow_in_app_microphone_access: "1" },
+      answer: "deny",
+      asked: [],
+      message: PERMISSION_MESSAGES.both,
+    },
+    {
+      what: "camera, setting not exactly 1",
+      resources: ["CAMERA"],
+      settings: { allow_in_app_camera_access: "true" },
+      answer: "deny",
+      asked: [],
+      message: PERMISSION_MESSAGES.camera,
+    },
+    {
+      what: "both allowed, camera refused",
+      resources: ["CAMERA", "MICROPHONE"],
+      settings: allowBoth,
+      answers: { microphone: "granted" },
+      answer: "deny",
+      asked: ["camera"],
+    },
+    {
+      what: "both allowed, microphone refused",
+      resources: ["CAMERA", "MICROPHONE"],
+      settings: allowBoth,
+      answers: { camera: "granted" },
+      answer: "deny",
+      asked: ["camera", "microphone"],
+    },
+    {
+      what: "both allowed and granted",
+      resources: ["CAMERA", "MICROPHONE"],
+      settings: allowBoth,
+      answers: { camera: "granted", microphone: "granted" },
+      answer: "grant",
+      asked: ["camera", "microphone"],
+    },
+    {
+      what: "camera allowed and granted",
+      resources: ["CAMERA"],
+      settings: { allow_in_app_camera_access: "1" },
+      answers: { camera: "granted" },
+      answer: "grant",
+      asked: ["camera"],
+    },
+    {
+      what: "camera refused for good",
+      resources: ["CAMERA"],
+      settings: { allow_in_app_camera_access: "1" },
+      answers: { camera: "permanentlyDenied" },
+      answer: "deny",
+      asked: ["camera"],
+    },
+    {
+      what: "microphone allowed and granted",
+      resources: ["MICROPHONE"],
+      settings: { allow_in_app_microphone_access: "1" },
+      answers: { microphone: "granted" },
+      answer: "grant",
+      asked: ["microphone"],
+    },
     { what: "protected media only", resources: ["PROTECTED_MEDIA_ID"], settings: {}, answer: "grant", asked: [] },
     { what: "nothing named", resources: [], settings: {}, answer: "grant", asked: [] },
   ];
@@ -88,7 +158,10 @@ describe("handleGeolocationPrompt", () => {
   });
 
   it("asks the runtime permission at every request, never retaining, silent on refusal", async () => {
-    for (const [status, allow] of [["granted", true], ["denied", false]] as const) {
+    for (const [status, allow] of [
+      ["granted", true],
+      ["denied", false],
+    ] as const) {
       const { state, view, asked, snackBars } = home({ allow_in_app_location_access: "1" }, { location: status });
       assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow, origin, retain: false });
       assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow, origin, retain: false });
@@ -125,7 +198,10 @@ describe("page permission requests by kind", () => {
   it("routes capture through the settings' refusal message too", async () => {
     const { state, view, snackBars } = home({}, granted);
     assert.equal(await state.handlePageRequest(view, { kind: "capture", camera: false, microphone: true }), false);
-    assert.deepEqual(snackBars.map((s) => s.text), [PERMISSION_MESSAGES.microphone]);
+    assert.deepEqual(
+      snackBars.map((s) => s.text),
+      [PERMISSION_MESSAGES.microphone],
+    );
   });
 });
 
@@ -155,7 +231,10 @@ describe("handleHttpAuthRequest", () => {
     await state.handleHttpAuthRequest(view, challenge);
     await state.handleHttpAuthRequest(view, { ...challenge, isRetry: true });
     assert.deepEqual(dialogs.shown, [httpAuthDialog(challenge), httpAuthDialog(challenge)]);
-    assert.deepEqual(dialogs.shown[0], { ...HTTP_AUTH_DIALOG, message: `${challenge.host} asks for a user name and password: “${challenge.realm}”` });
+    assert.deepEqual(dialogs.shown[0], {
+      ...HTTP_AUTH_DIALOG,
+      message: `${challenge.host} asks for a user name and password: “${challenge.realm}”`,
+    });
     const messages: [string, string, string][] = [
       ["tracker.example", "", "tracker.example asks for a user name and password."],
       ["velmar.app", "  Staff  ", "velmar.app asks for a user name and password: “Staff”"],
@@ -163,7 +242,10 @@ describe("handleHttpAuthRequest", () => {
     ];
     for (const [host, realm, message] of messages) assert.equal(httpAuthDialog({ host, realm, isRetry: false }).message, message);
     assert.equal(HTTP_AUTH_DIALOG.title, "Authentication Required");
-    assert.deepEqual(HTTP_AUTH_DIALOG.buttons.map((b) => b.label), ["Cancel", "OK"]);
+    assert.deepEqual(
+      HTTP_AUTH_DIALOG.buttons.map((b) => b.label),
+      ["Cancel", "OK"],
+    );
     assert.deepEqual(HTTP_AUTH_DIALOG.fields, [
       { name: "username", label: "Username" },
       { name: "password", label: "Password", masked: true },

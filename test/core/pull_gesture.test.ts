@@ -42,7 +42,14 @@ describe("a pull", () => {
       ["forty wheel clicks up at the top", repeat(40, ["wheel", 120] as const), 0],
       ["a touchpad pulled just short", [["touchpad", PULL_TRIGGER_DISTANCE - 1]], 0],
       ["a touchpad pulled far enough, in small moves", repeat(20, ["touchpad", 10] as const), 1],
-      ["a touch dragged down far enough", [["touch", 150], ["touch", 50]], 1],
+      [
+        "a touch dragged down far enough",
+        [
+          ["touch", 150],
+          ["touch", 50],
+        ],
+        1,
+      ],
       ["a long pull counts once, then starts again", repeat(5, ["touchpad", 100] as const), 2],
     ];
     for (const [what, moves, expected] of cases) assert.equal(refreshes(moves), expected, what);

@@ -44,7 +44,8 @@ describe("reading values", () => {
   it("reads decimals inside their range, and anything else as the fallback with one fault", () => {
     const faults: string[] = [];
     setFaultReporter((_key, message) => faults.push(message));
-    const read = (text: string | undefined) => readDecimal(text === undefined ? table({}) : table({ bottom_nav_height: text }), "bottom_nav_height");
+    const read = (text: string | undefined) =>
+      readDecimal(text === undefined ? table({}) : table({ bottom_nav_height: text }), "bottom_nav_height");
     assert.deepEqual(["0", "300", " 72.5 ", undefined].map(read), [0, 300, 72.5, 60]);
     assert.equal(faults.length, 0, "a missing key is no fault: it reads as the fallback");
     for (const text of ["-1", "300.5", "1e9", "NaN"]) {
@@ -52,7 +53,10 @@ describe("reading values", () => {
       assert.equal(read(text), 60, text);
       assert.equal(read(text), 60, text);
     }
-    assert.deepEqual(faults, ["-1", "300.5", "1e9", "NaN"].map((text) => `setting "bottom_nav_height" is not a number from 0 to 300: "${text}"`));
+    assert.deepEqual(
+      faults,
+      ["-1", "300.5", "1e9", "NaN"].map((text) => `setting "bottom_nav_height" is not a number from 0 to 300: "${text}"`),
+    );
     setFaultReporter(() => {});
   });
 
@@ -68,7 +72,10 @@ describe("reading values", () => {
     const read = (value?: string) => readCode(table(value === undefined ? {} : { drawer_nav_position: value }), sides);
     assert.deepEqual(["left", "right", "Right", " left", "", undefined].map(read), ["start", "end", "start", "start", "start", "start"]);
     assert.equal(decodeCode({ ...sides, otherwise: { value: "none", meaning: "no drawer" } }, "top"), "none");
-    assert.throws(() => decodeCode({ ...sides, otherwise: "top" }, "x"), /drawer_nav_position: any other text reads as "top", which is none of its codes/);
+    assert.throws(
+      () => decodeCode({ ...sides, otherwise: "top" }, "x"),
+      /drawer_nav_position: any other text reads as "top", which is none of its codes/,
+    );
   });
 });
 
@@ -94,7 +101,14 @@ describe("configuration faults", () => {
     assert.deepEqual(readIconList(settings, "drawer_nav_item_icons"), [0xe88a, null, null]);
     assert.equal(readUserAgent(settings, "custom_user_agent"), "", "the engine is given none, so it uses its own");
     readUserAgent(settings, "custom_user_agent");
-    assert.deepEqual(faults, ["home_screen_bg_color", "missing", "hide_loader_on_percent_loaded", "fab_icon", "drawer_nav_item_icons", "custom_user_agent"]);
+    assert.deepEqual(faults, [
+      "home_screen_bg_color",
+      "missing",
+      "hide_loader_on_percent_loaded",
+      "fab_icon",
+      "drawer_nav_item_icons",
+      "custom_user_agent",
+    ]);
     setFaultReporter(() => {});
   });
 });

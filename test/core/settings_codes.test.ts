@@ -38,12 +38,23 @@ function home(settings: Settings) {
 }
 
 const noop = () => {};
-const topBar = (settings: Settings, brightness: Brightness) => appBarView(settings, { appUrl: "https://velmar.app/", brightness, drawerSide: null, onMenu: noop }) as AppBarView;
-const splashView = (settings: Settings) => new SplashScreen(settings).createState({ timers: new ManualTimers(), navigator: new RecordingNavigator(), currentBrightness: () => "light" }).build();
+const topBar = (settings: Settings, brightness: Brightness) =>
+  appBarView(settings, { appUrl: "https://velmar.app/", brightness, drawerSide: null, onMenu: noop }) as AppBarView;
+const splashView = (settings: Settings) =>
+  new SplashScreen(settings)
+    .createState({ timers: new ManualTimers(), navigator: new RecordingNavigator(), currentBrightness: () => "light" })
+    .build();
 
 const LISTED = "https://listed.example/page";
 const UNLISTED = "https://other.example/page";
-const adsReady = { module_status_admob: "1", is_admob_setup_done: "1", banner_ad_unit_id: "unit", interstitial_ad_unit_id: "unit", banner_ad_visibility_urls: "listed.example", interstitial_ad_visibility_urls: "listed.example" };
+const adsReady = {
+  module_status_admob: "1",
+  is_admob_setup_done: "1",
+  banner_ad_unit_id: "unit",
+  interstitial_ad_unit_id: "unit",
+  banner_ad_visibility_urls: "listed.example",
+  interstitial_ad_visibility_urls: "listed.example",
+};
 
 function pageRule(element: ChromeElement, module: string, urls: string): (key: CodeKey, text: string | undefined) => unknown {
   return (key, text) => {
@@ -62,7 +73,8 @@ function pageRule(element: ChromeElement, module: string, urls: string): (key: C
 const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) => unknown | Promise<unknown>>> = {
   banner_ad_appearance: (key, text) => home(table({}, key, text)).state.build().adSlot,
   banner_ad_visibility: (key, text) => bannerRuleRebuilds(table(adsReady, key, text), LISTED),
-  interstitial_ad_visibility: (key, text) => (["start", "stop"] as const).find((phase) => interstitialRuleEvaluates(table(adsReady, key, text), LISTED, phase)) ?? null,
+  interstitial_ad_visibility: (key, text) =>
+    (["start", "stop"] as const).find((phase) => interstitialRuleEvaluates(table(adsReady, key, text), LISTED, phase)) ?? null,
   splashscreen_bg_image_type: (key, text) => splashView(table({ has_splashscreen_bg_img: "1" }, key, text)).backgroundImage,
   splash_status_bar_icon_color: (key, text) => splashView(table({ splash_status_bar_use_default: "0" }, key, text)).topBar?.iconBrightness,
   bottom_nav_appearance: pageRule("bottomNav", "module_status_bottom_nav", "bottom_nav_appearance_urls"),
@@ -70,13 +82,20 @@ const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) 
   fab_appearance: pageRule("fab", "module_status_fab", "fab_appearance_urls"),
   speed_dial_position: (key, text) => fabPosition(table({ module_status_fab: "0", module_status_speed_dial: "1" }, key, text)),
   speed_dial_item_title_position: (key, text) =>
-    speedDialView(table({ module_status_speed_dial: "1" }, key, text), { showSpeedDial: true, open: false, onToggle: noop, onItemTap: noop, onClose: noop })?.labelSide,
+    speedDialView(table({ module_status_speed_dial: "1" }, key, text), {
+      showSpeedDial: true,
+      open: false,
+      onToggle: noop,
+      onItemTap: noop,
+      onClose: noop,
+    })?.labelSide,
   speed_dial_appearance: pageRule("speedDial", "module_status_speed_dial", "speed_dial_appearance_urls"),
   app_bar_title_alignment: (key, text) => topBar(table({ module_status_app_bar: "1" }, key, text), "light").titleAlignment,
   drawer_nav_position: (key, text) => home(table({ module_status_drawer_nav: "1" }, key, text)).state.build().drawer?.side ?? null,
   drawer_nav_appearance: pageRule("drawerNav", "module_status_drawer_nav", "drawer_nav_appearance_urls"),
   status_bar_icon_color_scheme: (key, text) => topBar(table({}, key, text), "light").style.iconBrightness,
-  status_bar_icon_color_scheme_dark: (key, text) => topBar(table({ status_bar_change_in_dark_mode: "1" }, key, text), "dark").style.iconBrightness,
+  status_bar_icon_color_scheme_dark: (key, text) =>
+    topBar(table({ status_bar_change_in_dark_mode: "1" }, key, text), "dark").style.iconBrightness,
   app_orientation: (key, text) => preferredOrientation(table({}, key, text)),
   enable_text_selection: async (key, text) => {
     const settings = table({}, key, text);
@@ -87,8 +106,14 @@ const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) 
   },
   open_external_url_only: (key, text) => {
     const { state } = home(table({ app_url: "https://shop.example/", allowed_external_urls: "listed.example" }, key, text));
-    const inside = (url: string) => state.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true }).decision.kind === "load";
-    return { listsOwnSite: state.snapshot().routingPatterns.includes("shop.example"), listedInside: inside(LISTED), othersInside: inside(UNLISTED) };
+    const inside = (url: string) =>
+      state.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true })
+        .decision.kind === "load";
+    return {
+      listsOwnSite: state.snapshot().routingPatterns.includes("shop.example"),
+      listedInside: inside(LISTED),
+      othersInside: inside(UNLISTED),
+    };
   },
 };
 
@@ -116,7 +141,11 @@ describe("the code tables", () => {
   });
 
   it("compare exactly: a code in capitals or with a blank is any other text", async () => {
-    for (const [key, text] of [["fab_position", "Right"], ["drawer_nav_position", " left"], ["app_bar_title_alignment", "2 "]] as const) {
+    for (const [key, text] of [
+      ["fab_position", "Right"],
+      ["drawer_nav_position", " left"],
+      ["app_bar_title_alignment", "2 "],
+    ] as const) {
       const codeTable = codeTableOf(key);
       assert.ok(codeTable !== undefined);
       assert.deepEqual(await PROBES[key](key, text), otherwiseOf(codeTable).value, `${key} ${JSON.stringify(text)}`);
@@ -134,7 +163,10 @@ describe("the settings reference", () => {
       const codes = /\. ("[^"]*": .*)$/.exec(row[2] ?? "")?.[1] ?? "";
       const parts = codes.split("; ");
       const otherwise = /^any other text: (.*)$/.exec(parts.pop() ?? "")?.[1] ?? "";
-      documented.set(row[1] ?? "", { codes: parts.map((part) => /^"([^"]*)": (.*)$/.exec(part)).map((m) => [m?.[1] ?? "", m?.[2] ?? ""]), otherwise });
+      documented.set(row[1] ?? "", {
+        codes: parts.map((part) => /^"([^"]*)": (.*)$/.exec(part)).map((m) => [m?.[1] ?? "", m?.[2] ?? ""]),
+        otherwise,
+      });
     }
     return documented;
   }

@@ -12,7 +12,14 @@ describe("visibility flags on the home screen", () => {
   });
 
   it("change at each finished page, and stay put while the next page loads", () => {
-    const { state } = home({ module_status_bottom_nav: "1", bottom_nav_appearance: "1", bottom_nav_appearance_urls: "shop", module_status_fab: "1", fab_appearance: "2", fab_appearance_urls: "shop" });
+    const { state } = home({
+      module_status_bottom_nav: "1",
+      bottom_nav_appearance: "1",
+      bottom_nav_appearance_urls: "shop",
+      module_status_fab: "1",
+      fab_appearance: "2",
+      fab_appearance_urls: "shop",
+    });
     const view = new FakeWebView();
     state.handlePageFinished(view, "https://x.example/shop");
     assert.deepEqual([state.showBottomNav, state.showFab], [true, false]);

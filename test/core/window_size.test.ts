@@ -3,7 +3,11 @@ import { describe, it } from "node:test";
 
 import { rememberedWindow, storedWindow, type StoredWindow, type WindowGeometry } from "../../src/app/window_size.ts";
 
-const stored = (width: string | null, height: string | null, maximized: string | null = "false"): StoredWindow => ({ width, height, maximized });
+const stored = (width: string | null, height: string | null, maximized: string | null = "false"): StoredWindow => ({
+  width,
+  height,
+  maximized,
+});
 
 describe("the remembered window", () => {
   it("comes back as it was stored, within the screen and no smaller than a usable window", () => {

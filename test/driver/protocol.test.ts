@@ -43,8 +43,15 @@ describe("driver protocol", () => {
 describe("driver params", () => {
   it("reads each method's params by its table, filling in defaults", () => {
     assert.deepEqual(readParams("tap", DRIVER_METHODS.tap.params, { target: "fab" }), { target: "fab" });
-    assert.deepEqual(readParams("waitFor", DRIVER_METHODS.waitFor.params, { event: "pageFinished" }), { event: "pageFinished", timeoutMs: 10_000, since: undefined });
-    assert.deepEqual(readParams("timeRebuilds", DRIVER_METHODS.timeRebuilds.params, { cause: "darkMode" }), { cause: "darkMode", count: 1000 });
+    assert.deepEqual(readParams("waitFor", DRIVER_METHODS.waitFor.params, { event: "pageFinished" }), {
+      event: "pageFinished",
+      timeoutMs: 10_000,
+      since: undefined,
+    });
+    assert.deepEqual(readParams("timeRebuilds", DRIVER_METHODS.timeRebuilds.params, { cause: "darkMode" }), {
+      cause: "darkMode",
+      count: 1000,
+    });
     assert.deepEqual(readParams("answerDialog", DRIVER_METHODS.answerDialog.params, { button: "ok", fields: { name: "Ada" } }), {
       button: "ok",
       dismiss: undefined,
@@ -68,7 +75,11 @@ describe("driver params", () => {
       ["answerDialog", { fields: { name: 1 } }, /^param "fields" must be an object of texts$/],
     ];
     for (const [method, given, message] of cases) {
-      assert.throws(() => readParams(method, DRIVER_METHODS[method].params, given), (error: Error) => error instanceof ParamError && message.test(error.message), `${method} ${JSON.stringify(given)}`);
+      assert.throws(
+        () => readParams(method, DRIVER_METHODS[method].params, given),
+        (error: Error) => error instanceof ParamError && message.test(error.message),
+        `${method} ${JSON.stringify(given)}`,
+      );
     }
   });
 });
@@ -80,10 +91,13 @@ describe("event log", () => {
     log.record("route", { route: "/splash" });
     clock = 350;
     log.record("pageFinished", { url: "http://127.0.0.1/" });
-    assert.deepEqual(log.all().map((e) => [e.index, e.type, e.timeMs]), [
-      [0, "route", 0],
-      [1, "pageFinished", 250],
-    ]);
+    assert.deepEqual(
+      log.all().map((e) => [e.index, e.type, e.timeMs]),
+      [
+        [0, "route", 0],
+        [1, "pageFinished", 250],
+      ],
+    );
     assert.equal((await log.waitFor("pageFinished", 1000, 0)).index, 1);
   });
 
@@ -117,7 +131,10 @@ describe("event log", () => {
 });
 
 describe("launch options", () => {
-  const run = (driverSocket: string | null, links: string[], singleInstance = false) => ({ kind: "run", options: { driverSocket, singleInstance, links } });
+  const run = (driverSocket: string | null, links: string[], singleInstance = false) => ({
+    kind: "run",
+    options: { driverSocket, singleInstance, links },
+  });
   const cases: [string[], unknown][] = [
     [[], run(null, [])],
     [["--driver", "/run/k/s", "--single-instance", "korvane-demo://x"], run("/run/k/s", ["korvane-demo://x"], true)],
@@ -138,7 +155,8 @@ describe("launch options", () => {
       const request = parseLaunchOptions(args, true);
       assert.equal(request.kind, "help");
       const text = request.kind === "help" ? request.text : "";
-      for (const part of ["[URL...]", "--driver SOCKET", "--single-instance", "--forget-permissions", "-V, --version", "-h, --help"]) assert.ok(text.includes(part), `${part} in:\n${text}`);
+      for (const part of ["[URL...]", "--driver SOCKET", "--single-instance", "--forget-permissions", "-V, --version", "-h, --help"])
+        assert.ok(text.includes(part), `${part} in:\n${text}`);
     }
   });
 
@@ -166,7 +184,10 @@ describe("launch options", () => {
   ];
   for (const [args, message] of refused) {
     it(`refuses ${JSON.stringify(args)} with one line naming the fault`, () => {
-      assert.throws(() => parseLaunchOptions(args, true), (error: Error) => error instanceof UsageError && message.test(error.message));
+      assert.throws(
+        () => parseLaunchOptions(args, true),
+        (error: Error) => error instanceof UsageError && message.test(error.message),
+      );
     });
   }
 });

@@ -38,7 +38,10 @@ describe("an app with a splash screen", () => {
     await app.waitFor("pageFinished", { since: 0 });
     const events = await app.events();
     const routes = events.filter((e) => e.type === "route");
-    assert.deepEqual(routes.map((e) => e.data.route), ["/splash", "/home"]);
+    assert.deepEqual(
+      routes.map((e) => e.data.route),
+      ["/splash", "/home"],
+    );
     const [splash, home] = routes;
     assert.ok(splash !== undefined && home !== undefined);
     assert.ok(home.timeMs - splash.timeMs >= 590, `home after ${home.timeMs - splash.timeMs} ms`);
@@ -91,7 +94,10 @@ describe("an app with a splash screen", () => {
     assert.ok(opened.data.phase === "opened");
     assert.equal(opened.data.message, "Delete it?");
     const dialogs = await app.call("dialogs");
-    assert.deepEqual(dialogs.map((d) => [d.kind, d.buttons]), [["confirm", ["cancel", "ok"]]]);
+    assert.deepEqual(
+      dialogs.map((d) => [d.kind, d.buttons]),
+      [["confirm", ["cancel", "ok"]]],
+    );
     await app.call("answerDialog", { button: "ok" });
     assert.equal(await app.call("evaluate", { script: "window.asked" }), true);
 
@@ -103,7 +109,10 @@ describe("an app with a splash screen", () => {
     await app.call("answerDialog", { dismiss: true });
     assert.equal(await app.call("evaluate", { script: "window.second" }), null);
     const closed = (await app.eventsOf("dialog")).map((e) => e.data).filter((data) => data.phase === "closed");
-    assert.deepEqual(closed.map((data) => data.button), ["ok", "ok", null]);
+    assert.deepEqual(
+      closed.map((data) => data.button),
+      ["ok", "ok", null],
+    );
     assert.deepEqual(await app.call("dialogs"), []);
   });
 
@@ -145,21 +154,34 @@ describe("an app with a splash screen", () => {
 
   it("awaits a script's Promise and answers its value, or its rejection as an error", async () => {
     const evaluate = (script: string) => app.call("evaluate", { script });
-    assert.deepEqual(await evaluate("new Promise((resolve) => setTimeout(() => resolve({ title: document.title, n: 2 }), 50))"), { title: "Fixture home", n: 2 });
+    assert.deepEqual(await evaluate("new Promise((resolve) => setTimeout(() => resolve({ title: document.title, n: 2 }), 50))"), {
+      title: "Fixture home",
+      n: 2,
+    });
     assert.equal(await evaluate("(await fetch('/second.html')).status"), 200);
     assert.equal(await evaluate("(async () => { await null; })()"), null);
-    await assert.rejects(evaluate("new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 50))"), refusal(/^Error: offline$/));
+    await assert.rejects(
+      evaluate("new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 50))"),
+      refusal(/^Error: offline$/),
+    );
     await assert.rejects(evaluate("Promise.reject('no basket')"), refusal(/^no basket$/));
     await assert.rejects(evaluate("JSON.parse('{')"), refusal(/^SyntaxError: /), "a throw at once is an error too");
     // A script of statements answers its last value, as before; its Promise cannot be awaited, and the error says so.
     assert.equal(await evaluate("var counted = 41; counted + 1"), 42);
-    await assert.rejects(evaluate("var later = 1; Promise.resolve(later)"), refusal(/^Unsupported result type: only a script that is one expression/));
+    await assert.rejects(
+      evaluate("var later = 1; Promise.resolve(later)"),
+      refusal(/^Unsupported result type: only a script that is one expression/),
+    );
   });
 
   it("evaluates scripts, awaited ones too, in a page whose security policy forbids eval", async () => {
     await navigate(app, `${app.server.origin}/strict.html`);
     const evaluate = (script: string) => app.call("evaluate", { script });
-    assert.equal(await evaluate("(() => { try { return eval('1'); } catch (error) { return error.name; } })()"), "EvalError", "the page itself may not eval");
+    assert.equal(
+      await evaluate("(() => { try { return eval('1'); } catch (error) { return error.name; } })()"),
+      "EvalError",
+      "the page itself may not eval",
+    );
     assert.equal(await evaluate("document.title"), "Strict");
     assert.equal(await evaluate("new Promise((resolve) => setTimeout(() => resolve(document.title.length), 50))"), 6);
     assert.equal(await evaluate("var tripled = 2 * 3; tripled"), 6);
@@ -181,7 +203,10 @@ describe("an app without a splash screen, upright only, screenshots blocked", ()
   it("starts on the home screen in a portrait-shaped window", async () => {
     await app.waitFor("pageFinished", { since: 0 });
     const events = await app.events();
-    assert.deepEqual(events.filter((e) => e.type === "route").map((e) => e.data.route), ["/home"]);
+    assert.deepEqual(
+      events.filter((e) => e.type === "route").map((e) => e.data.route),
+      ["/home"],
+    );
     assert.equal(events.filter((e) => e.type === "screenshotBlock").length, 1, "asked once, as the home screen starts");
     const shot = await app.call("screenshot", { path: `${app.home}-portrait.png` });
     assert.ok(shot.height > shot.width, `${shot.width}x${shot.height}`);

@@ -41,7 +41,11 @@ async function shot(app: RunningApp, name: string): Promise<Image> {
 
 /** An app with `values` over the defaults, started on the fixtures' index page and waited for until it has loaded. */
 async function launch(values: (origin: string) => Record<string, string>, options: { force?: boolean } = {}): Promise<RunningApp> {
-  const app = await RunningApp.launch({ display: screen.display, ...options, config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }) });
+  const app = await RunningApp.launch({
+    display: screen.display,
+    ...options,
+    config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html`, ...values(o) }),
+  });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
 }
@@ -108,7 +112,10 @@ describe("the drawer", () => {
     const finished = await app.waitFor("pageFinished", { since: from });
     assert.equal(finished.data.url, `${app.server.origin}/text.html`);
     await untilTarget(app, "drawer/item/0", false);
-    assert.ok(!(await app.eventsOf("pageStarted", from)).some((e) => e.data.url.includes("unused")), "the group's own action is never used");
+    assert.ok(
+      !(await app.eventsOf("pageStarted", from)).some((e) => e.data.url.includes("unused")),
+      "the group's own action is never used",
+    );
     await until(async () => (await appBarTitle(app)) === "Text");
   });
 
@@ -122,7 +129,11 @@ describe("the drawer", () => {
     assert.equal(lefts.length, 4, `four rows of icons: ${JSON.stringify(lefts)}`);
     const [home = 0, group = 0, second = 0, text = 0] = lefts;
     // Glyphs differ by a pixel or two in where their ink starts.
-    for (const [name, inset] of [["the group", group - home], ["its first row", second - group - 16], ["its second row", text - group - 16]] as const) {
+    for (const [name, inset] of [
+      ["the group", group - home],
+      ["its first row", second - group - 16],
+      ["its second row", text - group - 16],
+    ] as const) {
       assert.ok(Math.abs(inset) <= 2, `${name} starts ${inset} px off: ${JSON.stringify(lefts)}`);
     }
     await app.call("back");
@@ -153,17 +164,31 @@ describe("the drawer", () => {
     await app.call("tap", { target: "appBar/menu" });
     await untilTarget(app, "drawer/item/0");
     const from = await since(app);
-    const underDrawer = refusal(/^target "fab" cannot be touched: AdwGizmo in AdwFlap in KorvaneHomePage covers it at its centre \(\d+, \d+\)$/);
+    const underDrawer = refusal(
+      /^target "fab" cannot be touched: AdwGizmo in AdwFlap in KorvaneHomePage covers it at its centre \(\d+, \d+\)$/,
+    );
     await assert.rejects(app.call("tap", { target: "fab" }), underDrawer);
     // Sent at once after the back action, so that the taps meet the drawer while it slides out.
-    const [closed, row, button] = await Promise.allSettled([app.call("back"), app.call("tap", { target: "drawer/item/0" }), app.call("tap", { target: "fab" })]);
+    const [closed, row, button] = await Promise.allSettled([
+      app.call("back"),
+      app.call("tap", { target: "drawer/item/0" }),
+      app.call("tap", { target: "fab" }),
+    ]);
     assert.equal(closed.status, "fulfilled");
-    assert.ok(row.status === "rejected" && refusal(/^target "drawer\/item\/0" cannot be touched: it went off screen before it came to rest$/)(row.reason), "the closing drawer's row");
+    assert.ok(
+      row.status === "rejected" &&
+        refusal(/^target "drawer\/item\/0" cannot be touched: it went off screen before it came to rest$/)(row.reason),
+      "the closing drawer's row",
+    );
     assert.ok(button.status === "rejected" && underDrawer(button.reason), "the button the closing drawer still covers");
     await untilTarget(app, "drawer/item/0", false);
     assert.ok(await noPageStartedSince(app, from), "nothing was tapped");
     await app.call("tap", { target: "fab" });
-    assert.equal((await app.waitFor("pageFinished", { since: from })).data.url, `${app.server.origin}/second.html`, "the button is reached once the drawer has gone");
+    assert.equal(
+      (await app.waitFor("pageFinished", { since: from })).data.url,
+      `${app.server.origin}/second.html`,
+      "the button is reached once the drawer has gone",
+    );
   });
 });
 
@@ -181,7 +206,12 @@ function barRow(image: Image, colours: number[]): { left: number; right: number;
 describe("the edges of the chrome", () => {
   it("meet the page without a seam, in the screenshot as on screen", async () => {
     const [top, bottom, page] = [0x1a6b40, 0x5a2080, 0xffffff];
-    const app = await launch(() => ({ module_status_app_bar: "1", app_bar_bg_color: hex(top), module_status_bottom_nav: "1", bottom_nav_bg_color: hex(bottom) }));
+    const app = await launch(() => ({
+      module_status_app_bar: "1",
+      app_bar_bg_color: hex(top),
+      module_status_bottom_nav: "1",
+      bottom_nav_bg_color: hex(bottom),
+    }));
     try {
       const image = await shot(app, "edges");
       // Between two bottom-bar cells, right of the title and the page's text, left of the window's buttons.
@@ -331,7 +361,10 @@ describe("a scrolling bottom bar", () => {
     try {
       const start = await shot(app, "scroll-start");
       assert.equal(activeSpan(start), null, "the fifth of six items lies beyond the window");
-      await assert.rejects(app.call("tap", { target: "bottomNav/4" }), refusal(/^target "bottomNav\/4" cannot be touched: its centre \(\d+, \d+\) lies outside the window \(\d+×\d+\)$/));
+      await assert.rejects(
+        app.call("tap", { target: "bottomNav/4" }),
+        refusal(/^target "bottomNav\/4" cannot be touched: its centre \(\d+, \d+\) lies outside the window \(\d+×\d+\)$/),
+      );
       // More than enough notches to reach the end, where the bar shows items 3 to 6, a quarter of the width each.
       await screen.input.scroll(300, barRow(start, [bar, active]).y, "down", 12);
       let span: [number, number] | null = null;
@@ -372,7 +405,9 @@ describe("the speed dial", () => {
     const [x, y] = [40, Math.round(open.height / 2)];
     const channels = (rgb: number) => [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
     const shaded = channels(open.rgb(x, y));
-    channels(closed.rgb(x, y)).forEach((before, i) => assert.ok(Math.abs((shaded[i] ?? 0) - before / 2) <= 6, `half as bright: ${hex(closed.rgb(x, y))} to ${hex(open.rgb(x, y))}`));
+    channels(closed.rgb(x, y)).forEach((before, i) =>
+      assert.ok(Math.abs((shaded[i] ?? 0) - before / 2) <= 6, `half as bright: ${hex(closed.rgb(x, y))} to ${hex(open.rgb(x, y))}`),
+    );
 
     const from = await since(app);
     await app.call("tap", { target: "speedDial/item/1" });
@@ -448,7 +483,10 @@ describe("the shades of the open drawer and speed dial", () => {
       const open = await shot(app, `${layer.name}-open`);
       const shaded = channels(open.rgb(sample.x, sample.y));
       channels(bar).forEach((before, i) =>
-        assert.ok(Math.abs((shaded[i] ?? 0) - before * layer.kept) <= 6, `the bar is shaded to ${layer.kept}: ${hex(bar)} became ${hex(open.rgb(sample.x, sample.y))}`),
+        assert.ok(
+          Math.abs((shaded[i] ?? 0) - before * layer.kept) <= 6,
+          `the bar is shaded to ${layer.kept}: ${hex(bar)} became ${hex(open.rgb(sample.x, sample.y))}`,
+        ),
       );
       assert.equal(hasColour(open, dial), layer.dialAbove, `the dial's button is ${layer.dialAbove ? "above" : "under"} the shade`);
       if (layer.dialAbove) assert.ok(hasColour(open, dialItem), "the dial's items are above its shade");
@@ -469,13 +507,16 @@ describe("the shades of the open drawer and speed dial", () => {
 
 describe("icon glyphs", () => {
   it("are drawn from the bundle's icon font, with a placeholder for a code that does not parse", async () => {
-    const app = await launch(() => ({
-      module_status_app_bar: "1",
-      module_status_drawer_nav: "1",
-      module_status_bottom_nav: "1",
-      bottom_nav_item_icons: "e88a<=>zz<=>e0be",
-      module_status_fab: "1",
-    }), { force: true });
+    const app = await launch(
+      () => ({
+        module_status_app_bar: "1",
+        module_status_drawer_nav: "1",
+        module_status_bottom_nav: "1",
+        bottom_nav_item_icons: "e88a<=>zz<=>e0be",
+        module_status_fab: "1",
+      }),
+      { force: true },
+    );
     try {
       const glyphs = await app.call("iconGlyphs");
       assert.deepEqual(
@@ -527,7 +568,11 @@ describe("keyboard use", () => {
       assert.ok(around.includes("Home"), `the titled item by its title: ${JSON.stringify(around)}`);
       let from = await since(app);
       await input.key(500, 300, "Return");
-      assert.equal((await app.waitFor("pageFinished", { since: from })).data.url, `${origin}/second.html`, "Enter on the untitled item, named by its action");
+      assert.equal(
+        (await app.waitFor("pageFinished", { since: from })).data.url,
+        `${origin}/second.html`,
+        "Enter on the untitled item, named by its action",
+      );
 
       await navigate(app, `${origin}/index.html`);
       await tabTo("Text");

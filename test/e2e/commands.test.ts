@@ -12,7 +12,10 @@ const screen = useVirtualDisplay();
 const J = JSON.stringify;
 
 async function launch(values: Record<string, string> = {}): Promise<RunningApp> {
-  const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...values }) });
+  const app = await RunningApp.launch({
+    display: screen.display,
+    config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...values }),
+  });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
 }
@@ -50,8 +53,18 @@ describe("command URLs from the page", () => {
 
   it("share the decoded text in the share sheet while the page stays, and copy it", async () => {
     const since = await pageGoes(app, "korvane-share://two%20words+plus");
-    assert.deepEqual(await topDialog(app), { id: 1, kind: "share", title: "Share", message: "two words+plus", buttons: ["close", "copy"], fields: [] });
-    assert.deepEqual((await app.eventsOf("share", since)).map((e) => e.data), [{ text: "two words+plus", length: 14 }]);
+    assert.deepEqual(await topDialog(app), {
+      id: 1,
+      kind: "share",
+      title: "Share",
+      message: "two words+plus",
+      buttons: ["close", "copy"],
+      fields: [],
+    });
+    assert.deepEqual(
+      (await app.eventsOf("share", since)).map((e) => e.data),
+      [{ text: "two words+plus", length: 14 }],
+    );
     await app.call("answerDialog", { button: "copy" });
     assert.deepEqual((await app.waitFor("copy", { since })).data, { length: 14, copied: true });
     assert.deepEqual(await app.eventsOf("pageStarted", since), []);
@@ -121,7 +134,10 @@ describe("command URLs from the page", () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const urls = (await app.eventsOf("launch", since)).map((e) => e.data.url);
     assert.ok(urls.length >= 1 && urls.length <= 21, `${urls.length} launches`);
-    assert.ok(urls.every((url) => /^https:\/\/burst\.invalid\/\d+$/.test(url)), urls.join(" "));
+    assert.ok(
+      urls.every((url) => /^https:\/\/burst\.invalid\/\d+$/.test(url)),
+      urls.join(" "),
+    );
     assert.deepEqual(await app.eventsOf("pageStarted", since), []);
     // The next command, after a pause, launches as before.
     await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -156,7 +172,10 @@ describe("command URLs from menu items", () => {
   const drawerOpen = async (app: RunningApp): Promise<boolean> => (await app.call("targets")).includes("drawer/item/0");
 
   it("run natively, never reaching the web view, and open the drawer on the left", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, ...menus("left")(origin) }),
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const since = await app.nextIndex();
@@ -177,7 +196,12 @@ describe("command URLs from menu items", () => {
   it("leave a drawer on the right closed, which the app bar's button opens", async () => {
     const app = await RunningApp.launch({
       display: screen.display,
-      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, module_status_app_bar: "1", ...menus("right")(origin) }),
+      config: (origin) => ({
+        module_status_splash: "0",
+        app_url: `${origin}/index.html`,
+        module_status_app_bar: "1",
+        ...menus("right")(origin),
+      }),
     });
     try {
       await app.waitFor("pageFinished", { since: 0 });
@@ -238,7 +262,14 @@ describe("back actions and the exit dialog", () => {
     try {
       const since = await app.nextIndex();
       await screen.input.key(400, 400, "alt+Left", "alt+Left");
-      assert.deepEqual(await topDialog(app), { id: 1, kind: "exitConfirm", title: "", message: "Leave Velmar?", buttons: ["cancel", "confirm"], fields: [] });
+      assert.deepEqual(await topDialog(app), {
+        id: 1,
+        kind: "exitConfirm",
+        title: "",
+        message: "Leave Velmar?",
+        buttons: ["cancel", "confirm"],
+        fields: [],
+      });
       await screen.input.key(400, 400, "Escape");
       await noDialog(app);
       await until(async () => (await app.eventsOf("pageFinished", since)).length === 2);

@@ -37,12 +37,20 @@ describe("the stored opening page", () => {
     mkdirSync(join(home, "config", "com.velmar.app"), { recursive: true });
     writeFileSync(join(home, "config", "com.velmar.app", "preferences.ini"), `[preferences]\ncustom_app_url=${stored}\n`);
     for (const run of [1, 2]) {
-      const app = await RunningApp.launch({ display: screen.display, home, port, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+      const app = await RunningApp.launch({
+        display: screen.display,
+        home,
+        port,
+        config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }),
+      });
       try {
         // The first page is stopped; it may have started, and then it reports its end too.
         await until(async () => (await app.call("evaluate", { script: "document.title" })) === "Second");
         assert.equal((await app.homeState()).appUrl, stored, `start ${run}`);
-        assert.ok(app.server.requests.some((r) => r.url === "/second.html"), "the stored page came from the site");
+        assert.ok(
+          app.server.requests.some((r) => r.url === "/second.html"),
+          "the stored page came from the site",
+        );
         if (run === 2) {
           const from = await app.nextIndex();
           await app.call("openLink", { uri: "https://www.velmar.example/item/3" });
@@ -53,7 +61,11 @@ describe("the stored opening page", () => {
         await app.stop();
       }
     }
-    assert.match(await readFile(join(home, "config", "com.velmar.app", "preferences.ini"), "utf8"), new RegExp(`custom_app_url=${stored}`), "kept");
+    assert.match(
+      await readFile(join(home, "config", "com.velmar.app", "preferences.ini"), "utf8"),
+      new RegExp(`custom_app_url=${stored}`),
+      "kept",
+    );
   });
 });
 
@@ -66,8 +78,13 @@ describe("links handed to the app", () => {
     const socket = join(work, "driver", "socket");
     const trigger = join(work, "go");
     // One session bus: the first start owns the app's name, each later start hands its link over and ends.
-    const script = 'run=$1 socket=$2 first=$3 trigger=$4; shift 4; "$run" --driver "$socket" --single-instance "$first" & while [ ! -e "$trigger" ]; do sleep 0.1; done; for link; do "$run" "$link"; echo $? >> "$trigger.done"; done; wait';
-    const later = ["https://www.velmar.example/item/3?ref=mail", "https://www.velmar.example:8443/ignored", "velmar:www.velmar.example/cart"];
+    const script =
+      'run=$1 socket=$2 first=$3 trigger=$4; shift 4; "$run" --driver "$socket" --single-instance "$first" & while [ ! -e "$trigger" ]; do sleep 0.1; done; for link; do "$run" "$link"; echo $? >> "$trigger.done"; done; wait';
+    const later = [
+      "https://www.velmar.example/item/3?ref=mail",
+      "https://www.velmar.example:8443/ignored",
+      "velmar:www.velmar.example/cart",
+    ];
     const launched = await spawnOnDisplay(
       ["sh", "-c", script, "sh", join(work, "bundle", "run"), socket, "velmar://shop.velmar.example/start?x=1", trigger, ...later],
       screen.display.display,
@@ -81,16 +98,29 @@ describe("links handed to the app", () => {
       await waitFor("loadFailed", 0);
       const atStart = pagesStarted(await events());
       assert.equal(atStart.at(-1), "https://shop.velmar.example/start", atStart.join(", "));
-      assert.deepEqual(atStart.slice(0, -1).filter((url) => url !== `${server.origin}/index.html`), []);
+      assert.deepEqual(
+        atStart.slice(0, -1).filter((url) => url !== `${server.origin}/index.html`),
+        [],
+      );
 
       writeFileSync(trigger, "");
       await until(async () => (await readFile(`${trigger}.done`, "utf8").catch(() => "")).split("\n").length > later.length, 20_000);
-      assert.deepEqual((await readFile(`${trigger}.done`, "utf8")).trim().split("\n"), ["0", "0", "0"], "each later start handed over and ended");
+      assert.deepEqual(
+        (await readFile(`${trigger}.done`, "utf8")).trim().split("\n"),
+        ["0", "0", "0"],
+        "each later start handed over and ended",
+      );
       await until(async () => pagesStarted(await events()).length >= atStart.length + 2);
       await delay(300);
       const all = await events();
-      assert.deepEqual(all.filter((e) => e.type === "link").map((e) => e.data.uri), ["velmar://shop.velmar.example/start?x=1", ...later]);
-      assert.deepEqual(pagesStarted(all).slice(atStart.length), ["https://www.velmar.example/item/3?ref=mail", "https://www.velmar.example/cart"]);
+      assert.deepEqual(
+        all.filter((e) => e.type === "link").map((e) => e.data.uri),
+        ["velmar://shop.velmar.example/start?x=1", ...later],
+      );
+      assert.deepEqual(pagesStarted(all).slice(atStart.length), [
+        "https://www.velmar.example/item/3?ref=mail",
+        "https://www.velmar.example/cart",
+      ]);
     } finally {
       await driver.call("quit").catch(() => null);
       driver.close();

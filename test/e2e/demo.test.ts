@@ -37,7 +37,8 @@ describe("the demo app", () => {
         if (shot.scene === "home") expect("the bottom bar", image.width - 12, image.height - 14, `bottom_nav_bg_color${dark}`);
         // Below the drawer's rows, where the page behind shows its margin and the bottom bar is not.
         if (shot.scene === "drawer") expect("the drawer", 12, image.height - 120, `drawer_nav_bg_color${dark}`);
-        if (shot.scene === "speed-dial") assert.ok(hasColour(image, colour("speed_dial_item_bg_color")), `the dial's items in ${shot.theme}`);
+        if (shot.scene === "speed-dial")
+          assert.ok(hasColour(image, colour("speed_dial_item_bg_color")), `the dial's items in ${shot.theme}`);
       }
     } finally {
       await server.close();

@@ -22,9 +22,13 @@ interface Bounds {
 const noSplash = { module_status_splash: "0" };
 const DATA = randomBytes(300_000);
 
-const attachment = (name: string, body: Buffer | string): Route => (_request, response) => {
-  response.writeHead(200, { "content-type": "application/octet-stream", "content-disposition": `attachment; filename="${name}"` }).end(body);
-};
+const attachment =
+  (name: string, body: Buffer | string): Route =>
+  (_request, response) => {
+    response
+      .writeHead(200, { "content-type": "application/octet-stream", "content-disposition": `attachment; filename="${name}"` })
+      .end(body);
+  };
 
 const routes: Readonly<Record<string, Route>> = {
   "/files/report.pdf": attachment("report.pdf", "%PDF-1.4 fixture"),
@@ -33,10 +37,15 @@ const routes: Readonly<Record<string, Route>> = {
     if (!(request.headers.cookie ?? "").split("; ").includes("session=abc")) response.writeHead(403).end("no session");
     else attachment("data.bin", DATA)(request, response);
   },
-  "/files/same.txt": (request, response) => attachment("same.txt", `version ${new URL(request.url ?? "", "http://x").searchParams.get("v")}`)(request, response),
+  "/files/same.txt": (request, response) =>
+    attachment("same.txt", `version ${new URL(request.url ?? "", "http://x").searchParams.get("v")}`)(request, response),
   // Breaks off after a part of the file.
   "/files/broken.bin": (_request, response) => {
-    response.writeHead(200, { "content-type": "application/octet-stream", "content-length": "1000000", "content-disposition": 'attachment; filename="broken.bin"' });
+    response.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-length": "1000000",
+      "content-disposition": 'attachment; filename="broken.bin"',
+    });
     response.write(randomBytes(100_000));
     setTimeout(() => response.destroy(), 200);
   },
@@ -74,7 +83,11 @@ async function download(app: RunningApp, script: string): Promise<LoggedEvent<"d
 
 describe("downloads with in-app downloading off", () => {
   it("hand the file's URL outside, hide the loader and save nothing", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html` }), routes });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html` }),
+      routes,
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const from = await since(app);
@@ -85,7 +98,10 @@ describe("downloads with in-app downloading off", () => {
       const ended = await app.waitFor("downloadEnded", { since: from });
       assert.deepEqual(ended.data, { url: `${app.server.origin}/files/report.pdf`, outcome: "cancelled" });
       assert.deepEqual(await downloadsFolder(app), [], "the engine saved no copy of its own");
-      assert.deepEqual((await app.events()).filter((e) => e.type === "snackBar"), []);
+      assert.deepEqual(
+        (await app.events()).filter((e) => e.type === "snackBar"),
+        [],
+      );
     } finally {
       await app.stop();
     }
@@ -95,7 +111,11 @@ describe("downloads with in-app downloading off", () => {
 describe("downloads with in-app downloading on", () => {
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html`, allow_in_app_file_downloading: "1" }), routes });
+    app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/downloads.html`, allow_in_app_file_downloading: "1" }),
+      routes,
+    });
     await app.waitFor("pageFinished", { since: 0 });
   });
   after(async () => {
@@ -126,8 +146,15 @@ describe("downloads with in-app downloading on", () => {
     assert.deepEqual(saved.data, { phase: "saved", path: join(app.home, "Downloads", "blob-data.bin") });
     assert.deepEqual([...(await readFile(join(app.home, "Downloads", "blob-data.bin")))], bytes);
     const ended = (await app.eventsOf("downloadEnded")).filter((e) => e.data.url.startsWith("blob:"));
-    assert.deepEqual(ended.map((e) => e.data.outcome), ["cancelled"], "the engine's own transfer of the blob ended unsaved");
-    assert.deepEqual((await downloadsFolder(app)).filter((name) => name.startsWith("blob-data")), ["blob-data.bin"]);
+    assert.deepEqual(
+      ended.map((e) => e.data.outcome),
+      ["cancelled"],
+      "the engine's own transfer of the blob ended unsaved",
+    );
+    assert.deepEqual(
+      (await downloadsFolder(app)).filter((name) => name.startsWith("blob-data")),
+      ["blob-data.bin"],
+    );
   });
 
   it("keep a hostile name inside the download folder, running none of it", async () => {
@@ -157,7 +184,12 @@ describe("downloads with in-app downloading on", () => {
     const failed = await download(app, "openFile('/files/broken.bin')");
     assert.equal(failed.data.phase, "failed");
     assert.equal((await app.waitFor("downloadEnded", { since: from })).data.outcome, "failed");
-    await until(async () => (await app.events()).some((e) => e.index >= from && e.type === "snackBar" && e.data.text === "File Download Failed."));
-    assert.deepEqual((await downloadsFolder(app)).filter((name) => name.includes("broken")), []);
+    await until(async () =>
+      (await app.events()).some((e) => e.index >= from && e.type === "snackBar" && e.data.text === "File Download Failed."),
+    );
+    assert.deepEqual(
+      (await downloadsFolder(app)).filter((name) => name.includes("broken")),
+      [],
+    );
   });
 });

@@ -60,8 +60,15 @@ describe("preferences", () => {
     try {
       const file = join(home, "config", "com.velmar.app", "preferences.ini");
       await mkdir(join(file, ".."), { recursive: true });
-      await writeFile(file, Buffer.concat([Buffer.from("[preferences\ncustom_app_url=http://127.0.0.1:9/x\n\u0000"), Buffer.from([0xff, 0xfe, 0x00, 0x80])]));
-      const app = await RunningApp.launch({ display: screen.display, home, config: (o) => ({ ...config(o), module_status_bottom_nav: "1", bottom_nav_on_long_press_set_custom_app_url: "1" }) });
+      await writeFile(
+        file,
+        Buffer.concat([Buffer.from("[preferences\ncustom_app_url=http://127.0.0.1:9/x\n\u0000"), Buffer.from([0xff, 0xfe, 0x00, 0x80])]),
+      );
+      const app = await RunningApp.launch({
+        display: screen.display,
+        home,
+        config: (o) => ({ ...config(o), module_status_bottom_nav: "1", bottom_nav_on_long_press_set_custom_app_url: "1" }),
+      });
       try {
         const finished = await app.waitFor("pageFinished", { since: 0 });
         assert.equal(finished.data.url, `${app.server.origin}/index.html`, "no opening page from the broken file");
@@ -78,7 +85,16 @@ describe("preferences", () => {
 });
 
 /** Starts a default bundle with HOME and the XDG folders at `folders`, none of which need exist. */
-async function startWithFolders(work: string, folders: { home: string; xdg: string }): Promise<{ exited: Promise<{ code: number | null; signal: string | null }>; stderr: () => string; stop: () => Promise<void>; socket: string; child: ReturnType<typeof spawn> }> {
+async function startWithFolders(
+  work: string,
+  folders: { home: string; xdg: string },
+): Promise<{
+  exited: Promise<{ code: number | null; signal: string | null }>;
+  stderr: () => string;
+  stop: () => Promise<void>;
+  socket: string;
+  child: ReturnType<typeof spawn>;
+}> {
   const bundle = join(work, "bundle");
   await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "about:blank" }).settings, outDir: bundle });
   await mkdir(join(work, "driver"), { mode: 0o700 });
@@ -92,7 +108,9 @@ async function startWithFolders(work: string, folders: { home: string; xdg: stri
   const child = spawn(join(bundle, "run"), ["--driver", socket], { env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
   let stderr = "";
   child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.once("exit", (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
   return { exited, stderr: () => stderr, stop: () => stopProcess(child, "SIGTERM"), socket, child };
 }
 
@@ -102,7 +120,7 @@ describe("the user's folders", () => {
     const app = await startWithFolders(work, { home: join(work, "gone", "home"), xdg: join(work, "gone", "xdg") });
     try {
       const driver = await connectWhenReady(app.socket, app.child, app.stderr);
-      await until(async () => ((await driver.call("state")).route === "/home"));
+      await until(async () => (await driver.call("state")).route === "/home");
       driver.close();
     } finally {
       await app.stop();
@@ -117,7 +135,10 @@ describe("the user's folders", () => {
     try {
       const { code, signal } = await Promise.race([app.exited, delay(15_000).then(() => ({ code: null, signal: "still running" }))]);
       assert.deepEqual({ code, signal }, { code: 1, signal: null }, app.stderr());
-      const lines = app.stderr().split("\n").filter((line) => line.startsWith("korvane:"));
+      const lines = app
+        .stderr()
+        .split("\n")
+        .filter((line) => line.startsWith("korvane:"));
       assert.equal(lines.length, 1, app.stderr());
       assert.match(lines[0] ?? "", /cannot create .*file\/home/);
     } finally {
@@ -149,7 +170,11 @@ describe("a download the app is killed in", () => {
   it("leaves nothing once the app starts again", async () => {
     const home = await mkdtemp(join(tmpdir(), "korvane-killed-download-"));
     const stalled: Route = (_request, response) => {
-      response.writeHead(200, { "content-type": "application/octet-stream", "content-length": "10000000", "content-disposition": 'attachment; filename="big.bin"' });
+      response.writeHead(200, {
+        "content-type": "application/octet-stream",
+        "content-length": "10000000",
+        "content-disposition": 'attachment; filename="big.bin"',
+      });
       response.write(Buffer.alloc(200_000, 7));
     };
     const downloads = join(home, "Downloads");

@@ -48,20 +48,46 @@ describe("the engine's settings", () => {
   it("shows an encrypted page's unencrypted images, and never runs its unencrypted scripts", async () => {
     const work = await mkdtemp(join(tmpdir(), "korvane-mixed-"));
     const [key, cert] = [join(work, "key.pem"), join(work, "cert.pem")];
-    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "1", "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"], { stdio: "ignore" });
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+        "-addext",
+        "subjectAltName=IP:127.0.0.1",
+      ],
+      { stdio: "ignore" },
+    );
     let plain = "";
     const secure = createServer({ key: await readFile(key), cert: await readFile(cert) }, (_request, response) => {
       response
         .writeHead(200, { "content-type": "text/html" })
-        .end(`<title>mixed</title><img src="${plain}/picture.svg" onload="window.pictureShown = true" onerror="window.pictureShown = false"><script src="${plain}/script.js"></script>`);
+        .end(
+          `<title>mixed</title><img src="${plain}/picture.svg" onload="window.pictureShown = true" onerror="window.pictureShown = false"><script src="${plain}/script.js"></script>`,
+        );
     });
     await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
     const app = await RunningApp.launch({
       display: screen.display,
       config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html` }),
       routes: {
-        "/picture.svg": (_request, response) => response.writeHead(200, { "content-type": "image/svg+xml" }).end('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'),
-        "/script.js": (_request, response) => response.writeHead(200, { "content-type": "text/javascript" }).end("window.scriptRan = true;"),
+        "/picture.svg": (_request, response) =>
+          response
+            .writeHead(200, { "content-type": "image/svg+xml" })
+            .end('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'),
+        "/script.js": (_request, response) =>
+          response.writeHead(200, { "content-type": "text/javascript" }).end("window.scriptRan = true;"),
       },
     });
     try {

@@ -23,7 +23,10 @@ async function loaderChanges(app: RunningApp, since: number): Promise<boolean[]>
 
 describe("loading overlay", () => {
   it("shows until the threshold on every page with appearance 1", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "1" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "1" }),
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       assert.deepEqual(await loaderChanges(app, 0), [true, false]);
@@ -36,7 +39,10 @@ describe("loading overlay", () => {
   });
 
   it("shows only until the first page with any other appearance", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "0" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, circle_loader_appearance: "0" }),
+    });
     try {
       // The first page's loader may be drawn hidden just after its finish is reported.
       assert.deepEqual(await loaderChanges(app, 0), [true, false]);
@@ -63,7 +69,10 @@ describe("loading overlay", () => {
       const image = readPng(await readFile(path));
       assert.equal(hex(image.rgb(20, image.height - 20)), "#203040");
       const centre = [...Array(41).keys()].map((i) => image.rgb(image.width / 2 - 20 + i, 30 + (image.height - 30) / 2));
-      assert.ok(centre.some((rgb) => hex(rgb) !== "#203040"), "the spinner shows at the centre");
+      assert.ok(
+        centre.some((rgb) => hex(rgb) !== "#203040"),
+        "the spinner shows at the centre",
+      );
     } finally {
       await app.stop();
     }
@@ -109,12 +118,20 @@ describe("error overlay", () => {
   it("ignores a failing image or frame, and changes its colours with dark mode at once", async () => {
     const app = await RunningApp.launch({
       display: screen.display,
-      config: (o) => ({ ...noSplash, app_url: `${o}/broken.html`, error_screen_change_in_dark_mode: "1", error_screen_bg_color_dark: "#101820" }),
+      config: (o) => ({
+        ...noSplash,
+        app_url: `${o}/broken.html`,
+        error_screen_change_in_dark_mode: "1",
+        error_screen_bg_color_dark: "#101820",
+      }),
     });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       assert.equal((await app.homeState()).showError, false);
-      assert.deepEqual((await app.events()).filter((e) => e.type === "loadFailed"), []);
+      assert.deepEqual(
+        (await app.events()).filter((e) => e.type === "loadFailed"),
+        [],
+      );
 
       const port = await freePort();
       const since = await app.nextIndex();
@@ -133,7 +150,10 @@ describe("error overlay", () => {
   });
 
   it("stays down when the app's own routing stops a page on its way outside", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, open_external_url_only: "1" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, open_external_url_only: "1" }),
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const outside = app.server.origin.replace("127.0.0.1", "localhost") + "/second.html";
@@ -151,7 +171,6 @@ describe("error overlay", () => {
     }
   });
 });
-
 
 describe("injected scripts", () => {
   const css = '.icon::before { content: "\\f101"; } /* `${x}` */';
@@ -186,14 +205,17 @@ describe("injected scripts", () => {
   it("writes the three app items into local storage, exactly as set", async () => {
     await settled();
     const items = await app.call("evaluate", {
-      script: "JSON.stringify(['korvane_app_version_name', 'korvane_app_version_code', 'korvane_app_package_name'].map((k) => localStorage.getItem(k)))",
+      script:
+        "JSON.stringify(['korvane_app_version_name', 'korvane_app_version_code', 'korvane_app_package_name'].map((k) => localStorage.getItem(k)))",
     });
     assert.deepEqual(JSON.parse(String(items)), ["2.0 'beta' \\ \"x\"", "1", "com.velmar.app"]);
   });
 
   it("puts the custom CSS into the page exactly and runs the custom JS twice", async () => {
     await settled();
-    const styles = await app.call("evaluate", { script: "JSON.stringify([...document.querySelectorAll('style')].map((s) => s.textContent))" });
+    const styles = await app.call("evaluate", {
+      script: "JSON.stringify([...document.querySelectorAll('style')].map((s) => s.textContent))",
+    });
     assert.ok((JSON.parse(String(styles)) as string[]).includes(css));
     assert.equal(await app.call("evaluate", { script: "window.customRuns" }), 2);
   });
@@ -283,7 +305,10 @@ describe("back actions", () => {
 
 describe("dialogs in the window", () => {
   it("show in a screenshot taken while they are open, over a dimmed page", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, home_screen_bg_color: "#ffffff" }),
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const since = await app.nextIndex();

@@ -26,7 +26,11 @@ describe("snack bars", () => {
       </script>`),
       "/files/note.txt": attachment("note.txt", "note"),
     };
-    const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ ...noSplash, app_url: `${o}/burst.html`, allow_in_app_file_downloading: "1" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ ...noSplash, app_url: `${o}/burst.html`, allow_in_app_file_downloading: "1" }),
+    });
     try {
       await until(async () => (await app.events()).filter((e) => e.type === "download").length === 10, 20_000);
       // The last completion's bar goes on showing, and then hides, with the app alive.
@@ -56,12 +60,17 @@ function stormPage(storm: string): Record<string, ReturnType<typeof htmlPage>> {
 
 /** The app on the storm page, once that has loaded. */
 async function stormApp(storm: string, config: Record<string, string> = {}): Promise<RunningApp> {
-  const app = await RunningApp.launch({ display: screen.display, routes: stormPage(storm), config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, ...config }) });
+  const app = await RunningApp.launch({
+    display: screen.display,
+    routes: stormPage(storm),
+    config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, ...config }),
+  });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
 }
 
-const launches = async (app: RunningApp): Promise<string[]> => (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data.url));
+const launches = async (app: RunningApp): Promise<string[]> =>
+  (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data.url));
 
 describe("outside launches", () => {
   it("of a page's 1,000 link clicks are a few a second, noted once, and the user's own click still opens at once", async () => {
@@ -162,9 +171,14 @@ describe("a page that moves itself on every 10 ms", () => {
 
 describe("an alert loop", () => {
   it("gives way after a few alerts, so that the user's back key goes back", async () => {
-    const routes = { "/nag.html": htmlPage(`<title>Nag</title><script>const nag = () => { alert("Stay!"); setTimeout(nag, 0); }; addEventListener("load", nag);</script>`) };
+    const routes = {
+      "/nag.html": htmlPage(
+        `<title>Nag</title><script>const nag = () => { alert("Stay!"); setTimeout(nag, 0); }; addEventListener("load", nag);</script>`,
+      ),
+    };
     const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
-    const alerts = async (): Promise<number> => (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened" && e.data.kind === "alert").length;
+    const alerts = async (): Promise<number> =>
+      (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened" && e.data.kind === "alert").length;
     try {
       await app.waitFor("pageFinished", { since: 0 });
       await app.call("evaluate", { script: "location.href = '/nag.html'; true" });

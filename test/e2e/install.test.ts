@@ -64,7 +64,10 @@ describe("an installed app", () => {
     const home = join(work, "home");
     const env = headlessEnvironment(screen.display.display, home);
     const korvane = korvaneIn(work, env);
-    await writeFile(join(work, "app.json"), JSON.stringify({ app_url: `${server.origin}/index.html`, app_package: APP_ID, module_status_splash: "0" }));
+    await writeFile(
+      join(work, "app.json"),
+      JSON.stringify({ app_url: `${server.origin}/index.html`, app_package: APP_ID, module_status_splash: "0" }),
+    );
     const built = korvane("build", "--config", "app.json", "--out", "build", "--name", "Shop Deluxe", "--description", "Shoes, shipped");
     assert.equal(built.status, 0, built.stderr);
 
@@ -90,8 +93,13 @@ describe("an installed app", () => {
     // Launches from the menu entry, then, once told, opens a link of the app's scheme as a desktop would;
     // in a session without a runtime folder, where the engine's sandbox would write into the cache.
     const trigger = join(work, "open-link");
-    const script = 'unset XDG_RUNTIME_DIR; gio launch "$1" || exit 1; while [ ! -e "$3" ]; do sleep 0.1; done; gio open "$2"; echo $? > "$3.done"; exec sleep 600';
-    const launched = await spawnOnDisplay(["sh", "-c", script, "sh", desktopFile, "com-example-shop://item/3", trigger], screen.display.display, home);
+    const script =
+      'unset XDG_RUNTIME_DIR; gio launch "$1" || exit 1; while [ ! -e "$3" ]; do sleep 0.1; done; gio open "$2"; echo $? > "$3.done"; exec sleep 600';
+    const launched = await spawnOnDisplay(
+      ["sh", "-c", script, "sh", desktopFile, "com-example-shop://item/3", trigger],
+      screen.display.display,
+      home,
+    );
     try {
       const window = await windowTitled("Shop Deluxe", 20_000).catch((error: Error) => {
         throw new Error(`${error.message}\n${launched.stderr()}`);
@@ -111,14 +119,23 @@ describe("an installed app", () => {
     }
     assert.ok((await filesUnder(join(home, "cache", APP_ID))).length > 0, "the app kept a cache");
     const cache = await filesUnder(join(home, "cache"), true);
-    assert.ok(cache.some((path) => path.startsWith(join(APP_ID, "runtime", ".flatpak"))), `the sandbox's files in the app's own cache:\n${cache.join("\n")}`);
-    assert.deepEqual(cache.filter((path) => !path.startsWith(APP_ID)), [], `nothing of the app's beside its cache:\n${cache.join("\n")}`);
+    assert.ok(
+      cache.some((path) => path.startsWith(join(APP_ID, "runtime", ".flatpak"))),
+      `the sandbox's files in the app's own cache:\n${cache.join("\n")}`,
+    );
+    assert.deepEqual(
+      cache.filter((path) => !path.startsWith(APP_ID)),
+      [],
+      `nothing of the app's beside its cache:\n${cache.join("\n")}`,
+    );
 
     const removed = korvane("uninstall", APP_ID, "--purge");
     assert.equal(removed.status, 0, removed.stderr);
     assert.match(removed.stdout, /removed the cache/);
     // What the app's install made, folders too, is gone; GLib's own settings file of this test's session stays.
-    const left = await Promise.all(["data", "config", "cache"].map(async (base) => (await filesUnder(join(home, base), true)).map((path) => join(base, path))));
+    const left = await Promise.all(
+      ["data", "config", "cache"].map(async (base) => (await filesUnder(join(home, base), true)).map((path) => join(base, path))),
+    );
     assert.deepEqual(left.flat().sort(), ["config/glib-2.0", "config/glib-2.0/settings"], removed.stdout);
     const again = korvane("uninstall", APP_ID);
     assert.equal(again.status, 1);
@@ -146,45 +163,71 @@ describe("an app's Debian package", () => {
   const command = `korvane-deb-test-${process.pid}`;
   const asRoot = process.getuid?.() === 0;
 
-  it("installs with dpkg, starts by its launcher on its first page, and leaves nothing when removed", { skip: asRoot ? false : "only root installs packages (CI runs as root)" }, async () => {
-    const home = join(work, "deb-home");
-    const korvane = korvaneIn(work, headlessEnvironment(screen.display.display, home));
-    await writeFile(join(work, "deb.json"), JSON.stringify({ app_url: `${server.origin}/index.html`, app_package: appId, app_bar_default_title: "Deb Shop", module_status_splash: "0" }));
-    assert.equal(korvane("build", "--config", "deb.json", "--out", "deb-build").status, 0);
-    const packaged = korvane("package", "deb-build", "--deb", "--out", "shop.deb", "--command", command, "--maintainer", "Korvane Tests <tests@korvane.example.org>");
-    assert.equal(packaged.status, 0, packaged.stderr);
-    const files: string[] = [];
-    try {
-      const installed = await dpkg("-i", join(work, "shop.deb"));
-      assert.equal(installed.status, 0, installed.output);
-      assert.equal(packageStatus(name), "installed");
-      files.push(...spawnSync("dpkg-query", ["-L", name], { encoding: "utf8" }).stdout.split("\n").filter((path) => path.includes(appId) || path.includes(command) || path.includes(name)));
-      assert.ok(files.includes(`/usr/bin/${command}`) && files.includes(`/usr/lib/${appId}/run`), files.join("\n"));
-      await stat(`/usr/share/icons/hicolor/512x512/apps/${appId}.png`);
-
-      const socketDir = join(work, "deb-driver");
-      await mkdir(socketDir, { mode: 0o700 });
-      const app = await spawnOnDisplay([command, "--driver", join(socketDir, "socket")], screen.display.display, home);
+  it(
+    "installs with dpkg, starts by its launcher on its first page, and leaves nothing when removed",
+    { skip: asRoot ? false : "only root installs packages (CI runs as root)" },
+    async () => {
+      const home = join(work, "deb-home");
+      const korvane = korvaneIn(work, headlessEnvironment(screen.display.display, home));
+      await writeFile(
+        join(work, "deb.json"),
+        JSON.stringify({
+          app_url: `${server.origin}/index.html`,
+          app_package: appId,
+          app_bar_default_title: "Deb Shop",
+          module_status_splash: "0",
+        }),
+      );
+      assert.equal(korvane("build", "--config", "deb.json", "--out", "deb-build").status, 0);
+      const packaged = korvane(
+        "package",
+        "deb-build",
+        "--deb",
+        "--out",
+        "shop.deb",
+        "--command",
+        command,
+        "--maintainer",
+        "Korvane Tests <tests@korvane.example.org>",
+      );
+      assert.equal(packaged.status, 0, packaged.stderr);
+      const files: string[] = [];
       try {
-        const driver = await connectWhenReady(join(socketDir, "socket"), app.process, app.stderr);
+        const installed = await dpkg("-i", join(work, "shop.deb"));
+        assert.equal(installed.status, 0, installed.output);
+        assert.equal(packageStatus(name), "installed");
+        files.push(
+          ...spawnSync("dpkg-query", ["-L", name], { encoding: "utf8" })
+            .stdout.split("\n")
+            .filter((path) => path.includes(appId) || path.includes(command) || path.includes(name)),
+        );
+        assert.ok(files.includes(`/usr/bin/${command}`) && files.includes(`/usr/lib/${appId}/run`), files.join("\n"));
+        await stat(`/usr/share/icons/hicolor/512x512/apps/${appId}.png`);
+
+        const socketDir = join(work, "deb-driver");
+        await mkdir(socketDir, { mode: 0o700 });
+        const app = await spawnOnDisplay([command, "--driver", join(socketDir, "socket")], screen.display.display, home);
         try {
-          await driver.call("waitFor", { event: "pageFinished", timeoutMs: 20_000 });
-          assert.equal(await driver.call("evaluate", { script: "document.title" }), "Fixture home");
+          const driver = await connectWhenReady(join(socketDir, "socket"), app.process, app.stderr);
+          try {
+            await driver.call("waitFor", { event: "pageFinished", timeoutMs: 20_000 });
+            assert.equal(await driver.call("evaluate", { script: "document.title" }), "Fixture home");
+          } finally {
+            driver.close();
+          }
         } finally {
-          driver.close();
+          await stopProcess(app.process, "SIGTERM");
         }
       } finally {
-        await stopProcess(app.process, "SIGTERM");
+        const removed = await dpkg("-r", name);
+        assert.equal(removed.status, 0, removed.output);
       }
-    } finally {
-      const removed = await dpkg("-r", name);
-      assert.equal(removed.status, 0, removed.output);
-    }
-    assert.ok(["not-installed", ""].includes(packageStatus(name)), packageStatus(name));
-    for (const path of files) assert.equal(await stat(path).catch(() => null), null, `${path} is gone`);
-    for (const cache of ["/usr/share/applications/mimeinfo.cache", "/usr/share/icons/hicolor/icon-theme.cache"]) {
-      const text = await readFile(cache, "latin1").catch(() => "");
-      assert.ok(!text.includes(appId), `${cache} forgot the app`);
-    }
-  });
+      assert.ok(["not-installed", ""].includes(packageStatus(name)), packageStatus(name));
+      for (const path of files) assert.equal(await stat(path).catch(() => null), null, `${path} is gone`);
+      for (const cache of ["/usr/share/applications/mimeinfo.cache", "/usr/share/icons/hicolor/icon-theme.cache"]) {
+        const text = await readFile(cache, "latin1").catch(() => "");
+        assert.ok(!text.includes(appId), `${cache} forgot the app`);
+      }
+    },
+  );
 });

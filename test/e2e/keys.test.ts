@@ -46,7 +46,10 @@ describe("Escape", () => {
       await input.key(400, 400, "Escape", "Escape");
       await delay(500);
       assert.equal(await emailValue(app), "ada@example.com");
-      assert.deepEqual((await app.eventsOf("back", from)).map((e) => e.data.step), ["none", "none"]);
+      assert.deepEqual(
+        (await app.eventsOf("back", from)).map((e) => e.data.step),
+        ["none", "none"],
+      );
       assert.deepEqual(await app.eventsOf("pageStarted", from), [], "no step back in history");
       assert.equal(((await app.call("state")) as { route: string }).route, "/home", "the app still runs");
     } finally {
@@ -109,7 +112,10 @@ describe("the page's keys", () => {
   });
 
   it("zoom with Ctrl+plus, Ctrl+minus and Ctrl+0 only where allow_content_zoom is 1", async () => {
-    for (const [allowed, zooms] of [["1", true], ["0", false]] as const) {
+    for (const [allowed, zooms] of [
+      ["1", true],
+      ["0", false],
+    ] as const) {
       const app = await started({ allow_content_zoom: allowed });
       const width = () => evaluate<number>(app, "innerWidth");
       try {
@@ -163,7 +169,11 @@ describe("the find bar", () => {
       await until(async () => (await evaluate<number>(app, "scrollY")) > 0);
       await input.key(400, 400, "Escape");
       await delay(300);
-      assert.deepEqual((await app.eventsOf("back", from)).map((e) => e.data.step), ["none"], "the second Escape had nothing to close");
+      assert.deepEqual(
+        (await app.eventsOf("back", from)).map((e) => e.data.step),
+        ["none"],
+        "the second Escape had nothing to close",
+      );
     } finally {
       await app.stop();
     }
@@ -182,7 +192,8 @@ describe("the app menu", () => {
       await input.key(400, 400, "Down", "Down", "Down", "Return");
       await app.waitFor("copyAddress", { since: 0 });
       // Back in the page by Tab (the focus went back to the menu's button), paste it into the field.
-      for (let i = 0; i < 8 && (await evaluate<string | null>(app, "document.activeElement?.id ?? null")) !== "email"; i++) await input.key(400, 400, "Tab");
+      for (let i = 0; i < 8 && (await evaluate<string | null>(app, "document.activeElement?.id ?? null")) !== "email"; i++)
+        await input.key(400, 400, "Tab");
       await input.key(400, 400, "ctrl+v");
       await until(async () => (await emailValue(app)) === url);
 
@@ -261,8 +272,14 @@ describe("a link on the command line while deep links are off", () => {
     const app = await launch({}, "form.html", ["https://www.velmar.example/item/3"]);
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      assert.match(app.stderr, /^korvane: https:\/\/www\.velmar\.example\/item\/3 was not opened: deep links are off for this app \(module_status_deeplink is not "1"\)$/m);
-      assert.deepEqual((await app.events()).filter((e) => e.type === "link"), []);
+      assert.match(
+        app.stderr,
+        /^korvane: https:\/\/www\.velmar\.example\/item\/3 was not opened: deep links are off for this app \(module_status_deeplink is not "1"\)$/m,
+      );
+      assert.deepEqual(
+        (await app.events()).filter((e) => e.type === "link"),
+        [],
+      );
     } finally {
       await app.stop();
     }

@@ -23,7 +23,12 @@ describe("site data", () => {
   it("keeps cookies and local storage between runs", async () => {
     const port = await freePort();
     const launch = () =>
-      RunningApp.launch({ display: screen.display, home, port, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
+      RunningApp.launch({
+        display: screen.display,
+        home,
+        port,
+        config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }),
+      });
 
     const first = await launch();
     try {
@@ -62,7 +67,10 @@ describe("driver socket", () => {
   });
 
   it("sends a large answer whole, and the next one after it", { timeout: 30_000 }, async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }),
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       const [large, next] = await Promise.all([app.call("evaluate", { script: "'x'.repeat(4 << 20)" }), app.call("state")]);
@@ -107,7 +115,10 @@ describe("a start without a session bus", () => {
     const missingHome = join(home, "never-made", "home");
     const app = await RunningApp.launch({ display: screen.display, config, bus: "none", home: missingHome });
     try {
-      assert.ok(app.startMs < Math.max(3000, withBus.startMs + 1500), `driver answered after ${app.startMs} ms (with a bus: ${withBus.startMs} ms)`);
+      assert.ok(
+        app.startMs < Math.max(3000, withBus.startMs + 1500),
+        `driver answered after ${app.startMs} ms (with a bus: ${withBus.startMs} ms)`,
+      );
       await app.waitFor("pageFinished", { since: 0 });
       assert.equal(app.stderr.match(/no session bus/g)?.length, 1, app.stderr);
     } finally {

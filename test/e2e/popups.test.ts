@@ -33,8 +33,7 @@ async function launch(popups: string): Promise<RunningApp> {
 }
 
 const evaluate = (app: RunningApp, script: string): Promise<JsonValue> => app.call("evaluate", { script });
-const popupCount = async (app: RunningApp): Promise<number> =>
-  (await app.call("dialogs")).filter((d) => d.kind === "popup").length;
+const popupCount = async (app: RunningApp): Promise<number> => (await app.call("dialogs")).filter((d) => d.kind === "popup").length;
 
 describe("pop-up windows allowed", () => {
   let app: RunningApp;
@@ -48,14 +47,23 @@ describe("pop-up windows allowed", () => {
   it("open the site's windows in stacked dialogs that share the opener's process and cookies", async () => {
     await evaluate(app, `document.cookie = "basket=3; path=/"; window.w1 = window.open("/second.html"); window.w2 = window.open(); true`);
     await until(async () => (await popupCount(app)) === 2);
-    await until(async () => (await evaluate(app, "window.w1.location.pathname === '/second.html' && window.w1.document.readyState === 'complete'")) === true);
-    assert.deepEqual(await evaluate(app, "[window.w1.document.title, window.w1.document.cookie, window.w2.location.href]"), ["Second", "basket=3", "about:blank"]);
+    await until(
+      async () =>
+        (await evaluate(app, "window.w1.location.pathname === '/second.html' && window.w1.document.readyState === 'complete'")) === true,
+    );
+    assert.deepEqual(await evaluate(app, "[window.w1.document.title, window.w1.document.cookie, window.w2.location.href]"), [
+      "Second",
+      "basket=3",
+      "about:blank",
+    ]);
     // The top pop-up's blank page is drawn within the 20-pixel inset, over the dimmed home screen.
     const path = `${app.home}-popups.png`;
     const pixels = async (): Promise<string[]> => {
       await app.call("screenshot", { path });
       const image = readPng(await readFile(path));
-      return [image.rgb(image.width / 2, image.height / 2), image.rgb(14, image.height / 2)].map((rgb) => rgb.toString(16).padStart(6, "0"));
+      return [image.rgb(image.width / 2, image.height / 2), image.rgb(14, image.height / 2)].map((rgb) =>
+        rgb.toString(16).padStart(6, "0"),
+      );
     };
     await until(async () => (await pixels())[0] === "ffffff");
     assert.notEqual((await pixels())[1], "ffffff");
@@ -92,18 +100,27 @@ describe("pop-up windows allowed", () => {
     const launched = await app.waitFor("launch", { since });
     assert.equal(launched.data.url, url);
     assert.equal(await popupCount(app), 0);
-    assert.deepEqual(other.requests.filter((r) => r.url.includes("popup-out")), []);
+    assert.deepEqual(
+      other.requests.filter((r) => r.url.includes("popup-out")),
+      [],
+    );
   });
 
   it("keep a pop-up open when a link in it goes outside", async () => {
     await evaluate(app, `window.p = window.open("/links.html"); true`);
-    await until(async () => (await evaluate(app, "window.p.document.readyState === 'complete' && window.p.location.pathname === '/links.html'")) === true);
+    await until(
+      async () =>
+        (await evaluate(app, "window.p.document.readyState === 'complete' && window.p.location.pathname === '/links.html'")) === true,
+    );
     const since = await app.nextIndex();
     const url = `${other.origin}/second.html?case=in-popup`;
     await evaluate(app, `{ const a = window.p.document.getElementById("target"); a.href = ${J(url)}; a.click(); } true`);
     assert.equal((await app.waitFor("launch", { since })).data.url, url);
     assert.equal(await popupCount(app), 1);
-    assert.deepEqual(other.requests.filter((r) => r.url.includes("in-popup")), []);
+    assert.deepEqual(
+      other.requests.filter((r) => r.url.includes("in-popup")),
+      [],
+    );
     await app.call("back");
     await until(async () => (await popupCount(app)) === 0);
   });
@@ -132,18 +149,31 @@ describe("pop-up windows not allowed", () => {
 
   it("refuse a script's window, launching nothing", async () => {
     const since = await app.nextIndex();
-    assert.equal(await evaluate(app, `[window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null)`), true);
+    assert.equal(
+      await evaluate(
+        app,
+        `[window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null)`,
+      ),
+      true,
+    );
     await app.call("state");
-    assert.deepEqual((await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog" || e.type === "pageStarted")), []);
+    assert.deepEqual(
+      (await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog" || e.type === "pageStarted")),
+      [],
+    );
   });
 
   it("follow a link that targets a new window in the main view, by its routing", async () => {
-    const click = (url: string) => evaluate(app, `{ const a = document.getElementById("target"); a.target = "_blank"; a.href = ${J(url)}; a.click(); } true`);
+    const click = (url: string) =>
+      evaluate(app, `{ const a = document.getElementById("target"); a.target = "_blank"; a.href = ${J(url)}; a.click(); } true`);
     const since = await app.nextIndex();
     const outside = `${other.origin}/second.html?case=blank-out`;
     await click(outside);
     assert.equal((await app.waitFor("launch", { since })).data.url, outside);
-    assert.deepEqual(other.requests.filter((r) => r.url.includes("blank-out")), []);
+    assert.deepEqual(
+      other.requests.filter((r) => r.url.includes("blank-out")),
+      [],
+    );
     const inside = `${onLocalhost(app.server.origin)}/second.html?blank-in`;
     await click(inside);
     const finished = await app.waitFor("pageFinished", { since });

@@ -102,14 +102,21 @@ describe("permission requests the settings allow", () => {
     assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to take pictures and record video?");
     await app.call("answerDialog", { button: "deny" });
     assert.equal(await ask(app, "refused", "void 0"), "NotAllowedError");
-    assert.deepEqual((await eventsSince(app, from, "dialog")).map((d) => d["phase"]), ["opened", "closed"]);
+    assert.deepEqual(
+      (await eventsSince(app, from, "dialog")).map((d) => d["phase"]),
+      ["opened", "closed"],
+    );
     assert.deepEqual(await eventsSince(app, from, "snackBar"), []);
   });
 
   it("lets the page in once both are allowed, and then asks no more", async () => {
     let from = await since(app);
     await app.call("evaluate", { script: `${call(BOTH, "allowed")}; true` });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to take pictures and record video?", "a first refusal asks again");
+    assert.equal(
+      await dialogOpened(app, from, "permission"),
+      "Allow VelMAR to take pictures and record video?",
+      "a first refusal asks again",
+    );
     from = await since(app);
     await app.call("answerDialog", { button: "allow" });
     assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to record audio?");
@@ -162,7 +169,10 @@ describe("--forget-permissions", () => {
     const seeded = await runBundleOnce(screen.display, (work) => {
       const folder = join(work, "home", "config", "com.velmar.app");
       mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, "preferences.ini"), "[preferences]\ncustom_app_url=https://velmar.app/\npermission_camera=granted\npermission_location=permanentlyDenied\n");
+      writeFileSync(
+        join(folder, "preferences.ini"),
+        "[preferences]\ncustom_app_url=https://velmar.app/\npermission_camera=granted\npermission_location=permanentlyDenied\n",
+      );
       return ["--forget-permissions"];
     });
     assert.deepEqual([seeded.code, seeded.stdout], [0, "forgot 2 permission answers of VelMAR\n"]);
@@ -180,7 +190,9 @@ const privatePage: Route = (request, response) => {
     response.writeHead(200, { "content-type": "text/html" }).end("<title>Welcome</title><p>Welcome</p>");
     return;
   }
-  response.writeHead(401, { "content-type": "text/html", "www-authenticate": 'Basic realm="Staff"' }).end("<title>Sign in required</title><p>Sign in required</p>");
+  response
+    .writeHead(401, { "content-type": "text/html", "www-authenticate": 'Basic realm="Staff"' })
+    .end("<title>Sign in required</title><p>Sign in required</p>");
 };
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -191,14 +203,21 @@ async function filesUnder(folder: string): Promise<string[]> {
 describe("HTTP authentication", () => {
   let app: RunningApp;
   before(async () => {
-    app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }), routes: { "/private": privatePage } });
+    app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }),
+      routes: { "/private": privatePage },
+    });
     await app.waitFor("pageFinished", { since: 0 });
   });
   after(async () => {
     await app.stop();
   });
 
-  const sentCredentials = () => app.server.requests.filter((r) => r.url === "/private").map((r) => (r.headers.authorization === undefined ? null : Buffer.from(r.headers.authorization.slice(6), "base64").toString()));
+  const sentCredentials = () =>
+    app.server.requests
+      .filter((r) => r.url === "/private")
+      .map((r) => (r.headers.authorization === undefined ? null : Buffer.from(r.headers.authorization.slice(6), "base64").toString()));
 
   /** Opens the private page and waits for the dialog. */
   async function openPrivate(): Promise<number> {
@@ -217,7 +236,12 @@ describe("HTTP authentication", () => {
     let from = await openPrivate();
     assert.deepEqual(
       (await app.call("dialogs")).map((d) => [d.fields, d.buttons]),
-      [[["username", "password"], ["cancel", "ok"]]],
+      [
+        [
+          ["username", "password"],
+          ["cancel", "ok"],
+        ],
+      ],
     );
     await app.call("answerDialog", { button: "cancel", fields: { username: USER, password: PASSWORD } });
     assert.equal(await pageTitle(from), "Fixture home", "the page stays");
@@ -226,8 +250,15 @@ describe("HTTP authentication", () => {
     await app.call("answerDialog", { button: "ok", fields: { username: USER, password: "" } });
     assert.equal(await pageTitle(from), "Fixture home");
     assert.deepEqual(sentCredentials(), [null, null], "nothing was sent");
-    assert.deepEqual((await eventsSince(app, 0, "loadFailed")).map((e) => e["type"]), ["UNKNOWN", "UNKNOWN"], "a cancelled load, without the error overlay");
-    assert.deepEqual((await eventsSince(app, 0, "httpAuth")).map((e) => e["answer"]), ["cancel", "cancel"]);
+    assert.deepEqual(
+      (await eventsSince(app, 0, "loadFailed")).map((e) => e["type"]),
+      ["UNKNOWN", "UNKNOWN"],
+      "a cancelled load, without the error overlay",
+    );
+    assert.deepEqual(
+      (await eventsSince(app, 0, "httpAuth")).map((e) => e["answer"]),
+      ["cancel", "cancel"],
+    );
   });
 
   it("sends what was typed after a click outside, asks again empty when refused, and opens the page with OK", async () => {
@@ -240,7 +271,10 @@ describe("HTTP authentication", () => {
     await app.call("answerDialog", { button: "ok", fields: { username: USER, password: PASSWORD } });
     assert.equal(await pageTitle(from), "Welcome");
     assert.deepEqual(sentCredentials().slice(-3), [null, "ada:wrong", `${USER}:${PASSWORD}`]);
-    assert.deepEqual((await eventsSince(app, from, "httpAuth")).map((e) => e["answer"]), ["proceed", "proceed"]);
+    assert.deepEqual(
+      (await eventsSince(app, from, "httpAuth")).map((e) => e["answer"]),
+      ["proceed", "proceed"],
+    );
   });
 
   it("keeps the password out of the event list, the app's output and its files", async () => {
@@ -266,7 +300,11 @@ describe("a certificate the engine rejects", () => {
     work = await mkdtemp(join(tmpdir(), "korvane-tls-"));
     const key = join(work, "key.pem");
     const cert = join(work, "cert.pem");
-    execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "1", "-subj", "/CN=127.0.0.1"], { stdio: "ignore" });
+    execFileSync(
+      "openssl",
+      ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "1", "-subj", "/CN=127.0.0.1"],
+      { stdio: "ignore" },
+    );
     server = createServer({ key: await readFile(key), cert: await readFile(cert) }, (_request, response) => {
       requests++;
       response.writeHead(200, { "content-type": "text/html" }).end("<title>Self-signed</title>");

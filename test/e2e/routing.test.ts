@@ -162,7 +162,9 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     await until(async () => (await routed.app.call("evaluate", { script: "window.framesReady" })) === 1);
     const frameClick = async (href: string): Promise<Outcome> => {
       const from = await routed.app.nextIndex();
-      await routed.app.call("evaluate", { script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(href)} }, "*"); true` });
+      await routed.app.call("evaluate", {
+        script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(href)} }, "*"); true`,
+      });
       return routed.outcome(from);
     };
     assert.deepEqual(await frameClick("mailto:hi@velmar.app"), { launched: "mailto:hi@velmar.app" });
@@ -178,11 +180,15 @@ describe("routing mode 1 (the site's own domain inside)", () => {
 
   it("routes a link clicked inside an embedded frame like any other click", async () => {
     await routed.home();
-    await routed.app.call("evaluate", { script: `document.body.insertAdjacentHTML("beforeend", '<iframe id="frame" src="${other.origin}/frame.html"></iframe>'); true` });
+    await routed.app.call("evaluate", {
+      script: `document.body.insertAdjacentHTML("beforeend", '<iframe id="frame" src="${other.origin}/frame.html"></iframe>'); true`,
+    });
     await until(async () => (await routed.app.call("evaluate", { script: "window.framesReady" })) === 1);
     const since = await routed.app.nextIndex();
     const url = `${other.origin}/second.html?case=in-frame`;
-    await routed.app.call("evaluate", { script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(url)} }, "*"); true` });
+    await routed.app.call("evaluate", {
+      script: `document.getElementById("frame").contentWindow.postMessage({ href: ${J(url)} }, "*"); true`,
+    });
     assert.deepEqual(await routed.outcome(since), { launched: url });
     assert.deepEqual(hits(other, "in-frame"), []);
   });
@@ -196,7 +202,10 @@ describe("routing mode 1 (the site's own domain inside)", () => {
       await routed.app.waitFor("navigationDecision", { since });
       await routed.app.call("state");
       const events = (await routed.app.events()).filter((e) => e.index >= since);
-      assert.deepEqual(events.filter((e) => e.type === "launch" || e.type === "pageStarted"), []);
+      assert.deepEqual(
+        events.filter((e) => e.type === "launch" || e.type === "pageStarted"),
+        [],
+      );
       assert.deepEqual(hits(other, "unopenable"), []);
     } finally {
       await routed.app.call("setUnopenable", { schemes: [] });
@@ -266,7 +275,9 @@ describe("routing mode 0 (everything on the web inside)", () => {
     try {
       const url = `${other.origin}/second.html?case=m0`;
       assert.deepEqual(await routed.navigate("click", url), { loaded: url });
-      assert.deepEqual(await routed.navigate("redirect", `${other.origin}/index.html?case=m0-redirect`), { loaded: `${other.origin}/index.html?case=m0-redirect` });
+      assert.deepEqual(await routed.navigate("redirect", `${other.origin}/index.html?case=m0-redirect`), {
+        loaded: `${other.origin}/index.html?case=m0-redirect`,
+      });
       assert.deepEqual(await routed.navigate("click", "sms:+4912345"), { launched: "sms:+4912345" });
     } finally {
       await routed.stop();

@@ -22,7 +22,9 @@ const privatePage: Route = (request, response) => {
     response.writeHead(200, { "content-type": "text/html" }).end("<title>Welcome</title><p>Welcome</p>");
     return;
   }
-  response.writeHead(401, { "content-type": "text/html", "www-authenticate": 'Basic realm="Staff area"' }).end("<title>Sign in required</title>");
+  response
+    .writeHead(401, { "content-type": "text/html", "www-authenticate": 'Basic realm="Staff area"' })
+    .end("<title>Sign in required</title>");
 };
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -32,8 +34,17 @@ async function filesUnder(folder: string): Promise<string[]> {
 
 describe("HTTP authentication in a pop-up", () => {
   it("asks in the app's own dialog, naming the host and realm, and the typed password appears nowhere after", async () => {
-    const routes = { "/private": privatePage, "/opener.html": htmlPage(`<p>Opener</p><script>addEventListener("load", () => { window.popup = window.open("/private"); });</script>`) };
-    const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ module_status_splash: "0", app_url: `${o}/opener.html`, allow_opening_popup_window: "1" }) });
+    const routes = {
+      "/private": privatePage,
+      "/opener.html": htmlPage(
+        `<p>Opener</p><script>addEventListener("load", () => { window.popup = window.open("/private"); });</script>`,
+      ),
+    };
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ module_status_splash: "0", app_url: `${o}/opener.html`, allow_opening_popup_window: "1" }),
+    });
     try {
       await until(async () => (await app.call("dialogs")).some((d) => d.kind === "httpAuth"));
       const dialog = (await app.call("dialogs")).find((d) => d.kind === "httpAuth");
@@ -42,7 +53,10 @@ describe("HTTP authentication in a pop-up", () => {
       // Typed as a user types: the name field has the focus; Enter is OK.
       await screen.input.key(640, 500, ...USER.split(""), "Tab", ...CANARY.split(""), "Return");
       await until(async () => (await app.call("evaluate", { script: "window.popup.document.title" })) === "Welcome");
-      assert.ok(app.server.requests.some((r) => r.headers.authorization !== undefined), "the credentials were sent");
+      assert.ok(
+        app.server.requests.some((r) => r.headers.authorization !== undefined),
+        "the credentials were sent",
+      );
 
       // The engine writes its site data as it goes; give it a moment to write what it would.
       await new Promise((resolve) => setTimeout(resolve, 1500));

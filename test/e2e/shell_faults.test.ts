@@ -14,7 +14,11 @@ const noSplash = { module_status_splash: "0" };
 
 describe("splash screen limits", () => {
   it("shows a window and reaches the home screen for a timeout the timer cannot take", async () => {
-    const app = await RunningApp.launch({ display: screen.display, force: true, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_timeout: "99999999999" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      force: true,
+      config: (o) => ({ app_url: `${o}/index.html`, splashscreen_timeout: "99999999999" }),
+    });
     try {
       const splash = await app.waitFor("route", { since: 0 });
       assert.equal(splash.data.route, "/splash");
@@ -27,7 +31,10 @@ describe("splash screen limits", () => {
   });
 
   it("decodes a huge logo no larger than the window, without delaying the home screen", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ app_url: `${o}/index.html`, splashscreen_icon_width: "20000", splashscreen_timeout: "800" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ app_url: `${o}/index.html`, splashscreen_icon_width: "20000", splashscreen_timeout: "800" }),
+    });
     try {
       const images = await app.waitFor("splashImages", { since: 0 });
       const logo = images.data.logo;
@@ -51,7 +58,10 @@ describe("web view settings", () => {
       ["0", "muted", (result) => result === "NotAllowedError"],
     ];
     for (const [autoplay, kind, expected] of cases) {
-      const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/media.html`, enable_audio_video_autoplay: autoplay }) });
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (o) => ({ ...noSplash, app_url: `${o}/media.html`, enable_audio_video_autoplay: autoplay }),
+      });
       try {
         await app.waitFor("pageFinished", { since: 0 });
         await until(async () => (await app.call("evaluate", { script: "window.autoplay !== undefined" })) === true);
@@ -64,7 +74,11 @@ describe("web view settings", () => {
   });
 
   it("says once that a user agent with blanks at its ends is not used", async () => {
-    const app = await RunningApp.launch({ display: screen.display, force: true, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, custom_user_agent: " Shop/1.0 " }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      force: true,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, custom_user_agent: " Shop/1.0 " }),
+    });
     try {
       await app.waitFor("pageFinished", { since: 0 });
       await app.call("evaluate", { script: "location.reload(); true" });
@@ -76,8 +90,14 @@ describe("web view settings", () => {
   });
 
   it("mutes the page while its window is hidden, unless background audio is allowed", async () => {
-    for (const [allowed, mutedWhenHidden] of [["0", true], ["1", false]] as const) {
-      const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, allow_background_audio_playing: allowed }) });
+    for (const [allowed, mutedWhenHidden] of [
+      ["0", true],
+      ["1", false],
+    ] as const) {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, allow_background_audio_playing: allowed }),
+      });
       const muted = async () => (await app.homeState()).pageMuted;
       try {
         await app.waitFor("pageFinished", { since: 0 });
@@ -98,7 +118,10 @@ describe("the app's theme", () => {
     const home = await mkdtemp(join(tmpdir(), "korvane-dark-home-"));
     try {
       await mkdir(join(home, "config", "glib-2.0", "settings"), { recursive: true });
-      await writeFile(join(home, "config", "glib-2.0", "settings", "keyfile"), "[org/gnome/desktop/interface]\ncolor-scheme='prefer-dark'\n");
+      await writeFile(
+        join(home, "config", "glib-2.0", "settings", "keyfile"),
+        "[org/gnome/desktop/interface]\ncolor-scheme='prefer-dark'\n",
+      );
       const app = await RunningApp.launch({
         display: screen.display,
         home,
@@ -129,11 +152,20 @@ describe("pull to refresh", () => {
     const starts = async () => (await app.events()).filter((e) => e.type === "pageStarted").length;
     try {
       await app.waitFor("pageFinished", { since: 0 });
-      await app.call("evaluate", { script: "for (let i = 0; i < 40; i++) window.webkit.messageHandlers.korvaneAtTop?.postMessage(true); true" });
+      await app.call("evaluate", {
+        script: "for (let i = 0; i < 40; i++) window.webkit.messageHandlers.korvaneAtTop?.postMessage(true); true",
+      });
       await input.scroll(400, 400, "up", 8);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      assert.ok(Number(await app.call("evaluate", { script: "document.getElementById('list').scrollTop" })) < 3000, "the wheel reached the list");
-      assert.equal(await app.call("evaluate", { script: "typeof window.webkit.messageHandlers.korvanePull" }), "undefined", "the page cannot report pulls");
+      assert.ok(
+        Number(await app.call("evaluate", { script: "document.getElementById('list').scrollTop" })) < 3000,
+        "the wheel reached the list",
+      );
+      assert.equal(
+        await app.call("evaluate", { script: "typeof window.webkit.messageHandlers.korvanePull" }),
+        "undefined",
+        "the page cannot report pulls",
+      );
 
       await app.call("evaluate", { script: "document.getElementById('list').scrollTop = 0; true" });
       // Six clicks up at the very top once reloaded the page twice.

@@ -75,7 +75,14 @@ describe("closing the app", () => {
       for (const [i, key] of ["ctrl+q", "ctrl+w", "alt+F4"].entries()) {
         const from = await since(app);
         await screen.input.key(400, 400, key);
-        assert.deepEqual(await topDialog(app), { id: i + 1, kind: "beforeUnload", title: "Leave this page?", message: "Changes you made may not be saved.", buttons: ["cancel", "ok"], fields: [] });
+        assert.deepEqual(await topDialog(app), {
+          id: i + 1,
+          kind: "beforeUnload",
+          title: "Leave this page?",
+          message: "Changes you made may not be saved.",
+          buttons: ["cancel", "ok"],
+          fields: [],
+        });
         if (i === 0) await app.call("screenshot", { path: `${app.home}-leave-question.png` });
         await screen.input.key(400, 400, "Escape");
         await until(async () => (await app.call("dialogs")).length === 0);
@@ -173,7 +180,10 @@ describe("the window", () => {
       const from = await since(app);
       await screen.input.key(400, 400, "Escape");
       await until(async () => !(await fullScreen()));
-      assert.deepEqual((await app.eventsOf("back", from)).map((e) => e.data.step), ["leaveFullScreen"]);
+      assert.deepEqual(
+        (await app.eventsOf("back", from)).map((e) => e.data.step),
+        ["leaveFullScreen"],
+      );
       await screen.input.key(400, 400, "F11");
       await until(fullScreen);
       await screen.input.key(400, 400, "F11");

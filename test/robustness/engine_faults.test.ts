@@ -11,7 +11,8 @@ import { assertResponsive } from "../support/hostile.ts";
 
 const screen = useVirtualDisplay();
 
-const launch = (): Promise<RunningApp> => RunningApp.launch({ display: screen.display, config: (o) => ({ ...RECOVERY_CONFIG, app_url: `${o}/index.html` }) });
+const launch = (): Promise<RunningApp> =>
+  RunningApp.launch({ display: screen.display, config: (o) => ({ ...RECOVERY_CONFIG, app_url: `${o}/index.html` }) });
 
 /** CPU time (user and system) of a process so far, in clock ticks. */
 async function cpuTicks(pid: number): Promise<number> {
@@ -22,7 +23,10 @@ async function cpuTicks(pid: number): Promise<number> {
 
 describe("the web process ending under pop-ups", () => {
   it("closes them with the page they came from", async () => {
-    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...RECOVERY_CONFIG, app_url: `${o}/index.html`, allow_opening_popup_window: "1" }) });
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...RECOVERY_CONFIG, app_url: `${o}/index.html`, allow_opening_popup_window: "1" }),
+    });
     const popups = async (): Promise<number> => (await app.call("dialogs")).filter((d) => d.kind === "popup").length;
     try {
       await app.waitFor("pageFinished", { since: 0 });

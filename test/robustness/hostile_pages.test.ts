@@ -25,9 +25,21 @@ after(async () => {
 });
 
 /** Runs `script` at load in a page of the app's own site, and checks the app after `watchMs`. */
-async function hostile(script: string, options: { routes?: Record<string, Route>; config?: Record<string, string>; watchMs?: number } = {}): Promise<RunningApp> {
-  const routes = { ...options.routes, "/hostile.html": htmlPage(`<title>Hostile</title><p>Hostile</p><script>const other = ${JSON.stringify(other.origin)}; addEventListener("load", () => { ${script} });</script>`) };
-  const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ module_status_splash: "0", app_url: `${onLocalhost(o)}/hostile.html`, ...options.config }) });
+async function hostile(
+  script: string,
+  options: { routes?: Record<string, Route>; config?: Record<string, string>; watchMs?: number } = {},
+): Promise<RunningApp> {
+  const routes = {
+    ...options.routes,
+    "/hostile.html": htmlPage(
+      `<title>Hostile</title><p>Hostile</p><script>const other = ${JSON.stringify(other.origin)}; addEventListener("load", () => { ${script} });</script>`,
+    ),
+  };
+  const app = await RunningApp.launch({
+    display: screen.display,
+    routes,
+    config: (o) => ({ module_status_splash: "0", app_url: `${onLocalhost(o)}/hostile.html`, ...options.config }),
+  });
   await app.waitFor("pageFinished", { since: 0 });
   const until = Date.now() + (options.watchMs ?? 3000);
   while (Date.now() < until) {
@@ -40,7 +52,11 @@ async function hostile(script: string, options: { routes?: Record<string, Route>
 /** What every hostile page leaves: an app that answers, and no request of it at the other site. */
 async function assertUnharmed(app: RunningApp): Promise<void> {
   await assertResponsive(app);
-  assert.deepEqual(other.requests.map((r) => r.url), [], "the other site was reached");
+  assert.deepEqual(
+    other.requests.map((r) => r.url),
+    [],
+    "the other site was reached",
+  );
   assert.doesNotMatch(app.stderr, /CRITICAL|Segmentation|core dumped/, app.stderr);
 }
 
@@ -61,10 +77,15 @@ describe("command URLs", () => {
       "korvane-",
       "korvane-launch://",
     ];
-    const app = await hostile(`for (const url of ${JSON.stringify(urls)}) { const f = document.createElement("iframe"); f.src = url; document.body.append(f); }`);
+    const app = await hostile(
+      `for (const url of ${JSON.stringify(urls)}) { const f = document.createElement("iframe"); f.src = url; document.body.append(f); }`,
+    );
     try {
       assert.deepEqual(await app.call("dialogs"), [], "no share sheet");
-      assert.deepEqual((await commands(app)).filter((e) => e.type === "launch" && e.data.url !== ""), []);
+      assert.deepEqual(
+        (await commands(app)).filter((e) => e.type === "launch" && e.data.url !== ""),
+        [],
+      );
       assert.equal((await app.events()).filter((e) => e.type === "pageStarted").length, 1);
       await assertUnharmed(app);
     } finally {
@@ -73,7 +94,9 @@ describe("command URLs", () => {
   });
 
   it("a thousand in a burst launch a few a second and load none", async () => {
-    const app = await hostile(`for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); }`);
+    const app = await hostile(
+      `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); }`,
+    );
     try {
       const launched = (await commands(app)).length;
       assert.ok(launched >= 1 && launched <= 8 + 4 * 4, `${launched} launches`);
@@ -87,12 +110,17 @@ describe("command URLs", () => {
 
 describe("a 2 MB URL", () => {
   it("to another site, or as a command, goes outside once and loads nothing", async () => {
-    const app = await hostile(`const long = "a".repeat(2 * 1024 * 1024); location.href = other + "/second.html?" + long; setTimeout(() => { location.href = "korvane-share://" + long; }, 500);`);
+    const app = await hostile(
+      `const long = "a".repeat(2 * 1024 * 1024); location.href = other + "/second.html?" + long; setTimeout(() => { location.href = "korvane-share://" + long; }, 500);`,
+    );
     try {
       await until(async () => (await app.call("dialogs")).length === 1);
       const launched = (await commands(app)).filter((e) => e.type === "launch");
       assert.ok(launched.length <= 1, `${launched.length} launches`);
-      assert.ok(launched.every((e) => String(e.data.url).length <= 2000), "the event log keeps the start of a long URL");
+      assert.ok(
+        launched.every((e) => String(e.data.url).length <= 2000),
+        "the event log keeps the start of a long URL",
+      );
       await app.call("answerDialog", { button: "close" });
       await assertUnharmed(app);
     } finally {
@@ -105,7 +133,8 @@ describe("an alert loop that never yields", () => {
   it("lets the user leave the app by its close button once the alerts give way", async () => {
     const app = await hostile(`setTimeout(() => { for (;;) alert("Stay!"); }, 100);`, { watchMs: 1000 });
     try {
-      const alerts = async (): Promise<number> => (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened").length;
+      const alerts = async (): Promise<number> =>
+        (await app.events()).filter((e) => e.type === "dialog" && e.data.phase === "opened").length;
       for (let shown = 1; shown <= 3; shown++) {
         await until(async () => (await alerts()) === shown);
         await screen.input.key(640, 500, "Escape");

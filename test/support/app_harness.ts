@@ -25,7 +25,10 @@ export type { LoggedEvent };
  * started before the file's first test and stopped after its last. With
  * `windowManager`, openbox manages its windows.
  */
-export function useVirtualDisplay(options: { readonly windowManager?: boolean } = {}): { readonly display: VirtualDisplay; readonly input: VirtualInput } {
+export function useVirtualDisplay(options: { readonly windowManager?: boolean } = {}): {
+  readonly display: VirtualDisplay;
+  readonly input: VirtualInput;
+} {
   let display: VirtualDisplay | null = null;
   let input: VirtualInput | null = null;
   before(async () => {
@@ -95,7 +98,15 @@ export class RunningApp {
       await writeBundle({ settings, outDir: bundle });
       const home = options.home ?? join(workDir, "home");
       const started = Date.now();
-      const app = await startDrivenApp(bundle, options.display.display, home, join(workDir, "driver", "socket"), options.bus, options.env, options.args);
+      const app = await startDrivenApp(
+        bundle,
+        options.display.display,
+        home,
+        join(workDir, "driver", "socket"),
+        options.bus,
+        options.env,
+        options.args,
+      );
       await app.driver.call("state").catch(() => null);
       return new RunningApp(app.driver, server, app.process, app.stderr, workDir, home, Date.now() - started);
     } catch (error) {
@@ -205,10 +216,16 @@ export async function until(condition: () => Promise<boolean>, timeoutMs = 10_00
 }
 
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */
-export async function runBundleOnce(display: VirtualDisplay, args: (work: string) => string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+export async function runBundleOnce(
+  display: VirtualDisplay,
+  args: (work: string) => string[],
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));
   try {
-    await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "http://127.0.0.1:9/" }).settings, outDir: join(work, "bundle") });
+    await writeBundle({
+      settings: checkConfig({ module_status_splash: "0", app_url: "http://127.0.0.1:9/" }).settings,
+      outDir: join(work, "bundle"),
+    });
     const app = await spawnHeadless(join(work, "bundle"), display.display, join(work, "home"), args(work));
     const code = await Promise.race([
       new Promise<number | null>((resolve) => app.process.once("exit", (c) => resolve(c))),

@@ -17,7 +17,9 @@ export function htmlPage(body: string): Route {
 /** A route that answers an attachment download. */
 export function attachment(name: string, body: string | Buffer): Route {
   return (_request, response) => {
-    response.writeHead(200, { "content-type": "application/octet-stream", "content-disposition": `attachment; filename="${name}"` }).end(body);
+    response
+      .writeHead(200, { "content-type": "application/octet-stream", "content-disposition": `attachment; filename="${name}"` })
+      .end(body);
   };
 }
 

@@ -21,7 +21,9 @@ export const SITE_ROUTES: Readonly<Record<string, Route>> = {
   /** A page that moves itself on to ?to= by a meta refresh. */
   "/refresh": (request, response) => {
     const to = target(request.url).replaceAll('"', "&quot;");
-    response.writeHead(200, { "content-type": "text/html" }).end(`<!doctype html><meta http-equiv="refresh" content="0;url=${to}"><p>Moving on</p>`);
+    response
+      .writeHead(200, { "content-type": "text/html" })
+      .end(`<!doctype html><meta http-equiv="refresh" content="0;url=${to}"><p>Moving on</p>`);
   },
   /** Where forms are sent; it answers any method. */
   "/form-target": (_request, response) => {

@@ -32,7 +32,15 @@ describe("bench statistics", () => {
 describe("bench /proc reading", () => {
   it("parses a stat line whose command name holds spaces and parentheses", () => {
     const line = "4242 (Web Content (x)) S 4200 4100 4100 0 -1 4194560 1200 0 0 0 5 3 0 0 20 0 12 0 900 1000 200\n";
-    assert.deepEqual(parseStat(line), { pid: 4242, comm: "Web Content (x)", state: "S", ppid: 4200, pgrp: 4100, session: 4100, startTicks: 900 });
+    assert.deepEqual(parseStat(line), {
+      pid: 4242,
+      comm: "Web Content (x)",
+      state: "S",
+      ppid: 4200,
+      pgrp: 4100,
+      session: 4100,
+      startTicks: 900,
+    });
     assert.equal(parseStat("garbage"), null);
   });
 
@@ -53,7 +61,15 @@ describe("bench /proc reading", () => {
   });
 
   it("finds descendants, reparented session members and tagged helpers outside the session, and nothing else", () => {
-    const p = (pid: number, comm: string, ppid: number, pgrp: number, session: number, state = "S"): ProcStat => ({ pid, comm, state, ppid, pgrp, session, startTicks: 0 });
+    const p = (pid: number, comm: string, ppid: number, pgrp: number, session: number, state = "S"): ProcStat => ({
+      pid,
+      comm,
+      state,
+      ppid,
+      pgrp,
+      session,
+      startTicks: 0,
+    });
     const table = [
       p(1, "init", 0, 1, 1),
       p(100, "node", 1, 100, 100),
@@ -69,7 +85,13 @@ describe("bench /proc reading", () => {
     ];
     assert.deepEqual(contenderPids(table, 200, new Set([300])), [200, 201, 202, 203, 204, 300, 301]);
     // Once the root has exited its session id still finds the rest.
-    assert.deepEqual(contenderPids(table.filter((x) => x.pid !== 200), 200), [201, 202, 203, 204]);
+    assert.deepEqual(
+      contenderPids(
+        table.filter((x) => x.pid !== 200),
+        200,
+      ),
+      [201, 202, 203, 204],
+    );
   });
 
   it("matches a whole environment entry", () => {
@@ -87,7 +109,15 @@ describe("bench start-up moments", () => {
   });
 
   it("dates each process name by its earliest start after the root's, in clock ticks of 10 ms", () => {
-    const p = (pid: number, comm: string, startTicks: number): ProcStat => ({ pid, comm, state: "S", ppid: 1, pgrp: 1, session: 1, startTicks });
+    const p = (pid: number, comm: string, startTicks: number): ProcStat => ({
+      pid,
+      comm,
+      state: "S",
+      ppid: 1,
+      pgrp: 1,
+      session: 1,
+      startTicks,
+    });
     const table = [p(20, "WebKitWebProces", 1031), p(10, "gjs", 1000), p(12, "WebKitWebProces", 1027), p(11, "WebKitNetworkPr", 1025)];
     assert.deepEqual(processStartsFromStat(table, 10), { WebKitNetworkPr: 250, WebKitWebProces: 270 });
     assert.deepEqual(processStartsFromStat(table, 99), {});

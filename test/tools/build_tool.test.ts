@@ -75,9 +75,16 @@ describe("config check", () => {
     for (const [key, rule] of Object.entries(DECIMAL_SETTINGS) as [DecimalKey, (typeof DECIMAL_SETTINGS)[DecimalKey]][]) {
       const on = { module_status_bottom_nav: "1", module_status_app_bar: "1", module_status_drawer_nav: "1" };
       const faults = (value: string) => checkConfig({ ...on, [key]: value }).faults;
-      for (const value of [String(rule.min), String(rule.max), ` ${rule.fallback} `, `${(rule.min + rule.max) / 2}`]) assert.deepEqual(faults(value), [], `${key} ${value}`);
+      for (const value of [String(rule.min), String(rule.max), ` ${rule.fallback} `, `${(rule.min + rule.max) / 2}`])
+        assert.deepEqual(faults(value), [], `${key} ${value}`);
       for (const value of [String(rule.min - 0.5), String(rule.max + 1), "-1", "1e9", "NaN", "Infinity", "abc", "", "12px", "\u0000"]) {
-        assert.deepEqual(faults(value), [`setting "${key}": ${JSON.stringify(value)} is not a number from ${rule.min} to ${rule.max} (decimal digits, such as "${rule.fallback}")`], `${key} ${value}`);
+        assert.deepEqual(
+          faults(value),
+          [
+            `setting "${key}": ${JSON.stringify(value)} is not a number from ${rule.min} to ${rule.max} (decimal digits, such as "${rule.fallback}")`,
+          ],
+          `${key} ${value}`,
+        );
       }
     }
     assert.deepEqual(checkConfig({ bottom_nav_height: "1e9" }).faults, [], "the bar is off, so its height is never read");
@@ -86,12 +93,16 @@ describe("config check", () => {
   it("refuses icon codes that name no drawable character", () => {
     const faults = (code: string) => checkConfig({ module_status_fab: "1", fab_icon: code }).faults;
     for (const code of ["e88a", "E145", "20", "1f600", "10fffd"]) assert.deepEqual(faults(code), [], code);
-    for (const code of ["0", "1f", "7f", "9f", "d800", "dfff", "fdd0", "fffe", "10ffff", "110000"]) assert.equal(faults(code).length, 1, code);
+    for (const code of ["0", "1f", "7f", "9f", "d800", "dfff", "fdd0", "fffe", "10ffff", "110000"])
+      assert.equal(faults(code).length, 1, code);
   });
 
   it("cuts a long value short in its message", () => {
     const [fault] = checkConfig({ app_url: "x".repeat(100_000) }).faults;
-    assert.equal(fault, `setting "app_url": "${"x".repeat(60)}…" (100000 characters) is not an absolute http, https or file URL such as "https://example.com/"`);
+    assert.equal(
+      fault,
+      `setting "app_url": "${"x".repeat(60)}…" (100000 characters) is not an absolute http, https or file URL such as "https://example.com/"`,
+    );
   });
 
   it("warns of values that build but do not do what they seem, saying what the app will do", () => {
@@ -99,8 +110,16 @@ describe("config check", () => {
     const cases: [Record<string, string>, (string | RegExp)[]][] = [
       // Codes: each text its reader knows builds quietly, any other says how it reads.
       [{ open_external_url_only: "2", app_bar_title_alignment: "3", drawer_nav_position: "right" }, []],
-      [{ open_external_url_only: "true" }, ['setting "open_external_url_only": "true" is not one of its codes ("0", "1", "2"), so it reads as "0": every web link loads in the app']],
-      [{ drawer_nav_position: "start" }, ['setting "drawer_nav_position": "start" is not one of its codes ("left", "right"), so it reads as any other text: no drawer']],
+      [
+        { open_external_url_only: "true" },
+        [
+          'setting "open_external_url_only": "true" is not one of its codes ("0", "1", "2"), so it reads as "0": every web link loads in the app',
+        ],
+      ],
+      [
+        { drawer_nav_position: "start" },
+        ['setting "drawer_nav_position": "start" is not one of its codes ("left", "right"), so it reads as any other text: no drawer'],
+      ],
       // Colours of a module that is on.
       [{ module_status_fab: "1", fab_bg_color: "#fff", fab_icon_color: "#633ae580" }, []],
       [
@@ -110,17 +129,35 @@ describe("config check", () => {
           'setting "fab_icon_color": "#12345600" ends in the alpha 00: it is drawn fully transparent',
         ],
       ],
-      [{ module_status_app_bar: "1", app_bar_bg_color: "#1234567" }, ['setting "app_bar_bg_color": "#1234567" has 7 hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn with an alpha of 01 out of ff']],
+      [
+        { module_status_app_bar: "1", app_bar_bg_color: "#1234567" },
+        [
+          'setting "app_bar_bg_color": "#1234567" has 7 hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn with an alpha of 01 out of ff',
+        ],
+      ],
       [{ fab_bg_color: "#abcd" }, []],
       // Menus whose lists do not pair up.
       [
         { module_status_drawer_nav: "1", drawer_nav_item_titles: "Home<=>About" },
-        ['settings "drawer_nav_item_titles", "drawer_nav_item_icons" and "drawer_nav_item_actions" hold 2, 3 and 3 entries: they pair up only when equally long, so the drawer shows no items'],
+        [
+          'settings "drawer_nav_item_titles", "drawer_nav_item_icons" and "drawer_nav_item_actions" hold 2, 3 and 3 entries: they pair up only when equally long, so the drawer shows no items',
+        ],
       ],
-      [{ module_status_bottom_nav: "1", bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>" }, [/^settings "bottom_nav_item_titles", .* hold 3, 4 and 3 entries: .*, so there is no bottom bar$/]],
-      [{ module_status_speed_dial: "1", speed_dial_item_actions: "https://a.example/<=>https://b.example/" }, [/hold 3, 3 and 2 entries: .*, so the speed dial's button opens no items$/]],
+      [
+        { module_status_bottom_nav: "1", bottom_nav_item_icons: "e88a<=>e88e<=>e0be<=>" },
+        [/^settings "bottom_nav_item_titles", .* hold 3, 4 and 3 entries: .*, so there is no bottom bar$/],
+      ],
+      [
+        { module_status_speed_dial: "1", speed_dial_item_actions: "https://a.example/<=>https://b.example/" },
+        [/hold 3, 3 and 2 entries: .*, so the speed dial's button opens no items$/],
+      ],
       [{ module_status_app_bar: "1", app_bar_dynamic_title_status: "1", app_bar_dynamic_titles: "Cart" }, []],
-      [{ module_status_app_bar: "1", app_bar_dynamic_title_status: "1", app_bar_dynamic_titles: "Cart<=>Help" }, [/^settings "app_bar_dynamic_titles" and "app_bar_dynamic_urls" hold 2 and 1 entries: .*, so every page has the title of app_bar_default_title$/]],
+      [
+        { module_status_app_bar: "1", app_bar_dynamic_title_status: "1", app_bar_dynamic_titles: "Cart<=>Help" },
+        [
+          /^settings "app_bar_dynamic_titles" and "app_bar_dynamic_urls" hold 2 and 1 entries: .*, so every page has the title of app_bar_default_title$/,
+        ],
+      ],
       [{ module_status_app_bar: "1", app_bar_dynamic_titles: "Cart<=>Help" }, []],
       [{ drawer_nav_item_titles: "Home" }, []],
       // Menu actions the web view cannot load.
@@ -131,14 +168,26 @@ describe("config check", () => {
           'setting "drawer_nav_item_actions": entry 2, "/notes", is neither an absolute URL nor a command URL ("korvane-…"): a tap on it leaves the page as it is (relative to the home page it would be "https://shop.example/notes")',
         ],
       ],
-      [{ ...home, module_status_fab: "1", fab_action: "" }, ['setting "fab_action": "" is neither an absolute URL nor a command URL ("korvane-…"): a tap on it leaves the page as it is']],
-      [{ ...home, module_status_bottom_nav: "1", bottom_nav_item_actions: "https://shop.example/<=>mailto:hi@shop.example<=>korvane-share://hi" }, []],
+      [
+        { ...home, module_status_fab: "1", fab_action: "" },
+        ['setting "fab_action": "" is neither an absolute URL nor a command URL ("korvane-…"): a tap on it leaves the page as it is'],
+      ],
+      [
+        {
+          ...home,
+          module_status_bottom_nav: "1",
+          bottom_nav_item_actions: "https://shop.example/<=>mailto:hi@shop.example<=>korvane-share://hi",
+        },
+        [],
+      ],
       [{ ...home, bottom_nav_item_actions: "a<=>b<=>c" }, []],
     ];
     for (const [config, expected] of cases) {
       const warnings = checkConfig({ app_package: "com.example.shop", ...config }).warnings;
       assert.equal(warnings.length, expected.length, `${JSON.stringify(config)}:\n${warnings.join("\n")}`);
-      expected.forEach((warning, i) => (typeof warning === "string" ? assert.equal(warnings[i], warning) : assert.match(warnings[i] ?? "", warning)));
+      expected.forEach((warning, i) =>
+        typeof warning === "string" ? assert.equal(warnings[i], warning) : assert.match(warnings[i] ?? "", warning),
+      );
     }
   });
 
@@ -166,12 +215,27 @@ describe("korvane build", () => {
     const app = await readFile(join(bundle, "app.js"), "utf8");
     assert.match(app, /"app_url",\s*"https:\/\/shop\.example\/"/);
     const modules = await readBundleModules(bundle);
-    assert.ok(modules.some((module) => /from "gi:\/\/WebKit\?version=6\.0"/.test(module)), "a module imports WebKit");
+    assert.ok(
+      modules.some((module) => /from "gi:\/\/WebKit\?version=6\.0"/.test(module)),
+      "a module imports WebKit",
+    );
     // The window's modules load after the engine has started: nothing app.js imports statically uses libadwaita.
     assert.doesNotMatch(await staticModules(join(bundle, "app.js")), /gi:\/\/Adw/);
-    assert.ok(modules.some((module) => /from "gi:\/\/Adw\?version=1"/.test(module)), "a later module imports libadwaita");
-    assert.deepEqual((await readdir(join(bundle, "assets"))).sort(), ["base64.js", "bg_splash.gif", "bg_splash.png", "logo_drawer_nav.png", "logo_splash.png"]);
-    assert.equal(await readFile(join(bundle, "assets", "base64.js"), "utf8"), await readFile(join(repoRoot, "assets", "base64.js"), "utf8"));
+    assert.ok(
+      modules.some((module) => /from "gi:\/\/Adw\?version=1"/.test(module)),
+      "a later module imports libadwaita",
+    );
+    assert.deepEqual((await readdir(join(bundle, "assets"))).sort(), [
+      "base64.js",
+      "bg_splash.gif",
+      "bg_splash.png",
+      "logo_drawer_nav.png",
+      "logo_splash.png",
+    ]);
+    assert.equal(
+      await readFile(join(bundle, "assets", "base64.js"), "utf8"),
+      await readFile(join(repoRoot, "assets", "base64.js"), "utf8"),
+    );
     const font = await readFile(join(bundle, "fonts", "MaterialIconsOutlined-Regular.otf"));
     assert.ok(["OTTO", "\0\x01\0\0"].includes(font.subarray(0, 4).toString("latin1")), "plain OpenType, not WOFF2");
     assert.ok(((await stat(join(bundle, "run"))).mode & 0o111) !== 0, "run is executable");
@@ -207,9 +271,15 @@ describe("korvane build", () => {
     const assets = join(work, "branded", "assets");
     assert.deepEqual(await readFile(join(assets, "logo_splash.png")), await readFile(icon), "the icon stands in for a missing splash logo");
     assert.deepEqual(await readFile(join(assets, "logo_drawer_nav.png")), drawer, "the folder's own logo wins");
-    assert.deepEqual(await readFile(join(assets, "bg_splash.png")), await readFile(join(repoRoot, "assets", "bg_splash.png")), "backgrounds stay the default artwork");
+    assert.deepEqual(
+      await readFile(join(assets, "bg_splash.png")),
+      await readFile(join(repoRoot, "assets", "bg_splash.png")),
+      "backgrounds stay the default artwork",
+    );
     for (const size of [16, 48, 128, 512]) {
-      const scaled = PNG.sync.read(await readFile(join(work, "branded", "icons", "hicolor", `${size}x${size}`, "apps", "com.velmar.app.png")));
+      const scaled = PNG.sync.read(
+        await readFile(join(work, "branded", "icons", "hicolor", `${size}x${size}`, "apps", "com.velmar.app.png")),
+      );
       assert.deepEqual([scaled.width, scaled.height], [size, size]);
       // Centred on a transparent square: clear above and below the wide image, opaque white in the middle.
       assert.deepEqual([...scaled.data.subarray(0, 4)], [0, 0, 0, 0]);

@@ -27,7 +27,14 @@ before(async () => {
   const configs: Record<string, unknown> = {
     "app.json": { app_package: "com.example.shop", app_bar_default_title: "Shop" },
     "default-id.json": { app_bar_default_title: "Shop" },
-    "flags.json": { app_package: "com.example.flags", fullscreen_mode: "yes", pull_to_refresh: " 1", enable_screenshot: "no", enable_text_selection: "false", module_status_splash: "1" },
+    "flags.json": {
+      app_package: "com.example.flags",
+      fullscreen_mode: "yes",
+      pull_to_refresh: " 1",
+      enable_screenshot: "no",
+      enable_text_selection: "false",
+      module_status_splash: "1",
+    },
     "typo.json": { app_package: "com.example.typo", app_urll: "https://shop.example/" },
     "url.json": { app_package: "com.example.url", app_url: "not a url" },
     "underscore-id.json": { app_package: "_shop.example" },
@@ -49,12 +56,20 @@ interface Case {
 
 const VERSION = /^korvane \d+\.\d+\.\d+\n$/;
 const cases: readonly Case[] = [
-  { args: ["-h"], status: 0, stdout: /^usage: korvane COMMAND .*\n[^]*\n  init .*\n  build .*\n  install .*\n  uninstall .*\n  package /m },
+  {
+    args: ["-h"],
+    status: 0,
+    stdout: /^usage: korvane COMMAND .*\n[^]*\n {2}init .*\n {2}build .*\n {2}install .*\n {2}uninstall .*\n {2}package /m,
+  },
   { args: ["--help"], status: 0, stdout: /^usage: korvane COMMAND/ },
   { args: ["-V"], status: 0, stdout: VERSION },
   { args: ["--version"], status: 0, stdout: VERSION },
   { args: ["build", "-V"], status: 0, stdout: VERSION },
-  { args: ["build", "-h"], status: 0, stdout: /^usage: korvane build --config FILE --out DIR[^]*--name NAME[^]*--icon PNG[^]*--scheme SCHEME[^]*-h, --help[^]*-V, --version/ },
+  {
+    args: ["build", "-h"],
+    status: 0,
+    stdout: /^usage: korvane build --config FILE --out DIR[^]*--name NAME[^]*--icon PNG[^]*--scheme SCHEME[^]*-h, --help[^]*-V, --version/,
+  },
   { args: ["init", "--help"], status: 0, stdout: /^usage: korvane init \[--url URL\] \[--out FILE\]/ },
   { args: ["install", "-h"], status: 0, stdout: /^usage: korvane install DIR/ },
   { args: ["uninstall", "--help"], status: 0, stdout: /^usage: korvane uninstall APP_ID \[--purge\][^]*--purge/ },
@@ -64,12 +79,24 @@ const cases: readonly Case[] = [
   { args: ["--verbose"], status: 2, stderr: /^korvane: unknown option --verbose; see korvane --help$/ },
   { args: ["build"], status: 2, stderr: /^korvane build: missing --config FILE; see korvane build --help$/ },
   { args: ["build", "--config", "app.json"], status: 2, stderr: /^korvane build: missing --out DIR;/ },
-  { args: ["build", "--confg", "app.json", "--out", "x"], status: 2, stderr: /^korvane build: unknown option --confg \(did you mean --config\?\);/ },
+  {
+    args: ["build", "--confg", "app.json", "--out", "x"],
+    status: 2,
+    stderr: /^korvane build: unknown option --confg \(did you mean --config\?\);/,
+  },
   { args: ["build", "--out", "x", "--config"], status: 2, stderr: /^korvane build: --config needs a config file;/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--force=yes"], status: 2, stderr: /^korvane build: option --force takes no value;/ },
+  {
+    args: ["build", "--config", "app.json", "--out", "x", "--force=yes"],
+    status: 2,
+    stderr: /^korvane build: option --force takes no value;/,
+  },
   { args: ["build", "--config", "app.json", "--out", "x", "extra"], status: 2, stderr: /^korvane build: unexpected argument "extra";/ },
   { args: ["build", "--config", "app.json", "--out", "x", "--name", ""], status: 2, stderr: /^korvane build: --name needs a name;/ },
-  { args: ["init", "--url", "shop.example.com", "--out", "never.json"], status: 1, stderr: /^korvane: --url shop\.example\.com: give the site's http or https address/ },
+  {
+    args: ["init", "--url", "shop.example.com", "--out", "never.json"],
+    status: 1,
+    stderr: /^korvane: --url shop\.example\.com: give the site's http or https address/,
+  },
   { args: ["install"], status: 2, stderr: /^korvane install: missing DIR;/ },
   { args: ["uninstall"], status: 2, stderr: /^korvane uninstall: missing APP_ID;/ },
   { args: ["uninstall", "../x"], status: 1, stderr: /^korvane: "\.\.\/x" is not an application id/ },
@@ -78,13 +105,41 @@ const cases: readonly Case[] = [
   { args: ["build", "--config", "missing.json", "--out", "x"], status: 1, stderr: /^korvane: cannot read missing\.json: no such file$/ },
   { args: ["build", "--config", "syntax.json", "--out", "x"], status: 1, stderr: /^korvane: syntax\.json:4:1: not valid JSON/ },
   { args: ["build", "--config", "typo.json", "--out", "x"], status: 1, stderr: /unknown setting "app_urll" \(did you mean "app_url"\?\)/ },
-  { args: ["build", "--config", "url.json", "--out", "x"], status: 1, stderr: /setting "app_url": "not a url" is not an absolute http, https or file URL/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--assets", "no-such-folder"], status: 1, stderr: /^korvane: --assets no-such-folder is not a folder$/ },
-  { args: ["build", "--config", "app.json", "--out", "/proc/korvane-test/x"], status: 1, stderr: /^korvane: cannot make the folder \/proc\/korvane-test: / },
-  { args: ["build", "--config", "app.json", "--out", "x", "--icon", "not-png.png"], status: 1, stderr: /^korvane: --icon not-png\.png is not a PNG image$/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--icon", "no-such.png"], status: 1, stderr: /^korvane: --icon no-such\.png: no such file$/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "https"], status: 1, stderr: /^korvane: --scheme "https" belongs to the web or the system/ },
-  { args: ["build", "--config", "app.json", "--out", "x", "--scheme", "shop links"], status: 1, stderr: /^korvane: --scheme "shop links" is not a URI scheme/ },
+  {
+    args: ["build", "--config", "url.json", "--out", "x"],
+    status: 1,
+    stderr: /setting "app_url": "not a url" is not an absolute http, https or file URL/,
+  },
+  {
+    args: ["build", "--config", "app.json", "--out", "x", "--assets", "no-such-folder"],
+    status: 1,
+    stderr: /^korvane: --assets no-such-folder is not a folder$/,
+  },
+  {
+    args: ["build", "--config", "app.json", "--out", "/proc/korvane-test/x"],
+    status: 1,
+    stderr: /^korvane: cannot make the folder \/proc\/korvane-test: /,
+  },
+  {
+    args: ["build", "--config", "app.json", "--out", "x", "--icon", "not-png.png"],
+    status: 1,
+    stderr: /^korvane: --icon not-png\.png is not a PNG image$/,
+  },
+  {
+    args: ["build", "--config", "app.json", "--out", "x", "--icon", "no-such.png"],
+    status: 1,
+    stderr: /^korvane: --icon no-such\.png: no such file$/,
+  },
+  {
+    args: ["build", "--config", "app.json", "--out", "x", "--scheme", "https"],
+    status: 1,
+    stderr: /^korvane: --scheme "https" belongs to the web or the system/,
+  },
+  {
+    args: ["build", "--config", "app.json", "--out", "x", "--scheme", "shop links"],
+    status: 1,
+    stderr: /^korvane: --scheme "shop links" is not a URI scheme/,
+  },
   {
     args: ["build", "--config", "underscore-id.json", "--out", "x"],
     status: 1,
@@ -97,7 +152,12 @@ const cases: readonly Case[] = [
     stderr:
       /^korvane: flags\.json: warning: setting "fullscreen_mode": "yes" reads as off \(only "1" turns it on\)\nkorvane: flags\.json: warning: setting "pull_to_refresh": " 1" reads as off[^\n]*\nkorvane: flags\.json: warning: setting "enable_screenshot": "no" reads as on \(only "0" turns it off\)\nkorvane: flags\.json: warning: setting "enable_text_selection": "false" is not one of its codes \("0", "1"\), so it reads as any other text: text on the page can be selected, but the page has no context menu$/,
   },
-  { args: ["build", "--config", "default-id.json", "--out", "default-id"], status: 0, stderr: /warning: app_package is left at the default "com\.velmar\.app": every app built so shares one instance .* and one set of site data/ },
+  {
+    args: ["build", "--config", "default-id.json", "--out", "default-id"],
+    status: 0,
+    stderr:
+      /warning: app_package is left at the default "com\.velmar\.app": every app built so shares one instance .* and one set of site data/,
+  },
 ];
 
 describe("korvane command lines", () => {
@@ -125,8 +185,13 @@ describe("a bundle's menu entry", () => {
     const entry = await readFile(path, "utf8");
     assert.match(entry, /^Name=\\sCafé \\\\ Shop$/m);
     // Exec quoting, then the string escape doubles every backslash.
-    const quoted = `"${join(out, "run").replace(/["`$\\]/g, "\\$&").replace(/%/g, "%%")}"`;
-    assert.equal(entry.split("\n").find((line) => line.startsWith("Exec=")), `Exec=${quoted.replace(/\\/g, "\\\\")} %u`);
+    const quoted = `"${join(out, "run")
+      .replace(/["`$\\]/g, "\\$&")
+      .replace(/%/g, "%%")}"`;
+    assert.equal(
+      entry.split("\n").find((line) => line.startsWith("Exec=")),
+      `Exec=${quoted.replace(/\\/g, "\\\\")} %u`,
+    );
     assert.match(entry, /^StartupWMClass=com\.example\.shop$/m);
     assert.match(entry, /^MimeType=x-scheme-handler\/shop\+links;$/m);
     await stat(join(out, "icons", "hicolor", "256x256", "apps", "com.example.shop.png"));
@@ -134,7 +199,10 @@ describe("a bundle's menu entry", () => {
 
   it("takes its scheme from the application id by default", async () => {
     assert.equal(korvane("build", "--config", "app.json", "--out", "plain").status, 0);
-    assert.match(await readFile(join(work, "plain", "com.example.shop.desktop"), "utf8"), /^MimeType=x-scheme-handler\/com-example-shop;$/m);
+    assert.match(
+      await readFile(join(work, "plain", "com.example.shop.desktop"), "utf8"),
+      /^MimeType=x-scheme-handler\/com-example-shop;$/m,
+    );
   });
 });
 
@@ -170,17 +238,34 @@ describe("korvane init", () => {
       join(site, "index.html"),
       `<!doctype html><html><head><link rel="icon" href="/x.png"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="#0a1420"><link href='app/manifest.json?v=1&amp;x=2' rel="Manifest"></head></html>`,
     );
-    const icons = [{ src: "small.png", sizes: "16x16", type: "image/png" }, { src: "/logo.png", sizes: "48x48 256x256" }, { src: "vector.svg", sizes: "any", type: "image/svg+xml" }];
-    await writeFile(join(site, "app", "manifest.json"), JSON.stringify({ name: "Velvet Shop", short_name: "Velvet", theme_color: "#102030", background_color: "#FAFAFA", icons }));
+    const icons = [
+      { src: "small.png", sizes: "16x16", type: "image/png" },
+      { src: "/logo.png", sizes: "48x48 256x256" },
+      { src: "vector.svg", sizes: "any", type: "image/svg+xml" },
+    ];
+    await writeFile(
+      join(site, "app", "manifest.json"),
+      JSON.stringify({ name: "Velvet Shop", short_name: "Velvet", theme_color: "#102030", background_color: "#FAFAFA", icons }),
+    );
     await copyFile(join(repoRoot, "assets", "logo_drawer_nav.png"), join(site, "logo.png"));
     const server = await serveFolder(site);
     try {
       const run = await korvaneAsync("init", "--url", `${server.origin}/`, "--out", "shop.json");
       assert.equal(run.status, 0, run.stderr);
       const config = JSON.parse(await readFile(join(work, "shop.json"), "utf8")) as Record<string, string>;
-      assert.deepEqual(Object.keys(config).slice(0, 5), ["app_url", "app_package", "app_bar_default_title", "version_name", "version_code"]);
+      assert.deepEqual(Object.keys(config).slice(0, 5), [
+        "app_url",
+        "app_package",
+        "app_bar_default_title",
+        "version_name",
+        "version_code",
+      ]);
       assert.equal(config["app_url"], `${server.origin}/`);
-      assert.equal(config["app_package"], `app.host_127_0_0_1_${new URL(server.origin).port}`, "the port keeps two sites of one host apart");
+      assert.equal(
+        config["app_package"],
+        `app.host_127_0_0_1_${new URL(server.origin).port}`,
+        "the port keeps two sites of one host apart",
+      );
       assert.equal(config["app_bar_default_title"], "Velvet Shop");
       assert.equal(config["drawer_nav_header_title"], "Velvet");
       assert.equal(config["app_bar_bg_color"], "#102030");
@@ -191,9 +276,18 @@ describe("korvane init", () => {
       assert.equal(config["status_bar_bg_color_dark"], "#0a1420");
       assert.equal(config["status_bar_icon_color_scheme_dark"], "2");
       assert.equal(config["circle_loader_bg_color_dark"], config["error_screen_bg_color_dark"]);
-      assert.ok(contrast(config["circle_loader_color_dark"] ?? "", config["circle_loader_bg_color_dark"] ?? "") >= 3, "the spinner shows on its ground");
-      assert.ok(contrast(config["try_again_btn_text_color_dark"] ?? "", config["try_again_btn_color_dark"] ?? "") >= 4.5, "the button's label reads");
-      assert.ok(contrast(config["error_message_text_color_dark"] ?? "", config["error_screen_bg_color_dark"] ?? "") >= 4.5, "the message reads");
+      assert.ok(
+        contrast(config["circle_loader_color_dark"] ?? "", config["circle_loader_bg_color_dark"] ?? "") >= 3,
+        "the spinner shows on its ground",
+      );
+      assert.ok(
+        contrast(config["try_again_btn_text_color_dark"] ?? "", config["try_again_btn_color_dark"] ?? "") >= 4.5,
+        "the button's label reads",
+      );
+      assert.ok(
+        contrast(config["error_message_text_color_dark"] ?? "", config["error_screen_bg_color_dark"] ?? "") >= 4.5,
+        "the message reads",
+      );
       assert.deepEqual(checkConfig(config).faults, [], "it builds as it is");
       assert.deepEqual(await readFile(join(work, "icon.png")), await readFile(join(site, "logo.png")), "the largest PNG icon");
       assert.match(run.stdout, /colours: #102030 \(the manifest's theme colour\)/);
@@ -212,7 +306,10 @@ describe("korvane init", () => {
   it("takes the icon and theme colour from the page when the site links no manifest", async () => {
     const site = join(work, "plain-site");
     await mkdir(site, { recursive: true });
-    await writeFile(join(site, "index.html"), `<!doctype html><head><meta name="theme-color" content="#e0f0ff"><link rel="icon" href="favicon.ico"><link rel="apple-touch-icon" href="touch.png"></head>`);
+    await writeFile(
+      join(site, "index.html"),
+      `<!doctype html><head><meta name="theme-color" content="#e0f0ff"><link rel="icon" href="favicon.ico"><link rel="apple-touch-icon" href="touch.png"></head>`,
+    );
     await copyFile(join(repoRoot, "assets", "logo_drawer_nav.png"), join(site, "touch.png"));
     const server = await serveFolder(site);
     try {

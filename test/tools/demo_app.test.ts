@@ -22,19 +22,27 @@ describe("the demo app's config", () => {
     assert.deepEqual(faults, []);
     assert.deepEqual(warnings, []);
     assert.equal(settings.get("app_url"), `${ORIGIN}/index.html`);
-    assert.deepEqual([...settings].filter(([, value]) => value.includes(DEMO_ORIGIN)), []);
+    assert.deepEqual(
+      [...settings].filter(([, value]) => value.includes(DEMO_ORIGIN)),
+      [],
+    );
   });
 
   it("names its site's address only by the placeholder, which no build takes as it stands", async () => {
     const raw = checkConfig(await readConfig(DEMO_CONFIG));
-    assert.ok(raw.faults.some((fault) => fault.startsWith('setting "app_url"')), raw.faults.join("; "));
+    assert.ok(
+      raw.faults.some((fault) => fault.startsWith('setting "app_url"')),
+      raw.faults.join("; "),
+    );
   });
 
   it("opens a page of the demo site or runs a command from every menu item; only a group's own entry is empty", async () => {
     const { settings } = await demo();
     const text = (key: string) => settings.get(key) ?? "";
     const drawerTitles = splitList(text("drawer_nav_item_titles"));
-    const groupHeads = new Set(drawerTitles.flatMap((title, i) => (!title.startsWith("^^") && drawerTitles[i + 1]?.startsWith("^^") === true ? [i] : [])));
+    const groupHeads = new Set(
+      drawerTitles.flatMap((title, i) => (!title.startsWith("^^") && drawerTitles[i + 1]?.startsWith("^^") === true ? [i] : [])),
+    );
     assert.ok(groupHeads.size > 0, "the drawer holds a group");
     const menus = ["drawer_nav_item_actions", "bottom_nav_item_actions", "speed_dial_item_actions"];
     for (const key of menus) {

@@ -33,7 +33,11 @@ function layerOf(path: string): number {
 
 async function sources(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true });
-  const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? sources(join(folder, e.name)) : Promise.resolve(e.name.endsWith(".ts") ? [join(folder, e.name)] : []))));
+  const nested = await Promise.all(
+    entries.map((e) =>
+      e.isDirectory() ? sources(join(folder, e.name)) : Promise.resolve(e.name.endsWith(".ts") ? [join(folder, e.name)] : []),
+    ),
+  );
   return nested.flat();
 }
 

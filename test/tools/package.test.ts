@@ -18,12 +18,26 @@ const APP_ID = "org.korvane.Package_test";
 const MAINTAINER = "Ada Lovelace <ada@shop.example.com>";
 
 let work: string;
-const korvane = (...args: string[]) => korvaneIn(work, { DEBFULLNAME: undefined, DEBEMAIL: undefined, NAME: undefined, EMAIL: undefined })(...args);
+const korvane = (...args: string[]) =>
+  korvaneIn(work, { DEBFULLNAME: undefined, DEBEMAIL: undefined, NAME: undefined, EMAIL: undefined })(...args);
 const dpkgDeb = (...args: string[]) => spawnSync("dpkg-deb", args, { encoding: "utf8", cwd: work });
-const sha256 = async (path: string) => createHash("sha256").update(await readFile(path)).digest("hex");
+const sha256 = async (path: string) =>
+  createHash("sha256")
+    .update(await readFile(path))
+    .digest("hex");
 
 async function buildApp(out: string, config: Record<string, string> = {}): Promise<void> {
-  await writeFile(join(work, "app.json"), JSON.stringify({ app_package: APP_ID, app_url: "https://shop.example.com/", app_bar_default_title: "Café Shop", version_name: "2.4.1", version_code: "17", ...config }));
+  await writeFile(
+    join(work, "app.json"),
+    JSON.stringify({
+      app_package: APP_ID,
+      app_url: "https://shop.example.com/",
+      app_bar_default_title: "Café Shop",
+      version_name: "2.4.1",
+      version_code: "17",
+      ...config,
+    }),
+  );
   const built = korvane("build", "--config", "app.json", "--out", out, "--icon", "icon.png", "--description", "Shoes and bags, delivered");
   assert.equal(built.status, 0, built.stderr);
 }
@@ -54,9 +68,13 @@ describe("korvane package --deb", () => {
     assert.equal(field("Architecture"), "all");
     assert.equal(field("Maintainer"), MAINTAINER);
     assert.equal(field("Homepage"), "https://shop.example.com/");
-    assert.match(field("Description"), /^Café Shop - Shoes and bags, delivered\n Café Shop shows https:\/\/shop\.example\.com\/ in a window/);
+    assert.match(
+      field("Description"),
+      /^Café Shop - Shoes and bags, delivered\n Café Shop shows https:\/\/shop\.example\.com\/ in a window/,
+    );
     const depends = field("Depends").split(", ");
-    for (const needed of ["gjs", "gir1.2-gtk-4.0", "gir1.2-adw-1", "gir1.2-webkit-6.0"]) assert.ok(depends.includes(needed), `${needed} in ${depends.join(", ")}`);
+    for (const needed of ["gjs", "gir1.2-gtk-4.0", "gir1.2-adw-1", "gir1.2-webkit-6.0"])
+      assert.ok(depends.includes(needed), `${needed} in ${depends.join(", ")}`);
     assert.ok(!depends.includes("gir1.2-soup-3.0"), "a namespace imported for its types only is no dependency");
     assert.deepEqual(depends, [...new Set(depends)].sort());
     for (const name of depends) {
@@ -71,7 +89,10 @@ describe("korvane package --deb", () => {
     assert.match(entry(`usr/lib/${APP_ID}/run`) ?? "", /^-rwxr-xr-x root\/root /);
     assert.match(entry(`usr/lib/${APP_ID}/app.js`) ?? "", /^-rw-r--r-- root\/root /);
     assert.match(entry("usr/bin/cafe-shop") ?? "", /^-rwxr-xr-x root\/root /);
-    assert.ok(listing.every((line) => / root\/root .* 2025-01-01 00:00 \.\//.test(line)), listing.join("\n"));
+    assert.ok(
+      listing.every((line) => / root\/root .* 2025-01-01 00:00 \.\//.test(line)),
+      listing.join("\n"),
+    );
     assert.equal(entry(`usr/lib/${APP_ID}/.korvane-bundle`), undefined, "the build's own files stay out");
     assert.equal(entry(`usr/lib/${APP_ID}/${APP_ID}.desktop`), undefined);
 
@@ -90,7 +111,10 @@ describe("korvane package --deb", () => {
       const icon = readPng(await readFile(join(root, "usr", "share", "icons", "hicolor", `${size}x${size}`, "apps", `${APP_ID}.png`)));
       assert.deepEqual([icon.width, icon.height], [size, size]);
     }
-    const man = spawnSync("man", ["--warnings", "-l", join(root, "usr", "share", "man", "man1", "cafe-shop.1.gz")], { encoding: "utf8", env: { ...process.env, MANWIDTH: "80" } });
+    const man = spawnSync("man", ["--warnings", "-l", join(root, "usr", "share", "man", "man1", "cafe-shop.1.gz")], {
+      encoding: "utf8",
+      env: { ...process.env, MANWIDTH: "80" },
+    });
     assert.match(man.stdout, /--forget-permissions/);
     assert.equal(man.stderr, "", "the manual page is clean roff");
   });
@@ -117,8 +141,17 @@ describe("korvane package --deb", () => {
     const made = korvane("package", "bundle", "--deb", "--out", "guessed.deb");
     assert.equal(made.status, 0, made.stderr);
     assert.match(made.stderr, /^korvane: warning: no --maintainer given .*"Café Shop maintainers <maintainers@shop\.example\.com>"/m);
-    assert.equal(dpkgDeb("-f", join(work, "guessed.deb"), "Maintainer").stdout.trim(), "Café Shop maintainers <maintainers@shop.example.com>");
-    const fromEnv = korvaneIn(work, { DEBFULLNAME: "Grace Hopper", DEBEMAIL: "grace@example.org" })("package", "bundle", "--deb", "--out", "env.deb");
+    assert.equal(
+      dpkgDeb("-f", join(work, "guessed.deb"), "Maintainer").stdout.trim(),
+      "Café Shop maintainers <maintainers@shop.example.com>",
+    );
+    const fromEnv = korvaneIn(work, { DEBFULLNAME: "Grace Hopper", DEBEMAIL: "grace@example.org" })(
+      "package",
+      "bundle",
+      "--deb",
+      "--out",
+      "env.deb",
+    );
     assert.equal(fromEnv.stderr, "");
     assert.equal(dpkgDeb("-f", join(work, "env.deb"), "Maintainer").stdout.trim(), "Grace Hopper <grace@example.org>");
   });
@@ -128,8 +161,18 @@ describe("korvane package faults", () => {
   const cases: [string, () => Promise<string[]>, number, RegExp][] = [
     ["without a format", async () => ["package", "bundle"], 2, /^korvane package: missing --deb;/],
     ["of a folder that holds no bundle", async () => ["package", "nowhere", "--deb"], 1, /nowhere holds no bundle built by korvane build$/],
-    ["with a maintainer that is no address", async () => ["package", "bundle", "--deb", "--maintainer", "Ada"], 1, /--maintainer "Ada": give a name and an address/],
-    ["with a command that is no command name", async () => ["package", "bundle", "--deb", "--command", "Shop App"], 1, /--command "Shop App": a command name is lower-case/],
+    [
+      "with a maintainer that is no address",
+      async () => ["package", "bundle", "--deb", "--maintainer", "Ada"],
+      1,
+      /--maintainer "Ada": give a name and an address/,
+    ],
+    [
+      "with a command that is no command name",
+      async () => ["package", "bundle", "--deb", "--command", "Shop App"],
+      1,
+      /--command "Shop App": a command name is lower-case/,
+    ],
     [
       "of an app whose version cannot be a package's",
       async () => {
@@ -155,7 +198,14 @@ describe("korvane package faults", () => {
 describe("package names", () => {
   it("reads the GIR namespaces and versions a bundle imports", () => {
     const source = `import Gtk from "gi://Gtk?version=4.0";\nimport GLib from "gi://GLib";\nimport "gi://Adw?version=1";\nimport Adw from 'gi://Adw?version=1';\nconst s = "gi://Nope";`;
-    assert.deepEqual([...importedNamespaces(source)], [["Gtk", "4.0"], ["GLib", null], ["Adw", "1"]]);
+    assert.deepEqual(
+      [...importedNamespaces(source)],
+      [
+        ["Gtk", "4.0"],
+        ["GLib", null],
+        ["Adw", "1"],
+      ],
+    );
   });
 
   const names: [string, string][] = [
@@ -169,7 +219,8 @@ describe("package names", () => {
     ["  My App 2!  ", "my-app-2"],
     ["日本", null],
   ];
-  for (const [appName, command] of commands) it(`names the launcher of "${appName}" ${command}`, () => assert.equal(commandName(appName), command));
+  for (const [appName, command] of commands)
+    it(`names the launcher of "${appName}" ${command}`, () => assert.equal(commandName(appName), command));
 
   const versions: [string, string, string | RegExp][] = [
     ["1.0", "1", "1.0-1"],

@@ -21,7 +21,15 @@ import {
   type IntegerKey,
   type UserAgentKey,
 } from "../../src/app/setting_kinds.ts";
-import { readColor, readDecimal, readIconCode, readIconList, readInteger, readUserAgent, setFaultReporter } from "../../src/app/setting_readers.ts";
+import {
+  readColor,
+  readDecimal,
+  readIconCode,
+  readIconList,
+  readInteger,
+  readUserAgent,
+  setFaultReporter,
+} from "../../src/app/setting_readers.ts";
 import { defaultSettings, type Settings } from "../../src/app/settings.ts";
 import { kindOf } from "../../tools/dev/settings_reference.ts";
 import { EVERY_MODULE, HOSTILE_VALUES, SAMPLE_KEYS } from "../../tools/dev/settings_sweep.ts";
@@ -68,11 +76,13 @@ describe("hostile values", () => {
       }
       assert.equal(answer.forceable, key !== "app_package", what);
       const atRunTime = faultAtRunTime(answer.settings, key);
-      if (atRunTime !== null) assert.equal(answer.faults.length > 0, atRunTime, `${what}: the build refuses what the app's reader takes as a fault`);
+      if (atRunTime !== null)
+        assert.equal(answer.faults.length > 0, atRunTime, `${what}: the build refuses what the app's reader takes as a fault`);
       else if (!BUILD_ONLY.includes(key)) assert.deepEqual(answer.faults, [], `${what}: no reader of the key finds a fault`);
       // A flag or code given a text it does not know builds, and says what it reads as.
       const known = ofKind(FLAG_KEYS, key) || ofKind(OFF_FLAG_KEYS, key) ? ["0", "1"] : codeTableOf(key)?.codes.map((code) => code.text);
-      if (known !== undefined && !known.includes(value)) assert.match(answer.warnings.join("\n"), new RegExp(`^setting "${key}": .* reads as `, "m"), what);
+      if (known !== undefined && !known.includes(value))
+        assert.match(answer.warnings.join("\n"), new RegExp(`^setting "${key}": .* reads as `, "m"), what);
     }
   });
 

@@ -2,7 +2,17 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { describe, it } from "node:test";
 
-import { CODE_KEYS, COLOR_KEYS, DECIMAL_SETTINGS, FLAG_KEYS, ICON_KEYS, ICON_LIST_KEYS, INTEGER_SETTINGS, OFF_FLAG_KEYS, USER_AGENT_KEYS } from "../../src/app/setting_kinds.ts";
+import {
+  CODE_KEYS,
+  COLOR_KEYS,
+  DECIMAL_SETTINGS,
+  FLAG_KEYS,
+  ICON_KEYS,
+  ICON_LIST_KEYS,
+  INTEGER_SETTINGS,
+  OFF_FLAG_KEYS,
+  USER_AGENT_KEYS,
+} from "../../src/app/setting_kinds.ts";
 import { defaultSettings } from "../../src/app/settings.ts";
 import { GROUPS, REFERENCE_PATH, settingsReference } from "../../tools/dev/settings_reference.ts";
 
@@ -42,9 +52,22 @@ describe("the settings reference", () => {
 
 describe("the kinds of value", () => {
   it("give each key one kind at most", () => {
-    const kinds = [FLAG_KEYS, OFF_FLAG_KEYS, CODE_KEYS, COLOR_KEYS, ICON_KEYS, ICON_LIST_KEYS, USER_AGENT_KEYS, Object.keys(INTEGER_SETTINGS), Object.keys(DECIMAL_SETTINGS)];
+    const kinds = [
+      FLAG_KEYS,
+      OFF_FLAG_KEYS,
+      CODE_KEYS,
+      COLOR_KEYS,
+      ICON_KEYS,
+      ICON_LIST_KEYS,
+      USER_AGENT_KEYS,
+      Object.keys(INTEGER_SETTINGS),
+      Object.keys(DECIMAL_SETTINGS),
+    ];
     const all = kinds.flat();
-    assert.deepEqual(all.filter((key, i) => all.indexOf(key) !== i), []);
+    assert.deepEqual(
+      all.filter((key, i) => all.indexOf(key) !== i),
+      [],
+    );
     for (const key of all) assert.ok(defaultSettings.has(key), key);
   });
 });
@@ -58,6 +81,7 @@ describe("the flag kinds", () => {
 
   it("hold every module switch", () => {
     const modules = [...defaultSettings.keys()].filter((key) => key.startsWith("module_status_"));
-    for (const key of modules) assert.ok((FLAG_KEYS as readonly string[]).includes(key) || (OFF_FLAG_KEYS as readonly string[]).includes(key), key);
+    for (const key of modules)
+      assert.ok((FLAG_KEYS as readonly string[]).includes(key) || (OFF_FLAG_KEYS as readonly string[]).includes(key), key);
   });
 });

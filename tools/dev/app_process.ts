@@ -35,9 +35,16 @@ export class VirtualDisplay {
       xvfb.once("exit", (code) => reject(new Error(`Xvfb exited with ${code}`)));
     });
     if (options.windowManager !== true) return new VirtualDisplay(display, xvfb, null);
-    const openbox = spawn("openbox", ["--config-file", WINDOW_MANAGER_CONFIG, "--sm-disable"], { stdio: "ignore", detached: true, env: { ...process.env, DISPLAY: display } });
+    const openbox = spawn("openbox", ["--config-file", WINDOW_MANAGER_CONFIG, "--sm-disable"], {
+      stdio: "ignore",
+      detached: true,
+      env: { ...process.env, DISPLAY: display },
+    });
     // Managing the display once it owns the screen's window manager selection.
-    const managed = await waitUntil(() => execFileOk("xprop", ["-display", display, "-root", "_NET_SUPPORTING_WM_CHECK"], /window id/), 10_000);
+    const managed = await waitUntil(
+      () => execFileOk("xprop", ["-display", display, "-root", "_NET_SUPPORTING_WM_CHECK"], /window id/),
+      10_000,
+    );
     if (!managed) throw new Error("openbox did not start on the virtual display");
     return new VirtualDisplay(display, xvfb, openbox);
   }
@@ -92,14 +99,28 @@ export interface HeadlessApp {
 }
 
 /** Starts `bundle/run ARGS` on `display` in its own process group, with its own session bus or none, and `env` over the headless environment. */
-export async function spawnHeadless(bundle: string, display: string, home: string, args: readonly string[], bus: BusMode = "session", env: NodeJS.ProcessEnv = {}): Promise<HeadlessApp> {
+export async function spawnHeadless(
+  bundle: string,
+  display: string,
+  home: string,
+  args: readonly string[],
+  bus: BusMode = "session",
+  env: NodeJS.ProcessEnv = {},
+): Promise<HeadlessApp> {
   return spawnOnDisplay([join(bundle, "run"), ...args], display, home, bus, env);
 }
 
 /** Starts `command` as spawnHeadless starts an app; with no bus, `home` is left as it is (it may not exist). */
-export async function spawnOnDisplay(command: readonly string[], display: string, home: string, bus: BusMode = "session", env: NodeJS.ProcessEnv = {}): Promise<HeadlessApp> {
+export async function spawnOnDisplay(
+  command: readonly string[],
+  display: string,
+  home: string,
+  bus: BusMode = "session",
+  env: NodeJS.ProcessEnv = {},
+): Promise<HeadlessApp> {
   if (bus === "session") await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
-  const [program = "", ...args] = bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
+  const [program = "", ...args] =
+    bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
   const child = spawn(program, args, {
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],

@@ -33,7 +33,8 @@ interface HermesTools {
 
 function hermesTools(): HermesTools {
   // The packages hold host builds for Linux on x86-64, macOS and Windows.
-  if (process.platform !== "linux" || process.arch !== "x64") throw new Error(`core-on-hermes: no Hermes host build for ${process.platform}-${process.arch}`);
+  if (process.platform !== "linux" || process.arch !== "x64")
+    throw new Error(`core-on-hermes: no Hermes host build for ${process.platform}-${process.arch}`);
   const engine = join(dirname(require.resolve("hermes-engine-cli/package.json")), "linux64-bin");
   return {
     compiler: join(dirname(require.resolve("hermes-compiler")), "hermesc", "linux64-bin", "hermesc"),
@@ -161,7 +162,11 @@ function runTables(command: string, args: readonly string[]): Promise<TableRun> 
         reject(new Error(`core-on-hermes: ${command} ${args.join(" ")} exited with ${code}:\n${out}${err}`));
         return;
       }
-      const { checkedMs, passes, timedMs } = JSON.parse(timing.slice("timing ".length)) as { checkedMs: number; passes: number; timedMs: number };
+      const { checkedMs, passes, timedMs } = JSON.parse(timing.slice("timing ".length)) as {
+        checkedMs: number;
+        passes: number;
+        timedMs: number;
+      };
       const failures = lines.filter((line) => line.startsWith("FAIL ")).map((line) => line.slice("FAIL ".length));
       resolve({ passed: Number(counts[1]), failures, checkedMs, passes, timedMs, processMs });
     });

@@ -21,7 +21,9 @@ export const DEMO_ORIGIN = "{demo}";
 /** The config with every DEMO_ORIGIN in its texts replaced by `origin`. */
 export function fillDemoOrigin(config: unknown, origin: string): unknown {
   if (typeof config !== "object" || config === null || Array.isArray(config)) return config;
-  return Object.fromEntries(Object.entries(config).map(([key, value]) => [key, typeof value === "string" ? value.replaceAll(DEMO_ORIGIN, origin) : value]));
+  return Object.fromEntries(
+    Object.entries(config).map(([key, value]) => [key, typeof value === "string" ? value.replaceAll(DEMO_ORIGIN, origin) : value]),
+  );
 }
 
 /** Builds the demo app for the site served at `origin`; throws naming every fault of the config. */

@@ -28,9 +28,13 @@ try {
     if (shot === undefined) throw new Error(`the demo saved no ${name}`);
     const out = join(images, name);
     // A palette of at most 256 colours keeps a screenshot a quarter of its size, with no visible loss.
-    await run("pngquant", ["--quality", "70-95", "--speed", "1", "--strip", "--force", "--output", out, shot.path]).catch((error: NodeJS.ErrnoException) => {
-      throw new Error(error.code === "ENOENT" ? "pngquant is missing (./setup.sh installs it)" : `pngquant failed on ${shot.path}: ${error.message}`);
-    });
+    await run("pngquant", ["--quality", "70-95", "--speed", "1", "--strip", "--force", "--output", out, shot.path]).catch(
+      (error: NodeJS.ErrnoException) => {
+        throw new Error(
+          error.code === "ENOENT" ? "pngquant is missing (./setup.sh installs it)" : `pngquant failed on ${shot.path}: ${error.message}`,
+        );
+      },
+    );
     console.log(`korvane: ${relative(process.cwd(), out)}`);
   }
 } finally {

@@ -40,7 +40,14 @@ export function driverReference(): string {
     }
     out.push(`Answers ${method.answer.doc}.`, "");
   }
-  out.push("## Events", "", "`waitFor` and `events` answer these; each event's `data` holds the fields of its kind.", "", "| Kind | Recorded when | Data |", "| --- | --- | --- |");
+  out.push(
+    "## Events",
+    "",
+    "`waitFor` and `events` answer these; each event's `data` holds the fields of its kind.",
+    "",
+    "| Kind | Recorded when | Data |",
+    "| --- | --- | --- |",
+  );
   for (const [kind, event] of Object.entries(EVENT_KINDS)) {
     const fields = Object.entries(event.fields).map(([field, doc]) => `\`${field}\`: ${doc}`);
     out.push(`| \`${kind}\` | ${cell(event.doc)} | ${cell(fields.length === 0 ? "none" : fields.join("; "))} |`);

@@ -36,7 +36,11 @@ interface TestEvent {
   readonly file?: string;
   readonly skip?: string | boolean;
   readonly todo?: string | boolean;
-  readonly details: { readonly type?: string; readonly duration_ms?: number; readonly error?: Error & { failureType?: string; cause?: unknown } };
+  readonly details: {
+    readonly type?: string;
+    readonly duration_ms?: number;
+    readonly error?: Error & { failureType?: string; cause?: unknown };
+  };
 }
 
 interface Failure {
@@ -97,7 +101,12 @@ class Summary {
       // A file that could not run is reported as a test of its own name; its output tells why.
       const output = first === file ? (this.stderr.get(file) ?? "") : "";
       const body = output !== "" ? output : inspect(failure.error.cause ?? failure.error);
-      lines.push(...body.trimEnd().split("\n").map((line) => `  ${line}`));
+      lines.push(
+        ...body
+          .trimEnd()
+          .split("\n")
+          .map((line) => `  ${line}`),
+      );
     }
     lines.push("", `${files} files in ${seconds.toFixed(0)} s`, `${this.passed} passed, ${this.failed} failed, ${this.skipped} skipped`);
     return lines.join("\n") + "\n";

@@ -46,7 +46,8 @@ export const GROUPS: readonly Group[] = [
       app_url: "the home page the app opens: an absolute http, https or file URL",
       version_name: "the version shown by `run --version`",
       version_code: "the build number shown by `run --version` beside the version",
-      app_package: "the application id (such as com.example.shop): one instance per id, the window's class, the icon's name, the folders of the site data and the installed copy",
+      app_package:
+        "the application id (such as com.example.shop): one instance per id, the window's class, the icon's name, the folders of the site data and the installed copy",
       module_status_deeplink: "links of the app's own scheme (`korvane build --scheme`) open pages in the app",
     },
   },
@@ -66,7 +67,10 @@ export const GROUPS: readonly Group[] = [
     keys: {
       module_status_firebase: "push messages through Firebase",
       firebase_json: "the Firebase project's configuration, as JSON text",
-      firebase_enable_custom_sound: { meaning: "a sound of the app's own for push messages", none: "desktop notifications play the desktop's sound" },
+      firebase_enable_custom_sound: {
+        meaning: "a sound of the app's own for push messages",
+        none: "desktop notifications play the desktop's sound",
+      },
     },
   },
   {
@@ -89,7 +93,7 @@ export const GROUPS: readonly Group[] = [
       module_status_splash: 'a splash screen before the home screen; only "0" turns it off',
       enable_splash_logo: "the logo (assets/logo_splash.png) on the splash screen",
       has_splashscreen_bg_img: "a background image on the splash screen instead of a plain colour",
-      splashscreen_bg_image_type: "which background image, when has_splashscreen_bg_img is \"1\"",
+      splashscreen_bg_image_type: 'which background image, when has_splashscreen_bg_img is "1"',
       splashscreen_bg_color: "the splash screen's background colour",
       splashscreen_icon_width: "the logo's width, in logical pixels",
       splashscreen_timeout: "how long the splash screen stays, in milliseconds",
@@ -110,9 +114,9 @@ export const GROUPS: readonly Group[] = [
       bottom_nav_icon_size: "the items' icon size, in logical pixels",
       bottom_nav_title_size: "the items' title size, in logical pixels",
       bottom_nav_item_titles: 'the items\' titles, "<=>" between them',
-      bottom_nav_item_icons: "the items' icons: Material Icons code points such as e88a, \"<=>\" between them",
-      bottom_nav_item_actions: "what each item opens: a URL, \"<=>\" between them",
-      bottom_nav_appearance: "which pages the bar shows on, by the URL list below; with an empty list it never shows in modes \"1\" and \"2\"",
+      bottom_nav_item_icons: 'the items\' icons: Material Icons code points such as e88a, "<=>" between them',
+      bottom_nav_item_actions: 'what each item opens: a URL, "<=>" between them',
+      bottom_nav_appearance: 'which pages the bar shows on, by the URL list below; with an empty list it never shows in modes "1" and "2"',
       bottom_nav_appearance_urls: "the URL list of the bar's visibility rule",
       bottom_nav_on_long_press_set_custom_app_url: "holding an item (a long click) makes its page the app's opening page",
       bottom_nav_set_custom_app_url_show_notification: "say so in a short message when an item's page becomes the opening page",
@@ -151,8 +155,8 @@ export const GROUPS: readonly Group[] = [
       speed_dial_item_icon_color: "the menu items' icon colour",
       speed_dial_item_title_position: "which side of the menu items their titles are on",
       speed_dial_item_titles: 'the items\' titles, "<=>" between them',
-      speed_dial_item_icons: "the items' icons, \"<=>\" between them",
-      speed_dial_item_actions: "what each item opens: a URL, \"<=>\" between them",
+      speed_dial_item_icons: 'the items\' icons, "<=>" between them',
+      speed_dial_item_actions: 'what each item opens: a URL, "<=>" between them',
       speed_dial_appearance: "which pages it shows on, by the URL list below",
       speed_dial_appearance_urls: "the URL list of its visibility rule",
     },
@@ -193,9 +197,9 @@ export const GROUPS: readonly Group[] = [
       drawer_nav_item_title_color_dark: "the items' title colour in dark style",
       drawer_nav_item_icon_color_dark: "the items' icon colour in dark style",
       drawer_nav_item_titles: 'the items\' titles, "<=>" between them',
-      drawer_nav_item_icons: "the items' icons, \"<=>\" between them",
-      drawer_nav_item_actions: "what each item opens: a URL, \"<=>\" between them",
-      drawer_nav_appearance: "which pages it can be opened on, by the URL list below; with an empty list it never can in modes \"1\" and \"2\"",
+      drawer_nav_item_icons: 'the items\' icons, "<=>" between them',
+      drawer_nav_item_actions: 'what each item opens: a URL, "<=>" between them',
+      drawer_nav_appearance: 'which pages it can be opened on, by the URL list below; with an empty list it never can in modes "1" and "2"',
       drawer_nav_appearance_urls: "the URL list of its visibility rule",
     },
   },
@@ -270,7 +274,8 @@ export const GROUPS: readonly Group[] = [
   {
     title: "Leaving the app",
     keys: {
-      exit_on_double_click: "a second back action within a second on the home page asks whether to close the app (back: Alt+Left, the Back key, the mouse's back button)",
+      exit_on_double_click:
+        "a second back action within a second on the home page asks whether to close the app (back: Alt+Left, the Back key, the mouse's back button)",
       exit_on_double_click_message: "the question",
       exit_on_double_click_confirm_btn_text: "the button that closes the app",
       exit_on_double_click_cancel_btn_text: "the button that stays",
@@ -282,7 +287,10 @@ export const GROUPS: readonly Group[] = [
       allow_bottom_over_scroll: { meaning: "the page bounces when scrolled past its end", none: "WebKitGTK has no over-scroll bounce" },
       allow_content_zoom: "the page can be zoomed: Ctrl+plus, Ctrl+minus, Ctrl+0, Ctrl and the wheel, the app menu's zoom row",
       enable_text_selection: "whether text on the page can be selected, and whether the page has its context menu",
-      enable_screenshot: { meaning: 'only "0" asks to keep the window out of screenshots', none: "desktops give an app no such facility: recorded only" },
+      enable_screenshot: {
+        meaning: 'only "0" asks to keep the window out of screenshots',
+        none: "desktops give an app no such facility: recorded only",
+      },
       resource_caching: "the page's files are kept in the app's cache between runs",
       enable_audio_video_autoplay: "sound and video start without a click",
       custom_user_agent: `the user agent sent to the site: ${USER_AGENT_FORM}`,
@@ -367,7 +375,7 @@ export function settingsReference(): string {
     "",
     "An app's config (`korvane build --config app.json`) is a JSON object of these keys to text values, merged over the defaults.",
     '`korvane init` writes a starter config with the keys a new app sets. Kinds: a *flag* is on only at "1" (a few, marked, are off only at "0");',
-    "a *colour* is hexadecimal digits once every \"#\" is removed (3 or 6: opaque, 8: alpha last); an *icon code* is a Material Icons code point in hexadecimal;",
+    'a *colour* is hexadecimal digits once every "#" is removed (3 or 6: opaque, 8: alpha last); an *icon code* is a Material Icons code point in hexadecimal;',
     'a *code* is compared exactly with each text listed for it, and any other text takes the branch listed last; a list holds entries with "<=>" between them.',
     "*Here* says whether the key does anything on the Linux desktop (GTK and WebKitGTK).",
     "Colours, icons and numbers of a module that is off are not read, and are not checked.",
@@ -386,7 +394,9 @@ export function settingsReference(): string {
       const here = typeof entry === "string" ? "yes" : `no: ${entry.none}`;
       const table = codeTableOf(key);
       const codes = table === undefined ? "" : `. ${cell(codesText(table))}`;
-      out.push(`| \`${key}\` | ${kindOf(key)} | ${code(defaultSettings.get(key) ?? "")} | ${cell(meaning)}${under}${codes} | ${cell(here)} |`);
+      out.push(
+        `| \`${key}\` | ${kindOf(key)} | ${code(defaultSettings.get(key) ?? "")} | ${cell(meaning)}${under}${codes} | ${cell(here)} |`,
+      );
     }
     out.push("");
   }

@@ -168,7 +168,8 @@ export async function runForcedBuild(display: string, config: Readonly<Record<st
 async function checkHome(driver: DriverClient, problems: string[], folder: string): Promise<void> {
   const screenshot = async (what: string) => {
     const shot = await driver.call("screenshot", { path: join(folder, `${what}.png`) });
-    if (shot.width > DISPLAY_SIZE.width || shot.height > DISPLAY_SIZE.height) problems.push(`${what}: the window grew to ${shot.width}×${shot.height}`);
+    if (shot.width > DISPLAY_SIZE.width || shot.height > DISPLAY_SIZE.height)
+      problems.push(`${what}: the window grew to ${shot.width}×${shot.height}`);
   };
   const finished = await driver.call("waitFor", { event: "pageFinished", timeoutMs: 20_000, since: 0 });
   if (isEventOf(finished, "pageFinished") && !finished.data.url.endsWith(`/${PAGE}`)) problems.push(`loaded ${finished.data.url}`);
@@ -202,13 +203,20 @@ export function sweepCases(): SweepCase[] {
     [
       ["button", EVERY_MODULE],
       ["speed dial", SPEED_DIAL_LAYOUT],
-    ].map(([layout, modules]) => ({ label: `every sample key ${name}, ${String(layout)}`, config: { ...(modules as Record<string, string>), ...sampleAt(value) } })),
+    ].map(([layout, modules]) => ({
+      label: `every sample key ${name}, ${String(layout)}`,
+      config: { ...(modules as Record<string, string>), ...sampleAt(value) },
+    })),
   );
   const alone = SAMPLE_KEYS.flatMap((key) =>
     HOSTILE_VALUES.map(({ name, value }) => ({
       label: `${key} ${name}`,
       // The splash only for its own keys: it would add its seconds to every run.
-      config: { ...(key.startsWith("speed_dial_") ? SPEED_DIAL_LAYOUT : EVERY_MODULE), ...(key.startsWith("splash") ? {} : { module_status_splash: "0" }), [key]: value },
+      config: {
+        ...(key.startsWith("speed_dial_") ? SPEED_DIAL_LAYOUT : EVERY_MODULE),
+        ...(key.startsWith("splash") ? {} : { module_status_splash: "0" }),
+        [key]: value,
+      },
     })),
   );
   return [...together, ...alone];

@@ -58,7 +58,22 @@ export interface BundleFacts {
 }
 
 // Schemes of the web and the system: an app must never become their default handler.
-const RESERVED_SCHEMES = new Set(["http", "https", "file", "ftp", "mailto", "data", "javascript", "about", "blob", "ws", "wss", "tel", "sms", "ssh"]);
+const RESERVED_SCHEMES = new Set([
+  "http",
+  "https",
+  "file",
+  "ftp",
+  "mailto",
+  "data",
+  "javascript",
+  "about",
+  "blob",
+  "ws",
+  "wss",
+  "tel",
+  "sms",
+  "ssh",
+]);
 
 /** The link scheme of an app id: lower case, dots and underscores as dashes ("com.Example.app" to "com-example-app"). */
 export function defaultScheme(appId: string): string {
@@ -67,7 +82,8 @@ export function defaultScheme(appId: string): string {
 
 /** Why `scheme` cannot be an app's link scheme; null when it can. */
 export function schemeFault(scheme: string): string | null {
-  if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) return `${JSON.stringify(scheme)} is not a URI scheme (a letter, then letters, digits, "+", "-" or ".")`;
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme))
+    return `${JSON.stringify(scheme)} is not a URI scheme (a letter, then letters, digits, "+", "-" or ".")`;
   if (RESERVED_SCHEMES.has(scheme.toLowerCase())) return `"${scheme}" belongs to the web or the system, not to one app`;
   return null;
 }
@@ -127,10 +143,15 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
   const badScheme = schemeFault(scheme);
   const fault =
     nameFault(name) ??
-    (badScheme === null ? null : options.scheme !== undefined ? `--scheme ${badScheme}` : `the link scheme made from app_package: ${badScheme}; give one with --scheme`) ??
+    (badScheme === null
+      ? null
+      : options.scheme !== undefined
+        ? `--scheme ${badScheme}`
+        : `the link scheme made from app_package: ${badScheme}; give one with --scheme`) ??
     descriptionFault(description);
   if (fault !== null) throw new Error(fault);
-  if (options.assetsDir !== undefined && !(await isFolder(options.assetsDir))) throw new Error(`--assets ${options.assetsDir} is not a folder`);
+  if (options.assetsDir !== undefined && !(await isFolder(options.assetsDir)))
+    throw new Error(`--assets ${options.assetsDir} is not a folder`);
   // The icon named on the command line is checked first, as its option names it.
   const givenIcon =
     options.iconPath === undefined
@@ -171,7 +192,14 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
     await writeFile(join(staging, "run"), runScript(appId));
     await chmod(join(staging, "run"), 0o755);
     const largest = Math.max(...facts.iconSizes);
-    const entry = desktopEntry({ name, appId, scheme, description, launcher: join(outDir, "run"), icon: join(outDir, iconPath(appId, largest)) });
+    const entry = desktopEntry({
+      name,
+      appId,
+      scheme,
+      description,
+      launcher: join(outDir, "run"),
+      icon: join(outDir, iconPath(appId, largest)),
+    });
     await writeFile(join(staging, `${appId}.desktop`), entry);
     await writeFile(join(staging, MARKER), JSON.stringify(facts, null, 1) + "\n");
     await rm(outDir, { recursive: true, force: true });
@@ -187,7 +215,9 @@ const MODULES_FOLDER = "modules";
 /** The text of each of the bundle's JavaScript modules: app.js, then its later modules. */
 export async function readBundleModules(bundleDir: string): Promise<string[]> {
   const later = (await readdir(join(bundleDir, MODULES_FOLDER))).filter((name) => name.endsWith(".js")).sort();
-  return Promise.all([join(bundleDir, "app.js"), ...later.map((name) => join(bundleDir, MODULES_FOLDER, name))].map((path) => readFile(path, "utf8")));
+  return Promise.all(
+    [join(bundleDir, "app.js"), ...later.map((name) => join(bundleDir, MODULES_FOLDER, name))].map((path) => readFile(path, "utf8")),
+  );
 }
 
 async function bundleApp(settings: ReadonlyMap<string, string>, facts: BundleFacts, outDir: string): Promise<void> {
@@ -261,7 +291,16 @@ export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
   if (!valid) {
     throw new Error(`${bundleDir} holds a bundle of an older or damaged kind; build it again`);
   }
-  return { appId, name, scheme, description, appUrl: appUrl ?? "", versionName: versionName ?? "", versionCode: versionCode ?? "", iconSizes };
+  return {
+    appId,
+    name,
+    scheme,
+    description,
+    appUrl: appUrl ?? "",
+    versionName: versionName ?? "",
+    versionCode: versionCode ?? "",
+    iconSizes,
+  };
 }
 
 async function readHead(path: string, length: number): Promise<Uint8Array> {

@@ -173,7 +173,8 @@ function valueFault(key: string, settings: Settings): string | null {
   }
   if (has(ICON_LIST_KEYS, key)) {
     const bad = splitList(value).filter((code) => parseIconCode(code) === null);
-    if (bad.length > 0) return `setting "${key}": ${bad.map(quoted).join(", ")} in ${shown} ${bad.length === 1 ? "is not an icon code" : "are not icon codes"} (${ICON_FORM})`;
+    if (bad.length > 0)
+      return `setting "${key}": ${bad.map(quoted).join(", ")} in ${shown} ${bad.length === 1 ? "is not an icon code" : "are not icon codes"} (${ICON_FORM})`;
   }
   return null;
 }
@@ -194,7 +195,10 @@ export async function readConfig(path: string): Promise<unknown> {
     const offset = Number(/at position (\d+)/.exec(message)?.[1] ?? source.length);
     const before = source.slice(0, offset).split("\n");
     const where = `${before.length}:${(before.at(-1)?.length ?? 0) + 1}`;
-    const what = message.replace(/^JSON\.parse: /, "").replace(/ in JSON at position \d+.*$/s, "").replace(/, ".*" is not valid JSON$/s, "");
+    const what = message
+      .replace(/^JSON\.parse: /, "")
+      .replace(/ in JSON at position \d+.*$/s, "")
+      .replace(/, ".*" is not valid JSON$/s, "");
     throw new Error(`${path}:${where}: not valid JSON: ${what}`);
   }
 }
@@ -225,7 +229,9 @@ function colorWarning(key: string, value: string): string[] | null {
   const alpha = (getColorInt(value) ?? 0) >>> 24;
   const drawn = alpha === 0 ? "fully transparent" : `with an alpha of ${alpha.toString(16).padStart(2, "0")} out of ff`;
   if (digits !== 3 && digits !== 6 && digits !== 8) {
-    return [`setting "${key}": ${quoted(value)} has ${digits} hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn ${drawn}`];
+    return [
+      `setting "${key}": ${quoted(value)} has ${digits} hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn ${drawn}`,
+    ];
   }
   if (digits === 8 && alpha === 0) return [`setting "${key}": ${quoted(value)} ends in the alpha 00: it is drawn fully transparent`];
   return null;
@@ -249,7 +255,9 @@ function actionWarnings(key: string, settings: Settings, form: "list" | "one"): 
     if (action.startsWith(COMMAND_PREFIX) || parseUri(action).scheme !== "") return [];
     if (checkDrawerNavSubMenuRange(i, titles)[0] !== -1) return [];
     const which = list ? `entry ${i + 1}, ${quoted(action)},` : quoted(action);
-    return [`setting "${key}": ${which} is neither an absolute URL nor a command URL ("${COMMAND_PREFIX}…"): a tap on it leaves the page as it is${absoluteHint(action, settings)}`];
+    return [
+      `setting "${key}": ${which} is neither an absolute URL nor a command URL ("${COMMAND_PREFIX}…"): a tap on it leaves the page as it is${absoluteHint(action, settings)}`,
+    ];
   });
   return warnings.length > 0 ? warnings : null;
 }
@@ -267,8 +275,16 @@ function absoluteHint(action: string, settings: Settings): string {
 
 /** Parallel lists that are used only when they are as long as each other, with what the app shows otherwise. */
 const PARALLEL_LISTS: readonly { readonly keys: readonly string[]; readonly needs: readonly FlagKey[]; readonly otherwise: string }[] = [
-  { keys: [DRAWER_MENU.titles, DRAWER_MENU.icons, DRAWER_MENU.actions], needs: ["module_status_drawer_nav"], otherwise: "the drawer shows no items" },
-  { keys: [BOTTOM_NAV_MENU.titles, BOTTOM_NAV_MENU.icons, BOTTOM_NAV_MENU.actions], needs: ["module_status_bottom_nav"], otherwise: "there is no bottom bar" },
+  {
+    keys: [DRAWER_MENU.titles, DRAWER_MENU.icons, DRAWER_MENU.actions],
+    needs: ["module_status_drawer_nav"],
+    otherwise: "the drawer shows no items",
+  },
+  {
+    keys: [BOTTOM_NAV_MENU.titles, BOTTOM_NAV_MENU.icons, BOTTOM_NAV_MENU.actions],
+    needs: ["module_status_bottom_nav"],
+    otherwise: "there is no bottom bar",
+  },
   {
     keys: [SPEED_DIAL_MENU.titles, SPEED_DIAL_MENU.icons, SPEED_DIAL_MENU.actions],
     needs: ["module_status_speed_dial"],
@@ -287,6 +303,8 @@ function unequalMenus(settings: Settings): string[] {
     const counts = keys.map((key) => splitList(settings.get(key) ?? "").length);
     if (counts.every((count) => count === counts[0])) return [];
     const names = keys.map((key) => `"${key}"`);
-    return [`settings ${names.slice(0, -1).join(", ")} and ${names.at(-1)} hold ${counts.slice(0, -1).join(", ")} and ${counts.at(-1)} entries: they pair up only when equally long, so ${otherwise}`];
+    return [
+      `settings ${names.slice(0, -1).join(", ")} and ${names.at(-1)} hold ${counts.slice(0, -1).join(", ")} and ${counts.at(-1)} entries: they pair up only when equally long, so ${otherwise}`,
+    ];
   });
 }

@@ -53,10 +53,14 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
   const name = debianName(facts.appId);
   const version = debianVersion(facts.versionName, facts.versionCode);
   const command = options.command ?? commandName(facts.name) ?? name;
-  if (!/^[a-z0-9][a-z0-9+._-]*$/.test(command)) throw new Error(`--command ${JSON.stringify(command)}: a command name is lower-case letters, digits and + . _ - (starting with a letter or digit)`);
+  if (!/^[a-z0-9][a-z0-9+._-]*$/.test(command))
+    throw new Error(
+      `--command ${JSON.stringify(command)}: a command name is lower-case letters, digits and + . _ - (starting with a letter or digit)`,
+    );
   const maintainer = chooseMaintainer(options.maintainer, options.env, facts, warnings);
   const description = options.description ?? facts.description;
-  if (/[\x00-\x1f\x7f]/.test(description) || description.trim() === "") throw new Error(`--description ${JSON.stringify(description)}: give one line of text`);
+  if (/[\x00-\x1f\x7f]/.test(description) || description.trim() === "")
+    throw new Error(`--description ${JSON.stringify(description)}: give one line of text`);
   const epoch = sourceDateEpoch(options.env);
   const depends = await runtimeDepends((await readBundleModules(bundle)).join("\n"), options.env);
 
@@ -72,7 +76,14 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       await cp(join(bundle, entry), join(lib, entry), { recursive: true, verbatimSymlinks: true });
     }
     await place(join(root, "usr", "bin", command), `#!/bin/sh\nexec /usr/lib/${facts.appId}/run "$@"\n`, 0o755);
-    const entry = desktopEntry({ name: facts.name, appId: facts.appId, scheme: facts.scheme, description, launcher: command, icon: facts.appId });
+    const entry = desktopEntry({
+      name: facts.name,
+      appId: facts.appId,
+      scheme: facts.scheme,
+      description,
+      launcher: command,
+      icon: facts.appId,
+    });
     await place(join(root, "usr", "share", "applications", `${facts.appId}.desktop`), entry);
     for (const size of facts.iconSizes) {
       await makeFolders(dirname(join(root, "usr", "share", iconPath(facts.appId, size))));
@@ -81,7 +92,10 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
     const date = new Date(epoch * 1000);
     await place(join(doc, "copyright"), copyright(facts, maintainer, date));
     await place(join(doc, "changelog.Debian.gz"), gzipSync(changelog(name, version, facts, maintainer, date), { level: 9 }));
-    await place(join(root, "usr", "share", "man", "man1", `${command}.1.gz`), gzipSync(manPage(command, facts, description, version, date), { level: 9 }));
+    await place(
+      join(root, "usr", "share", "man", "man1", `${command}.1.gz`),
+      gzipSync(manPage(command, facts, description, version, date), { level: 9 }),
+    );
 
     const files = await filesUnder(root);
     const control = new Map<string, string>([
@@ -97,7 +111,14 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       ["Description", packageDescription(facts, description, command)],
     ]);
     await place(join(root, "DEBIAN", "control"), [...control].map(([key, value]) => `${key}: ${value}\n`).join(""));
-    const sums = await Promise.all(files.map(async (file) => `${createHash("md5").update(await readFile(join(root, file))).digest("hex")}  ${file}\n`));
+    const sums = await Promise.all(
+      files.map(
+        async (file) =>
+          `${createHash("md5")
+            .update(await readFile(join(root, file)))
+            .digest("hex")}  ${file}\n`,
+      ),
+    );
     await place(join(root, "DEBIAN", "md5sums"), sums.join(""));
     await fixModesAndTimes(root, epoch);
 
@@ -122,13 +143,18 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
 
 /** A Debian package name from an application id: lower case, "_" as "-" ("com.Example.my_app" to "com.example.my-app"). */
 export function debianName(appId: string): string {
-  return appId.toLowerCase().replace(/_/g, "-").replace(/^[^a-z0-9]+/, "");
+  return appId
+    .toLowerCase()
+    .replace(/_/g, "-")
+    .replace(/^[^a-z0-9]+/, "");
 }
 
 /** The package version: version_name as the upstream version, version_code as the revision ("1.0" and "7" give "1.0-7"). */
 export function debianVersion(versionName: string, versionCode: string): string {
   if (!/^[0-9][A-Za-z0-9.+~-]*$/.test(versionName)) {
-    throw new Error(`setting "version_name": ${JSON.stringify(versionName)} cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -`);
+    throw new Error(
+      `setting "version_name": ${JSON.stringify(versionName)} cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -`,
+    );
   }
   if (!/^[A-Za-z0-9.+~]+$/.test(versionCode)) {
     throw new Error(`setting "version_code": ${JSON.stringify(versionCode)} cannot be a package revision: letters, digits and . + ~ only`);
@@ -156,14 +182,19 @@ const MAINTAINER = /^[^<>,\n]*[^<>,\s][^<>,\n]* <[^<>@\s]+@[^<>@\s]+>$/;
  */
 function chooseMaintainer(given: string | undefined, env: NodeJS.ProcessEnv, facts: BundleFacts, warnings: string[]): string {
   if (given !== undefined) {
-    if (!MAINTAINER.test(given)) throw new Error(`--maintainer ${JSON.stringify(given)}: give a name and an address, such as "Ada Lovelace <ada@example.com>"`);
+    if (!MAINTAINER.test(given))
+      throw new Error(`--maintainer ${JSON.stringify(given)}: give a name and an address, such as "Ada Lovelace <ada@example.com>"`);
     return given;
   }
   const fromEnv = `${env["DEBFULLNAME"] ?? env["NAME"] ?? ""} <${env["DEBEMAIL"] ?? env["EMAIL"] ?? ""}>`;
   if (MAINTAINER.test(fromEnv)) return fromEnv;
   const host = URL.canParse(facts.appUrl) ? new URL(facts.appUrl).hostname.replace(/^www\./, "") : "";
-  const named = /^[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}$/i.test(host) ? `${facts.name} maintainers <maintainers@${host}>` : `${userInfo().username} <${userInfo().username}@${hostname()}>`;
-  warnings.push(`no --maintainer given (nor DEBFULLNAME and DEBEMAIL): the package names ${JSON.stringify(named)}; give --maintainer "NAME <ADDRESS>" for whoever answers its users`);
+  const named = /^[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}$/i.test(host)
+    ? `${facts.name} maintainers <maintainers@${host}>`
+    : `${userInfo().username} <${userInfo().username}@${hostname()}>`;
+  warnings.push(
+    `no --maintainer given (nor DEBFULLNAME and DEBEMAIL): the package names ${JSON.stringify(named)}; give --maintainer "NAME <ADDRESS>" for whoever answers its users`,
+  );
   return named;
 }
 
@@ -192,12 +223,15 @@ async function runtimeDepends(source: string, env: NodeJS.ProcessEnv): Promise<s
   const folders = await typelibFolders(env);
   const paths: string[] = [];
   const gjs = await findOnPath("gjs", env);
-  if (gjs === null) throw new Error("gjs is not on the PATH, so the package cannot name its runtime: install the app's runtime (./setup.sh)");
+  if (gjs === null)
+    throw new Error("gjs is not on the PATH, so the package cannot name its runtime: install the app's runtime (./setup.sh)");
   paths.push(gjs);
   for (const [namespace, version] of importedNamespaces(source)) {
     const typelib = await findTypelib(folders, namespace, version);
     if (typelib === null) {
-      throw new Error(`the app imports ${namespace}${version === null ? "" : ` ${version}`}, whose typelib is not installed here, so the package cannot name it: install the app's runtime (./setup.sh)`);
+      throw new Error(
+        `the app imports ${namespace}${version === null ? "" : ` ${version}`}, whose typelib is not installed here, so the package cannot name it: install the app's runtime (./setup.sh)`,
+      );
     }
     paths.push(typelib);
   }
@@ -279,7 +313,14 @@ async function filesUnder(root: string): Promise<string[]> {
 async function installedSize(root: string, files: readonly string[]): Promise<number> {
   let size = 0;
   for (const file of files) size += Math.ceil((await lstat(join(root, file))).size / 1024);
-  const folders = new Set(files.flatMap((file) => file.split("/").slice(0, -1).map((_, i, parts) => parts.slice(0, i + 1).join("/"))));
+  const folders = new Set(
+    files.flatMap((file) =>
+      file
+        .split("/")
+        .slice(0, -1)
+        .map((_, i, parts) => parts.slice(0, i + 1).join("/")),
+    ),
+  );
   return size + folders.size;
 }
 
@@ -322,7 +363,10 @@ function changelog(name: string, version: string, facts: BundleFacts, maintainer
 }
 
 function rfc2822(date: Date): string {
-  const [day, month] = [["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"][date.getUTCDay()], ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][date.getUTCMonth()]];
+  const [day, month] = [
+    ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"][date.getUTCDay()],
+    ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"][date.getUTCMonth()],
+  ];
   const two = (n: number) => String(n).padStart(2, "0");
   return `${day}, ${two(date.getUTCDate())} ${month} ${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())} +0000`;
 }
@@ -369,7 +413,11 @@ License: Apache-2.0
 
 /** The launcher's manual page: the app's own options, as its --help lists them. */
 function manPage(command: string, facts: BundleFacts, description: string, version: string, date: Date): string {
-  const roff = (text: string) => text.replace(/\\/g, "\\e").replace(/-/g, "\\-").replace(/^([.'])/, "\\&$1");
+  const roff = (text: string) =>
+    text
+      .replace(/\\/g, "\\e")
+      .replace(/-/g, "\\-")
+      .replace(/^([.'])/, "\\&$1");
   const options = optionsHelp(LAUNCH_OPTIONS)
     .trimEnd()
     .split("\n")

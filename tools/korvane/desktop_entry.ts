@@ -38,6 +38,6 @@ export function escapeValue(text: string): string {
 /** One argument of Exec: quoted when it holds a reserved character, "%" doubled (before the string escape). */
 export function execArgument(arg: string): string {
   const percent = arg.replace(/%/g, "%%");
-  if (/^[A-Za-z0-9_\/.,:+=@%-]+$/.test(percent)) return percent;
+  if (/^[A-Za-z0-9_/.,:+=@%-]+$/.test(percent)) return percent;
   return `"${percent.replace(/["`$\\]/g, "\\$&")}"`;
 }

@@ -16,7 +16,13 @@ const MAX_ICON_BYTES = 4 << 20;
 const PLACEHOLDER_URL = "https://example.com/";
 
 /** Where the manifest's colours go: the chrome in the theme colour, the screens' grounds in the background colour. */
-const THEME_COLOR_KEYS = ["status_bar_bg_color", "app_bar_bg_color", "circle_loader_color", "pull_to_refresh_loader_color", "try_again_btn_color"];
+const THEME_COLOR_KEYS = [
+  "status_bar_bg_color",
+  "app_bar_bg_color",
+  "circle_loader_color",
+  "pull_to_refresh_loader_color",
+  "try_again_btn_color",
+];
 const BACKGROUND_COLOR_KEYS = ["splashscreen_bg_color", "home_screen_bg_color", "error_screen_bg_color"];
 
 export interface StarterResult {
@@ -51,7 +57,9 @@ export async function writeStarterConfig(options: { readonly out: string; readon
   return { config: result.config, notes, iconPath };
 }
 
-export async function starterConfig(url: string | undefined): Promise<Omit<StarterResult, "iconPath"> & { readonly icon: Uint8Array | null }> {
+export async function starterConfig(
+  url: string | undefined,
+): Promise<Omit<StarterResult, "iconPath"> & { readonly icon: Uint8Array | null }> {
   const notes: string[] = [];
   if (url === undefined) notes.push(`no --url given: set app_url to the site's address (now ${PLACEHOLDER_URL})`);
   const address = siteAddress(url ?? PLACEHOLDER_URL);
@@ -79,7 +87,9 @@ export async function starterConfig(url: string | undefined): Promise<Omit<Start
   config["status_bar_icon_color_scheme"] = isDark(theme) ? "2" : "1";
   const themeSource = manifestTheme !== null ? "the manifest's" : pageTheme !== null ? "the page's" : "the default";
   const backgroundSource = manifestBackground !== null ? "the manifest's" : "the default";
-  notes.push(`colours: ${theme} (${themeSource} theme colour) for the top strip, the app bar, the loader and the Try Again button; ${background} (${backgroundSource} background colour) for the splash, home and error screens`);
+  notes.push(
+    `colours: ${theme} (${themeSource} theme colour) for the top strip, the app bar, the loader and the Try Again button; ${background} (${backgroundSource} background colour) for the splash, home and error screens`,
+  );
 
   const darkTheme = site === null ? null : metaThemeColor(site.html, true);
   const dark = darkColors(theme, background, darkTheme);
@@ -188,16 +198,35 @@ interface IconCandidate {
 
 /** PNG icons of the manifest (those for any use before maskable ones) and of the page's icon links, largest first. */
 function iconCandidates(site: Site): IconCandidate[] {
-  const largest = (sizes: unknown) => Math.max(0, ...String(sizes ?? "").split(/\s+/).map((size) => Number.parseInt(size, 10) || 0));
+  const largest = (sizes: unknown) =>
+    Math.max(
+      0,
+      ...String(sizes ?? "")
+        .split(/\s+/)
+        .map((size) => Number.parseInt(size, 10) || 0),
+    );
   const isPng = (type: unknown, src: string) => type === "image/png" || (type === undefined && /\.png($|\?)/i.test(src));
   const manifest = site.manifest;
   const listed = manifest !== null && Array.isArray(manifest.data["icons"]) ? (manifest.data["icons"] as unknown[]) : [];
   const fromManifest = listed
-    .filter((icon): icon is { src: string; sizes?: unknown; type?: unknown; purpose?: unknown } => typeof icon === "object" && icon !== null && typeof (icon as { src?: unknown }).src === "string")
+    .filter(
+      (icon): icon is { src: string; sizes?: unknown; type?: unknown; purpose?: unknown } =>
+        typeof icon === "object" && icon !== null && typeof (icon as { src?: unknown }).src === "string",
+    )
     .filter((icon) => isPng(icon.type, icon.src) && URL.canParse(icon.src, manifest?.url.href))
     // A maskable-only icon is drawn for a mask's safe zone: it is the last choice.
-    .map((icon) => ({ url: new URL(icon.src, manifest?.url), size: largest(icon.sizes) - (/\bany\b/.test(String(icon.purpose ?? "any")) ? 0 : 100_000) }));
-  const fromPage = [...linkHrefs(site.html, "icon"), ...linkHrefs(site.html, "apple-touch-icon").map((link) => ({ ...link, sizes: link.sizes || "180x180", type: link.type ?? "image/png" }))]
+    .map((icon) => ({
+      url: new URL(icon.src, manifest?.url),
+      size: largest(icon.sizes) - (/\bany\b/.test(String(icon.purpose ?? "any")) ? 0 : 100_000),
+    }));
+  const fromPage = [
+    ...linkHrefs(site.html, "icon"),
+    ...linkHrefs(site.html, "apple-touch-icon").map((link) => ({
+      ...link,
+      sizes: link.sizes || "180x180",
+      type: link.type ?? "image/png",
+    })),
+  ]
     .filter((link) => isPng(link.type, link.href) && URL.canParse(link.href, site.page.href))
     .map((link) => ({ url: new URL(link.href, site.page), size: largest(link.sizes) }));
   return [...fromManifest, ...fromPage].sort((a, b) => b.size - a.size);
@@ -246,7 +275,8 @@ export function namesFor(host: string): { readonly appId: string; readonly title
   const [, name = "", port] = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(host) ?? [];
   const bare = name.replace(/^\[|\]$/g, "");
   const suffix = port === undefined ? "" : `_${port}`;
-  if (/^[\d.]+$/.test(bare) || bare.includes(":")) return { appId: `app.host_${bare.replace(/[^A-Za-z0-9]/g, "_")}${suffix}`, title: "App" };
+  if (/^[\d.]+$/.test(bare) || bare.includes(":"))
+    return { appId: `app.host_${bare.replace(/[^A-Za-z0-9]/g, "_")}${suffix}`, title: "App" };
   const labels = bare.split(".").filter((label) => label !== "" && label !== "www");
   const parts = labels.map((label) => label.replace(/[^A-Za-z0-9_]/g, "_").replace(/^(\d)/, "_$1")).reverse();
   const appId = (parts.length >= 2 ? parts : ["app", ...parts]).join(".") + suffix;

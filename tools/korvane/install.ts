@@ -27,7 +27,11 @@ export function userFolders(env: NodeJS.ProcessEnv): UserFolders {
     if (home === undefined || !isAbsolute(home)) throw new Error(`neither ${variable} nor HOME is an absolute path`);
     return join(home, fallback);
   };
-  return { data: base("XDG_DATA_HOME", ".local/share"), config: base("XDG_CONFIG_HOME", ".config"), cache: base("XDG_CACHE_HOME", ".cache") };
+  return {
+    data: base("XDG_DATA_HOME", ".local/share"),
+    config: base("XDG_CONFIG_HOME", ".config"),
+    cache: base("XDG_CACHE_HOME", ".cache"),
+  };
 }
 
 /** Where an installed app's parts live. */
@@ -53,7 +57,9 @@ async function readMadeFolders(bundle: string, folders: UserFolders): Promise<st
   // Only folders of the user's own base folders, whatever the file says.
   const bases = [folders.data, folders.config, folders.cache];
   const ours = (path: string) => bases.some((base) => !relative(base, path).startsWith("..") || !relative(path, base).startsWith(".."));
-  return Array.isArray(recorded) ? recorded.filter((path): path is string => typeof path === "string" && isAbsolute(path) && path !== sep && ours(path)) : [];
+  return Array.isArray(recorded)
+    ? recorded.filter((path): path is string => typeof path === "string" && isAbsolute(path) && path !== sep && ours(path))
+    : [];
 }
 
 /** Installs the bundle in `bundleDir`; returns one line per thing written. */
@@ -77,7 +83,10 @@ export async function installBundle(bundleDir: string, folders: UserFolders): Pr
     await cp(source, staging, { recursive: true, verbatimSymlinks: true });
     // The copy's own menu entry points at the copy, not at the build folder.
     const largest = Math.max(...facts.iconSizes);
-    await writeFile(join(staging, `${facts.appId}.desktop`), entryFor(facts, paths.bundle, join(paths.bundle, iconPath(facts.appId, largest))));
+    await writeFile(
+      join(staging, `${facts.appId}.desktop`),
+      entryFor(facts, paths.bundle, join(paths.bundle, iconPath(facts.appId, largest))),
+    );
     await rm(paths.bundle, { recursive: true, force: true });
     await rename(staging, paths.bundle);
   } finally {
@@ -139,14 +148,27 @@ export async function uninstallApp(appId: string, options: { readonly purge: boo
   }
   // Deepest first, and only those left empty: another app's files keep theirs.
   for (const folder of made.sort((a, b) => b.length - a.length)) {
-    if (await rmdir(folder).then(() => true, () => false)) steps.push(`removed the folder ${folder}, empty now`);
+    if (
+      await rmdir(folder).then(
+        () => true,
+        () => false,
+      )
+    )
+      steps.push(`removed the folder ${folder}, empty now`);
   }
   if (steps.length === 0) throw new Error(`nothing of ${appId} is installed for this user`);
   return steps;
 }
 
 function entryFor(facts: BundleFacts, installed: string, icon: string): string {
-  return desktopEntry({ name: facts.name, appId: facts.appId, scheme: facts.scheme, description: facts.description, launcher: join(installed, "run"), icon });
+  return desktopEntry({
+    name: facts.name,
+    appId: facts.appId,
+    scheme: facts.scheme,
+    description: facts.description,
+    launcher: join(installed, "run"),
+    icon,
+  });
 }
 
 /** Removes `appId`'s icon from every size of the theme; returns the files removed. */

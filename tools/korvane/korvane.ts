@@ -3,7 +3,14 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
-import { didYouMean, optionsHelp, parseCommandLine, UsageError, type OptionDefinition, type ParsedCommandLine } from "../../src/app/command_line.ts";
+import {
+  didYouMean,
+  optionsHelp,
+  parseCommandLine,
+  UsageError,
+  type OptionDefinition,
+  type ParsedCommandLine,
+} from "../../src/app/command_line.ts";
 import { repoRoot, writeBundle } from "./bundle.ts";
 import { checkConfig, readConfig } from "./config_check.ts";
 import { writeDeb } from "./debian.ts";
@@ -39,14 +46,24 @@ const COMMANDS: readonly Command[] = [
     summary: "write a starter config for a site",
     synopsis: "[--url URL] [--out FILE]",
     options: [
-      { name: "url", value: { placeholder: "URL", what: "the site's address" }, help: "the site's address; its web app manifest fills in the name and colours" },
-      { name: "out", value: { placeholder: "FILE", what: "a file name" }, help: "where to write the config (default: app.json); never overwritten" },
+      {
+        name: "url",
+        value: { placeholder: "URL", what: "the site's address" },
+        help: "the site's address; its web app manifest fills in the name and colours",
+      },
+      {
+        name: "out",
+        value: { placeholder: "FILE", what: "a file name" },
+        help: "where to write the config (default: app.json); never overwritten",
+      },
     ],
     async run(line) {
       const out = text(line, "out") ?? "app.json";
       const result = await writeStarterConfig({ out, url: text(line, "url") });
       for (const note of result.notes) say(note);
-      say(`wrote ${out}; edit it, then: korvane build --config ${out}${result.iconPath === null ? "" : ` --icon ${result.iconPath}`} --out DIR`);
+      say(
+        `wrote ${out}; edit it, then: korvane build --config ${out}${result.iconPath === null ? "" : ` --icon ${result.iconPath}`} --out DIR`,
+      );
       return 0;
     },
   },
@@ -56,12 +73,32 @@ const COMMANDS: readonly Command[] = [
     synopsis: "--config FILE --out DIR [OPTION...]",
     required: ["config", "out"],
     options: [
-      { name: "config", value: { placeholder: "FILE", what: "a config file" }, help: "JSON object of setting keys to text values, merged over the defaults" },
+      {
+        name: "config",
+        value: { placeholder: "FILE", what: "a config file" },
+        help: "JSON object of setting keys to text values, merged over the defaults",
+      },
       { name: "out", value: { placeholder: "DIR", what: "a folder" }, help: "folder for the bundle; start the app with DIR/run" },
-      { name: "name", value: { placeholder: "NAME", what: "a name" }, help: "the app's name: window title and menu entry (default: app_bar_default_title)" },
-      { name: "icon", value: { placeholder: "PNG", what: "a PNG file" }, help: "the app's icon, and its splash and drawer logos unless --assets has them (default: the drawer logo)" },
-      { name: "description", value: { placeholder: "TEXT", what: "a text" }, help: "what the app is, in a few words: the menu entry's comment (default: the site's address)" },
-      { name: "scheme", value: { placeholder: "SCHEME", what: "a URI scheme" }, help: "the scheme of the app's links (default: app_package in lower case, dots as dashes)" },
+      {
+        name: "name",
+        value: { placeholder: "NAME", what: "a name" },
+        help: "the app's name: window title and menu entry (default: app_bar_default_title)",
+      },
+      {
+        name: "icon",
+        value: { placeholder: "PNG", what: "a PNG file" },
+        help: "the app's icon, and its splash and drawer logos unless --assets has them (default: the drawer logo)",
+      },
+      {
+        name: "description",
+        value: { placeholder: "TEXT", what: "a text" },
+        help: "what the app is, in a few words: the menu entry's comment (default: the site's address)",
+      },
+      {
+        name: "scheme",
+        value: { placeholder: "SCHEME", what: "a URI scheme" },
+        help: "the scheme of the app's links (default: app_package in lower case, dots as dashes)",
+      },
       {
         name: "assets",
         value: { placeholder: "DIR", what: "a folder" },
@@ -102,10 +139,26 @@ const COMMANDS: readonly Command[] = [
     required: ["deb"],
     options: [
       { name: "deb", help: "a Debian package (.deb), installed with apt or dpkg" },
-      { name: "out", value: { placeholder: "FILE", what: "a file name" }, help: "the package file (default: PACKAGE_VERSION_all.deb here)" },
-      { name: "maintainer", value: { placeholder: "\"NAME <ADDRESS>\"", what: "a name and an address" }, help: "who answers for the package (default: DEBFULLNAME and DEBEMAIL)" },
-      { name: "description", value: { placeholder: "TEXT", what: "a text" }, help: "what the app is, in a few words (default: the build's)" },
-      { name: "command", value: { placeholder: "NAME", what: "a command name" }, help: "the launcher's name on the PATH (default: the app's name in lower case)" },
+      {
+        name: "out",
+        value: { placeholder: "FILE", what: "a file name" },
+        help: "the package file (default: PACKAGE_VERSION_all.deb here)",
+      },
+      {
+        name: "maintainer",
+        value: { placeholder: '"NAME <ADDRESS>"', what: "a name and an address" },
+        help: "who answers for the package (default: DEBFULLNAME and DEBEMAIL)",
+      },
+      {
+        name: "description",
+        value: { placeholder: "TEXT", what: "a text" },
+        help: "what the app is, in a few words (default: the build's)",
+      },
+      {
+        name: "command",
+        value: { placeholder: "NAME", what: "a command name" },
+        help: "the launcher's name on the PATH (default: the app's name in lower case)",
+      },
     ],
     async run(line) {
       const made = await writeDeb({
@@ -134,10 +187,18 @@ export async function korvane(argv: readonly string[]): Promise<number> {
     if (line.options.has("version")) return print(`korvane ${await version()}\n`);
     const word = line.positionals[0];
     if (word === undefined) throw new UsageError(`no command given (${COMMANDS.map((c) => c.name).join(", ")})`);
-    throw new UsageError(`unknown command "${word}"${didYouMean(word, COMMANDS.map((c) => c.name), (c) => `"${c}"`)}`);
+    throw new UsageError(
+      `unknown command "${word}"${didYouMean(
+        word,
+        COMMANDS.map((c) => c.name),
+        (c) => `"${c}"`,
+      )}`,
+    );
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(`korvane${command === undefined ? "" : ` ${command.name}`}: ${error.message}; see korvane ${command === undefined ? "" : `${command.name} `}--help\n`);
+      process.stderr.write(
+        `korvane${command === undefined ? "" : ` ${command.name}`}: ${error.message}; see korvane ${command === undefined ? "" : `${command.name} `}--help\n`,
+      );
       return 2;
     }
     // Any other fault is one of the command's own work.
@@ -152,7 +213,8 @@ async function runCommand(command: Command, args: readonly string[]): Promise<nu
   if (line.options.has("version")) return print(`korvane ${await version()}\n`);
   for (const name of command.required ?? []) {
     const definition = command.options.find((o) => o.name === name);
-    if (!line.options.has(name)) throw new UsageError(`missing --${name}${definition?.value === undefined ? "" : ` ${definition.value.placeholder}`}`);
+    if (!line.options.has(name))
+      throw new UsageError(`missing --${name}${definition?.value === undefined ? "" : ` ${definition.value.placeholder}`}`);
   }
   const operands = command.operands ?? [];
   if (line.positionals.length < operands.length) throw new UsageError(`missing ${operands[line.positionals.length]}`);

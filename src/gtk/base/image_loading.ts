@@ -7,7 +7,6 @@ import { completion } from "./async.ts";
 // Images are read and decoded off the start-up path: the screen shows its
 // colours at once and each picture when it is ready.
 
-
 function openStream(path: string): Promise<Gio.InputStream> {
   const file = Gio.File.new_for_path(path);
   return completion(

@@ -13,7 +13,9 @@ function ensureIconFont(display: Gdk.Display): void {
   if (styledDisplays.has(display)) return;
   styledDisplays.add(display);
   const provider = new Gtk.CssProvider();
-  provider.load_from_data(`.korvane-icon { font-family: "${ICON_FONT_FAMILY}"; font-weight: normal; font-style: normal; letter-spacing: 0; }`);
+  provider.load_from_data(
+    `.korvane-icon { font-family: "${ICON_FONT_FAMILY}"; font-weight: normal; font-style: normal; letter-spacing: 0; }`,
+  );
   Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 }
 

@@ -25,7 +25,9 @@ export class AppMenuButton extends Gtk.MenuButton {
 
   constructor(menu: AppMenu, size: number, glyphSize: number) {
     super({ child: new IconGlyph(MORE_GLYPH), tooltip_text: NAME, valign: Gtk.Align.CENTER, css_classes: ["flat", "circular"] });
-    new ScopedStyle(this).set(`& > button { min-width: ${size}px; min-height: ${size}px; padding: 0; } & .korvane-icon { font-size: ${glyphSize}px; }`);
+    new ScopedStyle(this).set(
+      `& > button { min-width: ${size}px; min-height: ${size}px; padding: 0; } & .korvane-icon { font-size: ${glyphSize}px; }`,
+    );
     setAccessibleName(this, NAME);
     menu.attach(this);
   }

@@ -34,7 +34,8 @@ function listing(dialog: OpenDialog): DialogListing {
 }
 
 const BACKDROP = `background-color: ${MODAL_SCRIM};`;
-const CARD = "background-color: #ffffff; color: #1f1f1f; border-radius: 8px; padding: 24px 24px 12px 24px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3);";
+const CARD =
+  "background-color: #ffffff; color: #1f1f1f; border-radius: 8px; padding: 24px 24px 12px 24px; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3);";
 
 /**
  * Modal dialogs as a layer inside the window: a dimmed backdrop that closes
@@ -59,7 +60,13 @@ export class ModalDialogs implements Dialogs {
   }
 
   show(content: DialogContent): Promise<DialogAnswer> {
-    const card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, width_request: 300, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    const card = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 16,
+      width_request: 300,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+    });
     setWidgetCss(card, CARD);
     if (content.title !== "") {
       const title = new Gtk.Label({ label: content.title, xalign: 0, wrap: true });
@@ -69,7 +76,9 @@ export class ModalDialogs implements Dialogs {
     if (content.message !== "") card.append(new Gtk.Label({ label: content.message, xalign: 0, wrap: true, max_width_chars: 48 }));
     const entries = new Map<string, Gtk.Editable>();
     for (const field of content.fields ?? []) {
-      const entry = field.masked ? new Gtk.PasswordEntry({ show_peek_icon: true, activates_default: true }) : new Gtk.Entry({ activates_default: true });
+      const entry = field.masked
+        ? new Gtk.PasswordEntry({ show_peek_icon: true, activates_default: true })
+        : new Gtk.Entry({ activates_default: true });
       entry.set_text(field.value ?? "");
       // A label that stays while the field is typed in, as a placeholder would not.
       const label = new Gtk.Label({ label: field.label, xalign: 0, mnemonic_widget: entry });
@@ -104,7 +113,14 @@ export class ModalDialogs implements Dialogs {
 
   /** Shows `child` inset by `inset` pixels on a transparent dialog. */
   showWidget(kind: string, child: Gtk.Widget, inset: number): WidgetDialog {
-    const holder = new Gtk.Box({ hexpand: true, vexpand: true, margin_top: inset, margin_bottom: inset, margin_start: inset, margin_end: inset });
+    const holder = new Gtk.Box({
+      hexpand: true,
+      vexpand: true,
+      margin_top: inset,
+      margin_bottom: inset,
+      margin_start: inset,
+      margin_end: inset,
+    });
     child.set_hexpand(true);
     child.set_vexpand(true);
     holder.append(child);

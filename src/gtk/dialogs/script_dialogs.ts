@@ -50,7 +50,13 @@ function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogConte
     case WebKit.ScriptDialogType.ALERT:
       return { kind: "alert", title, message, buttons: [{ id: "ok", label: "OK" }] };
     case WebKit.ScriptDialogType.PROMPT:
-      return { kind: "prompt", title, message, buttons: CANCEL_OK, fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }] };
+      return {
+        kind: "prompt",
+        title,
+        message,
+        buttons: CANCEL_OK,
+        fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }],
+      };
     case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
       return LEAVE_QUESTION;
     default:

@@ -63,7 +63,11 @@ function checkPrivateFolder(folder: string): void {
   if (!GLib.file_test(folder, GLib.FileTest.EXISTS) && GLib.mkdir_with_parents(folder, 0o700) !== 0) {
     throw new Error(`cannot create ${folder}`);
   }
-  const info = Gio.File.new_for_path(folder).query_info("unix::mode,unix::uid,standard::type", Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  const info = Gio.File.new_for_path(folder).query_info(
+    "unix::mode,unix::uid,standard::type",
+    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+    null,
+  );
   const mode = info.get_attribute_uint32("unix::mode");
   const owner = info.get_attribute_uint32("unix::uid");
   const me = new Gio.Credentials().get_unix_user();

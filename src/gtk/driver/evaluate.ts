@@ -50,7 +50,9 @@ function evaluateScript(view: WebKit.WebView, script: string): Promise<JsonValue
         return parsed(view.evaluate_javascript_finish(result));
       } catch (error) {
         if (!(error instanceof GLib.Error && error.matches(WebKit.JavascriptError, WebKit.JavascriptError.INVALID_RESULT))) throw error;
-        throw new Error(`${error.message}: only a script that is one expression (such as an async function called at once) has its Promise awaited`);
+        throw new Error(
+          `${error.message}: only a script that is one expression (such as an async function called at once) has its Promise awaited`,
+        );
       }
     },
   );

@@ -32,7 +32,13 @@ export class EventLog implements HostEvents {
   record<K extends EventKind>(type: K, ...[data]: EventDataArgs<K>): void {
     const clockMs = this.now();
     // `record`'s signature pairs the kind with its data.
-    const event = { index: this.nextIndex++, type, timeMs: Math.round(clockMs - this.start), clockMs, data: keptData(data ?? {}) } as LoggedEvent;
+    const event = {
+      index: this.nextIndex++,
+      type,
+      timeMs: Math.round(clockMs - this.start),
+      clockMs,
+      data: keptData(data ?? {}),
+    } as LoggedEvent;
     this.events.push(event);
     if (this.events.length > KEPT_EVENTS * 1.25) this.events = this.events.slice(-KEPT_EVENTS);
     const [ready, waiting] = partition(this.waiters, (w) => w.type === type && event.index >= w.since);
@@ -67,7 +73,8 @@ export class EventLog implements HostEvents {
 
 function keptData(data: object): object {
   const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) kept[key] = typeof value === "string" && value.length > KEPT_TEXT ? value.slice(0, KEPT_TEXT) : value;
+  for (const [key, value] of Object.entries(data))
+    kept[key] = typeof value === "string" && value.length > KEPT_TEXT ? value.slice(0, KEPT_TEXT) : value;
   return kept;
 }
 

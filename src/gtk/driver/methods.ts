@@ -11,7 +11,19 @@ import type { RecordingLauncher } from "../platform/launcher.ts";
 import { glibTimers } from "../platform/timers.ts";
 import { pagePainted } from "../web_view/controller.ts";
 import { nextFrame, saveWindowPng } from "../window/screenshot.ts";
-import { DRIVER_METHODS, isMethodName, type DriverState, type FocusedWidget, type IconGlyphReport, type MethodName, type MethodParams, type MethodResult, type SavedScreenshot, type SurfaceBounds, type WindowState } from "./protocol/api.ts";
+import {
+  DRIVER_METHODS,
+  isMethodName,
+  type DriverState,
+  type FocusedWidget,
+  type IconGlyphReport,
+  type MethodName,
+  type MethodParams,
+  type MethodResult,
+  type SavedScreenshot,
+  type SurfaceBounds,
+  type WindowState,
+} from "./protocol/api.ts";
 import type { DriverHost, DrivenHomePage } from "./driver_host.ts";
 import { evaluateInPage } from "./evaluate.ts";
 import type { EventLog } from "./event_log.ts";
@@ -187,7 +199,8 @@ export class DriverMethods {
   private async screenshotOf(title: string, path: string): Promise<SavedScreenshot> {
     const others = this.otherWindows();
     const other = others.find((w) => w.get_title() === title);
-    if (other === undefined) throw new ParamError(`no window titled "${title}" (windows now: ${others.map((w) => w.get_title() ?? "").join(", ")})`);
+    if (other === undefined)
+      throw new ParamError(`no window titled "${title}" (windows now: ${others.map((w) => w.get_title() ?? "").join(", ")})`);
     await nextFrame(other);
     return saveWindowPng(other, path);
   }
@@ -235,7 +248,8 @@ export class DriverMethods {
   private focused(): FocusedWidget {
     const focus = this.app().window.get_focus();
     let name: string | null = null;
-    for (let widget: Gtk.Widget | null = focus; widget !== null && name === null; widget = widget.get_parent()) name = accessibleName(widget);
+    for (let widget: Gtk.Widget | null = focus; widget !== null && name === null; widget = widget.get_parent())
+      name = accessibleName(widget);
     return { type: focus === null ? null : typeName(focus), name };
   }
 

@@ -77,7 +77,8 @@ function placement(window: Gtk.Window, widget: Gtk.Widget): string {
  */
 function inTransition(widget: Gtk.Widget): boolean {
   for (let child = widget, parent = widget.get_parent(); parent !== null; child = parent, parent = parent.get_parent()) {
-    if (parent instanceof Adw.Flap && child === parent.get_flap() && parent.get_reveal_progress() !== (parent.get_reveal_flap() ? 1 : 0)) return true;
+    if (parent instanceof Adw.Flap && child === parent.get_flap() && parent.get_reveal_progress() !== (parent.get_reveal_flap() ? 1 : 0))
+      return true;
     if (parent instanceof Gtk.Revealer && parent.get_reveal_child() !== parent.get_child_revealed()) return true;
   }
   return false;

@@ -29,7 +29,13 @@ export class AppBar extends Gtk.WindowHandle {
   private readonly row = new Gtk.CenterBox({ height_request: BAR_HEIGHT });
   private readonly startBox = new Gtk.Box({ valign: Gtk.Align.CENTER });
   private readonly endBox = new Gtk.Box({ valign: Gtk.Align.CENTER });
-  private readonly title = new Gtk.Label({ single_line_mode: true, ellipsize: Pango.EllipsizeMode.END, margin_start: 16, margin_end: 16, css_classes: ["korvane-app-bar-title"] });
+  private readonly title = new Gtk.Label({
+    single_line_mode: true,
+    ellipsize: Pango.EllipsizeMode.END,
+    margin_start: 16,
+    margin_end: 16,
+    css_classes: ["korvane-app-bar-title"],
+  });
   private readonly menuStart = menuButton();
   private readonly menuEnd = menuButton();
   private readonly style: ScopedStyle;
@@ -90,7 +96,14 @@ export class AppBar extends Gtk.WindowHandle {
 }
 
 function menuButton(): Gtk.Button {
-  const button = new Gtk.Button({ child: new IconGlyph(MENU_GLYPH), tooltip_text: MENU_NAME, visible: false, valign: Gtk.Align.CENTER, margin_start: 4, margin_end: 4 });
+  const button = new Gtk.Button({
+    child: new IconGlyph(MENU_GLYPH),
+    tooltip_text: MENU_NAME,
+    visible: false,
+    valign: Gtk.Align.CENTER,
+    margin_start: 4,
+    margin_end: 4,
+  });
   button.add_css_class("flat");
   button.add_css_class("circular");
   button.add_css_class("korvane-app-bar-menu");

@@ -90,7 +90,15 @@ export class BottomNavBar extends Gtk.Widget {
     this.cells = items.map((item, index) => {
       const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 2, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
       column.append(new IconGlyph(item.icon));
-      if (showTitles) column.append(new Gtk.Label({ label: item.title, single_line_mode: true, ellipsize: Pango.EllipsizeMode.END, css_classes: ["korvane-nav-title"] }));
+      if (showTitles)
+        column.append(
+          new Gtk.Label({
+            label: item.title,
+            single_line_mode: true,
+            ellipsize: Pango.EllipsizeMode.END,
+            css_classes: ["korvane-nav-title"],
+          }),
+        );
       const button = new Gtk.Button({ child: column, css_classes: ["flat", "korvane-nav-cell"] });
       setAccessibleName(button, item.title !== "" ? item.title : item.action);
       button.connect("clicked", () => this.model?.onItemTap(index));
@@ -113,7 +121,10 @@ export class BottomNavBar extends Gtk.Widget {
       focus.connect("enter", () => this.scrollIntoView(index));
       button.add_controller(focus);
       button.set_parent(this);
-      targetWhileMapped(button, this.targets, `bottomNav/${index}`, { tap: () => button.emit("clicked"), longPress: () => hold.emit("pressed", 0, 0) });
+      targetWhileMapped(button, this.targets, `bottomNav/${index}`, {
+        tap: () => button.emit("clicked"),
+        longPress: () => hold.emit("pressed", 0, 0),
+      });
       return { button, item };
     });
   }
@@ -159,7 +170,10 @@ export class BottomNavBar extends Gtk.Widget {
     this.offset = model.scrollable ? Math.min(this.offset, Math.max(0, this.cells.length * this.cellWidth - width)) : 0;
     this.cells.forEach((cell, i) => {
       const left = Math.round(i * this.cellWidth - this.offset);
-      const cellWidth = Math.max(Math.round((i + 1) * this.cellWidth - this.offset) - left, cell.button.measure(Gtk.Orientation.HORIZONTAL, -1)[0]);
+      const cellWidth = Math.max(
+        Math.round((i + 1) * this.cellWidth - this.offset) - left,
+        cell.button.measure(Gtk.Orientation.HORIZONTAL, -1)[0],
+      );
       cell.button.allocate(cellWidth, height, -1, new Gsk.Transform().translate(new Graphene.Point({ x: left, y: 0 })));
     });
   }
@@ -169,7 +183,9 @@ export class BottomNavBar extends Gtk.Widget {
     if (model === null) return;
     const width = this.get_width();
     const height = this.get_height();
-    const active = this.cells.flatMap((cell, i) => (isNavItemActive(cell.item, model.currentUrl) ? [i * this.cellWidth - this.offset] : []));
+    const active = this.cells.flatMap((cell, i) =>
+      isNavItemActive(cell.item, model.currentUrl) ? [i * this.cellWidth - this.offset] : [],
+    );
     if (model.notch === null) {
       snapshot.append_color(rgba(model.backgroundColor), rect(0, 0, width, height));
       for (const left of active) snapshot.append_color(rgba(model.activeItemBackgroundColor), rect(left, 0, this.cellWidth, height));

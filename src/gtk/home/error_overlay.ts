@@ -21,7 +21,13 @@ export class ErrorOverlay extends Gtk.Box {
 
   constructor(private readonly targets: TouchTargets) {
     super({ hexpand: true, vexpand: true, visible: false });
-    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 10, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, hexpand: true });
+    const column = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 10,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      hexpand: true,
+    });
     this.button.set_halign(Gtk.Align.CENTER);
     this.button.connect("clicked", () => this.onTryAgain?.());
     column.append(this.message);

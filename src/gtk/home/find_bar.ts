@@ -80,8 +80,14 @@ export class FindBar extends Gtk.Revealer {
     this.view = view;
     const find = view.get_find_controller();
     this.find = find;
-    this.connections.add(find, find.connect("found-text", (_find, matches) => this.showCount(matches)));
-    this.connections.add(find, find.connect("failed-to-find-text", () => this.showCount(0)));
+    this.connections.add(
+      find,
+      find.connect("found-text", (_find, matches) => this.showCount(matches)),
+    );
+    this.connections.add(
+      find,
+      find.connect("failed-to-find-text", () => this.showCount(0)),
+    );
   }
 
   /** Opens it, or, open, selects its text for the next search. */
@@ -137,7 +143,13 @@ export class FindBar extends Gtk.Revealer {
 
   private button(glyph: number, name: string, onClick: () => void): Gtk.Button {
     // A click leaves the keyboard in the entry, for the next Enter.
-    const button = new Gtk.Button({ child: new IconGlyph(glyph), tooltip_text: name, css_classes: ["flat", "circular"], valign: Gtk.Align.CENTER, focus_on_click: false });
+    const button = new Gtk.Button({
+      child: new IconGlyph(glyph),
+      tooltip_text: name,
+      css_classes: ["flat", "circular"],
+      valign: Gtk.Align.CENTER,
+      focus_on_click: false,
+    });
     setAccessibleName(button, name);
     button.connect("clicked", onClick);
     return button;

@@ -48,7 +48,14 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
 
   readonly targets = new TouchTargets();
   private readonly topBar: TopBar;
-  private readonly flap = new Adw.Flap({ fold_policy: Adw.FlapFoldPolicy.ALWAYS, modal: true, swipe_to_open: false, swipe_to_close: true, reveal_flap: false, vexpand: true });
+  private readonly flap = new Adw.Flap({
+    fold_policy: Adw.FlapFoldPolicy.ALWAYS,
+    modal: true,
+    swipe_to_open: false,
+    swipe_to_close: true,
+    reveal_flap: false,
+    vexpand: true,
+  });
   private readonly scaffold = new Gtk.Overlay({ hexpand: true, vexpand: true });
   private readonly body = new Gtk.Overlay({ hexpand: true, vexpand: true });
   private readonly bottomSlot = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });

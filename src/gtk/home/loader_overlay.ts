@@ -11,7 +11,14 @@ export class LoaderOverlay extends Gtk.Box {
     GObject.registerClass({ GTypeName: "KorvaneLoaderOverlay" }, this);
   }
 
-  private readonly spinner = new Gtk.Spinner({ width_request: 40, height_request: 40, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, hexpand: true, vexpand: true });
+  private readonly spinner = new Gtk.Spinner({
+    width_request: 40,
+    height_request: 40,
+    halign: Gtk.Align.CENTER,
+    valign: Gtk.Align.CENTER,
+    hexpand: true,
+    vexpand: true,
+  });
   private readonly last = new LastModel<LoaderOverlayView>();
 
   constructor() {

@@ -56,7 +56,10 @@ export class SpeedDial extends Gtk.Widget {
       this.model?.onToggle();
     });
     this.main.add_controller(hold);
-    targetWhileMapped(this.main, targets, "speedDial", { tap: () => this.main.emit("clicked"), longPress: () => hold.emit("pressed", 0, 0) });
+    targetWhileMapped(this.main, targets, "speedDial", {
+      tap: () => this.main.emit("clicked"),
+      longPress: () => hold.emit("pressed", 0, 0),
+    });
 
     const shadeClick = new Gtk.GestureClick();
     shadeClick.connect("released", () => this.model?.onClose());
@@ -65,7 +68,14 @@ export class SpeedDial extends Gtk.Widget {
     Gtk.StyleContext.add_provider_for_display(this.get_display(), shadeStyle(), Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 
     const target = Adw.CallbackAnimationTarget.new((value) => this.showProgress(value));
-    this.animation = new Adw.TimedAnimation({ widget: this, value_from: 0, value_to: 1, duration: SPEED_DIAL_ANIMATION_MS, easing: Adw.Easing.LINEAR, target });
+    this.animation = new Adw.TimedAnimation({
+      widget: this,
+      value_from: 0,
+      value_to: 1,
+      duration: SPEED_DIAL_ANIMATION_MS,
+      easing: Adw.Easing.LINEAR,
+      target,
+    });
   }
 
   apply(model: SpeedDialView | null): void {
@@ -120,12 +130,22 @@ export class SpeedDial extends Gtk.Widget {
     this.rows = items.map((item, index) => {
       const content = new Gtk.Box({ spacing: LABEL_GAP });
       const circleBox = new Gtk.Box({ width_request: FAB_SIZE, height_request: FAB_SIZE });
-      const circle = new Gtk.Box({ width_request: CHILD_SIZE, height_request: CHILD_SIZE, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, hexpand: true, css_classes: ["korvane-speed-dial-circle"] });
+      const circle = new Gtk.Box({
+        width_request: CHILD_SIZE,
+        height_request: CHILD_SIZE,
+        halign: Gtk.Align.CENTER,
+        valign: Gtk.Align.CENTER,
+        hexpand: true,
+        css_classes: ["korvane-speed-dial-circle"],
+      });
       const glyph = new IconGlyph(item.icon);
       glyph.set_hexpand(true);
       circle.append(glyph);
       circleBox.append(circle);
-      const label = item.title === null ? null : new Gtk.Label({ label: item.title, valign: Gtk.Align.CENTER, css_classes: ["korvane-speed-dial-label"] });
+      const label =
+        item.title === null
+          ? null
+          : new Gtk.Label({ label: item.title, valign: Gtk.Align.CENTER, css_classes: ["korvane-speed-dial-label"] });
       if (label !== null && labelSide === "left") content.append(label);
       content.append(circleBox);
       if (label !== null && labelSide === "right") content.append(label);

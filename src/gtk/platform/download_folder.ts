@@ -96,7 +96,10 @@ class TransferJournal {
     let left: string[] = [];
     try {
       const [, bytes] = GLib.file_get_contents(this.path);
-      left = new TextDecoder().decode(bytes).split("\n").filter((line) => line !== "");
+      left = new TextDecoder()
+        .decode(bytes)
+        .split("\n")
+        .filter((line) => line !== "");
     } catch {
       return []; // Nothing was left.
     }

@@ -53,7 +53,10 @@ export class RecordingLauncher implements OutsideLauncher {
   async open(url: string): Promise<boolean> {
     const opened = await this.canOpen(url);
     // A page can hand over megabytes of URL; the event log keeps its start and its length.
-    this.events.record("launch", url.length > RECORDED_URL_CHARS ? { url: url.slice(0, RECORDED_URL_CHARS), length: url.length, opened } : { url, opened });
+    this.events.record(
+      "launch",
+      url.length > RECORDED_URL_CHARS ? { url: url.slice(0, RECORDED_URL_CHARS), length: url.length, opened } : { url, opened },
+    );
     return opened;
   }
 }

@@ -84,10 +84,15 @@ export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefres
     content.register_script_message_handler(MESSAGE, WORLD);
     connections.add(
       content,
-      content.connect(`script-message-received::${MESSAGE}`, (_manager, value) => this.pageMove(JSON.parse(value.to_json(0) ?? "null") as unknown)),
+      content.connect(`script-message-received::${MESSAGE}`, (_manager, value) =>
+        this.pageMove(JSON.parse(value.to_json(0) ?? "null") as unknown),
+      ),
     );
     // Only watches: the page scrolls as ever.
-    const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.BOTH_AXES, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    const scroll = new Gtk.EventControllerScroll({
+      flags: Gtk.EventControllerScrollFlags.BOTH_AXES,
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
     connections.add(
       scroll,
       scroll.connect("scroll", (controller) => {
@@ -102,11 +107,21 @@ export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefres
         return false;
       }),
     );
-    connections.add(scroll, scroll.connect("scroll-end", () => this.gesture.end()));
+    connections.add(
+      scroll,
+      scroll.connect("scroll-end", () => this.gesture.end()),
+    );
     view.add_controller(scroll);
     connections.onDisconnect(() => view.remove_controller(scroll));
     content.add_script(
-      WebKit.UserScript.new_for_world(REPORT_PULLS, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, WORLD, null, null),
+      WebKit.UserScript.new_for_world(
+        REPORT_PULLS,
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        WORLD,
+        null,
+        null,
+      ),
     );
   }
 

@@ -43,11 +43,7 @@ export class DialogShareSheet implements ShareSheet {
       kind: "share",
       title: "Share",
       message: text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}…` : text,
-      buttons: [
-        { id: "close", label: "Close" },
-        { id: "copy", label: "Copy" },
-        ...(url ? [{ id: "open", label: "Open" }] : []),
-      ],
+      buttons: [{ id: "close", label: "Close" }, { id: "copy", label: "Copy" }, ...(url ? [{ id: "open", label: "Open" }] : [])],
     });
     if (answer.button === "copy") {
       this.events.record("copy", { length: text.length, copied: copyText(this.clipboard, text) });

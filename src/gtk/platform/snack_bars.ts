@@ -9,7 +9,8 @@ import type { SurfaceBounds } from "../driver/protocol/api.ts";
 const DEFAULT_MS = 4000;
 const SLIDE_MS = 250;
 
-const BAR = "background-color: rgba(30, 30, 30, 0.92); color: #ffffff; border-radius: 8px; padding: 6px 6px 6px 16px; margin: 12px; min-height: 36px;";
+const BAR =
+  "background-color: rgba(30, 30, 30, 0.92); color: #ffffff; border-radius: 8px; padding: 6px 6px 6px 16px; margin: 12px; min-height: 36px;";
 const BUTTON = "color: #8ab4f8; font-weight: 700;";
 
 interface Action {

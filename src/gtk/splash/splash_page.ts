@@ -77,7 +77,12 @@ export class SplashPage extends Gtk.Box {
 
   /** Resolves to the decoded size, or null when the logo could not be loaded. */
   private async placeLogo(asset: string, width: number): Promise<{ width: number; height: number } | null> {
-    const picture = new Gtk.Picture({ content_fit: Gtk.ContentFit.CONTAIN, can_shrink: true, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    const picture = new Gtk.Picture({
+      content_fit: Gtk.ContentFit.CONTAIN,
+      can_shrink: true,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+    });
     this.body.add_overlay(picture);
     try {
       // Decoded (off the main loop) at its shown width, so the picture's natural

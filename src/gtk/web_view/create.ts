@@ -117,20 +117,20 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
  * handlers.
  */
 export function createPopupWebView(record: WebViewSettings, opener: WebKit.WebView): WebKit.WebView {
-  return finishView(new WebKit.WebView({ related_view: opener, settings: opener.get_settings(), ...pageContent(record), hexpand: true, vexpand: true }), record);
+  return finishView(
+    new WebKit.WebView({ related_view: opener, settings: opener.get_settings(), ...pageContent(record), hexpand: true, vexpand: true }),
+    record,
+  );
 }
 
-function pageContent(record: WebViewSettings): { user_content_manager: WebKit.UserContentManager; website_policies: WebKit.WebsitePolicies } {
+function pageContent(record: WebViewSettings): {
+  user_content_manager: WebKit.UserContentManager;
+  website_policies: WebKit.WebsitePolicies;
+} {
   const content = new WebKit.UserContentManager();
   if (!record.horizontalScrollBar && !record.verticalScrollBar) {
     content.add_style_sheet(
-      new WebKit.UserStyleSheet(
-        HIDE_SCROLL_BARS,
-        WebKit.UserContentInjectedFrames.ALL_FRAMES,
-        WebKit.UserStyleLevel.USER,
-        null,
-        null,
-      ),
+      new WebKit.UserStyleSheet(HIDE_SCROLL_BARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null),
     );
   }
   // Autoplay is the engine's per-site policy; the setting above covers the gesture rule.

@@ -74,7 +74,12 @@ class EngineTransfer implements DownloadTransfer {
  * marked as an attachment) go to the home screen once the engine knows the
  * suggested name.
  */
-export function bindDownloads(session: WebKit.NetworkSession, controller: WebViewController, state: HomeScreenState, events: HostEvents): Connections {
+export function bindDownloads(
+  session: WebKit.NetworkSession,
+  controller: WebViewController,
+  state: HomeScreenState,
+  events: HostEvents,
+): Connections {
   const connections = new Connections();
   connections.add(
     session,

@@ -29,7 +29,10 @@ export function passTabThrough(view: WebKit.WebView, window: Gtk.Window): Connec
   let fromPage = false;
   const watch = (phase: Gtk.PropagationPhase, onTab: (controller: Gtk.EventControllerKey) => boolean): void => {
     const controller = new Gtk.EventControllerKey({ propagation_phase: phase });
-    connections.add(controller, controller.connect("key-pressed", (_controller, keyval) => TAB_KEYS.has(keyval) && onTab(controller)));
+    connections.add(
+      controller,
+      controller.connect("key-pressed", (_controller, keyval) => TAB_KEYS.has(keyval) && onTab(controller)),
+    );
     window.add_controller(controller);
     connections.onDisconnect(() => window.remove_controller(controller));
   };
@@ -41,6 +44,9 @@ export function passTabThrough(view: WebKit.WebView, window: Gtk.Window): Connec
     }
     return false;
   });
-  watch(Gtk.PropagationPhase.BUBBLE, (controller) => controller.get_current_event_time() === pressTime && fromPage && !within(window.get_focus(), view));
+  watch(
+    Gtk.PropagationPhase.BUBBLE,
+    (controller) => controller.get_current_event_time() === pressTime && fromPage && !within(window.get_focus(), view),
+  );
   return connections;
 }

@@ -57,13 +57,28 @@ export interface PageSignalDeps extends PromptDeps {
  * prompts, answered as the home view's are (its downloads come through the
  * shared network session).
  */
-export function bindPopupSignals(view: WebKit.WebView, mainLoad: MainFrameLoad, onClose: () => void, state: HomeScreenState, deps: PromptDeps): Connections {
+export function bindPopupSignals(
+  view: WebKit.WebView,
+  mainLoad: MainFrameLoad,
+  onClose: () => void,
+  state: HomeScreenState,
+  deps: PromptDeps,
+): Connections {
   const connections = new Connections();
-  connections.add(view, view.connect("load-changed", (_view, event) => mainLoad.follow(event, view.get_uri() ?? "")));
+  connections.add(
+    view,
+    view.connect("load-changed", (_view, event) => mainLoad.follow(event, view.get_uri() ?? "")),
+  );
   connections.add(view, view.connect("close", onClose));
   // Its page went with the process it shared with the opener.
   connections.add(view, view.connect("web-process-terminated", onClose));
-  const prompts = bindPromptSignals(view, new GtkWebViewController(view), state, new PageDialogs(deps.dialogs, scriptDialogBound(state), null), deps);
+  const prompts = bindPromptSignals(
+    view,
+    new GtkWebViewController(view),
+    state,
+    new PageDialogs(deps.dialogs, scriptDialogBound(state), null),
+    deps,
+  );
   connections.onDisconnect(() => prompts.disconnectAll());
   return connections;
 }
@@ -78,7 +93,13 @@ function scriptDialogBound(state: HomeScreenState): { mayShow(): boolean; closed
  * (never the engine's, which would offer to store a password): its script
  * dialogs, permissions, HTTP authentication and certificate problems.
  */
-function bindPromptSignals(view: WebKit.WebView, controller: WebViewController, state: HomeScreenState, pageDialogs: PageDialogs, deps: PromptDeps): Connections {
+function bindPromptSignals(
+  view: WebKit.WebView,
+  controller: WebViewController,
+  state: HomeScreenState,
+  pageDialogs: PageDialogs,
+  deps: PromptDeps,
+): Connections {
   const connections = new Connections();
   connections.add(
     view,
@@ -187,7 +208,10 @@ export function bindPageSignals(
     }),
   );
   // After the app's try-close, the page agreed to be left.
-  connections.add(view, view.connect("close", () => deps.leaveCheck.closed()));
+  connections.add(
+    view,
+    view.connect("close", () => deps.leaveCheck.closed()),
+  );
   connections.add(
     view,
     view.connect("print", (_view, operation) => {
@@ -195,7 +219,13 @@ export function bindPageSignals(
       return true;
     }),
   );
-  const prompts = bindPromptSignals(view, controller, state, new PageDialogs(deps.dialogs, scriptDialogBound(state), deps.leaveCheck), deps);
+  const prompts = bindPromptSignals(
+    view,
+    controller,
+    state,
+    new PageDialogs(deps.dialogs, scriptDialogBound(state), deps.leaveCheck),
+    deps,
+  );
   connections.onDisconnect(() => prompts.disconnectAll());
   const session = view.get_network_session();
   if (session !== null) {

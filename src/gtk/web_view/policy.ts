@@ -1,7 +1,13 @@
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { NavigationAnswer, NavigationDecision, NavigationFacts, NavigationHandlers, NavigationKind } from "../../home/navigation_policy.ts";
+import type {
+  NavigationAnswer,
+  NavigationDecision,
+  NavigationFacts,
+  NavigationHandlers,
+  NavigationKind,
+} from "../../home/navigation_policy.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { MainFrameLoad } from "./page_signals.ts";
@@ -45,7 +51,10 @@ export class NavigationPolicy {
     private readonly mainLoad: MainFrameLoad,
     private readonly events: HostEvents,
   ) {
-    this.connections.add(view, view.connect("decide-policy", (_view, decision, type) => this.decide(decision, type)));
+    this.connections.add(
+      view,
+      view.connect("decide-policy", (_view, decision, type) => this.decide(decision, type)),
+    );
     mainLoad.onCommit((url) => this.mainLoadCommitted(url));
   }
 
@@ -146,7 +155,9 @@ export class NavigationPolicy {
     const allowed = answer === "allow";
     this.events.record(
       "navigationDecision",
-      stage === "response" ? { stage, url, micros, answer: allowed ? "default" : "ignore" } : { stage, url, micros, answer: allowed ? "default" : "back" },
+      stage === "response"
+        ? { stage, url, micros, answer: allowed ? "default" : "ignore" }
+        : { stage, url, micros, answer: allowed ? "default" : "back" },
     );
     return answer;
   }

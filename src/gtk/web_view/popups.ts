@@ -36,7 +36,10 @@ export class PopupWindows {
     private readonly state: HomeScreenState,
     private readonly deps: PopupDeps,
   ) {
-    this.connections.add(opener, opener.connect("create", (_view, action) => this.create(opener, action)));
+    this.connections.add(
+      opener,
+      opener.connect("create", (_view, action) => this.create(opener, action)),
+    );
   }
 
   dispose(): void {
@@ -47,7 +50,15 @@ export class PopupWindows {
   private create(opener: WebKit.WebView, action: WebKit.NavigationAction): Gtk.Widget {
     const requested = action.get_request().get_uri();
     const linkClick = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
-    if (!this.state.handleCreateWindow({ url: requested === "" ? null : requested, linkClick, userGesture: action.is_user_gesture(), openPopups: this.open.size })) return NO_WINDOW;
+    if (
+      !this.state.handleCreateWindow({
+        url: requested === "" ? null : requested,
+        linkClick,
+        userGesture: action.is_user_gesture(),
+        openPopups: this.open.size,
+      })
+    )
+      return NO_WINDOW;
     const popup = new PopupWindow(opener, this.state, this.deps, () => this.open.delete(popup));
     this.open.add(popup);
     return popup.view;
@@ -68,7 +79,12 @@ class PopupWindow {
   constructor(opener: WebKit.WebView, state: HomeScreenState, deps: PopupDeps, onClosed: () => void) {
     this.view = createPopupWebView(deps.record, opener);
     const mainLoad = new MainFrameLoad();
-    this.policy = new NavigationPolicy(this.view, state.popupNavigation(() => this.close()), mainLoad, deps.events);
+    this.policy = new NavigationPolicy(
+      this.view,
+      state.popupNavigation(() => this.close()),
+      mainLoad,
+      deps.events,
+    );
     this.signals = bindPopupSignals(this.view, mainLoad, () => this.close(), state, deps);
     this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
     void this.dialog.closed.then(() => {

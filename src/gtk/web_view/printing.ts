@@ -36,7 +36,9 @@ export class PagePrinting {
     if (this.printing) return;
     const nowMs = this.clock.nowMicros() / 1000;
     if (!this.pagePrints.roomAt(nowMs)) {
-      this.storms.dropped(nowMs, "the page asks to print too often; its next requests are dropped for a while", { note: (message) => logProblem(message) });
+      this.storms.dropped(nowMs, "the page asks to print too often; its next requests are dropped for a while", {
+        note: (message) => logProblem(message),
+      });
       return;
     }
     this.pagePrints.add();

@@ -40,13 +40,17 @@ export function answerPermission(
 ): void {
   const asked = pageRequestOf(request, pageUri);
   const decided = asked === null ? Promise.resolve(false) : state.handlePageRequest(controller, asked);
-  decided
+  void decided
     .catch((error: unknown) => {
       logProblem("a permission request could not be answered", error);
       return false;
     })
     .then((allowed) => {
-      events.record("permissionRequest", { kind: asked?.kind ?? request.constructor.name, ...(asked?.kind === "capture" ? { camera: asked.camera, microphone: asked.microphone } : {}), allowed });
+      events.record("permissionRequest", {
+        kind: asked?.kind ?? request.constructor.name,
+        ...(asked?.kind === "capture" ? { camera: asked.camera, microphone: asked.microphone } : {}),
+        allowed,
+      });
       if (allowed) request.allow();
       else request.deny();
     });
@@ -58,15 +62,23 @@ export function answerPermission(
  * password reaches a log or the event list. A client certificate is not
  * something the dialog can give, so such a request is cancelled.
  */
-export function answerAuthentication(request: WebKit.AuthenticationRequest, controller: WebViewController, state: HomeScreenState, events: HostEvents): void {
+export function answerAuthentication(
+  request: WebKit.AuthenticationRequest,
+  controller: WebViewController,
+  state: HomeScreenState,
+  events: HostEvents,
+): void {
   const scheme = request.get_scheme();
-  if (scheme === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_REQUESTED || scheme === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_PIN_REQUESTED) {
+  if (
+    scheme === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_REQUESTED ||
+    scheme === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_PIN_REQUESTED
+  ) {
     events.record("httpAuth", { host: request.get_host(), answer: "cancel" });
     request.cancel();
     return;
   }
   request.set_can_save_credentials(false);
-  state
+  void state
     .handleHttpAuthRequest(controller, { host: request.get_host(), realm: request.get_realm(), isRetry: request.is_retry() })
     .catch((error: unknown) => {
       logProblem("an authentication request could not be answered", error);
@@ -74,7 +86,8 @@ export function answerAuthentication(request: WebKit.AuthenticationRequest, cont
     })
     .then((answer) => {
       events.record("httpAuth", { host: request.get_host(), answer: answer.action });
-      if (answer.action === "proceed") request.authenticate(WebKit.Credential.new(answer.username, answer.password, WebKit.CredentialPersistence.NONE));
+      if (answer.action === "proceed")
+        request.authenticate(WebKit.Credential.new(answer.username, answer.password, WebKit.CredentialPersistence.NONE));
       else request.cancel();
     });
 }

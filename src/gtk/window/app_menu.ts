@@ -43,8 +43,21 @@ export class WindowMenu implements AppMenu {
   private readonly buttons = new Set<Gtk.MenuButton>();
 
   constructor(private readonly deps: WindowMenuDeps) {
-    this.model.append_section(null, section([["Reload", "reload"], ["Find…", "find"], ["Print…", "print"]]));
-    this.model.append_section(null, section([["Copy Page Address", "copy-address"], ["Open in Browser", "open-in-browser"]]));
+    this.model.append_section(
+      null,
+      section([
+        ["Reload", "reload"],
+        ["Find…", "find"],
+        ["Print…", "print"],
+      ]),
+    );
+    this.model.append_section(
+      null,
+      section([
+        ["Copy Page Address", "copy-address"],
+        ["Open in Browser", "open-in-browser"],
+      ]),
+    );
     if (deps.zoomAllowed) {
       const zoom = new Gio.Menu();
       const row = Gio.MenuItem.new(null, null);
@@ -52,7 +65,13 @@ export class WindowMenu implements AppMenu {
       zoom.append_item(row);
       this.model.append_section(null, zoom);
     }
-    this.model.append_section(null, section([["Keyboard Shortcuts", "shortcuts"], [`About ${deps.appName}`, "about"]]));
+    this.model.append_section(
+      null,
+      section([
+        ["Keyboard Shortcuts", "shortcuts"],
+        [`About ${deps.appName}`, "about"],
+      ]),
+    );
   }
 
   attach(button: Gtk.MenuButton): void {
@@ -85,7 +104,12 @@ class ZoomRow extends Gtk.Box {
     GObject.registerClass({ GTypeName: "KorvaneZoomRow" }, this);
   }
 
-  private readonly level = new Gtk.Button({ action_name: "win.zoom-reset", css_classes: ["flat"], hexpand: true, tooltip_text: "Original size" });
+  private readonly level = new Gtk.Button({
+    action_name: "win.zoom-reset",
+    css_classes: ["flat"],
+    hexpand: true,
+    tooltip_text: "Original size",
+  });
 
   constructor(private readonly zoomLevel: () => number | null) {
     super({ spacing: 6, margin_start: 12, margin_end: 12, margin_top: 6, margin_bottom: 6, css_classes: ["linked"] });
@@ -102,7 +126,12 @@ class ZoomRow extends Gtk.Box {
   }
 
   private glyphButton(glyph: number, name: string, action: string): Gtk.Button {
-    const button = new Gtk.Button({ child: new IconGlyph(glyph), action_name: action, tooltip_text: name, css_classes: ["flat", "circular"] });
+    const button = new Gtk.Button({
+      child: new IconGlyph(glyph),
+      action_name: action,
+      tooltip_text: name,
+      css_classes: ["flat", "circular"],
+    });
     setAccessibleName(button, name);
     button.connect("clicked", () => this.updateLater());
     return button;

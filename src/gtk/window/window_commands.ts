@@ -73,7 +73,10 @@ export class WindowCommands {
   private readonly actions = new Map<CommandName, Gio.SimpleAction>();
 
   constructor(private readonly target: CommandTarget) {
-    const page = (act: (view: WebKit.WebView, home: ShownHome) => void, when: (view: WebKit.WebView, home: ShownHome) => boolean = () => true): Command => ({
+    const page = (
+      act: (view: WebKit.WebView, home: ShownHome) => void,
+      when: (view: WebKit.WebView, home: ShownHome) => boolean = () => true,
+    ): Command => ({
       enabled: () => {
         const shown = this.shownPage();
         return shown !== null && when(shown.view, shown.home);
@@ -84,13 +87,23 @@ export class WindowCommands {
       },
     });
     const always = (run: (source: string) => void): Command => ({ enabled: () => true, run });
-    const zoom = (change: "in" | "out" | "reset"): Command => page((view) => zoomPage(view, change), () => target.zoomAllowed);
+    const zoom = (change: "in" | "out" | "reset"): Command =>
+      page(
+        (view) => zoomPage(view, change),
+        () => target.zoomAllowed,
+      );
     this.table = {
       reload: page((view, home) => this.reload(view, home.state, false)),
       "reload-bypass-cache": page((view, home) => this.reload(view, home.state, true)),
       find: page((_view, home) => home.page.openFindBar()),
-      "find-next": page((_view, home) => home.page.findStep("next"), (_view, home) => home.page.findBarOpen),
-      "find-previous": page((_view, home) => home.page.findStep("previous"), (_view, home) => home.page.findBarOpen),
+      "find-next": page(
+        (_view, home) => home.page.findStep("next"),
+        (_view, home) => home.page.findBarOpen,
+      ),
+      "find-previous": page(
+        (_view, home) => home.page.findStep("previous"),
+        (_view, home) => home.page.findBarOpen,
+      ),
       print: page((view) => target.printing.printView(view)),
       "copy-address": page(
         (view) => target.events.record("copyAddress", { copied: copyText(target.clipboard, view.get_uri() ?? "") }),

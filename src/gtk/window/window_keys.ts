@@ -29,12 +29,38 @@ export const KEY_BINDINGS: readonly KeyBinding[] = [
   { command: "find-next", title: "Next match", group: "Page", keys: ["<Control>g"] },
   { command: "find-previous", title: "Previous match", group: "Page", keys: ["<Control><Shift>g"] },
   { command: "print", title: "Print", group: "Page", keys: ["<Control>p"] },
-  { command: "zoom-in", title: "Zoom in", group: "Page", keys: ["<Control>plus"], alsoKeys: ["<Control>equal", "<Control>KP_Add"], zoom: true },
+  {
+    command: "zoom-in",
+    title: "Zoom in",
+    group: "Page",
+    keys: ["<Control>plus"],
+    alsoKeys: ["<Control>equal", "<Control>KP_Add"],
+    zoom: true,
+  },
   { command: "zoom-out", title: "Zoom out", group: "Page", keys: ["<Control>minus"], alsoKeys: ["<Control>KP_Subtract"], zoom: true },
   { command: "zoom-reset", title: "Original size", group: "Page", keys: ["<Control>0"], alsoKeys: ["<Control>KP_0"], zoom: true },
-  { command: "back", title: "Back", subtitle: "Also the mouse's back button; on the first page, the app goes to the background", group: "Navigation", keys: ["<Alt>Left", "Back"], alsoKeys: ["<Alt>KP_Left"] },
-  { command: "forward", title: "Forward", subtitle: "Also the mouse's forward button", group: "Navigation", keys: ["<Alt>Right", "Forward"], alsoKeys: ["<Alt>KP_Right"] },
-  { command: "escape", title: "Close a dialog, the menu, the drawer or the find bar; leave full screen", group: "Navigation", keys: ["Escape"] },
+  {
+    command: "back",
+    title: "Back",
+    subtitle: "Also the mouse's back button; on the first page, the app goes to the background",
+    group: "Navigation",
+    keys: ["<Alt>Left", "Back"],
+    alsoKeys: ["<Alt>KP_Left"],
+  },
+  {
+    command: "forward",
+    title: "Forward",
+    subtitle: "Also the mouse's forward button",
+    group: "Navigation",
+    keys: ["<Alt>Right", "Forward"],
+    alsoKeys: ["<Alt>KP_Right"],
+  },
+  {
+    command: "escape",
+    title: "Close a dialog, the menu, the drawer or the find bar; leave full screen",
+    group: "Navigation",
+    keys: ["Escape"],
+  },
   { command: "fullscreen", title: "Full screen", group: "Window", keys: ["F11"] },
   { command: "menu", title: "Main menu", group: "Window", keys: ["F10"] },
   { command: "shortcuts", title: "Keyboard shortcuts", group: "Window", keys: ["<Control>question"] },
@@ -65,7 +91,11 @@ const MOUSE_BUTTONS: Readonly<Record<number, CommandName>> = { 8: "back", 9: "fo
  * Binds the shortcuts and the mouse's back (8) and forward (9) buttons on
  * `window`; `run` carries a command out and says whether it applied now.
  */
-export function bindWindowKeys(window: Gtk.Window, zoomAllowed: boolean, run: (command: CommandName, source: string) => boolean): Connections {
+export function bindWindowKeys(
+  window: Gtk.Window,
+  zoomAllowed: boolean,
+  run: (command: CommandName, source: string) => boolean,
+): Connections {
   const connections = new Connections();
   const controllers = {
     before: new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE }),

@@ -1,6 +1,13 @@
 // The home screen's top bar: the status strip or the app bar, its colours and title.
 
-import { appBarTitle, appBarView, type AppBarView, type StatusStripView, type TitleAlignment, type TopBarView } from "../../../src/chrome/app_bar.ts";
+import {
+  appBarTitle,
+  appBarView,
+  type AppBarView,
+  type StatusStripView,
+  type TitleAlignment,
+  type TopBarView,
+} from "../../../src/chrome/app_bar.ts";
 import type { StatusBarStyle } from "../../../src/chrome/status_bar.ts";
 import type { Brightness } from "../../../src/platform/brightness.ts";
 import { byInput, decisionTable, withDefaults } from "./table.ts";
@@ -19,7 +26,8 @@ function appBar(values: Values): AppBarView {
 
 const kinds = decisionTable({
   name: "the top bar is the status strip, an app bar or nothing by the module and full-screen mode",
-  call: ([module, fullscreen]: readonly [string, string]) => topBar({ module_status_app_bar: module, fullscreen_mode: fullscreen })?.kind ?? null,
+  call: ([module, fullscreen]: readonly [string, string]) =>
+    topBar({ module_status_app_bar: module, fullscreen_mode: fullscreen })?.kind ?? null,
   cases: byInput<readonly [string, string], TopBarView["kind"] | null>([
     [["0", "0"], "statusStrip"],
     [["0", "1"], null],
@@ -30,9 +38,15 @@ const kinds = decisionTable({
 });
 
 /** The app bar's status style with its background, title and icon colours; the strip as it is. */
-type TopBarColours = { readonly kind: "appBar"; readonly style: StatusBarStyle; readonly bar: readonly [number, number, number] } | StatusStripView;
+type TopBarColours =
+  { readonly kind: "appBar"; readonly style: StatusBarStyle; readonly bar: readonly [number, number, number] } | StatusStripView;
 
-const APP_BAR_COLOURS = { module_status_app_bar: "1", status_bar_change_in_dark_mode: "1", app_bar_bg_color: "#102030", app_bar_title_color: "#ffee00" };
+const APP_BAR_COLOURS = {
+  module_status_app_bar: "1",
+  status_bar_change_in_dark_mode: "1",
+  app_bar_bg_color: "#102030",
+  app_bar_title_color: "#ffee00",
+};
 
 const colours = decisionTable({
   name: "the top bar takes the dark status values in dark mode while the app bar's own colours stay",
@@ -42,7 +56,11 @@ const colours = decisionTable({
     return bar.kind === "appBar" ? { kind: bar.kind, style: bar.style, bar: [bar.backgroundColor, bar.titleColor, bar.iconColor] } : bar;
   },
   cases: [
-    { name: "this build's strip is white with dark controls", input: [{}, "light"], expected: { kind: "statusStrip", style: { color: 0xffffffff, iconBrightness: "dark" } } },
+    {
+      name: "this build's strip is white with dark controls",
+      input: [{}, "light"],
+      expected: { kind: "statusStrip", style: { color: 0xffffffff, iconBrightness: "dark" } },
+    },
     {
       name: "the app bar in light mode",
       input: [APP_BAR_COLOURS, "light"],
@@ -93,7 +111,15 @@ interface TitleRow {
 const titles = decisionTable({
   name: "app bar titles: the title of the first URL fragment the page's URL contains, the default with dynamic titles off",
   call: ({ dynamic, titles, urls, url }: TitleRow) =>
-    appBarTitle(withDefaults({ app_bar_dynamic_title_status: dynamic, app_bar_default_title: "Default", app_bar_dynamic_titles: titles, app_bar_dynamic_urls: urls }), url),
+    appBarTitle(
+      withDefaults({
+        app_bar_dynamic_title_status: dynamic,
+        app_bar_default_title: "Default",
+        app_bar_dynamic_titles: titles,
+        app_bar_dynamic_urls: urls,
+      }),
+      url,
+    ),
   cases: (
     [
       ["1", "Shop<=>Blog", "/shop<=>/blog", "https://x.example/blog/1", "Blog"],
@@ -105,7 +131,11 @@ const titles = decisionTable({
       ["1", "Shop<=>Rest", "/shop<=>", "https://x.example/about", "Rest"],
       ["0", "", "", "https://x.example/", "Default"],
     ] as const
-  ).map(([dynamic, titles, urls, url, expected]) => ({ name: `dynamic ${dynamic}: ${titles} | ${urls} | ${url}`, input: { dynamic, titles, urls, url }, expected })),
+  ).map(([dynamic, titles, urls, url, expected]) => ({
+    name: `dynamic ${dynamic}: ${titles} | ${urls} | ${url}`,
+    input: { dynamic, titles, urls, url },
+    expected,
+  })),
 });
 
 export const tables = [kinds, colours, fontSizes, alignments, titles];

@@ -37,7 +37,11 @@ const order = decisionTable({
   name: "back and Escape close the top layer first; below the layers back goes back from the page, and Escape only leaves full screen",
   call: ([open, action]: readonly [OpenLayers, LayerAction]) => backStep(open, action),
   cases: orderRows.flatMap(([open, back, escape]) =>
-    (["back", "escape"] as const).map((action) => ({ name: `${action} over ${JSON.stringify(open)}`, input: [{ ...none, ...open }, action] as const, expected: action === "back" ? back : escape })),
+    (["back", "escape"] as const).map((action) => ({
+      name: `${action} over ${JSON.stringify(open)}`,
+      input: [{ ...none, ...open }, action] as const,
+      expected: action === "back" ? back : escape,
+    })),
   ),
 });
 

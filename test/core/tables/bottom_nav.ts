@@ -6,7 +6,10 @@ import { byInput, decisionTable, withDefaults } from "./table.ts";
 
 type Values = Readonly<Record<string, string>>;
 
-function bar(values: Values, options: { readonly brightness?: Brightness; readonly shown?: boolean; readonly appUrl?: string } = {}): CustomBottomNavBar | null {
+function bar(
+  values: Values,
+  options: { readonly brightness?: Brightness; readonly shown?: boolean; readonly appUrl?: string } = {},
+): CustomBottomNavBar | null {
   return bottomNavView(withDefaults({ module_status_bottom_nav: "1", ...values }), {
     appUrl: options.appUrl ?? "https://velmar.app/",
     brightness: options.brightness ?? "light",
@@ -47,12 +50,27 @@ const sizes = decisionTable({
     return view && [view.barHeight, view.iconSize, view.titleSize, view.scrollableDisplayCount];
   },
   cases: byInput<Values, number[] | null>([
-    [{ bottom_nav_height: "72.5", bottom_nav_icon_size: "30", bottom_nav_title_size: "10", bottom_nav_scrollable_item_display_count: "5" }, [72.5, 30, 10, 5]],
-    [{ bottom_nav_height: "tall", bottom_nav_icon_size: "", bottom_nav_title_size: "1e", bottom_nav_scrollable_item_display_count: "four" }, [60, 24, 12, 4]],
+    [
+      { bottom_nav_height: "72.5", bottom_nav_icon_size: "30", bottom_nav_title_size: "10", bottom_nav_scrollable_item_display_count: "5" },
+      [72.5, 30, 10, 5],
+    ],
+    [
+      {
+        bottom_nav_height: "tall",
+        bottom_nav_icon_size: "",
+        bottom_nav_title_size: "1e",
+        bottom_nav_scrollable_item_display_count: "four",
+      },
+      [60, 24, 12, 4],
+    ],
   ]),
 });
 
-const DARK_ITEMS = { bottom_nav_item_color_dark: "#111111", bottom_nav_active_item_bg_color_dark: "#222222", bottom_nav_active_item_color_dark: "#333333" };
+const DARK_ITEMS = {
+  bottom_nav_item_color_dark: "#111111",
+  bottom_nav_active_item_bg_color_dark: "#222222",
+  bottom_nav_active_item_color_dark: "#333333",
+};
 const LIGHT_COLOURS = [0xff633ae5, 0xffffffff, 0xff633ae5, 0xffffffff];
 
 const colours = decisionTable({
@@ -62,7 +80,10 @@ const colours = decisionTable({
     return view && [view.backgroundColor, view.itemColor, view.activeItemBackgroundColor, view.activeItemColor];
   },
   cases: byInput<readonly [string, Brightness], number[] | null>([
-    [["1", "dark"], [0xff000000, 0xff111111, 0xff222222, 0xff333333]],
+    [
+      ["1", "dark"],
+      [0xff000000, 0xff111111, 0xff222222, 0xff333333],
+    ],
     [["0", "dark"], LIGHT_COLOURS],
     [["1", "light"], LIGHT_COLOURS],
   ]),
@@ -70,7 +91,8 @@ const colours = decisionTable({
 
 const cellWidths = decisionTable({
   name: "navItemWidth: the window's width shared by the items, or by the display count when scrolling",
-  call: ([width, count, scrollable, display]: readonly [number, number, boolean, number]) => navItemWidth(width, count, scrollable, display),
+  call: ([width, count, scrollable, display]: readonly [number, number, boolean, number]) =>
+    navItemWidth(width, count, scrollable, display),
   cases: byInput<readonly [number, number, boolean, number], number>([
     [[400, 5, false, 4], 80],
     [[360, 3, false, 4], 120],
@@ -100,7 +122,12 @@ const activeItems = decisionTable({
     const view = bar({ bottom_nav_item_actions: actions }, { appUrl });
     return view?.items.map((item) => isNavItemActive(item, view.currentUrl));
   },
-  cases: byInput<readonly [string, string], boolean[] | undefined>([[["/a<=>/b<=>/a", "/a"], [true, false, true]]]),
+  cases: byInput<readonly [string, string], boolean[] | undefined>([
+    [
+      ["/a<=>/b<=>/a", "/a"],
+      [true, false, true],
+    ],
+  ]),
 });
 
 export const tables = [existence, titles, sizes, colours, cellWidths, activeItem, activeItems];

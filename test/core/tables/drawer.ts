@@ -12,7 +12,11 @@ function drawer(values: Values, brightness: Brightness = "light", showDrawerNav 
 
 /** Rows as short texts: "3 Title" for an item, "0 Title [1 A, 2 B]" for a group. */
 function outline(rows: readonly DrawerRow[]): string[] {
-  return rows.map((row) => (row.kind === "item" ? `${row.index} ${row.title}` : `${row.index} ${row.title} [${row.children.map((c) => `${c.index} ${c.title}`).join(", ")}]`));
+  return rows.map((row) =>
+    row.kind === "item"
+      ? `${row.index} ${row.title}`
+      : `${row.index} ${row.title} [${row.children.map((c) => `${c.index} ${c.title}`).join(", ")}]`,
+  );
 }
 
 /** A menu of `titles` with one icon and one action per title. */
@@ -28,13 +32,34 @@ const subMenuRanges = decisionTable({
   name: "drawer groups range over the marked titles right after an item",
   call: ([titles, index]: readonly [readonly string[], number]) => checkDrawerNavSubMenuRange(index, titles),
   cases: byInput<readonly [readonly string[], number], readonly [number, number]>([
-    [[["A", "^^B", "^^C", "D"], 0], [1, 2]],
-    [[["A", "^^B", "^^C", "D"], 1], [2, 2]],
-    [[["A", "^^B", "^^C", "D"], 2], [-1, -1]],
-    [[["A", "^^B", "^^C"], 0], [1, 2]],
-    [[["A", "B"], 1], [-1, -1]],
-    [[["A", "x^^B"], 0], [-1, -1]],
-    [[[], 0], [-1, -1]],
+    [
+      [["A", "^^B", "^^C", "D"], 0],
+      [1, 2],
+    ],
+    [
+      [["A", "^^B", "^^C", "D"], 1],
+      [2, 2],
+    ],
+    [
+      [["A", "^^B", "^^C", "D"], 2],
+      [-1, -1],
+    ],
+    [
+      [["A", "^^B", "^^C"], 0],
+      [1, 2],
+    ],
+    [
+      [["A", "B"], 1],
+      [-1, -1],
+    ],
+    [
+      [["A", "x^^B"], 0],
+      [-1, -1],
+    ],
+    [
+      [[], 0],
+      [-1, -1],
+    ],
   ]),
 });
 
@@ -42,12 +67,27 @@ const groups = decisionTable({
   name: "drawer groups gather sub-items under the unmarked title before them",
   call: (titles: readonly string[]) => outline(drawer(menu(titles))?.rows ?? []),
   cases: byInput<readonly string[], string[]>([
-    [["Home", "About", "Contact"], ["0 Home", "1 About", "2 Contact"]],
-    [["A", "^^B", "^^C", "D"], ["0 A [1 B, 2 C]", "3 D"]],
-    [["A", "^^B", "C", "^^D"], ["0 A [1 B]", "2 C [3 D]"]],
-    [["^^A", "B"], ["0 A", "1 B"]],
+    [
+      ["Home", "About", "Contact"],
+      ["0 Home", "1 About", "2 Contact"],
+    ],
+    [
+      ["A", "^^B", "^^C", "D"],
+      ["0 A [1 B, 2 C]", "3 D"],
+    ],
+    [
+      ["A", "^^B", "C", "^^D"],
+      ["0 A [1 B]", "2 C [3 D]"],
+    ],
+    [
+      ["^^A", "B"],
+      ["0 A", "1 B"],
+    ],
     [["^^A", "^^B"], ["0 ^^A [1 B]"]],
-    [["A", "B", "^^C"], ["0 A", "1 B [2 C]"]],
+    [
+      ["A", "B", "^^C"],
+      ["0 A", "1 B [2 C]"],
+    ],
     [["Ab^^out", "^^Sub^^way"], ["0 Ab^^out [1 Subway]"]],
     [["Ab^^out"], ["0 About"]],
   ]),
@@ -61,7 +101,13 @@ const rows = decisionTable({
       name: "a group, its item and an item with an icon that does not parse",
       input: { drawer_nav_item_titles: "A<=>^^B<=>C", drawer_nav_item_icons: "e88a<=>e88e<=>zz", drawer_nav_item_actions: "/a<=>/b<=>/c" },
       expected: [
-        { kind: "group", index: 0, icon: 0xe88a, title: "A", children: [{ kind: "item", index: 1, icon: 0xe88e, title: "B", action: "/b" }] },
+        {
+          kind: "group",
+          index: 0,
+          icon: 0xe88a,
+          title: "A",
+          children: [{ kind: "item", index: 1, icon: 0xe88e, title: "B", action: "/b" }],
+        },
         { kind: "item", index: 2, icon: null, title: "C", action: "/c" },
       ],
     },
@@ -75,7 +121,10 @@ const unequalLists = decisionTable({
     return view && { rows: view.rows, title: view.header.title };
   },
   cases: byInput<Values, { rows: readonly DrawerRow[]; title: string } | null>([
-    [{ drawer_nav_item_titles: "A<=>B", drawer_nav_item_icons: "e88a<=>e88e<=>e0be" }, { rows: [], title: "VelMAR" }],
+    [
+      { drawer_nav_item_titles: "A<=>B", drawer_nav_item_icons: "e88a<=>e88e<=>e0be" },
+      { rows: [], title: "VelMAR" },
+    ],
     [{ drawer_nav_item_actions: "/a<=>/b<=>/c<=>/d" }, { rows: [], title: "VelMAR" }],
   ]),
 });
@@ -108,9 +157,18 @@ const logos = decisionTable({
   name: "the drawer shows the logo at its width, 120 for a width that is missing or not a number",
   call: (values: Values) => drawer(values)?.header.logo,
   cases: byInput<Values, { asset: string; width: number } | null | undefined>([
-    [{ drawer_nav_header_show_logo: "1", drawer_nav_header_logo_width: "88" }, { asset: LOGO, width: 88 }],
-    [{ drawer_nav_header_show_logo: "1", drawer_nav_header_logo_width: "wide" }, { asset: LOGO, width: 120 }],
-    [{ drawer_nav_header_show_logo: "1", drawer_nav_header_logo_width: undefined }, { asset: LOGO, width: 120 }],
+    [
+      { drawer_nav_header_show_logo: "1", drawer_nav_header_logo_width: "88" },
+      { asset: LOGO, width: 88 },
+    ],
+    [
+      { drawer_nav_header_show_logo: "1", drawer_nav_header_logo_width: "wide" },
+      { asset: LOGO, width: 120 },
+    ],
+    [
+      { drawer_nav_header_show_logo: "1", drawer_nav_header_logo_width: undefined },
+      { asset: LOGO, width: 120 },
+    ],
     [{ drawer_nav_header_show_logo: "0", drawer_nav_header_logo_width: "88" }, null],
   ]),
 });
@@ -130,7 +188,10 @@ const colours = decisionTable({
     return view && [view.backgroundColor, view.header.backgroundColor, view.header.titleColor, view.itemTitleColor, view.itemIconColor];
   },
   cases: byInput<readonly [string, Brightness], number[] | null>([
-    [["1", "dark"], [0xff333333, 0xff101010, 0xff202020, 0xff303030, 0xff404040]],
+    [
+      ["1", "dark"],
+      [0xff333333, 0xff101010, 0xff202020, 0xff303030, 0xff404040],
+    ],
     [["0", "dark"], LIGHT_COLOURS],
     [["1", "light"], LIGHT_COLOURS],
   ]),

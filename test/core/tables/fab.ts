@@ -40,7 +40,11 @@ const positions = decisionTable({
       { name: `fab ${JSON.stringify(code)}`, input: { module_status_fab: "1", fab_position: code }, expected },
       { name: `dial ${JSON.stringify(code)}`, input: { ...DIAL_ON, speed_dial_position: code }, expected },
     ]),
-    { name: "both modules on", input: { module_status_fab: "1", fab_position: "left", ...DIAL_ON, speed_dial_position: "center_dock" }, expected: { horizontal: "start", docked: false } },
+    {
+      name: "both modules on",
+      input: { module_status_fab: "1", fab_position: "left", ...DIAL_ON, speed_dial_position: "center_dock" },
+      expected: { horizontal: "start", docked: false },
+    },
     { name: "neither module on", input: { fab_position: "left", speed_dial_position: "left" }, expected: null },
   ],
 });
@@ -84,15 +88,27 @@ export const fabs = decisionTable({
     return view && fabLooks(view);
   },
   cases: byInput<readonly [Values, boolean], FabLooks | null>([
-    [[{ module_status_fab: "1" }, true], { kind: "fab", backgroundColor: 0xff633ae5, icon: 0xe145, iconColor: 0xffffffff, action: "https://velmar.app/" }],
-    [[{ module_status_fab: "1", fab_icon: "plus" }, true], { kind: "fab", backgroundColor: 0xff633ae5, icon: null, iconColor: 0xffffffff, action: "https://velmar.app/" }],
+    [
+      [{ module_status_fab: "1" }, true],
+      { kind: "fab", backgroundColor: 0xff633ae5, icon: 0xe145, iconColor: 0xffffffff, action: "https://velmar.app/" },
+    ],
+    [
+      [{ module_status_fab: "1", fab_icon: "plus" }, true],
+      { kind: "fab", backgroundColor: 0xff633ae5, icon: null, iconColor: 0xffffffff, action: "https://velmar.app/" },
+    ],
     [[{ module_status_fab: "1" }, false], null],
     [[{}, true], null],
   ]),
 });
 
 function dial(values: Values): SpeedDialView | null {
-  return speedDialView(withDefaults({ ...DIAL_ON, ...values }), { showSpeedDial: true, open: false, onToggle: () => {}, onItemTap: () => {}, onClose: () => {} });
+  return speedDialView(withDefaults({ ...DIAL_ON, ...values }), {
+    showSpeedDial: true,
+    open: false,
+    onToggle: () => {},
+    onItemTap: () => {},
+    onClose: () => {},
+  });
 }
 
 export const speedDialItems = decisionTable({

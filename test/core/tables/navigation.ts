@@ -27,7 +27,11 @@ const system = (url: string): NavigationDecision => ({ kind: "openOutside", url,
 
 /** Rows of [routing, url, answer], named by the routing mode and the URL. */
 function routed<Output>(rows: readonly (readonly [Routing, string, Output])[]): Case<readonly [Routing, string], Output>[] {
-  return rows.map(([routing, url, expected]) => ({ name: `mode ${JSON.stringify(routing.mode)}: ${JSON.stringify(url)}`, input: [routing, url], expected }));
+  return rows.map(([routing, url, expected]) => ({
+    name: `mode ${JSON.stringify(routing.mode)}: ${JSON.stringify(url)}`,
+    input: [routing, url],
+    expected,
+  }));
 }
 
 const COMMAND_URLS = ["korvane-share://hi", "korvane-unknown://x", "korvane-", "korvane-launch://https//velmar.app"];
@@ -97,7 +101,10 @@ const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true,
 const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: false, openPopups: 0 });
 
 /** Pop-up setting, request and decision, named by them. */
-function windows(popups: string, rows: readonly (readonly [NewWindowRequest, NewWindowDecision])[]): Case<readonly [string, NewWindowRequest], NewWindowDecision>[] {
+function windows(
+  popups: string,
+  rows: readonly (readonly [NewWindowRequest, NewWindowDecision])[],
+): Case<readonly [string, NewWindowRequest], NewWindowDecision>[] {
   return rows.map(([request, expected]) => ({
     name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : "a script"} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
     input: [popups, request],
@@ -107,7 +114,8 @@ function windows(popups: string, rows: readonly (readonly [NewWindowRequest, New
 
 const newWindows = decisionTable({
   name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows a clicked link in the main view",
-  call: ([popups, request]: readonly [string, NewWindowRequest]) => decideNewWindow(withDefaults({ allow_opening_popup_window: popups }), mode1, request),
+  call: ([popups, request]: readonly [string, NewWindowRequest]) =>
+    decideNewWindow(withDefaults({ allow_opening_popup_window: popups }), mode1, request),
   cases: [
     ...windows("1", [
       [script("https://velmar.app/login"), { kind: "popup" }],
@@ -118,7 +126,10 @@ const newWindows = decisionTable({
       [{ ...script("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
       [{ ...script("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
       [{ ...click(null), openPopups: 9 }, { kind: "tooManyPopups" }],
-      [{ ...script("https://other.example/"), openPopups: 5 }, { kind: "openOutside", url: "https://other.example/" }],
+      [
+        { ...script("https://other.example/"), openPopups: 5 },
+        { kind: "openOutside", url: "https://other.example/" },
+      ],
     ]),
     ...["0", "", "true"].flatMap((popups) =>
       windows(popups, [
@@ -145,7 +156,11 @@ const mainRedirect = { redirect: true, mainLoadProvisional: true };
 const frameRedirect = { redirect: true, mainLoadProvisional: false };
 
 const now = (decision: NavigationPlan["decision"], stopsLoad = false): NavigationPlan => ({ when: "now", decision, stopsLoad });
-const afterHooks = (decision: NavigationPlan["decision"], stopsLoad = false): NavigationPlan => ({ when: "afterHooks", decision, stopsLoad });
+const afterHooks = (decision: NavigationPlan["decision"], stopsLoad = false): NavigationPlan => ({
+  when: "afterHooks",
+  decision,
+  stopsLoad,
+});
 const atResponse = (decision: NavigationPlan["decision"]): NavigationPlan => ({ when: "atResponse", decision });
 
 const away = (url: string, askFirst = true): NavigationDecision => ({ kind: "openOutside", url, askFirst });
@@ -159,7 +174,12 @@ const plans = decisionTable({
       ["a link to another site", mode1, facts(`${OTHER}/second.html`, "linkClicked"), afterHooks(away(`${OTHER}/second.html`))],
       ["a form to another site", mode1, facts(`${OTHER}/form-target`, "formSubmitted"), afterHooks(away(`${OTHER}/form-target`))],
       ["a form sent again", mode1, facts(`${OTHER}/form-target`, "formResubmitted"), afterHooks(away(`${OTHER}/form-target`))],
-      ["a main load's redirect to another site", mode1, facts(`${OTHER}/second.html`, "linkClicked", mainRedirect), afterHooks(away(`${OTHER}/second.html`), true)],
+      [
+        "a main load's redirect to another site",
+        mode1,
+        facts(`${OTHER}/second.html`, "linkClicked", mainRedirect),
+        afterHooks(away(`${OTHER}/second.html`), true),
+      ],
       // A script or a refresh looks like a frame's own load until the response says otherwise.
       ["a script's move to another site", mode1, facts(`${OTHER}/second.html`, "other"), atResponse(away(`${OTHER}/second.html`))],
       ["a script's move to about:blank", mode1, facts("about:blank", "other"), atResponse(away("about:blank"))],
@@ -173,17 +193,42 @@ const plans = decisionTable({
       ["a main load's redirect within the site", mode1, facts(`${OWN}/second.html`, "other", mainRedirect), afterHooks(load, true)],
       // The app's own loads are never asked about, wherever they go.
       ["the app's own load", mode1, facts(`${OTHER}/deep-link`, "other", { appLoad: true }), now(load)],
-      ["a redirect after the app's own load", mode1, facts(`${OTHER}/x`, "other", { appLoad: true, ...mainRedirect }), afterHooks(away(`${OTHER}/x`), true)],
+      [
+        "a redirect after the app's own load",
+        mode1,
+        facts(`${OTHER}/x`, "other", { appLoad: true, ...mainRedirect }),
+        afterHooks(away(`${OTHER}/x`), true),
+      ],
       // Other schemes go to the system and commands run, from any frame.
       ["a phone link", mode1, facts("tel:+4912345", "linkClicked"), afterHooks(away("tel:+4912345", false))],
       ["a mail link from a frame", mode1, facts("mailto:hi@velmar.app", "other"), afterHooks(away("mailto:hi@velmar.app", false))],
       ["a bare scheme", mode1, facts("foo:", "linkClicked"), afterHooks(away("foo:", false))],
-      ["a command from a frame", mode1, facts("korvane-launch://https//velmar.app/x", "linkClicked"), now({ kind: "command", url: "korvane-launch://https//velmar.app/x" })],
-      ["a command as a main load's redirect", mode1, facts("korvane-share://x", "other", mainRedirect), now({ kind: "command", url: "korvane-share://x" }, true)],
+      [
+        "a command from a frame",
+        mode1,
+        facts("korvane-launch://https//velmar.app/x", "linkClicked"),
+        now({ kind: "command", url: "korvane-launch://https//velmar.app/x" }),
+      ],
+      [
+        "a command as a main load's redirect",
+        mode1,
+        facts("korvane-share://x", "other", mainRedirect),
+        now({ kind: "command", url: "korvane-share://x" }, true),
+      ],
       ["an address that does not parse", mode1, facts("http://[::1", "linkClicked"), afterHooks(away("http://[::1"))],
       // The other modes move the same rules to other addresses.
-      ["mode 2: a listed address by a link", listedOutside, facts(`${OTHER}/second.html`, "linkClicked"), afterHooks(away(`${OTHER}/second.html`))],
-      ["mode 2: a listed address by a script", listedOutside, facts(`${OTHER}/second.html`, "other"), atResponse(away(`${OTHER}/second.html`))],
+      [
+        "mode 2: a listed address by a link",
+        listedOutside,
+        facts(`${OTHER}/second.html`, "linkClicked"),
+        afterHooks(away(`${OTHER}/second.html`)),
+      ],
+      [
+        "mode 2: a listed address by a script",
+        listedOutside,
+        facts(`${OTHER}/second.html`, "other"),
+        atResponse(away(`${OTHER}/second.html`)),
+      ],
       ["mode 2: the site's own listed fragment", listedOutside, facts(`${OWN}/docs/`, "linkClicked"), afterHooks(away(`${OWN}/docs/`))],
       ["mode 2: another unlisted site", listedOutside, facts(`${OTHER}/index.html`, "linkClicked"), afterHooks(load)],
       ["mode 0: another site by a link", mode0, facts(`${OTHER}/second.html`, "linkClicked"), afterHooks(load)],
@@ -196,7 +241,9 @@ const plans = decisionTable({
 const popupPlans = decisionTable({
   name: "a pop-up's commands are planned as outside addresses, never as commands",
   call: (facts: NavigationFacts) => planNavigation(decidePopupNavigation(mode1, facts.url), facts),
-  cases: [{ name: "a share command", input: facts("korvane-share://x", "linkClicked"), expected: afterHooks(away("korvane-share://x", false)) }],
+  cases: [
+    { name: "a share command", input: facts("korvane-share://x", "linkClicked"), expected: afterHooks(away("korvane-share://x", false)) },
+  ],
 });
 
 export const tables = [navigation, popupLoads, popupNavigation, newWindows, plans, popupPlans];

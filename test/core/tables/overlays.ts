@@ -1,6 +1,15 @@
 // The loading and error overlays: how page events switch them, and their looks.
 
-import { AFTER_TRY_AGAIN, afterDownload, afterMainFrameError, afterProgress, errorOverlayView, loaderOverlayView, type ErrorOverlayView, type OverlayFlags } from "../../../src/home/overlays.ts";
+import {
+  AFTER_TRY_AGAIN,
+  afterDownload,
+  afterMainFrameError,
+  afterProgress,
+  errorOverlayView,
+  loaderOverlayView,
+  type ErrorOverlayView,
+  type OverlayFlags,
+} from "../../../src/home/overlays.ts";
 import type { Brightness } from "../../../src/platform/brightness.ts";
 import { decisionTable, withDefaults } from "./table.ts";
 
@@ -30,8 +39,16 @@ const progress = decisionTable({
       input: { threshold: 80, loaderReturns: true, reports: [10, 50, 79, 80, 100, 5, 90] },
       expected: { shown: [true, true, true, false, false, true, false], retired: false },
     },
-    { name: "any other appearance retires it after the first page", input: { threshold: 50, loaderReturns: false, reports: [20, 50, 10] }, expected: { shown: [true, false, false], retired: true } },
-    { name: "a threshold of 100 waits for the whole page", input: { threshold: 100, loaderReturns: true, reports: [99, 100] }, expected: { shown: [true, false], retired: false } },
+    {
+      name: "any other appearance retires it after the first page",
+      input: { threshold: 50, loaderReturns: false, reports: [20, 50, 10] },
+      expected: { shown: [true, false, false], retired: true },
+    },
+    {
+      name: "a threshold of 100 waits for the whole page",
+      input: { threshold: 100, loaderReturns: true, reports: [99, 100] },
+      expected: { shown: [true, false], retired: false },
+    },
   ],
 });
 
@@ -46,7 +63,11 @@ const events = decisionTable({
     { name: "an error raises the error overlay and leaves the loader as it is", input: ["error", AT_START], expected: FAILED },
     { name: "an error on a retired loader", input: ["error", RETIRED], expected: { ...RETIRED, showError: true } },
     { name: "a download takes the loader off", input: ["download", AT_START], expected: { ...AT_START, showLoader: false } },
-    { name: "Try Again brings the loader back and takes the error off", input: ["tryAgain", { ...RETIRED, showError: true }], expected: AT_START },
+    {
+      name: "Try Again brings the loader back and takes the error off",
+      input: ["tryAgain", { ...RETIRED, showError: true }],
+      expected: AT_START,
+    },
   ],
 });
 
@@ -59,9 +80,21 @@ const loaderLooks = decisionTable({
   name: "the loader in its own colours, dark only with its switch in dark mode",
   call: ({ values, brightness }: Looks) => loaderOverlayView(withDefaults(values), brightness),
   cases: [
-    { name: "this build's values", input: { values: {}, brightness: "light" }, expected: { backgroundColor: 0xffffffff, spinnerColor: 0xff633ae5 } },
-    { name: "dark with its switch on", input: { values: { circle_loader_change_in_dark_mode: "1" }, brightness: "dark" }, expected: { backgroundColor: 0xff000000, spinnerColor: 0xff633ae5 } },
-    { name: "light with its switch on", input: { values: { circle_loader_change_in_dark_mode: "1" }, brightness: "light" }, expected: { backgroundColor: 0xffffffff, spinnerColor: 0xff633ae5 } },
+    {
+      name: "this build's values",
+      input: { values: {}, brightness: "light" },
+      expected: { backgroundColor: 0xffffffff, spinnerColor: 0xff633ae5 },
+    },
+    {
+      name: "dark with its switch on",
+      input: { values: { circle_loader_change_in_dark_mode: "1" }, brightness: "dark" },
+      expected: { backgroundColor: 0xff000000, spinnerColor: 0xff633ae5 },
+    },
+    {
+      name: "light with its switch on",
+      input: { values: { circle_loader_change_in_dark_mode: "1" }, brightness: "light" },
+      expected: { backgroundColor: 0xffffffff, spinnerColor: 0xff633ae5 },
+    },
   ],
 });
 
@@ -82,7 +115,11 @@ const errorLooks = decisionTable({
   call: ({ values, brightness }: Looks) => errorOverlayView(withDefaults(values), brightness, tryAgain),
   cases: [
     { name: "this build's values", input: { values: {}, brightness: "light" }, expected: LIGHT_ERROR },
-    { name: "dark with its switch off", input: { values: { error_screen_change_in_dark_mode: "0" }, brightness: "dark" }, expected: LIGHT_ERROR },
+    {
+      name: "dark with its switch off",
+      input: { values: { error_screen_change_in_dark_mode: "0" }, brightness: "dark" },
+      expected: LIGHT_ERROR,
+    },
     {
       name: "dark with its switch on",
       input: { values: { error_screen_change_in_dark_mode: "1" }, brightness: "dark" },

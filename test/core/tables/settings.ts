@@ -1,7 +1,17 @@
 // Value conventions: flags, lists, numbers, icon codes and colours.
 
 import type { IntegerKey } from "../../../src/app/setting_kinds.ts";
-import { getColorInt, isOn, isUsableUserAgent, parseIconCode, quoted, readDecimal, readInteger, splitList, textIs } from "../../../src/app/setting_readers.ts";
+import {
+  getColorInt,
+  isOn,
+  isUsableUserAgent,
+  parseIconCode,
+  quoted,
+  readDecimal,
+  readInteger,
+  splitList,
+  textIs,
+} from "../../../src/app/setting_readers.ts";
 import { defaultSettings } from "../../../src/app/settings.ts";
 import { byInput, decisionTable, only } from "./table.ts";
 
@@ -80,8 +90,12 @@ const iconCodes = decisionTable({
     ["", null],
     ["fffffff", null],
     // NUL, other controls, surrogates (which no UTF-8 text can hold) and noncharacters cannot be drawn.
-    ...["0", "a", "1f", "7f", "85", "9f", "d800", "dbff", "dc00", "dfff", "fdd0", "fdef", "fffe", "ffff", "1fffe", "10ffff"].map((code) => [code, null] as const),
-    ...["20", "7e", "a0", "d7ff", "e000", "fdcf", "fdf0", "fffd", "1f600", "10fffd"].map((code) => [code, Number.parseInt(code, 16)] as const),
+    ...["0", "a", "1f", "7f", "85", "9f", "d800", "dbff", "dc00", "dfff", "fdd0", "fdef", "fffe", "ffff", "1fffe", "10ffff"].map(
+      (code) => [code, null] as const,
+    ),
+    ...["20", "7e", "a0", "d7ff", "e000", "fdcf", "fdf0", "fffd", "1f600", "10fffd"].map(
+      (code) => [code, Number.parseInt(code, 16)] as const,
+    ),
   ]),
 });
 
@@ -91,8 +105,34 @@ const userAgents = decisionTable({
   call: (text: string) => isUsableUserAgent(text),
   cases: [
     ...byInput<string, boolean>([
-      ...["Shop/1.0", "Shop", "Shop 1.0", "Shop/1.0  Two", "Shop/1.0(x)Two", "Shop/1.0 (a (nested) b) (esc \\) x)", "Shop/1.0 'x' a`b", 'Shop/1.0 (<=>"q")', defaultSettings.get("custom_user_agent") ?? "", ""].map((text) => [text, true] as const),
-      ...[" ", " Shop/1.0", "Shop/1.0 ", "Shop/", "A/B/C", "(x) Shop", "Shop/1.0 (unclosed", "Shop/1.0 (\\", 'Sh"op', "Shop/1.0 <x>", "x=y", "Shop/1.0 /x", "Shop/1.0\tTwo", "Shop/1.0 (é)"].map((text) => [text, false] as const),
+      ...[
+        "Shop/1.0",
+        "Shop",
+        "Shop 1.0",
+        "Shop/1.0  Two",
+        "Shop/1.0(x)Two",
+        "Shop/1.0 (a (nested) b) (esc \\) x)",
+        "Shop/1.0 'x' a`b",
+        'Shop/1.0 (<=>"q")',
+        defaultSettings.get("custom_user_agent") ?? "",
+        "",
+      ].map((text) => [text, true] as const),
+      ...[
+        " ",
+        " Shop/1.0",
+        "Shop/1.0 ",
+        "Shop/",
+        "A/B/C",
+        "(x) Shop",
+        "Shop/1.0 (unclosed",
+        "Shop/1.0 (\\",
+        'Sh"op',
+        "Shop/1.0 <x>",
+        "x=y",
+        "Shop/1.0 /x",
+        "Shop/1.0\tTwo",
+        "Shop/1.0 (é)",
+      ].map((text) => [text, false] as const),
     ]),
     { name: "1024 characters", input: `Shop/${"1".repeat(1019)}`, expected: true },
     { name: "1025 characters", input: `Shop/${"1".repeat(1020)}`, expected: false },

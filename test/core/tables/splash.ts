@@ -37,7 +37,11 @@ const views = decisionTable({
   name: "the splash screen's view",
   call: ([values, brightness]: readonly [Values, Brightness]) => splash(values, brightness).state.build(),
   cases: [
-    { name: "this build's green screen with a 120 wide logo and a white strip with dark icons", input: [{}, "light"], expected: THIS_BUILD },
+    {
+      name: "this build's green screen with a 120 wide logo and a white strip with dark icons",
+      input: [{}, "light"],
+      expected: THIS_BUILD,
+    },
     {
       name: "a still background image",
       input: [{ has_splashscreen_bg_img: "1", splashscreen_bg_image_type: "1" }, "light"],
@@ -48,16 +52,40 @@ const views = decisionTable({
       input: [{ has_splashscreen_bg_img: "1", splashscreen_bg_image_type: "2" }, "light"],
       expected: { ...THIS_BUILD, backgroundImage: { asset: "assets/bg_splash.gif", animated: true } },
     },
-    { name: "no background image for another type", input: [{ has_splashscreen_bg_img: "1", splashscreen_bg_image_type: "3" }, "light"], expected: THIS_BUILD },
+    {
+      name: "no background image for another type",
+      input: [{ has_splashscreen_bg_img: "1", splashscreen_bg_image_type: "3" }, "light"],
+      expected: THIS_BUILD,
+    },
     { name: "no background image while it is switched off", input: [{ has_splashscreen_bg_img: "0" }, "light"], expected: THIS_BUILD },
-    { name: "a logo 120 wide for a width that is not a number", input: [{ splashscreen_icon_width: "big" }, "light"], expected: THIS_BUILD },
-    { name: "a logo of a decimal width", input: [{ splashscreen_icon_width: " 96.5 " }, "light"], expected: { ...THIS_BUILD, logo: { asset: "assets/logo_splash.png", width: 96.5 } } },
+    {
+      name: "a logo 120 wide for a width that is not a number",
+      input: [{ splashscreen_icon_width: "big" }, "light"],
+      expected: THIS_BUILD,
+    },
+    {
+      name: "a logo of a decimal width",
+      input: [{ splashscreen_icon_width: " 96.5 " }, "light"],
+      expected: { ...THIS_BUILD, logo: { asset: "assets/logo_splash.png", width: 96.5 } },
+    },
     { name: "no logo while it is switched off", input: [{ enable_splash_logo: "0" }, "light"], expected: { ...THIS_BUILD, logo: null } },
-    { name: "the app-wide strip's dark pair in dark mode", input: [DARK_PAIR, "dark"], expected: { ...THIS_BUILD, topBar: { color: 0xff101010, iconBrightness: "light" } } },
+    {
+      name: "the app-wide strip's dark pair in dark mode",
+      input: [DARK_PAIR, "dark"],
+      expected: { ...THIS_BUILD, topBar: { color: 0xff101010, iconBrightness: "light" } },
+    },
     { name: "the app-wide strip's light values in light mode", input: [DARK_PAIR, "light"], expected: THIS_BUILD },
     {
       name: "the splash-only strip keys, unchanged by dark mode",
-      input: [{ splash_status_bar_use_default: "0", splash_status_bar_bg_color: "#222222", splash_status_bar_icon_color: "2", status_bar_change_in_dark_mode: "1" }, "dark"],
+      input: [
+        {
+          splash_status_bar_use_default: "0",
+          splash_status_bar_bg_color: "#222222",
+          splash_status_bar_icon_color: "2",
+          status_bar_change_in_dark_mode: "1",
+        },
+        "dark",
+      ],
       expected: { ...THIS_BUILD, topBar: { color: 0xff222222, iconBrightness: "light" } },
     },
     { name: "no strip in full-screen mode", input: [{ fullscreen_mode: "1" }, "light"], expected: { ...THIS_BUILD, topBar: null } },

@@ -68,7 +68,11 @@ const requests = decisionTable({
     return { made, initialRoute: roots[0]?.initialRoute, title: roots[0]?.title };
   },
   cases: [
-    { name: "full screen, landscape", input: { fullscreen_mode: "1", app_orientation: "3" }, expected: { made: ["immersive", "orientation landscapeLeft", "run"], initialRoute: "/splash", title: "" } },
+    {
+      name: "full screen, landscape",
+      input: { fullscreen_mode: "1", app_orientation: "3" },
+      expected: { made: ["immersive", "orientation landscapeLeft", "run"], initialRoute: "/splash", title: "" },
+    },
     { name: "no system request with this build's values", input: {}, expected: { made: ["run"], initialRoute: "/splash", title: "" } },
   ],
 });

@@ -53,7 +53,8 @@ export function sameAnswer(actual: unknown, expected: unknown, tolerance = 0): b
   if (typeof actual === "number" && typeof expected === "number") {
     return tolerance === 0 ? Object.is(actual, expected) : Math.abs(actual - expected) <= tolerance;
   }
-  if (typeof actual !== "object" || typeof expected !== "object" || actual === null || expected === null) return Object.is(actual, expected);
+  if (typeof actual !== "object" || typeof expected !== "object" || actual === null || expected === null)
+    return Object.is(actual, expected);
   if (Object.getPrototypeOf(actual) !== Object.getPrototypeOf(expected)) return false;
   if (Array.isArray(actual) && Array.isArray(expected)) {
     return actual.length === expected.length && actual.every((item, i) => sameAnswer(item, expected[i], tolerance));
@@ -61,5 +62,8 @@ export function sameAnswer(actual: unknown, expected: unknown, tolerance = 0): b
   const left = actual as Record<string, unknown>;
   const right = expected as Record<string, unknown>;
   const keys = Object.keys(left);
-  return keys.length === Object.keys(right).length && keys.every((key) => Object.hasOwn(right, key) && sameAnswer(left[key], right[key], tolerance));
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => Object.hasOwn(right, key) && sameAnswer(left[key], right[key], tolerance))
+  );
 }

@@ -22,7 +22,16 @@ const domains = decisionTable({
   ]),
 });
 
-const uri = (parts: Partial<Uri>): Uri => ({ scheme: "", authority: null, host: "", port: "", path: "", query: null, fragment: null, ...parts });
+const uri = (parts: Partial<Uri>): Uri => ({
+  scheme: "",
+  authority: null,
+  host: "",
+  port: "",
+  path: "",
+  query: null,
+  fragment: null,
+  ...parts,
+});
 
 const uris = decisionTable({
   name: "parseUri",
@@ -31,11 +40,31 @@ const uris = decisionTable({
     {
       name: "splits a full URI into its parts",
       input: "https://u@Host.Example:81/a/b?x=1#top",
-      expected: uri({ scheme: "https", authority: "u@Host.Example:81", host: "host.example", port: "81", path: "/a/b", query: "x=1", fragment: "top" }),
+      expected: uri({
+        scheme: "https",
+        authority: "u@Host.Example:81",
+        host: "host.example",
+        port: "81",
+        path: "/a/b",
+        query: "x=1",
+        fragment: "top",
+      }),
     },
-    { name: "keeps an IPv6 literal whole", input: "http://[::1]:8080/", expected: uri({ scheme: "http", authority: "[::1]:8080", host: "::1", port: "8080", path: "/" }) },
-    { name: "tells an empty authority from a missing one", input: "file:///etc/hosts", expected: uri({ scheme: "file", authority: "", path: "/etc/hosts" }) },
-    { name: "reads the host of a command URL", input: "korvane-share://hello", expected: uri({ scheme: "korvane-share", authority: "hello", host: "hello" }) },
+    {
+      name: "keeps an IPv6 literal whole",
+      input: "http://[::1]:8080/",
+      expected: uri({ scheme: "http", authority: "[::1]:8080", host: "::1", port: "8080", path: "/" }),
+    },
+    {
+      name: "tells an empty authority from a missing one",
+      input: "file:///etc/hosts",
+      expected: uri({ scheme: "file", authority: "", path: "/etc/hosts" }),
+    },
+    {
+      name: "reads the host of a command URL",
+      input: "korvane-share://hello",
+      expected: uri({ scheme: "korvane-share", authority: "hello", host: "hello" }),
+    },
     { name: "has no authority without //", input: "about:blank", expected: uri({ scheme: "about", path: "blank" }) },
   ],
 });

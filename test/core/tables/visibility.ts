@@ -1,7 +1,13 @@
 // URL lists and the rules that show or hide chrome elements by the page's URL.
 
 import { getUrlList, urlMatchesList } from "../../../src/chrome/url_rules.ts";
-import { bannerRuleRebuilds, elementShownAfter, interstitialRuleEvaluates, type AdPhase, type ChromeElement } from "../../../src/chrome/visibility.ts";
+import {
+  bannerRuleRebuilds,
+  elementShownAfter,
+  interstitialRuleEvaluates,
+  type AdPhase,
+  type ChromeElement,
+} from "../../../src/chrome/visibility.ts";
 import { byInput, decisionTable, withDefaults, type Case } from "./table.ts";
 
 const urlLists = decisionTable({
@@ -76,11 +82,20 @@ const ADS_READY = { module_status_admob: "1", is_admob_setup_done: "1", banner_a
 
 const bannerRule = decisionTable({
   name: "the banner rule ends at its guards as built, and rebuilds without any change once set up",
-  call: ({ values, url }: { readonly values: Readonly<Record<string, string>>; readonly url: string }) => bannerRuleRebuilds(withDefaults(values), url),
+  call: ({ values, url }: { readonly values: Readonly<Record<string, string>>; readonly url: string }) =>
+    bannerRuleRebuilds(withDefaults(values), url),
   cases: [
     { name: "this build's values", input: { values: {}, url: "https://x.example/" }, expected: false },
-    { name: "set up, mode 1, a list", input: { values: { ...ADS_READY, banner_ad_visibility: "1", banner_ad_visibility_urls: "x" }, url: "https://x.example/" }, expected: true },
-    { name: "set up, mode 1, no list", input: { values: { ...ADS_READY, banner_ad_visibility: "1", banner_ad_visibility_urls: "" }, url: "https://x.example/" }, expected: false },
+    {
+      name: "set up, mode 1, a list",
+      input: { values: { ...ADS_READY, banner_ad_visibility: "1", banner_ad_visibility_urls: "x" }, url: "https://x.example/" },
+      expected: true,
+    },
+    {
+      name: "set up, mode 1, no list",
+      input: { values: { ...ADS_READY, banner_ad_visibility: "1", banner_ad_visibility_urls: "" }, url: "https://x.example/" },
+      expected: false,
+    },
     {
       name: "the account not set up",
       input: { values: { ...ADS_READY, is_admob_setup_done: "0", banner_ad_visibility: "1", banner_ad_visibility_urls: "x" }, url: "u" },
@@ -92,7 +107,11 @@ const bannerRule = decisionTable({
 const interstitialRule = decisionTable({
   name: "the interstitial rule evaluates its list only in its mode's phase",
   call: ([mode, phase]: readonly [string, AdPhase]) =>
-    interstitialRuleEvaluates(withDefaults({ ...ADS_READY, interstitial_ad_visibility: mode, interstitial_ad_visibility_urls: "x" }), "https://x.example/", phase),
+    interstitialRuleEvaluates(
+      withDefaults({ ...ADS_READY, interstitial_ad_visibility: mode, interstitial_ad_visibility_urls: "x" }),
+      "https://x.example/",
+      phase,
+    ),
   cases: byInput<readonly [string, AdPhase], boolean>([
     [["1", "start"], true],
     [["1", "stop"], false],

@@ -143,7 +143,9 @@ export const DRIVER_METHODS = {
   view: method(
     "The current screen's view model.",
     {},
-    answer<HomeViewJson | SplashViewJson | null>("the view model without its callbacks, the pull-to-refresh controller shown as `true`; null before the first screen"),
+    answer<HomeViewJson | SplashViewJson | null>(
+      "the view model without its callbacks, the pull-to-refresh controller shown as `true`; null before the first screen",
+    ),
   ),
   targets: method(
     "The paths that can be touched now.",
@@ -153,9 +155,21 @@ export const DRIVER_METHODS = {
     ),
   ),
   tap: method(`Taps a target, through the widget's own handler. ${TOUCH_RULE}`, { target: touchTarget }, answer<null>("null once tapped")),
-  longPress: method(`Long-presses a target that takes a long press. ${TOUCH_RULE}`, { target: touchTarget }, answer<null>("null once pressed")),
-  back: method("The system back action (as Alt+Left): closes the top dialog, else runs the screen's back handling.", {}, answer<null>("null")),
-  setDarkMode: method("Stands in for the system's dark preference; the app's own theme stays light.", { dark: flag("dark or light") }, answer<{ dark: boolean }>("`dark` as it is now")),
+  longPress: method(
+    `Long-presses a target that takes a long press. ${TOUCH_RULE}`,
+    { target: touchTarget },
+    answer<null>("null once pressed"),
+  ),
+  back: method(
+    "The system back action (as Alt+Left): closes the top dialog, else runs the screen's back handling.",
+    {},
+    answer<null>("null"),
+  ),
+  setDarkMode: method(
+    "Stands in for the system's dark preference; the app's own theme stays light.",
+    { dark: flag("dark or light") },
+    answer<{ dark: boolean }>("`dark` as it is now"),
+  ),
   setWindowShown: method(
     "Hides or shows the window, as a desktop does when it is minimised to another place.",
     { shown: flag("shown or hidden") },
@@ -169,7 +183,9 @@ export const DRIVER_METHODS = {
   evaluate: method(
     "Runs a script in the page, as a user gesture. A script that is one expression (an async function called at once is one) may use `await`, and a Promise it gives is awaited. A script of statements answers its last statement's value, as a script does; a Promise there cannot be awaited.",
     { script: text("the script") },
-    answer<JsonValue>("the value as JSON (undefined as null); an error with the message of what the script threw or its Promise rejected with"),
+    answer<JsonValue>(
+      "the value as JSON (undefined as null); an error with the message of what the script threw or its Promise rejected with",
+    ),
   ),
   waitFor: method(
     "Waits for an event of a kind (see the events below).",
@@ -178,7 +194,9 @@ export const DRIVER_METHODS = {
       timeoutMs: withDefault(amount("how long to wait"), 10_000),
       since: optional(amount("the first event index that counts"), "the next event recorded"),
     },
-    answer<LoggedEvent>("the event: `index`, `type`, `timeMs` since start, `clockMs` on the monotonic clock, `data`; an error when none came in time"),
+    answer<LoggedEvent>(
+      "the event: `index`, `type`, `timeMs` since start, `clockMs` on the monotonic clock, `data`; an error when none came in time",
+    ),
   ),
   events: method("Every event recorded so far, in order.", {}, answer<LoggedEvent[]>("the events, as `waitFor` answers each")),
   dialogs: method(
@@ -221,7 +239,13 @@ export const DRIVER_METHODS = {
     { path: text("where to write it"), window: optional(text("the title of another window of the app"), "the app's own window") },
     answer<SavedScreenshot>("`path`, `width`, `height`"),
   ),
-  windowState: method("The window as the toolkit knows it.", {}, answer<WindowState>("`width`, `height`, `maximized`, `fullScreen`, `minimized`, and `others`, the titles of the app's other windows on show")),
+  windowState: method(
+    "The window as the toolkit knows it.",
+    {},
+    answer<WindowState>(
+      "`width`, `height`, `maximized`, `fullScreen`, `minimized`, and `others`, the titles of the app's other windows on show",
+    ),
+  ),
   bounds: method(
     "Where a widget named for screen readers lies, to point at it.",
     { name: text("the name a screen reader gives it") },
@@ -236,12 +260,21 @@ export const DRIVER_METHODS = {
   timeRebuilds: method(
     "Runs rebuilds of the home screen at once, each the core's build and the slots' reconcile, and times each; drawing the next frame is not included.",
     {
-      cause: withDefault(oneOf(["progress", "darkMode"] as const, "a progress report that changes nothing, or dark mode turning on and off"), "progress"),
+      cause: withDefault(
+        oneOf(["progress", "darkMode"] as const, "a progress report that changes nothing, or dark mode turning on and off"),
+        "progress",
+      ),
       count: withDefault(amount("how many rebuilds"), 1000),
     },
-    answer<RebuildTimings>("`cause`, `count`, `medianMs`, `p90Ms`, `maxMs` and `modelsTaken`, the slot models the rebuilds changed (0 when nothing changed)"),
+    answer<RebuildTimings>(
+      "`cause`, `count`, `medianMs`, `p90Ms`, `maxMs` and `modelsTaken`, the slot models the rebuilds changed (0 when nothing changed)",
+    ),
   ),
-  quit: method("Closes the app as its window's close button does: the page's leave check first.", {}, answer<null>("null, before it closes")),
+  quit: method(
+    "Closes the app as its window's close button does: the page's leave check first.",
+    {},
+    answer<null>("null, before it closes"),
+  ),
 } satisfies Readonly<Record<string, MethodSpec>>;
 
 export type MethodName = keyof typeof DRIVER_METHODS;
@@ -259,6 +292,7 @@ export type MethodParams<M extends MethodName> = ReadParams<ParamsOf<M>>;
 export type CallParams<M extends MethodName> = SentParams<ParamsOf<M>>;
 
 /** A client's arguments after the method's name: the params may be left out when none is needed. */
-export type CallArgs<M extends MethodName> = Record<string, never> extends CallParams<M> ? [params?: CallParams<M>] : [params: CallParams<M>];
+export type CallArgs<M extends MethodName> =
+  Record<string, never> extends CallParams<M> ? [params?: CallParams<M>] : [params: CallParams<M>];
 
 export type MethodResult<M extends MethodName> = Exclude<(typeof DRIVER_METHODS)[M]["answer"]["shape"], undefined>;

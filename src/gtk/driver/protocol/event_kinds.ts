@@ -33,7 +33,12 @@ export interface HostEventData {
       }
     | { readonly stage: "response"; readonly url: string; readonly answer: "default" | "ignore"; readonly micros: number }
     | { readonly stage: "commit"; readonly url: string; readonly answer: "default" | "back"; readonly micros: number };
-  readonly permissionRequest: { readonly kind: string; readonly camera?: boolean; readonly microphone?: boolean; readonly allowed: boolean };
+  readonly permissionRequest: {
+    readonly kind: string;
+    readonly camera?: boolean;
+    readonly microphone?: boolean;
+    readonly allowed: boolean;
+  };
   readonly httpAuth: { readonly host: string; readonly answer: "proceed" | "cancel" };
   readonly dialog:
     | { readonly phase: "opened"; readonly id: number; readonly kind: string; readonly title: string; readonly message: string }
@@ -46,7 +51,9 @@ export interface HostEventData {
   readonly link: { readonly uri: string };
   readonly downloadStarted: { readonly url: string; readonly suggestedFilename: string };
   readonly downloadEnded: { readonly url: string; readonly outcome: DownloadOutcome };
-  readonly download: { readonly phase: "saved"; readonly path: string | null } | { readonly phase: "failed"; readonly fileName: string; readonly message: string };
+  readonly download:
+    | { readonly phase: "saved"; readonly path: string | null }
+    | { readonly phase: "failed"; readonly fileName: string; readonly message: string };
   readonly preferenceWrite: { readonly key: string; readonly value: string } | { readonly key: string; readonly removed: true };
   readonly systemChrome: { readonly request: "fullscreen" } | { readonly request: "orientation"; readonly orientation: Orientation };
   readonly screenshotBlock: NoData;
@@ -57,7 +64,9 @@ export interface HostEventData {
   readonly closeRequest: { readonly source: string };
   readonly findBar: { readonly phase: "opened" | "closed" };
   readonly findMatches: { readonly text: string; readonly matches: number };
-  readonly print: { readonly phase: "dialog"; readonly source: string } | { readonly phase: "closed"; readonly source: string; readonly printed: boolean };
+  readonly print:
+    | { readonly phase: "dialog"; readonly source: string }
+    | { readonly phase: "closed"; readonly source: string; readonly printed: boolean };
   readonly copyAddress: { readonly copied: boolean };
 }
 
@@ -66,7 +75,8 @@ export type EventKind = keyof HostEventData;
 export type DownloadOutcome = "saved" | "cancelled" | "failed";
 
 /** The data argument of `record`: left out for kinds that carry none. */
-export type EventDataArgs<K extends EventKind> = Record<string, never> extends HostEventData[K] ? [data?: HostEventData[K]] : [data: HostEventData[K]];
+export type EventDataArgs<K extends EventKind> =
+  Record<string, never> extends HostEventData[K] ? [data?: HostEventData[K]] : [data: HostEventData[K]];
 
 type LoggedEvents = {
   readonly [T in EventKind]: {
@@ -92,7 +102,13 @@ export function isEventOf<K extends EventKind>(event: LoggedEvent, kind: K): eve
 }
 
 /** The fields an event of kind `K` may carry, in any of its forms. */
-type FieldsOf<K extends EventKind> = HostEventData[K] extends infer D ? (D extends unknown ? (string extends keyof D ? never : keyof D) : never) : never;
+type FieldsOf<K extends EventKind> = HostEventData[K] extends infer D
+  ? D extends unknown
+    ? string extends keyof D
+      ? never
+      : keyof D
+    : never
+  : never;
 
 interface EventDoc<K extends EventKind> {
   /** When it is recorded. */
@@ -104,7 +120,10 @@ interface EventDoc<K extends EventKind> {
 export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
   route: { doc: "a screen was shown", fields: { route: "its route" } },
   rebuild: { doc: "the home screen drew a build", fields: {} },
-  overlays: { doc: "the loader or the error overlay came or went", fields: { loader: "the loader shows", error: "the error overlay shows" } },
+  overlays: {
+    doc: "the loader or the error overlay came or went",
+    fields: { loader: "the loader shows", error: "the error overlay shows" },
+  },
   splashImages: {
     doc: "the splash screen's images were placed",
     fields: { count: "how many images", logo: "the logo's decoded `width` and `height`; null when it could not be loaded" },
@@ -119,20 +138,30 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
   navigationDecision: {
     doc: "a navigation was answered",
     fields: {
-      stage: '"action" (asked at the navigation), "response" (at its response) or "commit" (about:blank, which gets no response, when the main frame commits it)',
+      stage:
+        '"action" (asked at the navigation), "response" (at its response) or "commit" (about:blank, which gets no response, when the main frame commits it)',
       url: "the address, cut to 300 characters",
       type: 'at the action: "linkClicked", "formSubmitted", "backForward", "reload", "formResubmitted" or "other"',
       redirect: "at the action: whether it is a redirect",
-      answer: 'at the action "use" or "ignore", followed by " until response" when the response is to decide; at the response "default" or "ignore"; at the commit "default" or "back" (the page before comes back)',
+      answer:
+        'at the action "use" or "ignore", followed by " until response" when the response is to decide; at the response "default" or "ignore"; at the commit "default" or "back" (the page before comes back)',
       micros: "microseconds from the engine's question to the answer",
       wallMicros: "at the action: when it was answered, on the clock a page reads as performance.timeOrigin + performance.now()",
     },
   },
   permissionRequest: {
     doc: "a page's permission request was answered",
-    fields: { kind: "what the page asked for", camera: "for capture: the camera was asked for", microphone: "for capture: the microphone was asked for", allowed: "the answer" },
+    fields: {
+      kind: "what the page asked for",
+      camera: "for capture: the camera was asked for",
+      microphone: "for capture: the microphone was asked for",
+      allowed: "the answer",
+    },
   },
-  httpAuth: { doc: "an HTTP authentication was answered (the credentials are never recorded)", fields: { host: "the server's host", answer: '"proceed" or "cancel"' } },
+  httpAuth: {
+    doc: "an HTTP authentication was answered (the credentials are never recorded)",
+    fields: { host: "the server's host", answer: '"proceed" or "cancel"' },
+  },
   dialog: {
     doc: "a dialog opened or closed",
     fields: {
@@ -145,22 +174,43 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
       dismissed: "when closed: it was dismissed",
     },
   },
-  snackBar: { doc: "a snack bar was shown", fields: { text: "its text", durationMs: "how long it shows", action: "its button's label, when it has one" } },
+  snackBar: {
+    doc: "a snack bar was shown",
+    fields: { text: "its text", durationMs: "how long it shows", action: "its button's label, when it has one" },
+  },
   snackBarAction: { doc: "a snack bar's button was pressed", fields: { text: "the snack bar's text", action: "the button's label" } },
   launch: {
     doc: "a URL was handed outside (recorded, never performed)",
-    fields: { url: "the URL, cut to its first 2,000 characters", opened: "an outside application took it", length: "for a URL that was cut: its whole length" },
+    fields: {
+      url: "the URL, cut to its first 2,000 characters",
+      opened: "an outside application took it",
+      length: "for a URL that was cut: its whole length",
+    },
   },
   share: { doc: "the share sheet was asked", fields: { text: "the text's first characters", length: "the text's length" } },
   copy: { doc: "the share sheet copied its text", fields: { length: "the text's length", copied: "the clipboard took it" } },
   link: { doc: "a link reached the app's link stream", fields: { uri: "the link" } },
-  downloadStarted: { doc: "the engine began a download", fields: { url: "the download's address", suggestedFilename: "the name the server suggests" } },
-  downloadEnded: { doc: "the engine's download ended", fields: { url: "the download's address", outcome: '"saved", "cancelled" or "failed"' } },
+  downloadStarted: {
+    doc: "the engine began a download",
+    fields: { url: "the download's address", suggestedFilename: "the name the server suggests" },
+  },
+  downloadEnded: {
+    doc: "the engine's download ended",
+    fields: { url: "the download's address", outcome: '"saved", "cancelled" or "failed"' },
+  },
   download: {
     doc: "an in-app download was saved or not",
-    fields: { phase: '"saved" or "failed"', path: "when saved: where", fileName: "when failed: the name it was to have", message: "when failed: why" },
+    fields: {
+      phase: '"saved" or "failed"',
+      path: "when saved: where",
+      fileName: "when failed: the name it was to have",
+      message: "when failed: why",
+    },
   },
-  preferenceWrite: { doc: "a preference was written or removed", fields: { key: "its key", value: "when written: the value", removed: "when removed: true" } },
+  preferenceWrite: {
+    doc: "a preference was written or removed",
+    fields: { key: "its key", value: "when written: the value", removed: "when removed: true" },
+  },
   systemChrome: {
     doc: "full screen or an orientation was asked for",
     fields: { request: '"fullscreen" or "orientation"', orientation: "for an orientation: which" },
@@ -176,11 +226,20 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
     },
   },
   exit: { doc: "the app began to quit, once the page agreed to close", fields: {} },
-  pageProcessEnded: { doc: "the page's web process ended; the error overlay shows", fields: { reason: '"crashed", "memoryLimit" or "ended"' } },
+  pageProcessEnded: {
+    doc: "the page's web process ended; the error overlay shows",
+    fields: { reason: '"crashed", "memoryLimit" or "ended"' },
+  },
   minimize: { doc: "the app left by back, as a phone sends it to the background: the window was minimised", fields: {} },
-  closeRequest: { doc: "closing the app was asked for; the page's leave check comes first", fields: { source: 'who asked: "window", "key", "menu", "exitQuestion" or "driver"' } },
+  closeRequest: {
+    doc: "closing the app was asked for; the page's leave check comes first",
+    fields: { source: 'who asked: "window", "key", "menu", "exitQuestion" or "driver"' },
+  },
   findBar: { doc: "the find bar opened or closed", fields: { phase: '"opened" or "closed"' } },
-  findMatches: { doc: "the find bar counted its matches", fields: { text: "the text searched for", matches: "how many the page holds (at most one more than the count shown)" } },
+  findMatches: {
+    doc: "the find bar counted its matches",
+    fields: { text: "the text searched for", matches: "how many the page holds (at most one more than the count shown)" },
+  },
   print: {
     doc: "the print dialog opened, or closed",
     fields: { phase: '"dialog" or "closed"', source: "who asked: a key, the menu or the page", printed: "when closed: whether it printed" },

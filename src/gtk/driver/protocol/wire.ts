@@ -69,7 +69,12 @@ export type SentParams<P extends ParamSpecs> = {
 };
 
 /** A needed param of `kind` that `accepts` takes; any other value is refused as not `must`. */
-export function param<T extends JsonValue>(kind: string, doc: string, accepts: (value: JsonValue) => value is T, must: string): ParamSpec<T, true> {
+export function param<T extends JsonValue>(
+  kind: string,
+  doc: string,
+  accepts: (value: JsonValue) => value is T,
+  must: string,
+): ParamSpec<T, true> {
   return {
     kind,
     doc,
@@ -101,7 +106,8 @@ export function textFields(doc: string): ParamSpec<Record<string, string>, true>
   return param(
     "object of texts",
     doc,
-    (v): v is Record<string, string> => typeof v === "object" && v !== null && !Array.isArray(v) && Object.values(v).every((s) => typeof s === "string"),
+    (v): v is Record<string, string> =>
+      typeof v === "object" && v !== null && !Array.isArray(v) && Object.values(v).every((s) => typeof s === "string"),
     "an object of texts",
   );
 }
@@ -114,7 +120,12 @@ export function oneOf<const V extends string>(values: readonly V[], doc: string)
 
 /** `rule`, or `fallback` when the request leaves it out. */
 export function withDefault<T>(rule: ParamSpec<T, true>, fallback: T): ParamSpec<T, false> {
-  return { ...rule, needed: false, omitted: JSON.stringify(fallback), read: (value, name) => (value === undefined ? fallback : rule.read(value, name)) };
+  return {
+    ...rule,
+    needed: false,
+    omitted: JSON.stringify(fallback),
+    read: (value, name) => (value === undefined ? fallback : rule.read(value, name)),
+  };
 }
 
 /** `rule`, or nothing when the request leaves it out; `omitted` says what that means. */
@@ -127,7 +138,9 @@ export function readParams<P extends ParamSpecs>(method: string, rules: P, given
   const unknown = Object.keys(given).find((name) => !Object.hasOwn(rules, name));
   if (unknown !== undefined) {
     const taken = Object.keys(rules);
-    throw new ParamError(`method "${method}" takes no param "${unknown}" (${taken.length === 0 ? "it takes none" : `it takes ${taken.join(", ")}`})`);
+    throw new ParamError(
+      `method "${method}" takes no param "${unknown}" (${taken.length === 0 ? "it takes none" : `it takes ${taken.join(", ")}`})`,
+    );
   }
   const read: Record<string, unknown> = {};
   for (const [name, rule] of Object.entries(rules)) read[name] = rule.read(given[name], name);
