@@ -1,6 +1,6 @@
 // Run in the page that made a blob: reads the blob at the URL the app puts in
 // below, and hands its content as Base64, with the file's name and the URL, to
-// the app's page-callable handler. The app puts both in as string literals.
+// the app as its "blobData" message. The app puts both in as string literals.
 (async () => {
   const url = blobUrlPlaceholder;
   const fileName = blobFileNamePlaceholder;
@@ -12,5 +12,5 @@
     reader.readAsDataURL(blob);
   });
   const base64 = dataUrl.slice(dataUrl.indexOf(",") + 1);
-  await window.webkit.messageHandlers.blobToBase64Handler.postMessage([base64, fileName, url]);
+  window.korvane.postMessage("blobData", [base64, fileName, url]);
 })();

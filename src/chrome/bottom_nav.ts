@@ -16,7 +16,7 @@ export interface NavBarItem {
 }
 
 /** The bar as one build describes it: values, and callbacks that take an item's index. */
-export interface CustomBottomNavBar {
+export interface BottomNavView {
   readonly items: readonly NavBarItem[];
   /** `appUrl` when the bar was built. */
   readonly currentUrl: string;
@@ -64,7 +64,7 @@ export interface BottomNavInputs {
 }
 
 /** The bar, or null when its module is off, its lists differ in length or the page's rule hides it. */
-export function bottomNavView(settings: Settings, inputs: BottomNavInputs): CustomBottomNavBar | null {
+export function bottomNavView(settings: Settings, inputs: BottomNavInputs): BottomNavView | null {
   if (!isOn(settings, "module_status_bottom_nav")) return null;
   const items = readMenu(settings, BOTTOM_NAV_MENU);
   if (items === null || !inputs.showBottomNav) return null;

@@ -7,6 +7,9 @@ import { readUrlList, urlMatchesList } from "./url_rules.ts";
 
 export type ChromeElement = "bottomNav" | "drawerNav" | "fab" | "speedDial";
 
+/** In the order their rules run after a page. */
+export const CHROME_ELEMENTS: readonly ChromeElement[] = ["bottomNav", "drawerNav", "fab", "speedDial"];
+
 /** Whether an element ruled by a URL list shows on a page whose URL holds one of its entries, and on one that does not. */
 export interface PageRule {
   readonly onListed: boolean;
@@ -91,24 +94,18 @@ export const INTERSTITIAL_AD_VISIBILITY: CodeTable<AdPhase | null> = {
 };
 
 /**
- * Whether the banner rule asks for a rebuild at a finished page. Its list is
- * matched and the answer dropped: the ad slot is an empty placeholder.
+ * Whether the banner rule asks for a rebuild at a finished page, whatever
+ * page it is: the ad slot is an empty placeholder.
  */
-export function bannerRuleRebuilds(settings: Settings, url: string): boolean {
+export function bannerRuleRebuilds(settings: Settings): boolean {
   if (!adsReady(settings, "banner_ad_unit_id")) return false;
   if (!readCode(settings, BANNER_AD_VISIBILITY)) return false;
-  const list = readUrlList(settings, "banner_ad_visibility_urls");
-  if (list.length === 0) return false;
-  urlMatchesList(url, list);
-  return true;
+  return readUrlList(settings, "banner_ad_visibility_urls").length > 0;
 }
 
-/** The interstitial rule: matched in its mode's phase, answer dropped, nothing shown. */
-export function interstitialRuleEvaluates(settings: Settings, url: string, phase: AdPhase): boolean {
+/** Whether the interstitial rule applies in `phase`; it shows nothing, whatever page it is. */
+export function interstitialRuleEvaluates(settings: Settings, phase: AdPhase): boolean {
   if (!adsReady(settings, "interstitial_ad_unit_id")) return false;
   if (readCode(settings, INTERSTITIAL_AD_VISIBILITY) !== phase) return false;
-  const list = readUrlList(settings, "interstitial_ad_visibility_urls");
-  if (list.length === 0) return false;
-  urlMatchesList(url, list);
-  return true;
+  return readUrlList(settings, "interstitial_ad_visibility_urls").length > 0;
 }

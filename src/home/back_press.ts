@@ -1,8 +1,9 @@
 import { isOn, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { DialogContent } from "../platform/dialogs.ts";
-import type { WebViewController } from "../platform/web_view.ts";
 import type { HomePlatform } from "./home_platform.ts";
+import type { WebViewRef } from "./page_life_cycle.ts";
+import type { HomeData, Writer } from "./store.ts";
 
 /** Two back actions closer than this (in microseconds) ask whether to leave. */
 export const DOUBLE_PRESS_WINDOW_MICROS = 1_000_000;
@@ -49,7 +50,7 @@ export interface OpenLayers {
  */
 export type LayerAction = "back" | "escape";
 
-/** What one back action or Escape does: close the top layer, leave full screen, go back from the page (`_handleBackButton`), or nothing. */
+/** What one back action or Escape does: close the top layer, leave full screen, go back from the page (`handleBackButton`), or nothing. */
 export type BackStep = "closeDialog" | "closeSpeedDial" | "closeDrawer" | "closeFindBar" | "leaveFullScreen" | "pageBack" | "none";
 
 /**
@@ -66,36 +67,39 @@ export function backStep(open: OpenLayers, action: LayerAction): BackStep {
   return open.fullScreen ? "leaveFullScreen" : "none";
 }
 
-/** What going back from the page uses of the home screen. */
-export interface BackHome {
-  readonly settings: Settings;
-  lastBackPressTime: number | null;
-  readonly webViewController: WebViewController | null;
-}
-
 /**
  * Going back from the page: one step back in the history or, where there is
  * none (also before the web view exists), leaving the app, which keeps it as
  * it is in the background. With exit_on_double_click, a second press within
  * the window asks first; that dialog's confirm closes the app.
  */
-export async function handleBackButton(home: BackHome, platform: Pick<HomePlatform, "clock" | "dialogs" | "exit">): Promise<void> {
-  if (isOn(home.settings, "exit_on_double_click")) {
-    const now = platform.clock.nowMicros();
-    if (!isDoublePress(home.lastBackPressTime, now)) {
-      home.lastBackPressTime = now;
-    } else if ((await platform.dialogs.show(exitDialogContent(home.settings))).button === EXIT_CONFIRM_BUTTON) {
-      platform.exit.closeApp();
-      return;
-    }
-  }
-  const controller = home.webViewController;
-  if (controller !== null && (await controller.canGoBack())) controller.goBack();
-  else platform.exit.leaveApp();
-}
+export class BackPress {
+  constructor(
+    private readonly settings: Settings,
+    private readonly data: () => HomeData,
+    private readonly write: Writer<"lastBackPressTime">,
+    private readonly webView: WebViewRef,
+    private readonly platform: Pick<HomePlatform, "clock" | "dialogs" | "exit">,
+  ) {}
 
-/** Going forward: one step forward in the history, when there is one. */
-export async function handleForwardButton(home: Pick<BackHome, "webViewController">): Promise<void> {
-  const controller = home.webViewController;
-  if (controller !== null && (await controller.canGoForward())) controller.goForward();
+  async back(): Promise<void> {
+    if (isOn(this.settings, "exit_on_double_click")) {
+      const now = this.platform.clock.nowMicros();
+      if (!isDoublePress(this.data().lastBackPressTime, now)) {
+        this.write({ lastBackPressTime: now });
+      } else if ((await this.platform.dialogs.show(exitDialogContent(this.settings))).button === EXIT_CONFIRM_BUTTON) {
+        this.platform.exit.closeApp();
+        return;
+      }
+    }
+    const controller = this.webView.current;
+    if (controller !== null && (await controller.canGoBack())) controller.goBack();
+    else this.platform.exit.leaveApp();
+  }
+
+  /** Going forward: one step forward in the history, when there is one. */
+  async forward(): Promise<void> {
+    const controller = this.webView.current;
+    if (controller !== null && (await controller.canGoForward())) controller.goForward();
+  }
 }

@@ -7,13 +7,15 @@ import type { TextAssets } from "../platform/assets.ts";
 import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { Timers } from "../platform/timers.ts";
-import type { Cookie, HandlerArguments, WebViewController } from "../platform/web_view.ts";
-import { evaluate, jsString } from "./injected_scripts.ts";
-import { afterDownload, type OverlayFlags } from "./overlays.ts";
+import type { Cookie, MessageArguments } from "../platform/web_view.ts";
+import { jsString } from "./injected_scripts.ts";
+import type { LoadOverlays } from "./overlays.ts";
 import type { OutsideLaunches } from "./page_bounds.ts";
+import type { WebViewRef } from "./page_life_cycle.ts";
 
 export const BLOB_SCRIPT_ASSET = "assets/base64.js";
-export const BLOB_HANDLER = "blobToBase64Handler";
+/** The message the blob script sends with the blob's data. */
+export const BLOB_MESSAGE = "blobData";
 export const DOWNLOAD_FAILED_TEXT = "File Download Failed.";
 
 /** The cookies as a request's Cookie header: "name=value", joined by "; ". */
@@ -64,7 +66,7 @@ export class AwaitedBlobs {
   }
 
   /** The Base64 data and name of a call that answers an awaited blob; null for any other call. */
-  claim(args: HandlerArguments): { readonly data: string; readonly fileName: string } | null {
+  claim(args: MessageArguments): { readonly data: string; readonly fileName: string } | null {
     const [data, fileName, url] = args;
     if (args.length !== 3 || typeof data !== "string" || typeof fileName !== "string" || typeof url !== "string") return null;
     const entry = this.awaited.find((e) => e.url === url && e.fileName === fileName);
@@ -77,6 +79,12 @@ export class AwaitedBlobs {
 
   private remove(entry: AwaitedBlob): void {
     this.awaited = this.awaited.filter((e) => e !== entry);
+  }
+
+  /** Waits for nothing more: no timer is left behind. */
+  clear(): void {
+    for (const entry of this.awaited) entry.forget();
+    this.awaited = [];
   }
 }
 
@@ -147,7 +155,7 @@ export interface InAppDownload {
  * start and its completion show, the latter with a button that opens the file
  * in its default application; a failure always shows.
  */
-export async function downloadBlob(platform: DownloadPlatform, download: InAppDownload): Promise<void> {
+export async function saveDownload(platform: DownloadPlatform, download: InAppDownload): Promise<void> {
   if (download.notify && download.startedText !== null) platform.snackBars.show(download.startedText);
   let uri: string;
   try {
@@ -166,22 +174,19 @@ export async function downloadBlob(platform: DownloadPlatform, download: InAppDo
   platform.snackBars.show(download.completedText, { action: { label: download.openButtonText, onPress: open } });
 }
 
-/** What download handling uses of the home screen. */
-export interface DownloadHome {
+export interface DownloadDeps {
   readonly settings: Settings;
-  readonly overlayFlags: OverlayFlags;
-  setOverlayFlags(flags: OverlayFlags): void;
+  readonly overlays: LoadOverlays;
+  readonly webView: WebViewRef;
+  readonly platform: DownloadPlatform & { readonly assets: TextAssets; readonly timers: Timers };
 }
 
 /** The home screen's downloads: handed outside by default, otherwise saved in the app. */
 export class HomeDownloads {
   private readonly awaitedBlobs: AwaitedBlobs;
 
-  constructor(
-    private readonly home: DownloadHome,
-    private readonly platform: DownloadPlatform & { readonly assets: TextAssets; readonly timers: Timers },
-  ) {
-    this.awaitedBlobs = new AwaitedBlobs(platform.timers);
+  constructor(private readonly deps: DownloadDeps) {
+    this.awaitedBlobs = new AwaitedBlobs(deps.platform.timers);
   }
 
   /**
@@ -189,32 +194,34 @@ export class HomeDownloads {
    * wherever the file comes some other way, so that it never saves a second
    * copy.
    */
-  async handleDownloadStart(controller: WebViewController, request: DownloadStartRequest): Promise<void> {
-    this.home.setOverlayFlags(afterDownload(this.home.overlayFlags));
-    const settings = this.home.settings;
+  async handleDownloadStart(request: DownloadStartRequest): Promise<void> {
+    this.deps.overlays.hideLoader();
+    const { settings, platform } = this.deps;
     const name = request.suggestedFilename ?? "null";
     if (!isOn(settings, "allow_in_app_file_downloading")) {
-      request.transfer.cancel();
+      request.transfer?.cancel();
       // The page alone may have started it; a dropped one was noted there.
-      if ((await this.platform.launches.open(request.url, "page")) === "notTaken") throw new Error("Could not launch url");
+      if ((await platform.launches.open(request.url, "page")) === "notTaken") throw new Error("Could not launch url");
       return;
     }
+    const controller = this.deps.webView.current;
     if (request.url.startsWith("blob:")) {
-      request.transfer.cancel();
-      const asset = await this.platform.assets.loadString(BLOB_SCRIPT_ASSET);
+      request.transfer?.cancel();
+      if (controller === null) throw new Error("a blob download before the web view exists");
+      const asset = await platform.assets.loadString(BLOB_SCRIPT_ASSET);
       this.awaitedBlobs.expect(request.url, name);
-      await evaluate(controller, blobScript(asset, request.url, name));
+      controller.runScript(blobScript(asset, request.url, name));
       return;
     }
-    const cookies = await controller.getCookies(request.url).catch(() => []);
+    const cookies = controller === null ? [] : await controller.getCookies(request.url).catch(() => []);
     const source = {
-      kind: "transfer",
+      kind: "url",
       url: request.url,
       transfer: request.transfer,
       cookieHeader: cookieHeader(cookies),
       userAgent: readUserAgent(settings, "custom_user_agent"),
     } as const;
-    void downloadBlob(this.platform, {
+    void saveDownload(platform, {
       ...this.downloadTexts(readText(settings, "file_download_notification_started_text")),
       source,
       suggestedName: name,
@@ -226,19 +233,22 @@ export class HomeDownloads {
   }
 
   /** The page hands over a blob's data; only data of a blob download the app started counts. */
-  async handleBlobData(args: HandlerArguments): Promise<unknown> {
+  handleBlobData(args: MessageArguments): void {
     const blob = this.awaitedBlobs.claim(args);
     if (blob !== null)
-      void downloadBlob(this.platform, {
+      void saveDownload(this.deps.platform, {
         ...this.downloadTexts(null),
         source: { kind: "base64", data: blob.data },
         suggestedName: blob.fileName,
       });
-    return null;
+  }
+
+  dispose(): void {
+    this.awaitedBlobs.clear();
   }
 
   private downloadTexts(startedText: string | null): Pick<InAppDownload, "notify" | "startedText" | "completedText" | "openButtonText"> {
-    const settings = this.home.settings;
+    const settings = this.deps.settings;
     return {
       notify: isOn(settings, "enable_file_download_notification"),
       startedText,

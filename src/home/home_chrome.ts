@@ -5,7 +5,7 @@
 import { isOn, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { appBarView, type TopBarView } from "../chrome/app_bar.ts";
-import { bottomNavView, type CustomBottomNavBar } from "../chrome/bottom_nav.ts";
+import { bottomNavView, type BottomNavView } from "../chrome/bottom_nav.ts";
 import { drawerNavView, drawerSide, type DrawerView } from "../chrome/drawer.ts";
 import {
   fabPosition,
@@ -20,30 +20,22 @@ import {
   type SpeedDialView,
 } from "../chrome/fab.ts";
 import { BOTTOM_NAV_MENU, DRAWER_MENU, readMenu } from "../chrome/menus.ts";
-import {
-  bannerRuleRebuilds,
-  elementShownAfter,
-  interstitialRuleEvaluates,
-  type AdPhase,
-  type ChromeElement,
-} from "../chrome/visibility.ts";
-import type { Brightness } from "../platform/brightness.ts";
+import { bannerRuleRebuilds, CHROME_ELEMENTS, elementShownAfter, type ChromeElement } from "../chrome/visibility.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { HomePlatform } from "./home_platform.ts";
+import type { HomeData, Writer } from "./store.ts";
 
-/** What the chrome uses of the home screen. */
-export interface ChromeHome {
+export type ChromeField = "showBottomNav" | "showDrawerNav" | "showFab" | "showSpeedDial" | "speedDialOpen";
+
+export interface ChromeDeps {
   readonly settings: Settings;
-  readonly appUrl: string;
-  readonly platformBrightness: Brightness;
+  readonly data: () => HomeData;
+  readonly write: Writer<ChromeField>;
+  /** Draws the chrome again without a change of data. */
+  readonly rebuild: () => void;
   readonly scaffoldKey: ScaffoldKey;
-  showBottomNav: boolean;
-  showDrawerNav: boolean;
-  showFab: boolean;
-  showSpeedDial: boolean;
-  speedDialOpen: boolean;
-  setState(change: () => void): void;
-  runMenuAction(action: string): void;
+  readonly runMenuAction: (action: string) => void;
+  readonly platform: Pick<HomePlatform, "preferences" | "snackBars">;
 }
 
 const VISIBILITY_FLAGS = {
@@ -51,7 +43,7 @@ const VISIBILITY_FLAGS = {
   drawerNav: "showDrawerNav",
   fab: "showFab",
   speedDial: "showSpeedDial",
-} as const satisfies Record<ChromeElement, keyof ChromeHome>;
+} as const satisfies Record<ChromeElement, ChromeField>;
 
 export class HomeChrome {
   // Made once, so that a rebuild that changes nothing hands out equal models.
@@ -64,50 +56,52 @@ export class HomeChrome {
   private readonly speedDialItemTap = (index: number): void => this.handleSpeedDialItemTap(index);
   private readonly speedDialClose = (): void => void this.closeSpeedDial();
 
-  constructor(
-    private readonly home: ChromeHome,
-    private readonly platform: Pick<HomePlatform, "preferences" | "snackBars">,
-  ) {}
+  constructor(private readonly deps: ChromeDeps) {}
 
   private get settings(): Settings {
-    return this.home.settings;
+    return this.deps.settings;
+  }
+
+  private get data(): HomeData {
+    return this.deps.data();
   }
 
   // --- visibility rules ---------------------------------------------------------
 
-  /** One state update when the element's rule decides its flag; none when the rule leaves it. */
-  applyElementRule(element: ChromeElement, url: string): void {
+  /** The rules after a page has finished: each element's, then the banner's. */
+  pageFinished(url: string): void {
+    for (const element of CHROME_ELEMENTS) this.applyElementRule(element, url);
+    if (bannerRuleRebuilds(this.settings)) this.deps.rebuild();
+  }
+
+  /** A state update when the element's rule decides its flag; none when the rule leaves it. A dial that stops being shown comes back closed. */
+  private applyElementRule(element: ChromeElement, url: string): void {
     const shown = elementShownAfter(this.settings, element, url);
-    if (shown !== null) this.home.setState(() => (this.home[VISIBILITY_FLAGS[element]] = shown));
-  }
-
-  bannerAdViewAppearanceControl(url: string): void {
-    if (bannerRuleRebuilds(this.settings, url)) this.home.setState(() => {});
-  }
-
-  interstitialAdViewAppearanceControl(url: string, phase: AdPhase): void {
-    interstitialRuleEvaluates(this.settings, url, phase);
+    if (shown === null) return;
+    this.deps.write(
+      element === "speedDial" && !shown ? { showSpeedDial: false, speedDialOpen: false } : { [VISIBILITY_FLAGS[element]]: shown },
+    );
   }
 
   // --- what the chrome's taps do -----------------------------------------------------
 
   /** The app bar's drawer button opens the drawer on its side. */
   handleDrawerButton(): void {
-    const scaffold = this.home.scaffoldKey.currentState;
+    const scaffold = this.deps.scaffoldKey.currentState;
     if (drawerSide(this.settings) === "end") scaffold?.openEndDrawer();
     else scaffold?.openStartDrawer();
   }
 
   handleDrawerItemTap(index: number): void {
-    this.home.scaffoldKey.currentState?.closeDrawers();
+    this.deps.scaffoldKey.currentState?.closeDrawers();
     const entry = readMenu(this.settings, DRAWER_MENU)?.[index];
-    if (entry !== undefined) this.home.setState(() => this.home.runMenuAction(entry.action));
+    if (entry !== undefined) this.deps.runMenuAction(entry.action);
   }
 
   /** The highlight moves only when the new page starts and sets appUrl. */
   handleBottomNavTap(index: number): void {
     const entry = readMenu(this.settings, BOTTOM_NAV_MENU)?.[index];
-    if (entry !== undefined) this.home.setState(() => this.home.runMenuAction(entry.action));
+    if (entry !== undefined) this.deps.runMenuAction(entry.action);
   }
 
   /** Stores the item's action as the opening page of the next start, and says so. */
@@ -117,38 +111,37 @@ export class HomeChrome {
     const entry = readMenu(settings, BOTTOM_NAV_MENU)?.[index];
     if (entry === undefined) return;
     try {
-      await this.platform.preferences.setString("custom_app_url", entry.action);
+      await this.deps.platform.preferences.setString("custom_app_url", entry.action);
     } catch {
       return; // Nothing was stored, so nothing is announced.
     }
     if (isOn(settings, "bottom_nav_set_custom_app_url_show_notification")) {
-      this.platform.snackBars.show(readText(settings, "bottom_nav_set_custom_app_url_notification_text"));
+      this.deps.platform.snackBars.show(readText(settings, "bottom_nav_set_custom_app_url_notification_text"));
     }
   }
 
   handleFabPress(): void {
-    this.home.setState(() => this.home.runMenuAction(readText(this.settings, "fab_action")));
+    this.deps.runMenuAction(readText(this.settings, "fab_action"));
   }
 
-  /** A dial without items never opens. */
+  /** Only a dial that is shown opens; one without items never does. */
   toggleSpeedDial(): void {
-    if (!this.home.speedDialOpen && speedDialItems(this.settings).length === 0) return;
-    this.home.setState(() => (this.home.speedDialOpen = !this.home.speedDialOpen));
+    const open = this.data.speedDialOpen;
+    if (!open && (this.floatingButton()?.kind !== "speedDial" || speedDialItems(this.settings).length === 0)) return;
+    this.deps.write({ speedDialOpen: !open });
   }
 
   handleSpeedDialItemTap(index: number): void {
     const item = speedDialItems(this.settings)[index];
     if (item === undefined) return;
-    this.home.setState(() => {
-      this.home.runMenuAction(item.action);
-      this.home.speedDialOpen = false;
-    });
+    this.deps.runMenuAction(item.action);
+    this.deps.write({ speedDialOpen: false });
   }
 
   /** Closes an open dial; false when it was not open. */
   closeSpeedDial(): boolean {
-    if (!this.home.speedDialOpen) return false;
-    this.home.setState(() => (this.home.speedDialOpen = false));
+    if (!this.data.speedDialOpen) return false;
+    this.deps.write({ speedDialOpen: false });
     return true;
   }
 
@@ -156,26 +149,26 @@ export class HomeChrome {
 
   appBarView(): TopBarView | null {
     return appBarView(this.settings, {
-      appUrl: this.home.appUrl,
-      brightness: this.home.platformBrightness,
-      drawerSide: this.home.showDrawerNav ? drawerSide(this.settings) : null,
+      appUrl: this.data.appUrl,
+      brightness: this.data.platformBrightness,
+      drawerSide: this.data.showDrawerNav ? drawerSide(this.settings) : null,
       onMenu: this.openDrawer,
     });
   }
 
   drawerNavView(): DrawerView | null {
     return drawerNavView(this.settings, {
-      brightness: this.home.platformBrightness,
-      showDrawerNav: this.home.showDrawerNav,
+      brightness: this.data.platformBrightness,
+      showDrawerNav: this.data.showDrawerNav,
       onItemTap: this.drawerItemTap,
     });
   }
 
-  bottomNavView(notch: HorizontalPlace | null = null): CustomBottomNavBar | null {
+  bottomNavView(notch: HorizontalPlace | null = null): BottomNavView | null {
     return bottomNavView(this.settings, {
-      appUrl: this.home.appUrl,
-      brightness: this.home.platformBrightness,
-      showBottomNav: this.home.showBottomNav,
+      appUrl: this.data.appUrl,
+      brightness: this.data.platformBrightness,
+      showBottomNav: this.data.showBottomNav,
       notch,
       onItemTap: this.bottomNavTap,
       onItemLongPress: this.bottomNavLongPress,
@@ -187,24 +180,27 @@ export class HomeChrome {
   }
 
   fabView(): FabView | null {
-    return fabView(this.settings, this.home.showFab, this.fabPress);
+    return fabView(this.settings, this.data.showFab, this.fabPress);
   }
 
   speedDialView(): SpeedDialView | null {
     return speedDialView(this.settings, {
-      showSpeedDial: this.home.showSpeedDial,
-      open: this.home.speedDialOpen,
+      showSpeedDial: this.data.showSpeedDial,
+      open: this.data.speedDialOpen,
       onToggle: this.speedDialToggle,
       onItemTap: this.speedDialItemTap,
       onClose: this.speedDialClose,
     });
   }
 
+  /** The plain floating button or the speed dial, whichever the settings choose; null when neither shows. */
+  private floatingButton(): FabView | SpeedDialView | null {
+    return isOn(this.settings, "module_status_fab") ? this.fabView() : this.speedDialView();
+  }
+
   /** The floating button with its place, and the bottom bar with the notch a docked button sits in. */
-  floatingAndBottomBar(): { floating: FloatingView | null; bottomNav: CustomBottomNavBar | null } {
-    const button = isOn(this.settings, "module_status_fab") ? this.fabView() : this.speedDialView();
-    // A dial that stops being shown comes back closed.
-    if (button?.kind !== "speedDial") this.home.speedDialOpen = false;
+  floatingAndBottomBar(): { floating: FloatingView | null; bottomNav: BottomNavView | null } {
+    const button = this.floatingButton();
     const location = this.fabPosition() ?? STANDARD_FAB_LOCATION;
     const bottomNav = this.bottomNavView(button !== null && location.docked ? location.horizontal : null);
     if (button === null) return { floating: null, bottomNav };

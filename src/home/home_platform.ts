@@ -14,8 +14,26 @@ import type { AppExit } from "../platform/system_chrome.ts";
 import type { Clock, Timers } from "../platform/timers.ts";
 import type { PullToRefreshFactory } from "../platform/web_view.ts";
 
+/**
+ * Asked before a navigation loads or leaves the app. Each may answer at once
+ * or later; one that throws or rejects vetoes, as a refusal would.
+ */
+export interface NavigationHooks {
+  /** The answer "CANCEL" vetoes. */
+  nativeGoogleSignIn(url: string): string | Promise<string>;
+  /** false vetoes. */
+  allowFromBiometricAuth(url: string): boolean | Promise<boolean>;
+}
+
+/** Hooks that let every navigation through, at once. */
+export const PASSING_HOOKS: NavigationHooks = {
+  nativeGoogleSignIn: () => "",
+  allowFromBiometricAuth: () => true,
+};
+
 /** Everything the home screen asks of the platform. */
 export interface HomePlatform {
+  readonly hooks: NavigationHooks;
   readonly screenshotBlocker: ScreenshotBlocker;
   readonly pullToRefresh: PullToRefreshFactory;
   readonly timers: Timers;

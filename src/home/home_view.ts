@@ -2,7 +2,7 @@ import type { CodeTable } from "../app/setting_kinds.ts";
 import { readCode } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { TopBarView } from "../chrome/app_bar.ts";
-import type { CustomBottomNavBar } from "../chrome/bottom_nav.ts";
+import type { BottomNavView } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";
 import type { FloatingView } from "../chrome/fab.ts";
 import type { ErrorOverlayView, LoaderOverlayView } from "./overlays.ts";
@@ -44,7 +44,7 @@ export interface HomeView {
   readonly error: ErrorOverlayView | null;
   readonly webView: WebViewDescription;
   readonly drawer: DrawerView | null;
-  readonly bottomNav: CustomBottomNavBar | null;
+  readonly bottomNav: BottomNavView | null;
   /** The plain floating button or the speed dial, with its place. */
   readonly floating: FloatingView | null;
 }

@@ -3,7 +3,6 @@
 
 import { readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
-import type { WebViewController } from "../platform/web_view.ts";
 
 /** A JavaScript string literal whose value is exactly `text`. */
 export function jsString(text: string): string {
@@ -46,13 +45,4 @@ export function appInfoScript(settings: Settings): string {
     item("korvane_app_version_code", "version_code"),
     item("korvane_app_package_name", "app_package"),
   ].join("\n");
-}
-
-/** Runs `script` in the page; its outcome is never read, and one that fails changes nothing in the app. */
-export async function evaluate(controller: WebViewController, script: string): Promise<void> {
-  try {
-    await controller.evaluateJavascript(script);
-  } catch {
-    // The next page start or finish tries again.
-  }
 }

@@ -1,6 +1,6 @@
 // Where a navigation may go: inside the app's web view, to an outside
-// application, or to the app's own commands. Decisions only; the home screen
-// state acts on them.
+// application, or to the app's own commands. Decisions only; routing.ts acts
+// on them.
 
 import { decodeCode, type CodeTable } from "../app/setting_kinds.ts";
 import { isOn } from "../app/setting_readers.ts";
@@ -118,10 +118,10 @@ export function decidePopupNavigation(routing: Routing, url: string): Navigation
 export interface NewWindowRequest {
   /** null when the page asked for a window without a URL. */
   readonly url: string | null;
-  /** The user clicked a link that targets a new window (not a script's request). */
-  readonly linkClick: boolean;
-  /** The engine says the user's own input started it. */
-  readonly userGesture: boolean;
+  /** The user clicked a link that targets a new window (not a script's request). Unknown: a script's. */
+  readonly linkClick?: boolean;
+  /** The engine says the user's own input started it. Unknown: the page's own. */
+  readonly userGesture?: boolean;
   /** Pop-ups of the app open now. */
   readonly openPopups: number;
 }
@@ -140,7 +140,7 @@ export type NewWindowDecision =
 
 export function decideNewWindow(settings: Settings, routing: Routing, request: NewWindowRequest): NewWindowDecision {
   if (!isOn(settings, "allow_opening_popup_window")) {
-    return request.linkClick && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
+    return request.linkClick === true && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
   }
   const url = request.url ?? NO_URL;
   if (!shouldLoadURLinPopup(routing, url)) return { kind: "openOutside", url };
@@ -150,72 +150,55 @@ export function decideNewWindow(settings: Settings, routing: Routing, request: N
 /** The kind of navigation, as the engine names it. */
 export type NavigationKind = "linkClicked" | "formSubmitted" | "formResubmitted" | "backForward" | "reload" | "other";
 
-/** What the host knows of one navigation at the moment the engine asks about it. */
-export interface NavigationFacts {
-  readonly url: string;
-  readonly kind: NavigationKind;
-  /** A server's redirect of a load under way. */
-  readonly redirect: boolean;
-  /** The main frame's load has started and not yet committed. */
-  readonly mainLoadProvisional: boolean;
-  /** The engine asks about the load the app itself has just issued. */
-  readonly appLoad: boolean;
-  /** The engine says the user's own input started it. */
-  readonly userGesture: boolean;
-}
-
 /**
- * What to do with one navigation, and when. The engine's question does not
- * say which frame a navigation is for, so a web address that routing sends
- * outside is answered where that can be told: links and forms (and a main
- * load's redirects) at once, a script's move or a meta refresh at its
- * response, which knows whether it is the main frame's.
+ * One navigation the engine asks about, with what it says of it. Engines
+ * differ in what they tell: a fact left out has the answer given here.
  */
-export type NavigationPlan =
-  /** Carry it out now; the hooks are not asked. */
-  | { readonly when: "now"; readonly decision: NavigationDecision; readonly stopsLoad: boolean }
-  /** Ask the hooks, then carry it out; a veto cancels. */
-  | { readonly when: "afterHooks"; readonly decision: NavigationDecision; readonly stopsLoad: boolean }
-  /** Ask the hooks and let it load; carry it out at the response if that is the main frame's (or, for about:blank, which gets none, when the main frame commits it). */
-  | { readonly when: "atResponse"; readonly decision: NavigationDecision };
+export interface NavigationRequest {
+  readonly url: string;
+  /** Unknown: "other", as an engine that does not say treats every navigation. */
+  readonly kind?: NavigationKind;
+  /** Unknown: the top frame's, as an engine that asks about frames says so. */
+  readonly isTopFrame?: boolean;
+  /** Unknown: the page's own, so that what it hands outside stays bounded. */
+  readonly userGesture?: boolean;
+}
 
-/** The plan for `facts`, given what routing makes of its URL. */
-export function planNavigation(decision: NavigationDecision, facts: NavigationFacts): NavigationPlan {
-  const loadNow = { when: "now", decision: LOAD, stopsLoad: false } as const;
-  if (facts.appLoad && facts.kind === "other" && !facts.redirect) return loadNow;
-  // A cancel of the main frame's redirect stops the load it belongs to.
-  const stopsLoad = facts.redirect && facts.mainLoadProvisional;
-  if (decision.kind === "command") return { when: "now", decision, stopsLoad };
-  if (decision.kind !== "openOutside" || !isInAppScheme(facts.url)) return { when: "afterHooks", decision, stopsLoad };
-  // From here on: a web address that routing sends outside.
-  if (facts.redirect) return facts.mainLoadProvisional ? { when: "afterHooks", decision, stopsLoad } : loadNow;
-  switch (facts.kind) {
-    case "backForward":
-    case "reload":
-      return loadNow;
-    case "linkClicked":
-    case "formSubmitted":
-    case "formResubmitted":
-      return { when: "afterHooks", decision, stopsLoad };
-    case "other":
-      return { when: "atResponse", decision };
-  }
+/** What to do with one navigation, and whether the sign-in and biometric hooks are asked first. */
+export interface NavigationPlan {
+  readonly decision: NavigationDecision;
+  readonly asksHooks: boolean;
 }
 
 /**
- * How one web view's navigations are answered: the host gathers the facts,
- * asks for the plan once, and maps what it gets onto the engine.
+ * The plan for `request`, given what routing makes of its URL. Commands run
+ * unasked; moves in the history and a frame's own web loads load unasked
+ * (routing is the top page's); everything else asks the hooks first.
+ */
+export function planNavigation(decision: NavigationDecision, request: NavigationRequest): NavigationPlan {
+  if (decision.kind === "command") return { decision, asksHooks: false };
+  const kind = request.kind ?? "other";
+  const webAddress = isInAppScheme(request.url);
+  if (webAddress && (kind === "backForward" || kind === "reload" || request.isTopFrame === false))
+    return { decision: LOAD, asksHooks: false };
+  return { decision, asksHooks: true };
+}
+
+/**
+ * How one web view's navigations are answered. Each answer is given at once
+ * where the hooks answer at once (as the default ones do); a Promise only
+ * while an asynchronous hook decides.
  */
 export interface NavigationHandlers {
-  plan(facts: NavigationFacts): NavigationPlan;
-  /** Asks the hooks, then carries out `decision`: "allow", or "cancel" on a veto or with its effect started. */
-  afterHooks(url: string, decision: NavigationDecision, userGesture: boolean): Promise<NavigationAnswer>;
+  /** "allow" to load it here, or "cancel", with its command or launch started. */
+  answer(request: NavigationRequest): NavigationAnswer | Promise<NavigationAnswer>;
   /**
-   * Carries out `decision` at once: "allow" to load it, or "cancel" with its
-   * command or launch started; what the user's input started is told from
-   * what the page does alone.
+   * Whether the answer for `url` depends on the frame: a web address the top
+   * frame would hand outside, which a frame loads itself. An engine that
+   * learns a navigation's frame only at its response lets such a one load
+   * until then, and asks there.
    */
-  carryOut(decision: NavigationDecision, userGesture: boolean): NavigationAnswer;
-  /** A main-frame load already under way was cancelled; the page stays as it was. */
+  dependsOnFrame(url: string): boolean;
+  /** A load already under way was cancelled; the page stays as it was. */
   stopped(): void;
 }

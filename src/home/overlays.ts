@@ -5,12 +5,7 @@ import type { ColorKey, FlagKey } from "../app/setting_kinds.ts";
 import { isOn, readColor, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
-
-export interface OverlayFlags {
-  readonly showLoader: boolean;
-  readonly showError: boolean;
-  readonly loaderRetired: boolean;
-}
+import type { HomeData, OverlayFlags, Writer } from "./store.ts";
 
 /** A progress report; null when the loader is retired and nothing changes. */
 export function afterProgress(flags: OverlayFlags, progress: number, threshold: number, loaderReturns: boolean): OverlayFlags | null {
@@ -28,6 +23,37 @@ export function afterDownload(flags: OverlayFlags): OverlayFlags {
 }
 
 export const AFTER_TRY_AGAIN: OverlayFlags = { loaderRetired: false, showLoader: true, showError: false };
+
+/** The one owner of the overlay flags: the page's events and a download switch them. */
+export class LoadOverlays {
+  constructor(
+    private readonly data: () => HomeData,
+    private readonly write: Writer<keyof OverlayFlags>,
+  ) {}
+
+  private read(): OverlayFlags {
+    const { showLoader, showError, loaderRetired } = this.data();
+    return { showLoader, showError, loaderRetired };
+  }
+
+  progressed(progress: number, threshold: number, loaderReturns: boolean): void {
+    const next = afterProgress(this.read(), progress, threshold, loaderReturns);
+    if (next !== null) this.write(next);
+  }
+
+  mainFrameFailed(): void {
+    this.write(afterMainFrameError(this.read()));
+  }
+
+  /** A download instead of a page, or a load cancelled under way: its progress never completes. */
+  hideLoader(): void {
+    this.write(afterDownload(this.read()));
+  }
+
+  tryingAgain(): void {
+    this.write(AFTER_TRY_AGAIN);
+  }
+}
 
 /** The standard spinner in the loader colour over the loader background. */
 export interface LoaderOverlayView {

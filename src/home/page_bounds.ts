@@ -42,6 +42,23 @@ export class RateBucket {
   }
 }
 
+/**
+ * A page's own moves that load until their response (where an engine tells
+ * the frame only there), each in a web process of its own: one at a time
+ * (none while the main frame loads), a few a second. The moves between are
+ * dropped, as the next one would replace them anyway; the user's own never are.
+ */
+export class AwaitedMoves {
+  private readonly bucket = new RateBucket(LAUNCH_RATE);
+
+  admit(move: { readonly userGesture: boolean; readonly mainLoadUnderWay: boolean }, nowMs: number): boolean {
+    if (move.userGesture) return true;
+    if (move.mainLoadUnderWay || !this.bucket.roomAt(nowMs)) return false;
+    this.bucket.add();
+    return true;
+  }
+}
+
 /** Who wants something handed outside: the user's own input, or the page alone. */
 export type LaunchOrigin = "user" | "page";
 

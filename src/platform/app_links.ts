@@ -1,4 +1,5 @@
 /** Links the system hands to the app while it runs. */
 export interface AppLinkStream {
-  listen(onLink: (uri: string) => void): void;
+  /** `onLink` hears every link from now on, until the returned function is called. */
+  listen(onLink: (uri: string) => void): () => void;
 }

@@ -15,19 +15,21 @@ export interface DownloadStartRequest {
   readonly url: string;
   /** As the server or the page suggests it, unchecked; null when there is none. */
   readonly suggestedFilename: string | null;
-  readonly transfer: DownloadTransfer;
+  /** The engine's own transfer, where it has one; null where the app fetches the file itself. */
+  readonly transfer: DownloadTransfer | null;
 }
 
 export type DownloadSource =
   /**
-   * The file at `url` through the web view's transfer, which sends the
-   * cookies and user agent of the same store itself; a platform that fetches
-   * the file some other way sends `cookieHeader` and `userAgent`.
+   * The file at `url`: through the web view's transfer where there is one,
+   * which sends the cookies and user agent of the same store itself; a
+   * platform that fetches the file some other way sends `cookieHeader` and
+   * `userAgent`.
    */
   | {
-      readonly kind: "transfer";
+      readonly kind: "url";
       readonly url: string;
-      readonly transfer: DownloadTransfer;
+      readonly transfer: DownloadTransfer | null;
       readonly cookieHeader: string;
       readonly userAgent: string;
     }

@@ -4,31 +4,35 @@ export interface Cookie {
   readonly value: string;
 }
 
-/** What the page hands a page-callable handler: the arguments of its call, as JSON values. */
-export type HandlerArguments = readonly unknown[];
+/** What a page's message carries: the arguments of its call, as JSON values. */
+export type MessageArguments = readonly unknown[];
+
+/**
+ * The one message channel from a page to the app. Every page of the home web
+ * view gets `window.korvane.postMessage(name, args)` before its own scripts
+ * run; each host defines it over its engine's own handler.
+ */
+export const PAGE_CHANNEL = "korvane";
 
 /** What the core asks of a web view once it exists. */
 export interface WebViewController {
   /** Loads `url` as a new request; the app's own loads are never asked about. */
   loadUrl(url: string): void;
   reload(): void;
-  stopLoading(): Promise<void>;
+  stopLoading(): void;
   isLoading(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   goBack(): void;
   canGoForward(): Promise<boolean>;
   goForward(): void;
-  /** Runs `script` in the page; resolves to the JSON text of its result. */
-  evaluateJavascript(script: string): Promise<string>;
-  /**
-   * Lets the page call `handler` by `name`; what the handler returns goes
-   * back to the page. While `listening` says no, calls are answered empty
-   * unread: a page can call at any time, with any amount of data.
-   */
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening?: () => boolean): void;
+  /** Runs `script` in the page; nothing comes back, and a failure changes nothing in the app. */
+  runScript(script: string): void;
   /** The cookies the store would send with a request for `url`, in the store's order. */
   getCookies(url: string): Promise<readonly Cookie[]>;
 }
+
+/** What runs scripts in one page: the controller, or nothing for a page that never committed. */
+export type PageScripts = Pick<WebViewController, "runScript">;
 
 /** Refresh indicator of the pull gesture. */
 export interface PullToRefreshController {

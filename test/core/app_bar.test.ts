@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import type { AppBarView } from "../../src/chrome/app_bar.ts";
-import { fakeHome, RecordingScaffold } from "./fakes.ts";
+import { chromeAfterPage, RecordingScaffold } from "./fakes.ts";
 
 describe("the app bar's drawer button", () => {
   it("stands on the side of a shown drawer and opens it", () => {
@@ -14,11 +14,10 @@ describe("the app bar's drawer button", () => {
       [{ module_status_drawer_nav: "1", drawer_nav_position: "left" }, false, null, []],
     ];
     for (const [values, shown, side, calls] of cases) {
-      const { state } = fakeHome({ module_status_app_bar: "1", ...values });
+      const { home } = chromeAfterPage({ module_status_app_bar: "1", ...values }, { drawerNav: shown });
       const scaffold = new RecordingScaffold();
-      state.scaffoldKey.currentState = scaffold;
-      state.showDrawerNav = shown;
-      const bar = state.build().topBar as AppBarView;
+      home.scaffoldKey.currentState = scaffold;
+      const bar = home.build().topBar as AppBarView;
       assert.equal(bar.menuButton, side, JSON.stringify(values));
       if (bar.menuButton !== null) bar.onMenu();
       assert.deepEqual(scaffold.calls, calls, JSON.stringify(values));

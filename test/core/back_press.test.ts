@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { fakeHome, settle } from "./fakes.ts";
+import { fakeHome, settle, runCommand } from "./fakes.ts";
 
 const SECOND = 1_000_000;
 
@@ -20,7 +20,7 @@ function home(values: Record<string, string>, history: number) {
     /** Moves the clock on by `micros` and presses back once. */
     press: (micros = 0): Promise<void> => {
       fake.platform.nowMicros += micros;
-      return fake.state._handleBackButton();
+      return fake.events.handleBackButton();
     },
   };
 }
@@ -37,9 +37,9 @@ describe("_handleBackButton", () => {
   });
 
   it("stores a lone press's time and acts as with the setting off", async () => {
-    const { press, state, platform } = home(doubleClick, 0);
+    const { press, data, platform } = home(doubleClick, 0);
     await press();
-    assert.equal(state.lastBackPressTime, platform.nowMicros);
+    assert.equal(data().lastBackPressTime, platform.nowMicros);
     assert.deepEqual([platform.exits, platform.dialogs.shown.length], [["leave"], 0]);
   });
 
@@ -101,16 +101,16 @@ describe("_handleBackButton", () => {
   });
 
   it("keeps the first press's time, so a third press within a second of it asks again and one a second later does not", async () => {
-    const { press, state, platform } = home(doubleClick, 5);
+    const { press, data, platform } = home(doubleClick, 5);
     platform.dialogs.willAnswer({ button: "cancel", fields: {} });
     platform.dialogs.willAnswer({ button: "cancel", fields: {} });
     await press();
-    const first = state.lastBackPressTime;
+    const first = data().lastBackPressTime;
     await press(400_000);
     await press(400_000);
-    assert.equal(state.lastBackPressTime, first);
+    assert.equal(data().lastBackPressTime, first);
     await press(200_000);
-    assert.equal(state.lastBackPressTime, platform.nowMicros);
+    assert.equal(data().lastBackPressTime, platform.nowMicros);
     assert.equal(platform.dialogs.shown.length, 2);
   });
 
@@ -122,20 +122,20 @@ describe("_handleBackButton", () => {
   });
 
   it("before the web view exists leaves the app by the same rules", async () => {
-    const { state, platform } = fakeHome(doubleClick, { created: false });
-    await state._handleBackButton();
+    const { events, platform } = fakeHome(doubleClick, { created: false });
+    await events.handleBackButton();
     assert.deepEqual(platform.exits, ["leave"]);
     platform.dialogs.willAnswer({ button: "cancel", fields: {} });
     platform.nowMicros += 200_000;
-    await state._handleBackButton();
+    await events.handleBackButton();
     assert.deepEqual([platform.dialogs.shown.length, platform.exits], [1, ["leave", "leave"]]);
   });
 
   it("opens the dialog for the command backward within a second of a back press", async () => {
-    const { state, platform, press } = home(doubleClick, 2);
+    const { events, platform, press } = home(doubleClick, 2);
     await press();
     platform.nowMicros += 600_000;
-    const command = state.handleCustomCommand("korvane-navigation://backward");
+    const command = runCommand(events, "korvane-navigation://backward");
     await settle();
     assert.equal(platform.dialogs.open, 1);
     platform.dialogs.answer({ button: "cancel", fields: {} });

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { fakeHome, settle } from "./fakes.ts";
+import { fakeHome, RecordingScaffold, settle } from "./fakes.ts";
 
 const on = { module_status_bottom_nav: "1" };
 
@@ -13,16 +13,16 @@ describe("bottom bar items", () => {
   };
 
   it("run their action by the menu action rule, leaving appUrl to the page start", async () => {
-    const { state, view } = fakeHome({ ...on, ...items });
-    const ran: string[] = [];
-    state.handleCustomCommand = async (url) => void ran.push(url);
-    const built = state.build().bottomNav;
+    const { home, data, view } = fakeHome({ ...on, ...items });
+    const scaffold = new RecordingScaffold();
+    home.scaffoldKey.currentState = scaffold;
+    const built = home.build().bottomNav;
     built?.onItemTap(0);
     built?.onItemTap(1);
     await settle();
     assert.deepEqual(view.calls, ["load https://x.example/"]);
-    assert.deepEqual(ran, ["korvane-drawer://open"]);
-    assert.equal(state.appUrl, "https://velmar.app/");
+    assert.deepEqual(scaffold.calls, ["openStart"], "the command ran");
+    assert.equal(data().appUrl, "https://velmar.app/");
   });
 
   it("store their action as the opening page on a long press, and say so when asked to", async () => {
@@ -49,9 +49,9 @@ describe("bottom bar items", () => {
       [{ bottom_nav_on_long_press_set_custom_app_url: "1" }, true, {}, []],
     ];
     for (const [values, failing, stored, notices] of cases) {
-      const { state, platform, view } = fakeHome({ ...on, ...items, ...values });
+      const { home, platform, view } = fakeHome({ ...on, ...items, ...values });
       platform.preferences.failing = failing;
-      state.build().bottomNav?.onItemLongPress(1);
+      home.build().bottomNav?.onItemLongPress(1);
       await settle();
       const label = `${JSON.stringify(values)} failing=${failing}`;
       assert.deepEqual(Object.fromEntries(platform.preferences.values), stored, label);
@@ -65,8 +65,8 @@ describe("bottom bar items", () => {
   });
 
   it("each show their own notice for two long presses in a row", async () => {
-    const { state, platform } = fakeHome({ ...on, ...items, bottom_nav_on_long_press_set_custom_app_url: "1" });
-    const built = state.build().bottomNav;
+    const { home, platform } = fakeHome({ ...on, ...items, bottom_nav_on_long_press_set_custom_app_url: "1" });
+    const built = home.build().bottomNav;
     built?.onItemLongPress(0);
     built?.onItemLongPress(1);
     await settle();

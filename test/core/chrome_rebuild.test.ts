@@ -36,11 +36,11 @@ describe("a rebuild", () => {
     [200, 10],
   ] as const) {
     it(`that changes nothing gives a model equal to the last, with ${drawerItems} drawer and ${bottomItems} bar items`, () => {
-      const { state, view } = fakeHome(everyModule(drawerItems, bottomItems));
-      state.handleProgressChanged(view, 100);
-      const first = state.build();
-      state.handleProgressChanged(view, 100);
-      const second = state.build();
+      const { home, events } = fakeHome(everyModule(drawerItems, bottomItems));
+      events.handleProgressChanged(100);
+      const first = home.build();
+      events.handleProgressChanged(100);
+      const second = home.build();
       assert.ok(
         first.drawer !== null && first.bottomNav !== null && first.floating !== null && first.topBar?.kind === "appBar",
         "every module shows",
@@ -54,23 +54,26 @@ describe("a rebuild", () => {
   }
 
   it("after a page start changes only the slots that show the page", () => {
-    const { state, view } = fakeHome(everyModule(20, 5));
-    const before = state.build();
-    state.handlePageStarted(view, "https://x.example/blog");
-    assert.deepEqual(changedSlots(before, state.build()), ["topBar", "bottomNav"]);
+    const { home, events, view } = fakeHome(everyModule(20, 5));
+    const before = home.build();
+    events.handlePageStarted(view, "https://x.example/blog");
+    assert.deepEqual(changedSlots(before, home.build()), ["topBar", "bottomNav"]);
   });
 
   it("after dark mode changes only what has dark colours switched on", () => {
-    const { state, platform } = fakeHome({ ...everyModule(5, 3), drawer_nav_change_in_dark_mode: "1" });
-    const before = state.build();
+    const { home, events, platform } = fakeHome({ ...everyModule(5, 3), drawer_nav_change_in_dark_mode: "1" });
+    const before = home.build();
     platform.brightness = "dark";
-    assert.deepEqual(changedSlots(before, state.build()), ["drawer"]);
+    events.handleBrightnessChanged();
+    assert.deepEqual(changedSlots(before, home.build()), ["drawer"]);
   });
 
   it("after the dial opens changes only the floating slot", () => {
-    const { state } = fakeHome(everyModule(5, 3));
-    const before = state.build();
-    state.toggleSpeedDial();
-    assert.deepEqual(changedSlots(before, state.build()), ["floating"]);
+    const { home } = fakeHome(everyModule(5, 3));
+    const before = home.build();
+    const dial = before.floating?.button;
+    assert.equal(dial?.kind, "speedDial");
+    if (dial?.kind === "speedDial") dial.onToggle();
+    assert.deepEqual(changedSlots(before, home.build()), ["floating"]);
   });
 });

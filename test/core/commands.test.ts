@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import { planCommand } from "../../src/home/commands.ts";
-import { fakeHome, RecordingScaffold, settle } from "./fakes.ts";
+import { fakeHome, RecordingScaffold, settle, runCommand } from "./fakes.ts";
 
 describe("command URLs", () => {
   it("plan a command of megabytes in linear time", () => {
@@ -16,9 +16,9 @@ describe("command URLs", () => {
 
 describe("handleCustomCommand", () => {
   it("shares the decoded text with the sheet's fixed anchor, then runs the command it holds", async () => {
-    const { state, platform } = fakeHome();
+    const { events, platform } = fakeHome();
     platform.shareSheet.holding = true;
-    const done = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app");
+    const done = runCommand(events, "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app");
     await settle();
     assert.deepEqual(platform.shareSheet.shared, [
       { text: "korvane-launch://https//velmar.app", anchor: { left: 1, top: 1, right: 5, bottom: 5 } },
@@ -26,15 +26,16 @@ describe("handleCustomCommand", () => {
     assert.deepEqual(platform.launcher.opened, [], "the launch waits for the sheet");
     platform.shareSheet.finish();
     await done;
+    await settle();
     assert.deepEqual(platform.launcher.opened, ["https://velmar.app"]);
   });
 
   it("stops at a share that fails or an argument that is malformed", async () => {
     const failing = fakeHome();
     failing.platform.shareSheet.failing = true;
-    await assert.doesNotReject(failing.state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app"));
+    await assert.doesNotReject(runCommand(failing.events, "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fvelmar.app"));
     const malformed = fakeHome();
-    await malformed.state.handleCustomCommand("korvane-share://%zzkorvane-launch://https//velmar.app");
+    await runCommand(malformed.events, "korvane-share://%zzkorvane-launch://https//velmar.app");
     assert.deepEqual(
       [failing.platform.launcher.opened, malformed.platform.launcher.opened, malformed.platform.shareSheet.shared],
       [[], [], []],
@@ -43,10 +44,10 @@ describe("handleCustomCommand", () => {
 
   it("loads a biometric command's address once the hook allows it", async () => {
     const allowed = fakeHome();
-    await allowed.state.handleCustomCommand("korvane-biometric://https//velmar.app/vault");
+    await runCommand(allowed.events, "korvane-biometric://https//velmar.app/vault");
     const refused = fakeHome();
-    refused.state.allowFromBiometricAuth = async () => false;
-    await refused.state.handleCustomCommand("korvane-biometric://https//velmar.app/vault");
+    refused.platform.hooks.biometric = false;
+    await runCommand(refused.events, "korvane-biometric://https//velmar.app/vault");
     assert.deepEqual([allowed.view.calls, refused.view.calls], [["load https://velmar.app/vault"], []]);
   });
 
@@ -58,9 +59,9 @@ describe("handleCustomCommand", () => {
       ["korvane-navigation://forward-reload", false, ["reload"]],
     ];
     for (const [text, forward, calls] of cases) {
-      const { state, view } = fakeHome();
+      const { events, view } = fakeHome();
       view.forward = forward;
-      await state.handleCustomCommand(text);
+      await runCommand(events, text);
       assert.deepEqual(view.calls, calls, `${text} ${forward}`);
     }
   });
@@ -71,54 +72,59 @@ describe("handleCustomCommand", () => {
       [false, [], ["leave"]],
     ];
     for (const [history, calls, exits] of cases) {
-      const { state, view, platform } = fakeHome();
+      const { events, view, platform } = fakeHome();
       view.back = history;
-      await state.handleCustomCommand("korvane-navigation://backward");
+      await runCommand(events, "korvane-navigation://backward");
       assert.deepEqual([view.calls, platform.exits], [calls, exits], String(history));
     }
   });
 
   it("opens and closes the start-side drawer through the scaffold key, and nothing while it is not mounted", async () => {
-    const { state } = fakeHome();
-    await state.handleCustomCommand("korvane-drawer://open");
+    const { home, events } = fakeHome();
+    await runCommand(events, "korvane-drawer://open");
     const scaffold = new RecordingScaffold();
-    state.scaffoldKey.currentState = scaffold;
-    await state.handleCustomCommand("korvane-drawer://open");
-    await state.handleCustomCommand("korvane-drawer://open+close");
+    home.scaffoldKey.currentState = scaffold;
+    await runCommand(events, "korvane-drawer://open");
+    await runCommand(events, "korvane-drawer://open+close");
     assert.deepEqual(scaffold.calls, ["openStart", "openStart", "closeStart"]);
   });
 
   it("drops a launch that fails", async () => {
-    const { state, platform } = fakeHome();
+    const { events, platform } = fakeHome();
     platform.launcher.failing.add("https://");
-    await assert.doesNotReject(state.handleCustomCommand("korvane-launch://https//velmar.app"));
+    await assert.doesNotReject(runCommand(events, "korvane-launch://https//velmar.app"));
   });
 
   it("acts on nothing that needs the web view before it exists", async () => {
-    const { state, platform } = fakeHome({}, { created: false });
-    for (const text of ["korvane-biometric://https//velmar.app", "korvane-navigation://forward-reload"])
-      await state.handleCustomCommand(text);
+    const { events, platform } = fakeHome({}, { created: false });
+    for (const text of ["korvane-biometric://https//velmar.app", "korvane-navigation://forward-reload"]) await runCommand(events, text);
     assert.deepEqual(platform.exits, []);
   });
 
   it("runs two commands interleaved, each with its own working text", async () => {
-    const { state, platform } = fakeHome();
+    const { events, platform } = fakeHome();
     platform.shareSheet.holding = true;
-    const first = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Ffirst.example");
-    const second = state.handleCustomCommand("korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fsecond.example");
+    const first = runCommand(events, "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Ffirst.example");
+    const second = runCommand(events, "korvane-share://korvane-launch%3A%2F%2Fhttps%2F%2Fsecond.example");
     await settle();
     platform.shareSheet.finish();
     platform.shareSheet.finish();
     await Promise.all([first, second]);
+    await settle();
     assert.deepEqual(platform.launcher.opened, ["https://first.example", "https://second.example"]);
   });
 });
 
 describe("menu actions", () => {
   it("run command URLs natively and load everything else", async () => {
-    const { state, view, platform } = fakeHome();
-    state.runMenuAction("https://velmar.app/shop");
-    state.runMenuAction("korvane-launch://https//velmar.app/help");
+    const { home, view, platform } = fakeHome({
+      module_status_drawer_nav: "1",
+      drawer_nav_item_titles: "Shop<=>Help",
+      drawer_nav_item_icons: "e88a<=>e88e",
+      drawer_nav_item_actions: "https://velmar.app/shop<=>korvane-launch://https//velmar.app/help",
+    });
+    home.build().drawer?.onItemTap(0);
+    home.build().drawer?.onItemTap(1);
     await settle();
     assert.deepEqual(view.calls, ["load https://velmar.app/shop"]);
     assert.deepEqual(platform.launcher.opened, ["https://velmar.app/help"]);

@@ -16,7 +16,7 @@ describe("checkForDeeplink", () => {
     }
   });
 
-  it("loads each matching link in one rebuild, in order, and drops the others", async () => {
+  it("loads each matching link, in order, and drops the others; the page's start moves the chrome", async () => {
     const { platform, view, rebuilds } = fakeHome({ module_status_deeplink: "1" });
     await settle();
     const before = rebuilds();
@@ -26,7 +26,7 @@ describe("checkForDeeplink", () => {
       view.calls.filter((c) => c.startsWith("load ")),
       ["load https://shop.velmar.app/a", "load https://shop.velmar.app/c"],
     );
-    assert.equal(rebuilds() - before, 2);
+    assert.equal(rebuilds() - before, 0, "nothing is drawn again before a page starts");
   });
 });
 
@@ -40,13 +40,13 @@ describe("checkCustomAppUrl", () => {
   ];
   for (const [what, stored, loading, calls] of cases) {
     it(what, async () => {
-      const { state, platform, view } = fakeHome({ app_url: "https://velmar.app/" }, { created: false });
+      const { events, data, platform, view } = fakeHome({ app_url: "https://velmar.app/" }, { created: false });
       if (stored !== null) platform.preferences.values.set("custom_app_url", stored);
       view.loading = loading;
-      state.handleWebViewCreated(view);
+      events.handleWebViewCreated(view);
       await settle();
       assert.deepEqual(view.calls, calls);
-      assert.equal(state.appUrl, "https://velmar.app/", "the page that starts loading sets it, not the check");
+      assert.equal(data().appUrl, "https://velmar.app/", "the page that starts loading sets it, not the check");
     });
   }
 });

@@ -4,8 +4,16 @@ import { describe, it } from "node:test";
 import { runInNewContext } from "node:vm";
 
 import { defaultSettings } from "../../src/app/settings.ts";
-import { BLOB_DATA_LIMIT, BLOB_SCRIPT_ASSET, blobScript, DOWNLOAD_FAILED_TEXT, safeFileName } from "../../src/home/downloads.ts";
-import { downloadRequest, fakeHome, settle } from "./fakes.ts";
+import {
+  BLOB_DATA_LIMIT,
+  BLOB_MESSAGE,
+  BLOB_SCRIPT_ASSET,
+  blobScript,
+  DOWNLOAD_FAILED_TEXT,
+  safeFileName,
+} from "../../src/home/downloads.ts";
+import type { MessageArguments } from "../../src/platform/web_view.ts";
+import { downloadRequest, fakeHome, postMessage, settle } from "./fakes.ts";
 
 const ASSET = readFileSync(new URL(`../../${BLOB_SCRIPT_ASSET}`, import.meta.url), "utf8");
 const STARTED = defaultSettings.get("file_download_notification_started_text");
@@ -14,17 +22,23 @@ const USER_AGENT = defaultSettings.get("custom_user_agent");
 const inApp = { allow_in_app_file_downloading: "1" };
 
 function home(values: Record<string, string> = {}) {
-  const { state, platform, view, rebuilds } = fakeHome(values);
+  const { events, data, platform, view, rebuilds } = fakeHome(values);
   platform.assets.texts.set(BLOB_SCRIPT_ASSET, ASSET);
-  return { state, platform, view, rebuilds, saved: platform.downloads.saved, snackBars: platform.snackBars.shown };
+  return { events, data, platform, view, rebuilds, saved: platform.downloads.saved, snackBars: platform.snackBars.shown };
 }
 
-/** Runs the blob script as a page would: the blob at `url` holds `bytes`; resolves to what the app's handler is called with. */
+/** The page's blob data, as its message comes over the channel. */
+function blobData(events: ReturnType<typeof home>["events"], args: MessageArguments): void {
+  postMessage(events, BLOB_MESSAGE, args);
+}
+
+/** Runs the blob script as a page would: the blob at `url` holds `bytes`; resolves to the arguments of each message it posts as BLOB_MESSAGE. */
 function runBlobScript(
   script: string,
   blobs: ReadonlyMap<string, Uint8Array>,
 ): Promise<{ calls: unknown[][]; page: Record<string, unknown> }> {
   const calls: unknown[][] = [];
+  const others: string[] = [];
   const page: Record<string, unknown> = {};
   return new Promise((resolve, reject) => {
     const context = {
@@ -44,14 +58,15 @@ function runBlobScript(
         }
       },
       window: {
-        webkit: {
-          messageHandlers: {
-            blobToBase64Handler: {
-              postMessage: async (args: unknown[]) => {
-                calls.push(Array.from(args));
-                resolve({ calls, page });
-              },
-            },
+        korvane: {
+          postMessage: (name: string, args: unknown[]) => {
+            if (name !== BLOB_MESSAGE) {
+              others.push(name);
+              reject(new Error(`the script posted ${JSON.stringify(others)}`));
+              return;
+            }
+            calls.push(Array.from(args));
+            resolve({ calls, page });
           },
         },
       },
@@ -68,23 +83,23 @@ function runBlobScript(
 
 describe("handleDownloadStart, in-app downloading off", () => {
   it("hides the loader, ends the web view's own transfer and hands the URL outside", async () => {
-    const { state, platform, view, rebuilds, saved } = home();
-    state.loaderRetired = false;
+    const { events, data, platform, rebuilds, saved } = home();
+    assert.deepEqual([data().showLoader, data().loaderRetired], [true, false]);
     const request = downloadRequest("https://velmar.app/files/report.pdf", "report.pdf");
-    await state.handleDownloadStart(view, request);
-    assert.equal(state.showLoader, false);
-    assert.equal(state.loaderRetired, false);
-    assert.ok(rebuilds() >= 1);
+    await events.handleDownloadStart(request);
+    assert.equal(data().showLoader, false);
+    assert.equal(data().loaderRetired, false);
+    assert.equal(rebuilds(), 1);
     assert.equal(request.transfer.cancelled, true);
     assert.deepEqual(platform.launcher.opened, ["https://velmar.app/files/report.pdf"]);
     assert.deepEqual(saved, []);
   });
 
   it("ends with an error, and shows nothing, when no outside app takes the URL", async () => {
-    const { state, platform, view, snackBars } = home();
+    const { events, platform, snackBars } = home();
     platform.launcher.unopenable.add("blob");
     const request = downloadRequest("blob:https://velmar.app/3f2a", "notes.txt");
-    await assert.rejects(state.handleDownloadStart(view, request), /^Error: Could not launch url$/);
+    await assert.rejects(events.handleDownloadStart(request), /^Error: Could not launch url$/);
     assert.equal(request.transfer.cancelled, true);
     assert.deepEqual(snackBars, []);
   });
@@ -92,20 +107,20 @@ describe("handleDownloadStart, in-app downloading off", () => {
 
 describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
   it("saves the web view's transfer with the cookie header, announcing start and completion", async () => {
-    const { state, platform, view, saved, snackBars } = home(inApp);
+    const { events, platform, view, saved, snackBars } = home(inApp);
     view.cookies = [
       { name: "session", value: "a1" },
       { name: "lang", value: "de" },
     ];
     const request = downloadRequest("https://velmar.app/files/report.pdf", "../../report.pdf");
-    await state.handleDownloadStart(view, request);
+    await events.handleDownloadStart(request);
     await settle();
     assert.equal(request.transfer.cancelled, false);
     assert.ok(view.calls.includes("cookies https://velmar.app/files/report.pdf"));
     assert.deepEqual(saved, [
       {
         source: {
-          kind: "transfer",
+          kind: "url",
           url: request.url,
           transfer: request.transfer,
           cookieHeader: "session=a1; lang=de",
@@ -123,11 +138,26 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
     assert.deepEqual(platform.launcher.opened, ["file:///home/user/Downloads/report.pdf"]);
   });
 
+  it("saves a file the web view holds no transfer for, by its URL, and hands one outside the same way", async () => {
+    const url = "https://velmar.app/a.zip";
+    const saving = home(inApp);
+    saving.view.cookies = [{ name: "session", value: "a1" }];
+    await saving.events.handleDownloadStart({ url, suggestedFilename: "a.zip", transfer: null });
+    await settle();
+    assert.deepEqual(saving.saved, [
+      { source: { kind: "url", url, transfer: null, cookieHeader: "session=a1", userAgent: USER_AGENT }, fileName: "a.zip" },
+    ]);
+    const outside = home();
+    await outside.events.handleDownloadStart({ url, suggestedFilename: "a.zip", transfer: null });
+    assert.deepEqual(outside.platform.launcher.opened, [url]);
+    assert.deepEqual(outside.saved, []);
+  });
+
   it("shows only a failure when notifications are off", async () => {
     for (const failing of [false, true]) {
-      const { state, platform, view, snackBars } = home({ ...inApp, enable_file_download_notification: "0" });
+      const { events, platform, snackBars } = home({ ...inApp, enable_file_download_notification: "0" });
       platform.downloads.failing = failing;
-      await state.handleDownloadStart(view, downloadRequest("https://velmar.app/a.zip", "a.zip"));
+      await events.handleDownloadStart(downloadRequest("https://velmar.app/a.zip", "a.zip"));
       await settle();
       assert.deepEqual(
         snackBars.map((s) => s.text),
@@ -138,9 +168,9 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
   });
 
   it("says so when the save fails, instead of claiming completion", async () => {
-    const { state, platform, view, snackBars } = home(inApp);
+    const { events, platform, snackBars } = home(inApp);
     platform.downloads.failing = true;
-    await state.handleDownloadStart(view, downloadRequest("https://velmar.app/a.zip", "a.zip"));
+    await events.handleDownloadStart(downloadRequest("https://velmar.app/a.zip", "a.zip"));
     await settle();
     assert.deepEqual(
       snackBars.map((s) => s.text),
@@ -154,40 +184,43 @@ describe("handleDownloadStart, in-app downloading on, blob URL", () => {
   const url = "blob:https://velmar.app/5c1d8e2a";
 
   it("runs the blob script in the page, and saves the data it hands back under the name", async () => {
-    const { state, view, saved, snackBars } = home(inApp);
+    const { events, view, saved, snackBars } = home(inApp);
     const request = downloadRequest(url, "invoice.txt");
-    await state.handleDownloadStart(view, request);
+    await events.handleDownloadStart(request);
     assert.equal(request.transfer.cancelled, true, "the web view does not save a copy of its own");
     assert.deepEqual(view.scripts(), [blobScript(ASSET, url, "invoice.txt")]);
 
     const { calls } = await runBlobScript(view.scripts()[0] ?? "", new Map([[url, new TextEncoder().encode("Total: 42 €")]]));
     assert.equal(calls.length, 1);
-    const handler = view.handlers.get("blobToBase64Handler");
-    assert.ok(handler !== undefined);
-    assert.equal(await handler(calls[0] ?? []), null);
+    blobData(events, calls[0] ?? []);
     await settle();
     assert.deepEqual(saved, [{ source: { kind: "base64", data: Buffer.from("Total: 42 €").toString("base64") }, fileName: "invoice.txt" }]);
     assert.deepEqual(snackBars, [{ text: COMPLETED, durationMs: undefined, action: "Open File" }]);
   });
 
   it("puts the text null in place of a missing name", async () => {
-    const { state, view } = home(inApp);
-    await state.handleDownloadStart(view, downloadRequest(url, null));
+    const { events, view } = home(inApp);
+    await events.handleDownloadStart(downloadRequest(url, null));
     const { calls } = await runBlobScript(view.scripts()[0] ?? "", new Map([[url, new Uint8Array([1, 2])]]));
     assert.deepEqual(calls, [["AQI=", "null", url]]);
   });
 
   it("ends with an error when the app holds no blob script", async () => {
-    const { state, platform, view } = home(inApp);
+    const { events, platform, view } = home(inApp);
     platform.assets.texts.clear();
-    await assert.rejects(state.handleDownloadStart(view, downloadRequest(url, "a.txt")), /no asset assets\/base64\.js/);
+    await assert.rejects(events.handleDownloadStart(downloadRequest(url, "a.txt")), /no asset assets\/base64\.js/);
     assert.deepEqual(view.scripts(), []);
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), false, "no data is awaited for it");
   });
 
-  it("survives a script that fails in the page", async () => {
-    const { state, view } = home(inApp);
-    view.failing.add(blobScript(ASSET, url, "a.txt"));
-    await assert.doesNotReject(state.handleDownloadStart(view, downloadRequest(url, "a.txt")));
+  it("does not wait for the page's answer, and saves nothing while none comes", async () => {
+    const { events, view, saved, snackBars } = home(inApp);
+    await events.handleDownloadStart(downloadRequest(url, "a.txt"));
+    assert.deepEqual(view.scripts(), [blobScript(ASSET, url, "a.txt")]);
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), true);
+    await settle();
+    assert.deepEqual(saved, []);
+    assert.deepEqual(snackBars, []);
   });
 });
 
@@ -230,13 +263,13 @@ describe("the blob script", () => {
   });
 });
 
-describe("blobToBase64Handler", () => {
+describe("the blob data message", () => {
   const url = "blob:https://velmar.app/77aa";
   const data = Buffer.from("hello").toString("base64");
 
   async function awaiting(name = "hello.txt") {
     const fake = home(inApp);
-    await fake.state.handleDownloadStart(fake.view, downloadRequest(url, name));
+    await fake.events.handleDownloadStart(downloadRequest(url, name));
     return fake;
   }
 
@@ -251,51 +284,58 @@ describe("blobToBase64Handler", () => {
       ["not texts", [42, "hello.txt", url]],
       ["more data than the limit", ["A".repeat((Math.ceil(BLOB_DATA_LIMIT / 3) + 1) * 4), "hello.txt", url]],
     ];
-    const { state, saved } = await awaiting();
+    const { events, saved } = await awaiting();
     for (const [what, args] of calls) {
-      assert.equal(await state.handleBlobData(args), null, what);
+      blobData(events, args);
       await settle();
       assert.deepEqual(saved, [], what);
+      assert.equal(events.acceptsMessage(BLOB_MESSAGE), true, `${what}: still waiting`);
     }
-    await state.handleBlobData([data, "hello.txt", url]);
-    await state.handleBlobData([data, "hello.txt", url]);
+    blobData(events, [data, "hello.txt", url]);
+    blobData(events, [data, "hello.txt", url]);
     await settle();
     assert.deepEqual(saved, [{ source: { kind: "base64", data }, fileName: "hello.txt" }], "saved once");
   });
 
   it("has the page's calls read only while a blob download waits for its data", async () => {
-    const fake = home(inApp);
-    assert.equal(fake.state.awaitingBlobData(), false, "nothing asked for: calls go unread");
-    await fake.state.handleDownloadStart(fake.view, downloadRequest(url, "hello.txt"));
-    assert.equal(fake.state.awaitingBlobData(), true);
-    await fake.state.handleBlobData([data, "hello.txt", url]);
-    assert.equal(fake.state.awaitingBlobData(), false, "answered");
-    await fake.state.handleDownloadStart(fake.view, downloadRequest(url, "hello.txt"));
-    fake.platform.timers.advance(120_000);
-    assert.equal(fake.state.awaitingBlobData(), false, "given up");
+    const { events, platform } = home(inApp);
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), false, "nothing asked for: messages go unread");
+    await events.handleDownloadStart(downloadRequest(url, "hello.txt"));
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), true);
+    for (const other of ["blobToBase64Handler", "", "blobdata", "blobData "]) assert.equal(events.acceptsMessage(other), false, other);
+    blobData(events, [data, "hello.txt", url]);
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), false, "answered");
+    await events.handleDownloadStart(downloadRequest(url, "hello.txt"));
+    platform.timers.advance(119_999);
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), true, "not yet given up");
+    platform.timers.advance(1);
+    assert.equal(events.acceptsMessage(BLOB_MESSAGE), false, "given up");
   });
 
   it("takes nothing that no download asked for, or that comes too late", async () => {
+    // Handed over even though the channel was told it is not awaited.
     const unasked = home(inApp);
-    await unasked.state.handleBlobData([data, "hello.txt", url]);
+    assert.equal(unasked.events.acceptsMessage(BLOB_MESSAGE), false);
+    unasked.events.handleMessage(BLOB_MESSAGE, [data, "hello.txt", url]);
     const late = await awaiting();
     late.platform.timers.advance(120_000);
-    await late.state.handleBlobData([data, "hello.txt", url]);
+    assert.equal(late.events.acceptsMessage(BLOB_MESSAGE), false);
+    late.events.handleMessage(BLOB_MESSAGE, [data, "hello.txt", url]);
     await settle();
     assert.deepEqual([...unasked.saved, ...late.saved], []);
   });
 
   it("takes one answer for each of two downloads of the same blob", async () => {
-    const { state, view, saved } = await awaiting();
-    await state.handleDownloadStart(view, downloadRequest(url, "hello.txt"));
-    for (let i = 0; i < 3; i++) await state.handleBlobData([data, "hello.txt", url]);
+    const { events, saved } = await awaiting();
+    await events.handleDownloadStart(downloadRequest(url, "hello.txt"));
+    for (let i = 0; i < 3; i++) blobData(events, [data, "hello.txt", url]);
     await settle();
     assert.equal(saved.length, 2);
   });
 
   it("saves under a safe form of the awaited name", async () => {
-    const { state, saved } = await awaiting("../../.config/autostart/x.desktop");
-    await state.handleBlobData([data, "../../.config/autostart/x.desktop", url]);
+    const { events, saved } = await awaiting("../../.config/autostart/x.desktop");
+    blobData(events, [data, "../../.config/autostart/x.desktop", url]);
     await settle();
     assert.deepEqual(
       saved.map((s) => s.fileName),

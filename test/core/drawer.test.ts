@@ -7,28 +7,25 @@ const on = { module_status_drawer_nav: "1" };
 
 describe("a tap on a drawer row", () => {
   it("closes the drawer, then loads the item's page or runs its command", async () => {
-    const cases: [string, string[], string[]][] = [
-      ["https://x.example/about", ["load https://x.example/about"], []],
-      ["korvane-navigation://reload", [], ["korvane-navigation://reload"]],
+    const cases: [string, string[]][] = [
+      ["https://x.example/about", ["load https://x.example/about"]],
+      ["korvane-navigation://reload", ["reload"]],
     ];
-    for (const [action, loads, commands] of cases) {
-      const { state, view, rebuilds } = fakeHome({
+    for (const [action, calls] of cases) {
+      const { home, view, rebuilds } = fakeHome({
         ...on,
         drawer_nav_item_titles: "Home<=>Go",
         drawer_nav_item_icons: "e88a<=>e88e",
         drawer_nav_item_actions: `https://x.example/<=>${action}`,
       });
       const scaffold = new RecordingScaffold();
-      state.scaffoldKey.currentState = scaffold;
-      const ran: string[] = [];
-      state.handleCustomCommand = async (url) => void ran.push(url);
+      home.scaffoldKey.currentState = scaffold;
       const before = rebuilds();
-      state.build().drawer?.onItemTap(1);
+      home.build().drawer?.onItemTap(1);
       await settle();
       assert.deepEqual(scaffold.calls, ["closeAll"]);
-      assert.deepEqual(view.calls, loads);
-      assert.deepEqual(ran, commands);
-      assert.equal(rebuilds() - before, 1, "one state update");
+      assert.deepEqual(view.calls, calls);
+      assert.equal(rebuilds() - before, 0, "nothing of the home screen's data changes");
     }
   });
 });

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import type { SpeedDialView } from "../../src/chrome/fab.ts";
-import { fakeHome, settle } from "./fakes.ts";
+import type { MountedHome } from "../../src/home/home_screen.ts";
+import { chromeAfterPage, fakeHome, settle } from "./fakes.ts";
 import { fabLooks, fabs, speedDialItems, speedDialLabels } from "./tables/fab.ts";
 
 const dial = { module_status_speed_dial: "1" };
@@ -18,16 +19,14 @@ describe("the floating slot", () => {
       [{}, { fab: true, dial: true }, null],
     ];
     for (const [values, shown, kind] of cases) {
-      const { state } = fakeHome(values);
-      state.showFab = shown.fab;
-      state.showSpeedDial = shown.dial;
-      assert.equal(state.build().floating?.button.kind ?? null, kind, `${JSON.stringify(values)} ${JSON.stringify(shown)}`);
+      const { home } = chromeAfterPage(values, { fab: shown.fab, speedDial: shown.dial });
+      assert.equal(home.build().floating?.button.kind ?? null, kind, `${JSON.stringify(values)} ${JSON.stringify(shown)}`);
     }
   });
 
   it("takes the standard place for a code outside the table", () => {
-    const { state } = fakeHome({ module_status_fab: "1", fab_position: "Right" });
-    assert.deepEqual(state.build().floating?.location, { horizontal: "end", docked: false });
+    const { home } = fakeHome({ module_status_fab: "1", fab_position: "Right" });
+    assert.deepEqual(home.build().floating?.location, { horizontal: "end", docked: false });
   });
 
   it("cuts a notch into the bottom bar only for a docked button that is shown", () => {
@@ -38,24 +37,20 @@ describe("the floating slot", () => {
       [{ fab_position: "center_dock" }, false, null],
     ];
     for (const [values, showFab, notch] of cases) {
-      const { state } = fakeHome({ module_status_bottom_nav: "1", module_status_fab: "1", ...values });
-      state.showFab = showFab;
-      const view = state.build();
+      const { home } = chromeAfterPage({ module_status_bottom_nav: "1", module_status_fab: "1", ...values }, { fab: showFab });
+      const view = home.build();
       assert.equal(view.bottomNav?.notch, notch, JSON.stringify(values));
       assert.equal(view.floating !== null, showFab, JSON.stringify(values));
     }
   });
 
   it("runs the plain button's action by the menu action rule, read at the press", async () => {
-    const { state, view } = fakeHome({ module_status_fab: "1", fab_action: "https://x.example/fab" });
-    const ran: string[] = [];
-    state.handleCustomCommand = async (url) => void ran.push(url);
-    const button = state.build().floating?.button;
+    const { home, view } = fakeHome({ module_status_fab: "1", fab_action: "https://x.example/fab" });
+    const button = home.build().floating?.button;
     assert.equal(button?.kind, "fab");
     if (button?.kind === "fab") button.onPress();
     await settle();
     assert.deepEqual(view.calls, ["load https://x.example/fab"]);
-    assert.deepEqual(ran, []);
     assert.deepEqual([button?.icon, button?.backgroundColor], [0xe145, 0xff633ae5]);
   });
 
@@ -65,9 +60,8 @@ describe("the floating slot", () => {
       input: [values, shown],
       expected,
     } of fabs.cases) {
-      const { state } = fakeHome(values);
-      state.showFab = shown;
-      const button = state.build().floating?.button ?? null;
+      const { home } = chromeAfterPage(values, { fab: shown });
+      const button = home.build().floating?.button ?? null;
       assert.notEqual(button?.kind, "speedDial", name);
       assert.deepEqual(button?.kind === "fab" ? fabLooks(button) : null, expected, name);
     }
@@ -75,72 +69,71 @@ describe("the floating slot", () => {
 });
 
 describe("the speed dial", () => {
-  function dialOf(state: ReturnType<typeof fakeHome>["state"]): SpeedDialView {
-    const button = state.build().floating?.button;
+  function dialOf(home: MountedHome): SpeedDialView {
+    const button = home.build().floating?.button;
     assert.equal(button?.kind, "speedDial");
     return button as SpeedDialView;
   }
 
   it("makes the items and labels its builder makes", () => {
     for (const { name, input, expected } of speedDialItems.cases)
-      assert.deepEqual(dialOf(fakeHome({ ...dial, ...input }).state).items, expected, name);
+      assert.deepEqual(dialOf(fakeHome({ ...dial, ...input }).home).items, expected, name);
     for (const { name, input, expected } of speedDialLabels.cases)
-      assert.equal(dialOf(fakeHome({ ...dial, speed_dial_item_title_position: input }).state).labelSide, expected, name);
+      assert.equal(dialOf(fakeHome({ ...dial, speed_dial_item_title_position: input }).home).labelSide, expected, name);
   });
 
   it("opens and closes by its main button, and never opens without items", () => {
-    const { state, rebuilds } = fakeHome(dial);
-    dialOf(state).onToggle();
-    assert.equal(dialOf(state).open, true);
-    dialOf(state).onToggle();
-    assert.equal(dialOf(state).open, false);
+    const { home, rebuilds } = fakeHome(dial);
+    dialOf(home).onToggle();
+    assert.equal(dialOf(home).open, true);
+    dialOf(home).onToggle();
+    assert.equal(dialOf(home).open, false);
 
     const empty = fakeHome({ ...dial, speed_dial_item_actions: "/a" });
     const before = empty.rebuilds();
-    dialOf(empty.state).onToggle();
-    assert.equal(dialOf(empty.state).open, false);
+    dialOf(empty.home).onToggle();
+    assert.equal(dialOf(empty.home).open, false);
     assert.equal(empty.rebuilds(), before, "nothing changed");
     assert.ok(rebuilds() > 0);
   });
 
   it("runs a child's action and closes, also for a command", async () => {
-    const { state, view, rebuilds } = fakeHome({
+    const { home, view, rebuilds } = fakeHome({
       ...dial,
       speed_dial_item_titles: "A<=>B",
       speed_dial_item_icons: "e88a<=>e88e",
       speed_dial_item_actions: "https://x.example/a<=>korvane-navigation://reload",
     });
-    const ran: string[] = [];
-    state.handleCustomCommand = async (url) => void ran.push(url);
     for (const index of [0, 1]) {
-      dialOf(state).onToggle();
+      dialOf(home).onToggle();
       const before = rebuilds();
-      dialOf(state).onItemTap(index);
+      dialOf(home).onItemTap(index);
       assert.equal(rebuilds() - before, 1, "one state update");
-      assert.equal(dialOf(state).open, false);
+      assert.equal(dialOf(home).open, false);
     }
     await settle();
-    assert.deepEqual(view.calls, ["load https://x.example/a"]);
-    assert.deepEqual(ran, ["korvane-navigation://reload"]);
+    assert.deepEqual(view.calls, ["load https://x.example/a", "reload"]);
   });
 
   it("closes on the overlay and on the back action", () => {
-    const { state } = fakeHome(dial);
-    dialOf(state).onToggle();
-    dialOf(state).onClose();
-    assert.equal(dialOf(state).open, false);
-    dialOf(state).onToggle();
-    assert.equal(state.closeSpeedDial(), true);
-    assert.equal(state.closeSpeedDial(), false, "a closed dial leaves the back action to the home screen");
-    assert.equal(dialOf(state).open, false);
+    const { home, events } = fakeHome(dial);
+    dialOf(home).onToggle();
+    dialOf(home).onClose();
+    assert.equal(dialOf(home).open, false);
+    dialOf(home).onToggle();
+    assert.equal(events.closeSpeedDial(), true);
+    assert.equal(events.closeSpeedDial(), false, "a closed dial leaves the back action to the home screen");
+    assert.equal(dialOf(home).open, false);
   });
 
   it("starts closed again after its page rule has hidden it", () => {
-    const { state } = fakeHome(dial);
-    dialOf(state).onToggle();
-    state.showSpeedDial = false;
-    assert.equal(state.build().floating, null);
-    state.showSpeedDial = true;
-    assert.equal(dialOf(state).open, false);
+    const { home, events, view } = fakeHome({ ...dial, speed_dial_appearance: "1", speed_dial_appearance_urls: "/dial" });
+    events.handlePageFinished(view, "https://velmar.app/dial");
+    dialOf(home).onToggle();
+    events.handlePageFinished(view, "https://velmar.app/elsewhere");
+    assert.equal(home.build().floating, null);
+    assert.equal(events.closeSpeedDial(), false, "the hidden dial is closed, and the back action goes on");
+    events.handlePageFinished(view, "https://velmar.app/dial");
+    assert.equal(dialOf(home).open, false);
   });
 });

@@ -1,8 +1,14 @@
 // Small recording fakes of the platform interfaces.
 
+import assert from "node:assert/strict";
+
 import { defaultSettings } from "../../src/app/settings.ts";
-import type { HomePlatform } from "../../src/home/home_platform.ts";
-import { HomeScreen, type HomeScreenState } from "../../src/home/home_screen.ts";
+import { APPEARANCE_RULES, type ChromeElement } from "../../src/chrome/visibility.ts";
+import type { HomeEvents } from "../../src/home/home_events.ts";
+import type { HomePlatform, NavigationHooks } from "../../src/home/home_platform.ts";
+import { HomeScreen, type MountedHome } from "../../src/home/home_screen.ts";
+import type { HomeSnapshot } from "../../src/home/home_snapshot.ts";
+import type { NavigationAnswer } from "../../src/home/navigation_policy.ts";
 import type { AppLinkStream } from "../../src/platform/app_links.ts";
 import type { TextAssets } from "../../src/platform/assets.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
@@ -20,7 +26,7 @@ import type { AppExit } from "../../src/platform/system_chrome.ts";
 import type { Clock, Timers } from "../../src/platform/timers.ts";
 import type {
   Cookie,
-  HandlerArguments,
+  MessageArguments,
   PullToRefreshController,
   PullToRefreshFactory,
   PullToRefreshOptions,
@@ -61,13 +67,10 @@ export class RecordingNavigator implements Navigator {
 /** A web view that records what it is asked, with a history the test sets. */
 export class FakeWebView implements WebViewController {
   readonly calls: string[] = [];
-  readonly handlers = new Map<string, (args: HandlerArguments) => Promise<unknown>>();
   back = false;
   forward = false;
   loading = false;
   cookies: Cookie[] = [];
-  /** Scripts that fail in the page. */
-  failing = new Set<string>();
 
   loadUrl(url: string): void {
     this.calls.push(`load ${url}`);
@@ -75,7 +78,7 @@ export class FakeWebView implements WebViewController {
   reload(): void {
     this.calls.push("reload");
   }
-  async stopLoading(): Promise<void> {
+  stopLoading(): void {
     this.calls.push("stop");
   }
   async isLoading(): Promise<boolean> {
@@ -93,14 +96,8 @@ export class FakeWebView implements WebViewController {
   goForward(): void {
     this.calls.push("forward");
   }
-  async evaluateJavascript(script: string): Promise<string> {
+  runScript(script: string): void {
     this.calls.push(`evaluate ${script}`);
-    if (this.failing.has(script)) throw new Error("the script failed in the page");
-    return "null";
-  }
-  /** The page's calls reach `handler` only while `listening` says so, as the web view's do. */
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening: () => boolean = () => true): void {
-    this.handlers.set(name, (args) => (listening() ? handler(args) : Promise.resolve(null)));
   }
   async getCookies(url: string): Promise<readonly Cookie[]> {
     this.calls.push(`cookies ${url}`);
@@ -276,9 +273,10 @@ export class FakePermissions implements RuntimePermissions {
 
 /** An app-link stream the test feeds. */
 export class FakeAppLinks implements AppLinkStream {
-  private readonly listeners: ((uri: string) => void)[] = [];
-  listen(onLink: (uri: string) => void): void {
+  private listeners: ((uri: string) => void)[] = [];
+  listen(onLink: (uri: string) => void): () => void {
     this.listeners.push(onLink);
+    return () => (this.listeners = this.listeners.filter((listener) => listener !== onLink));
   }
   get listening(): number {
     return this.listeners.length;
@@ -323,8 +321,36 @@ export class FakeDownloadFolder implements DownloadFolder {
   }
 }
 
+/** Navigation hooks that answer as the test sets them, at once unless told to wait; each call is recorded. */
+export class FakeHooks implements NavigationHooks {
+  readonly asked: string[] = [];
+  signIn = "";
+  biometric = true;
+  /** Answers come as promises, as an asynchronous hook's do. */
+  later = false;
+  /** The hooks throw. */
+  failing = false;
+
+  nativeGoogleSignIn(url: string): string | Promise<string> {
+    this.asked.push(`signIn ${url}`);
+    return this.answer(this.signIn);
+  }
+  allowFromBiometricAuth(url: string): boolean | Promise<boolean> {
+    this.asked.push(`biometric ${url}`);
+    return this.answer(this.biometric);
+  }
+  private answer<T>(value: T): T | Promise<T> {
+    if (this.failing) {
+      if (this.later) return Promise.reject(new Error("the hook failed"));
+      throw new Error("the hook failed");
+    }
+    return this.later ? Promise.resolve(value) : value;
+  }
+}
+
 /** The home screen's platform, every piece a recording fake. */
 export class FakeHomePlatform implements HomePlatform {
+  readonly hooks = new FakeHooks();
   readonly blockedScreenshots: string[] = [];
   readonly screenshotBlocker: ScreenshotBlocker = { disableScreenshots: async () => void this.blockedScreenshots.push("blocked") };
   readonly pullToRefresh = new FakePullToRefresh();
@@ -357,21 +383,63 @@ export class FakeHomePlatform implements HomePlatform {
 }
 
 export interface FakeHome {
-  readonly state: HomeScreenState;
+  readonly home: MountedHome;
+  readonly events: HomeEvents;
+  /** The settings table it was mounted with, which a test may change under it. */
+  readonly settings: Map<string, string>;
   readonly platform: FakeHomePlatform;
   /** The web view, already reported as created unless asked otherwise. */
   readonly view: FakeWebView;
+  /** The data now. */
+  data(): HomeSnapshot;
   rebuilds(): number;
 }
 
-/** A home screen state over the default table with `values` set, after initState. */
+/** A home screen over the default table with `values` set, mounted on fakes. */
 export function fakeHome(values: Record<string, string> = {}, options: { readonly created?: boolean } = {}): FakeHome {
   const platform = new FakeHomePlatform();
-  const state = new HomeScreen(new Map([...defaultSettings, ...Object.entries(values)])).createState(platform);
-  state.initState();
+  const settings = new Map([...defaultSettings, ...Object.entries(values)]);
+  const home = new HomeScreen(settings).mount(platform);
   let rebuilds = 0;
-  state.onRebuild = () => rebuilds++;
+  home.onChange(() => rebuilds++);
   const view = new FakeWebView();
-  if (options.created !== false) state.handleWebViewCreated(view);
-  return { state, platform, view, rebuilds: () => rebuilds };
+  if (options.created !== false) home.events.handleWebViewCreated(view);
+  return { home, events: home.events, settings, platform, view, data: () => home.snapshot(), rebuilds: () => rebuilds };
+}
+
+/** The main view's answer for a link the user clicked, as an engine that tells everything asks it. */
+export function followLink(events: HomeEvents, url: string): NavigationAnswer | Promise<NavigationAnswer> {
+  return events.navigation.answer({ url, kind: "linkClicked", userGesture: true });
+}
+
+/** A page's message as the channel hands it over. */
+export function postMessage(events: HomeEvents, name: string, args: MessageArguments): void {
+  if (events.acceptsMessage(name)) events.handleMessage(name, args);
+}
+
+/** Runs a command URL as the main view's navigation to it, and waits for its steps. */
+export async function runCommand(events: HomeEvents, url: string, userGesture = true): Promise<void> {
+  assert.equal(await events.navigation.answer({ url, userGesture }), "cancel", "a command never loads");
+  await settle();
+}
+
+/** The page whose finish sets the chrome as `chromeAfterPage` asks. */
+export const CHROME_PAGE = "https://velmar.app/chrome-marker";
+
+/**
+ * A home screen whose chrome elements in `shown` are shown or hidden by their
+ * visibility rules once a page (CHROME_PAGE) has finished, as a site's pages
+ * would set them; elements whose module is off keep their flag.
+ */
+export function chromeAfterPage(values: Record<string, string>, shown: Partial<Record<ChromeElement, boolean>>): FakeHome {
+  const rules = Object.entries(shown).flatMap(([element, show]) => {
+    const { mode, urls } = APPEARANCE_RULES[element as ChromeElement];
+    return [
+      [mode.key, show ? "1" : "2"],
+      [urls, "chrome-marker"],
+    ];
+  });
+  const fake = fakeHome({ ...values, ...Object.fromEntries(rules) });
+  fake.events.handlePageFinished(fake.view, CHROME_PAGE);
+  return fake;
 }

@@ -3,14 +3,14 @@ import { describe, it } from "node:test";
 
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen } from "../../src/home/home_screen.ts";
-import { FakeHomePlatform, fakeHome, FakeWebView } from "./fakes.ts";
+import { FakeHomePlatform, fakeHome, FakeWebView, settle } from "./fakes.ts";
 
 function home(values: Record<string, string>) {
-  const { state, platform } = fakeHome(values, { created: false });
-  return { state, blocked: platform.blockedScreenshots, pull: platform.pullToRefresh };
+  const fake = fakeHome(values, { created: false });
+  return { ...fake, blocked: fake.platform.blockedScreenshots, pull: fake.platform.pullToRefresh };
 }
 
-describe("initState", () => {
+describe("mounting the home screen", () => {
   it("builds the routing list from the listed fragments and, in mode 1, the site's domain", () => {
     const cases: [Record<string, string>, string[]][] = [
       [{ app_url: "https://www.velmar.app/", open_external_url_only: "1", allowed_external_urls: "" }, ["velmar.app"]],
@@ -25,7 +25,7 @@ describe("initState", () => {
       ],
       [{ app_url: "velmar.app/home", open_external_url_only: "1", allowed_external_urls: "" }, [""]],
     ];
-    for (const [values, patterns] of cases) assert.deepEqual(home(values).state.routingPatterns, patterns, JSON.stringify(values));
+    for (const [values, patterns] of cases) assert.deepEqual(home(values).data().routingPatterns, patterns, JSON.stringify(values));
   });
 
   it("hides the bottom bar and drawer at start only for URL-ruled appearance modes", () => {
@@ -36,10 +36,10 @@ describe("initState", () => {
       ["3", true],
     ];
     for (const [mode, shown] of cases) {
-      const { state } = home({ bottom_nav_appearance: mode, drawer_nav_appearance: mode });
-      assert.equal(state.showBottomNav, shown, mode);
-      assert.equal(state.showDrawerNav, shown, mode);
-      assert.equal(state.showFab && state.showSpeedDial, true);
+      const { data } = home({ bottom_nav_appearance: mode, drawer_nav_appearance: mode });
+      assert.equal(data().showBottomNav, shown, mode);
+      assert.equal(data().showDrawerNav, shown, mode);
+      assert.equal(data().showFab && data().showSpeedDial, true);
     }
   });
 
@@ -55,14 +55,14 @@ describe("initState", () => {
     const platform = new (class extends FakeHomePlatform {
       override readonly screenshotBlocker = { disableScreenshots: () => Promise.reject(new Error("no compositor support")) };
     })();
-    const state = new HomeScreen(new Map([...defaultSettings, ["enable_screenshot", "0"]])).createState(platform);
-    await assert.doesNotReject(state.disableScreenshot());
+    assert.doesNotThrow(() => new HomeScreen(new Map([...defaultSettings, ["enable_screenshot", "0"]])).mount(platform));
+    await settle();
   });
 });
 
 describe("web view settings record", () => {
   it("follows this build's values", () => {
-    const record = home({}).state.webViewSettings;
+    const record = home({}).home.build().webView.settings;
     assert.ok(record !== null);
     assert.equal(record.userAgent, defaultSettings.get("custom_user_agent"));
     assert.equal(record.cacheEnabled, true);
@@ -84,7 +84,7 @@ describe("web view settings record", () => {
       pull_to_refresh: "0",
       allow_bottom_over_scroll: "0",
       custom_user_agent: "KorvaneTest/1",
-    }).state.webViewSettings;
+    }).home.build().webView.settings;
     assert.deepEqual(
       record && [
         record.cacheEnabled,
@@ -102,42 +102,44 @@ describe("web view settings record", () => {
   });
 
   it("drops the long-press menu for a selection text that is neither 0 nor 1", () => {
-    assert.equal(home({ enable_text_selection: "yes" }).state.webViewSettings?.contextMenu, false);
+    assert.equal(home({ enable_text_selection: "yes" }).home.build().webView.settings.contextMenu, false);
   });
 });
 
-describe("myWebView and pull-to-refresh", () => {
+describe("the web view's description and pull-to-refresh", () => {
   it("hands the pull controller to the web view only when pull_to_refresh is 1", () => {
     const on = home({ pull_to_refresh: "1" });
     const off = home({ pull_to_refresh: "0" });
-    assert.equal(on.state.pullToRefreshController, on.pull);
-    assert.equal(on.state.myWebView().pullToRefresh, true);
-    assert.equal(off.state.myWebView().pullToRefresh, false);
+    assert.equal(on.home.build().webView.pullToRefresh, true);
+    assert.equal(off.home.build().webView.pullToRefresh, false);
     assert.deepEqual(on.pull.options, { enabled: true, backgroundColor: 0xffffffff, color: 0xff633ae5 });
   });
 
   it("reloads the current page on a pull, and does nothing before the web view exists", () => {
-    const { state, pull } = home({});
+    const { events, pull } = home({});
     pull.refresh?.();
     const view = new FakeWebView();
-    state.handleWebViewCreated(view);
-    state.appUrl = "https://velmar.app/elsewhere";
+    events.handleWebViewCreated(view);
+    events.handlePageStarted(view, "https://velmar.app/elsewhere");
     pull.refresh?.();
     assert.deepEqual(view.calls, ["reload"]);
   });
 
   it("describes the same web view on every build, starting at appUrl", () => {
-    const { state } = home({ app_url: "https://velmar.app/start" });
-    const first = state.myWebView();
+    const { home: mounted, events, view } = fakeHome({ app_url: "https://velmar.app/start" });
+    const first = mounted.build().webView;
+    events.handlePageStarted(view, "https://velmar.app/elsewhere");
     assert.equal(first.initialUrl, "https://velmar.app/start");
-    assert.equal(state.myWebView().settings, first.settings);
+    assert.equal(mounted.build().webView, first);
   });
 
   it("keeps the first web view controller", () => {
-    const { state } = home({});
+    const { events, pull } = home({});
     const first = new FakeWebView();
-    state.handleWebViewCreated(first);
-    state.handleWebViewCreated(new FakeWebView());
-    assert.equal(state.webViewController, first);
+    const second = new FakeWebView();
+    events.handleWebViewCreated(first);
+    events.handleWebViewCreated(second);
+    pull.refresh?.();
+    assert.deepEqual([first.calls, second.calls], [["reload"], []]);
   });
 });

@@ -1,18 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import type { NavigationFacts, NewWindowRequest } from "../../src/home/navigation_policy.ts";
-import { fakeHome, settle } from "./fakes.ts";
+import type { NavigationRequest, NewWindowRequest } from "../../src/home/navigation_policy.ts";
+import { fakeHome, settle, runCommand, followLink, type FakeHooks } from "./fakes.ts";
 
-/** The facts of a link the user clicked. */
-const click = (url: string): NavigationFacts => ({
-  url,
-  kind: "linkClicked",
-  redirect: false,
-  mainLoadProvisional: false,
-  appLoad: false,
-  userGesture: true,
-});
+/** A link the user clicked. */
+const click = (url: string): NavigationRequest => ({ url, kind: "linkClicked", userGesture: true });
 
 describe("the home screen's navigation answers", () => {
   const app = "https://www.velmar.app/";
@@ -24,85 +17,95 @@ describe("the home screen's navigation answers", () => {
       ["tel:123", "cancel", [], ["tel:123"]],
     ];
     for (const [url, answer, asked, opened] of cases) {
-      const { state, platform } = fakeHome({ app_url: app });
-      assert.equal(await state.handleNavigation(url), answer, url);
+      const { events, platform } = fakeHome({ app_url: app });
+      assert.equal(await followLink(events, url), answer, url);
       await settle();
       assert.deepEqual([platform.launcher.asked, platform.launcher.opened], [asked, opened], url);
     }
   });
 
   it("never hands a local file to another application, whatever asks for it", async () => {
-    const { state, platform } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
+    const { events, platform } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
     const file = "file:///home/ada/Downloads/run.sh";
-    assert.equal(await state.handleNavigation(file), "cancel");
-    assert.equal(state.handleCreateWindow({ url: file, linkClick: false, userGesture: false, openPopups: 0 }), false);
-    const popup = state.popupNavigation(() => {});
-    assert.equal(popup.carryOut(popup.plan(click(file)).decision, true), "cancel");
-    await state.handleCustomCommand("korvane-launch://file:///home/ada/Downloads/run.sh");
-    await state.handleCustomCommand("korvane-launch://FILE:/etc/passwd");
-    await state.handleNavigation("https://other.example/");
+    assert.equal(await followLink(events, file), "cancel");
+    assert.equal(events.handleCreateWindow({ url: file, linkClick: false, userGesture: false, openPopups: 0 }), false);
+    const popup = events.popupNavigation(() => {});
+    assert.equal(popup.answer(click(file)), "cancel");
+    await runCommand(events, "korvane-launch://file:///home/ada/Downloads/run.sh");
+    await runCommand(events, "korvane-launch://FILE:/etc/passwd");
+    await followLink(events, "https://other.example/");
     await settle();
     assert.deepEqual([platform.launcher.asked, platform.launcher.opened], [["https://other.example/"], ["https://other.example/"]]);
   });
 
   it("cancels quietly when no application takes the URL or the launch fails", async () => {
-    const { state, platform } = fakeHome({ app_url: app });
+    const { events, platform } = fakeHome({ app_url: app });
     platform.launcher.unopenable.add("https");
     platform.launcher.failing.add("zoommtg:");
-    assert.equal(await state.handleNavigation("https://other.example/"), "cancel");
-    assert.equal(await state.handleNavigation("zoommtg://join"), "cancel");
+    assert.equal(await followLink(events, "https://other.example/"), "cancel");
+    assert.equal(await followLink(events, "zoommtg://join"), "cancel");
     await settle();
     assert.deepEqual(platform.launcher.opened, []);
     assert.deepEqual(platform.launcher.asked, ["https://other.example/"]);
   });
 
   it("runs a command URL without loading it and without waiting for it", async () => {
-    const { state, platform } = fakeHome({ app_url: app });
+    const { events, platform } = fakeHome({ app_url: app });
     platform.shareSheet.holding = true;
-    assert.equal(await state.handleNavigation("korvane-share://hello%20there"), "cancel");
+    assert.equal(await followLink(events, "korvane-share://hello%20there"), "cancel");
     assert.deepEqual(
       platform.shareSheet.shared.map((s) => s.text),
       ["hello there"],
     );
-    assert.equal(await state.handleNavigation("korvane-nothing://x"), "cancel");
+    assert.equal(await followLink(events, "korvane-nothing://x"), "cancel");
     assert.deepEqual(platform.launcher.opened, []);
   });
 
   it("lets a hook veto a navigation before it is routed", async () => {
-    const vetoes: [string, (state: ReturnType<typeof fakeHome>["state"]) => void][] = [
-      ["sign-in", (state) => (state.nativeGoogleSignIn = async () => "CANCEL")],
-      ["biometric", (state) => (state.allowFromBiometricAuth = async () => false)],
+    const vetoes: [string, (hooks: FakeHooks) => void][] = [
+      ["sign-in", (hooks) => (hooks.signIn = "CANCEL")],
+      ["biometric", (hooks) => (hooks.biometric = false)],
+      ["a failing hook", (hooks) => (hooks.failing = true)],
     ];
-    for (const [name, veto] of vetoes) {
-      const { state, platform } = fakeHome({ app_url: app });
-      veto(state);
-      assert.equal(await state.handleNavigation("https://velmar.app/a"), "cancel", name);
-      assert.equal(await state.handleNavigation("https://other.example/"), "cancel", name);
-      await settle();
-      assert.deepEqual(platform.launcher.asked, [], name);
+    for (const later of [false, true]) {
+      for (const [name, veto] of vetoes) {
+        const { events, platform } = fakeHome({ app_url: app });
+        platform.hooks.later = later;
+        veto(platform.hooks);
+        const label = `${name}, answered ${later ? "later" : "at once"}`;
+        const answer = followLink(events, "https://velmar.app/a");
+        assert.equal(answer instanceof Promise, later, `${label}: the answer waits only for a hook that waits`);
+        assert.equal(await answer, "cancel", label);
+        assert.equal(await followLink(events, "https://other.example/"), "cancel", label);
+        await settle();
+        assert.deepEqual(platform.launcher.asked, [], label);
+      }
     }
   });
 
-  it("answers the hooks as fixed", async () => {
-    const { state } = fakeHome();
-    assert.equal(await state.nativeGoogleSignIn("https://accounts.example/"), "");
-    assert.equal(await state.allowFromBiometricAuth("https://velmar.app/"), true);
+  it("answers at once with the passing hooks, asking them only where a navigation may load or leave", () => {
+    const { events, platform } = fakeHome({ app_url: app });
+    assert.equal(followLink(events, "https://velmar.app/a"), "allow");
+    assert.equal(events.navigation.answer({ url: "https://other.example/frame", isTopFrame: false }), "allow");
+    assert.equal(events.navigation.answer({ url: "https://velmar.app/a", kind: "backForward" }), "allow");
+    assert.equal(events.navigation.answer({ url: "korvane-nothing://x" }), "cancel");
+    assert.deepEqual(platform.hooks.asked, ["signIn https://velmar.app/a", "biometric https://velmar.app/a"]);
   });
 
   it("takes the loader off a page whose started load routing stopped", () => {
-    const { state, rebuilds } = fakeHome({ app_url: app });
-    state.navigation.stopped();
-    assert.deepEqual([state.showLoader, rebuilds()], [false, 1]);
-    state.navigation.stopped();
+    const { events, data, rebuilds } = fakeHome({ app_url: app });
+    events.navigation.stopped();
+    assert.deepEqual([data().showLoader, rebuilds()], [false, 1]);
+    events.navigation.stopped();
     assert.equal(rebuilds(), 1, "nothing changes the second time");
   });
 
   it("reads the routing mode at every question", async () => {
-    const { state } = fakeHome({ app_url: app, open_external_url_only: "1" });
-    const settings = state.settings as Map<string, string>;
-    assert.equal(state.navigation.plan(click("https://other.example/")).decision.kind, "openOutside");
+    const { events, settings } = fakeHome({ app_url: app, open_external_url_only: "1" });
+    assert.equal(events.navigation.dependsOnFrame("https://other.example/"), true);
     settings.set("open_external_url_only", "0");
-    assert.equal(await state.handleNavigation("https://other.example/"), "allow");
+    assert.equal(events.navigation.dependsOnFrame("https://other.example/"), false);
+    assert.equal(await followLink(events, "https://other.example/"), "allow");
   });
 });
 
@@ -118,8 +121,8 @@ describe("the home screen's new windows and pop-ups", () => {
       ["0", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
     ];
     for (const [popups, request, answer, opened] of cases) {
-      const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: popups });
-      assert.equal(state.handleCreateWindow(request), answer, `${popups} ${JSON.stringify(request)}`);
+      const { events, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: popups });
+      assert.equal(events.handleCreateWindow(request), answer, `${popups} ${JSON.stringify(request)}`);
       await settle();
       assert.deepEqual(platform.launcher.opened, opened, `${popups} ${JSON.stringify(request)}`);
       assert.deepEqual(view.calls, []);
@@ -132,34 +135,32 @@ describe("the home screen's new windows and pop-ups", () => {
       ["https://other.example/", [], ["https://other.example/"]],
     ];
     for (const [url, calls, opened] of cases) {
-      const { state, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
-      assert.equal(state.handleCreateWindow({ url, linkClick: true, userGesture: true, openPopups: 0 }), false);
+      const { events, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
+      assert.equal(events.handleCreateWindow({ url, linkClick: true, userGesture: true, openPopups: 0 }), false);
       await settle();
       assert.deepEqual([view.calls, platform.launcher.opened], [calls, opened], url);
     }
   });
 
   it("sends a pop-up's outside addresses and command URLs to the launcher unasked, and keeps the pop-up open", async () => {
-    const { state, platform } = fakeHome({ app_url: app });
+    const { events, platform } = fakeHome({ app_url: app });
     let closed = 0;
-    const popup = state.popupNavigation(() => closed++);
-    for (const url of ["https://velmar.app/next", "https://other.example/", "korvane-share://x"]) {
-      await popup.afterHooks(url, popup.plan(click(url)).decision, true);
-    }
+    const popup = events.popupNavigation(() => closed++);
+    for (const url of ["https://velmar.app/next", "https://other.example/", "korvane-share://x"]) await popup.answer(click(url));
     await settle();
     assert.deepEqual(platform.launcher.opened, ["https://other.example/", "korvane-share://x"]);
     assert.deepEqual(platform.launcher.asked, []);
     assert.deepEqual(platform.shareSheet.shared, []);
     assert.equal(closed, 0);
-    assert.equal(popup.carryOut(popup.plan(click("https://velmar.app/next")).decision, true), "allow");
+    assert.equal(popup.answer(click("https://velmar.app/next")), "allow");
   });
 
   it("closes the pop-up when the sign-in hook cancels one of its own addresses", async () => {
-    const { state } = fakeHome({ app_url: app });
-    state.nativeGoogleSignIn = async () => "CANCEL";
+    const { events, platform } = fakeHome({ app_url: app });
+    platform.hooks.signIn = "CANCEL";
     let closed = 0;
-    const popup = state.popupNavigation(() => closed++);
-    const answer = (url: string) => popup.afterHooks(url, popup.plan(click(url)).decision, true);
+    const popup = events.popupNavigation(() => closed++);
+    const answer = (url: string) => popup.answer(click(url));
     assert.equal(await answer("https://other.example/"), "cancel");
     assert.equal(closed, 0, "outside addresses never ask the hook");
     assert.equal(await answer("https://velmar.app/login"), "cancel");

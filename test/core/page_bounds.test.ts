@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { decideOutsideLaunch, RateBucket, type LaunchFacts, type LaunchVerdict } from "../../src/home/page_bounds.ts";
-import { fakeHome, settle } from "./fakes.ts";
+import { AwaitedMoves, decideOutsideLaunch, RateBucket, type LaunchFacts, type LaunchVerdict } from "../../src/home/page_bounds.ts";
+import { fakeHome, settle, runCommand, followLink } from "./fakes.ts";
 
 const web = "https://other.example/";
 const file = "file:///home/ada/Downloads/run.sh";
@@ -47,33 +47,32 @@ describe("RateBucket", () => {
 
 describe("outside launches of the home screen", () => {
   it("hand a page's storm outside a few times a second at most, noted once, while the user's own click still opens at once", async () => {
-    const { state, platform } = fakeHome({ app_url: "https://velmar.app/" });
-    const page = state.popupNavigation(() => {});
+    const { events, platform } = fakeHome({ app_url: "https://velmar.app/" });
+    const page = events.popupNavigation(() => {});
     // 1,000 outside links clicked by the page's script over ten seconds.
     for (let i = 0; i < 1000; i++) {
       platform.nowMicros += 10_000;
-      const url = `https://other.example/${i}`;
-      page.carryOut({ kind: "openOutside", url, askFirst: false }, false);
+      assert.equal(page.answer({ url: `tel:${i}` }), "cancel");
       await settle();
     }
     assert.ok(platform.launcher.opened.length <= 49, `${platform.launcher.opened.length} launches in 10 s`);
     assert.equal(platform.problems.notes.length, 1, platform.problems.notes.join("\n"));
     platform.nowMicros += 1_000_000;
-    assert.equal(await state.handleNavigation("https://other.example/chosen"), "cancel");
+    assert.equal(await followLink(events, "https://other.example/chosen"), "cancel");
     await settle();
     assert.equal(platform.launcher.opened.at(-1), "https://other.example/chosen");
   });
 
   it("let a page's launches through one at a time, whatever path they take", async () => {
-    const { state, platform } = fakeHome({ app_url: "https://velmar.app/", allow_opening_popup_window: "1" });
+    const { events, platform } = fakeHome({ app_url: "https://velmar.app/", allow_opening_popup_window: "1" });
     const waiting: (() => void)[] = [];
     platform.launcher.open = (url) => new Promise((resolve) => waiting.push(() => resolve(platform.launcher.opened.push(url) > 0)));
-    void state.handleCustomCommand("korvane-launch://mailto:a@velmar.app", "page");
-    state.handleCreateWindow({ url: "https://other.example/w", linkClick: false, userGesture: false, openPopups: 0 });
-    void state.handleCustomCommand("korvane-launch://tel:123", "page");
+    void runCommand(events, "korvane-launch://mailto:a@velmar.app", false);
+    events.handleCreateWindow({ url: "https://other.example/w", linkClick: false, userGesture: false, openPopups: 0 });
+    void runCommand(events, "korvane-launch://tel:123", false);
     await settle();
     assert.equal(waiting.length, 1, "one launch under way; the others dropped");
-    void state.handleCustomCommand("korvane-launch://sms:1", "user");
+    void runCommand(events, "korvane-launch://sms:1", true);
     await settle();
     assert.equal(waiting.length, 2, "the user's own goes all the same");
     for (const done of waiting) done();
@@ -84,27 +83,15 @@ describe("outside launches of the home screen", () => {
 
 describe("a page's own moves to another site", () => {
   it("load until their response one at a time and a few a second; the moves between are dropped", () => {
-    const { state, platform } = fakeHome({ app_url: "https://velmar.app/" });
-    const move = (mainLoadProvisional: boolean, userGesture = false) =>
-      state.navigation.plan({
-        url: "https://other.example/",
-        kind: "other",
-        redirect: false,
-        mainLoadProvisional,
-        appLoad: false,
-        userGesture,
-      });
-    assert.equal(move(false).when, "atResponse");
-    assert.deepEqual(move(true), { when: "now", decision: { kind: "ignore" }, stopsLoad: false }, "while one is loading");
-    assert.equal(move(true, true).when, "atResponse", "the user's own is never dropped");
-    const planned = Array.from({ length: 20 }, () => move(false).when);
-    assert.equal(planned.filter((when) => when === "atResponse").length, 7, "the rest of the burst of 8");
-    platform.nowMicros += 1_000_000;
-    assert.equal(
-      Array.from({ length: 20 }, () => move(false).when).filter((when) => when === "atResponse").length,
-      4,
-      "four a second after it",
-    );
+    const moves = new AwaitedMoves();
+    let nowMs = 0;
+    const move = (mainLoadUnderWay: boolean, userGesture = false) => moves.admit({ mainLoadUnderWay, userGesture }, nowMs);
+    assert.equal(move(false), true);
+    assert.equal(move(true), false, "while one is loading");
+    assert.equal(move(true, true), true, "the user's own is never dropped");
+    assert.equal(Array.from({ length: 20 }, () => move(false)).filter(Boolean).length, 7, "the rest of the burst of 8");
+    nowMs += 1000;
+    assert.equal(Array.from({ length: 20 }, () => move(false)).filter(Boolean).length, 4, "four a second after it");
   });
 });
 
@@ -113,9 +100,9 @@ describe("a page's script dialogs", () => {
   function open(fake: ReturnType<typeof fakeHome>, count: number, gapMs: number): boolean[] {
     return Array.from({ length: count }, () => {
       fake.platform.nowMicros += gapMs * 1000;
-      const shown = fake.state.mayShowScriptDialog();
+      const shown = fake.events.mayShowScriptDialog();
       fake.platform.nowMicros += 700_000;
-      if (shown) fake.state.handleScriptDialogClosed();
+      if (shown) fake.events.handleScriptDialogClosed();
       return shown;
     });
   }
@@ -125,7 +112,7 @@ describe("a page's script dialogs", () => {
     assert.deepEqual(open(fake, 5, 5), [true, true, true, false, false]);
     assert.deepEqual(open(fake, 2, 60_000), [false, false], "the page that looped shows none, however long after");
     assert.equal(fake.platform.problems.notes.length, 1);
-    fake.state.handlePageStarted(fake.view, "https://velmar.app/next");
+    fake.events.handlePageStarted(fake.view, "https://velmar.app/next");
     assert.deepEqual(open(fake, 4, 5), [true, true, true, false]);
   });
 
@@ -137,9 +124,9 @@ describe("a page's script dialogs", () => {
 
 describe("a page's shares", () => {
   it("show three sheets at once at most; the rest are dropped and noted once", async () => {
-    const { state, platform } = fakeHome();
+    const { events, platform } = fakeHome();
     platform.shareSheet.holding = true;
-    for (let i = 0; i < 1000; i++) void state.handleCustomCommand(`korvane-share://text-${i}`, "page");
+    for (let i = 0; i < 1000; i++) void runCommand(events, `korvane-share://text-${i}`, false);
     await settle();
     assert.deepEqual(
       platform.shareSheet.shared.map((s) => s.text),
@@ -148,7 +135,7 @@ describe("a page's shares", () => {
     assert.equal(platform.problems.notes.length, 1);
     platform.shareSheet.finish();
     await settle();
-    void state.handleCustomCommand("korvane-share://later", "page");
+    void runCommand(events, "korvane-share://later", false);
     await settle();
     assert.deepEqual(
       platform.shareSheet.shared.map((s) => s.text),

@@ -2,16 +2,23 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import { requestPermission } from "../../src/app/functions.ts";
-import { HTTP_AUTH_DIALOG, httpAuthDialog, PERMISSION_MESSAGES, type PageRequest } from "../../src/home/prompts.ts";
+import {
+  answerGeolocationPrompt,
+  answerPermissionRequest,
+  HTTP_AUTH_DIALOG,
+  httpAuthDialog,
+  PERMISSION_MESSAGES,
+  type PageRequest,
+} from "../../src/home/prompts.ts";
 import type { PermissionName, PermissionStatus } from "../../src/platform/permissions.ts";
 import { fakeHome, FakePermissions } from "./fakes.ts";
 
 type Answers = Partial<Record<PermissionName, PermissionStatus>>;
 
 function home(values: Record<string, string>, answers: Answers = {}) {
-  const { state, platform, view } = fakeHome(values);
+  const { events, settings, platform } = fakeHome(values);
   for (const [name, status] of Object.entries(answers)) platform.permissions.answers.set(name as PermissionName, status);
-  return { state, view, asked: platform.permissions.asked, snackBars: platform.snackBars.shown, dialogs: platform.dialogs };
+  return { events, settings, platform, asked: platform.permissions.asked, snackBars: platform.snackBars.shown, dialogs: platform.dialogs };
 }
 
 const allowBoth = { allow_in_app_camera_access: "1", allow_in_app_microphone_access: "1" };
@@ -44,7 +51,7 @@ describe("requestPermission", () => {
   });
 });
 
-describe("handlePermissionRequest", () => {
+describe("answerPermissionRequest", () => {
   const cases: {
     what: string;
     resources: string[];
@@ -140,21 +147,23 @@ describe("handlePermissionRequest", () => {
   ];
   for (const c of cases) {
     it(`${c.answer === "grant" ? "grants" : "denies"}: ${c.what}`, async () => {
-      const { state, view, asked, snackBars } = home(c.settings, c.answers);
-      assert.equal(await state.handlePermissionRequest(view, { resources: c.resources }), c.answer);
+      const { settings, platform, asked, snackBars } = home(c.settings, c.answers);
+      assert.equal(await answerPermissionRequest(settings, platform, { resources: c.resources }), c.answer);
       assert.deepEqual(asked, c.asked);
       assert.deepEqual(snackBars, c.message === undefined ? [] : [{ text: c.message, durationMs: 4000, action: undefined }]);
     });
   }
 });
 
-describe("handleGeolocationPrompt", () => {
+describe("geolocation prompts", () => {
   const origin = "https://maps.velmar.app";
   it("refuses with a message while the setting is off, asking nothing", async () => {
-    const { state, view, asked, snackBars } = home({}, { location: "granted" });
-    assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow: false, origin, retain: false });
+    const { events, settings, platform, asked, snackBars } = home({}, { location: "granted" });
+    assert.deepEqual(await answerGeolocationPrompt(settings, platform, origin), { allow: false, origin, retain: false });
+    assert.equal(await events.handlePageRequest({ kind: "geolocation", origin }), false);
     assert.deepEqual(asked, []);
-    assert.deepEqual(snackBars, [{ text: PERMISSION_MESSAGES.location, durationMs: 4000, action: undefined }]);
+    const message = { text: PERMISSION_MESSAGES.location, durationMs: 4000, action: undefined };
+    assert.deepEqual(snackBars, [message, message]);
   });
 
   it("asks the runtime permission at every request, never retaining, silent on refusal", async () => {
@@ -162,10 +171,11 @@ describe("handleGeolocationPrompt", () => {
       ["granted", true],
       ["denied", false],
     ] as const) {
-      const { state, view, asked, snackBars } = home({ allow_in_app_location_access: "1" }, { location: status });
-      assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow, origin, retain: false });
-      assert.deepEqual(await state.handleGeolocationPrompt(view, origin), { allow, origin, retain: false });
-      assert.deepEqual(asked, ["location", "location"]);
+      const { events, settings, platform, asked, snackBars } = home({ allow_in_app_location_access: "1" }, { location: status });
+      assert.deepEqual(await answerGeolocationPrompt(settings, platform, origin), { allow, origin, retain: false });
+      assert.equal(await events.handlePageRequest({ kind: "geolocation", origin }), allow);
+      assert.equal(await events.handlePageRequest({ kind: "geolocation", origin }), allow);
+      assert.deepEqual(asked, ["location", "location", "location"]);
       assert.deepEqual(snackBars, []);
     }
   });
@@ -188,16 +198,16 @@ describe("page permission requests by kind", () => {
   ];
   for (const [request, allowed, permissions] of cases) {
     it(`${allowed ? "allows" : "refuses"} ${request.kind}${request.kind === "capture" ? ` (${request.microphone ? "with" : "without"} microphone)` : ""}`, async () => {
-      const { state, view, asked, snackBars } = home(everythingAllowed, granted);
-      assert.equal(await state.handlePageRequest(view, request), allowed);
+      const { events, asked, snackBars } = home(everythingAllowed, granted);
+      assert.equal(await events.handlePageRequest(request), allowed);
       assert.deepEqual(asked, permissions);
       assert.deepEqual(snackBars, []);
     });
   }
 
   it("routes capture through the settings' refusal message too", async () => {
-    const { state, view, snackBars } = home({}, granted);
-    assert.equal(await state.handlePageRequest(view, { kind: "capture", camera: false, microphone: true }), false);
+    const { events, snackBars } = home({}, granted);
+    assert.equal(await events.handlePageRequest({ kind: "capture", camera: false, microphone: true }), false);
     assert.deepEqual(
       snackBars.map((s) => s.text),
       [PERMISSION_MESSAGES.microphone],
@@ -217,19 +227,19 @@ describe("handleHttpAuthRequest", () => {
   ];
   for (const [button, fields, action] of cases) {
     it(`answers ${action} for ${button ?? "a click outside"} with ${fields["password"] === "" ? "no password" : fields["username"] === "" ? "no user name" : "both fields"}`, async () => {
-      const { state, view, dialogs } = home({});
+      const { events, dialogs } = home({});
       dialogs.willAnswer({ button, fields });
-      const answer = await state.handleHttpAuthRequest(view, challenge);
+      const answer = await events.handleHttpAuthRequest(challenge);
       assert.deepEqual(answer, action === "proceed" ? { action, username: fields["username"], password: fields["password"] } : { action });
     });
   }
 
   it("opens the same empty dialog every time, the password masked, saying which host asks and for what", async () => {
-    const { state, view, dialogs } = home({});
+    const { events, dialogs } = home({});
     dialogs.willAnswer({ button: "ok", fields: { username: "ada", password: "wrong" } });
     dialogs.willAnswer({ button: "cancel", fields: {} });
-    await state.handleHttpAuthRequest(view, challenge);
-    await state.handleHttpAuthRequest(view, { ...challenge, isRetry: true });
+    await events.handleHttpAuthRequest(challenge);
+    await events.handleHttpAuthRequest({ ...challenge, isRetry: true });
     assert.deepEqual(dialogs.shown, [httpAuthDialog(challenge), httpAuthDialog(challenge)]);
     assert.deepEqual(dialogs.shown[0], {
       ...HTTP_AUTH_DIALOG,

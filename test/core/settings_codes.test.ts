@@ -30,11 +30,10 @@ function table(values: Record<string, string>, key: CodeKey, text: string | unde
 
 function home(settings: Settings) {
   const platform = new FakeHomePlatform();
-  const state = new HomeScreen(settings).createState(platform);
-  state.initState();
+  const home = new HomeScreen(settings).mount(platform);
   const view = new FakeWebView();
-  state.handleWebViewCreated(view);
-  return { state, view };
+  home.events.handleWebViewCreated(view);
+  return { home, events: home.events, platform, view };
 }
 
 const noop = () => {};
@@ -71,10 +70,10 @@ function pageRule(element: ChromeElement, module: string, urls: string): (key: C
  * key's table.
  */
 const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) => unknown | Promise<unknown>>> = {
-  banner_ad_appearance: (key, text) => home(table({}, key, text)).state.build().adSlot,
-  banner_ad_visibility: (key, text) => bannerRuleRebuilds(table(adsReady, key, text), LISTED),
+  banner_ad_appearance: (key, text) => home(table({}, key, text)).home.build().adSlot,
+  banner_ad_visibility: (key, text) => bannerRuleRebuilds(table(adsReady, key, text)),
   interstitial_ad_visibility: (key, text) =>
-    (["start", "stop"] as const).find((phase) => interstitialRuleEvaluates(table(adsReady, key, text), LISTED, phase)) ?? null,
+    (["start", "stop"] as const).find((phase) => interstitialRuleEvaluates(table(adsReady, key, text), phase)) ?? null,
   splashscreen_bg_image_type: (key, text) => splashView(table({ has_splashscreen_bg_img: "1" }, key, text)).backgroundImage,
   splash_status_bar_icon_color: (key, text) => splashView(table({ splash_status_bar_use_default: "0" }, key, text)).topBar?.iconBrightness,
   bottom_nav_appearance: pageRule("bottomNav", "module_status_bottom_nav", "bottom_nav_appearance_urls"),
@@ -91,7 +90,7 @@ const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) 
     })?.labelSide,
   speed_dial_appearance: pageRule("speedDial", "module_status_speed_dial", "speed_dial_appearance_urls"),
   app_bar_title_alignment: (key, text) => topBar(table({ module_status_app_bar: "1" }, key, text), "light").titleAlignment,
-  drawer_nav_position: (key, text) => home(table({ module_status_drawer_nav: "1" }, key, text)).state.build().drawer?.side ?? null,
+  drawer_nav_position: (key, text) => home(table({ module_status_drawer_nav: "1" }, key, text)).home.build().drawer?.side ?? null,
   drawer_nav_appearance: pageRule("drawerNav", "module_status_drawer_nav", "drawer_nav_appearance_urls"),
   status_bar_icon_color_scheme: (key, text) => topBar(table({}, key, text), "light").style.iconBrightness,
   status_bar_icon_color_scheme_dark: (key, text) =>
@@ -99,18 +98,16 @@ const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) 
   app_orientation: (key, text) => preferredOrientation(table({}, key, text)),
   enable_text_selection: async (key, text) => {
     const settings = table({}, key, text);
-    const { state, view } = home(settings);
-    state.handlePageStarted(view, "https://velmar.app/");
+    const { events, view } = home(settings);
+    events.handlePageStarted(view, "https://velmar.app/");
     await settle();
     return { locked: view.scripts().includes(TEXT_SELECTION_LOCK_SCRIPT), contextMenu: buildWebViewSettings(settings).contextMenu };
   },
   open_external_url_only: (key, text) => {
-    const { state } = home(table({ app_url: "https://shop.example/", allowed_external_urls: "listed.example" }, key, text));
-    const inside = (url: string) =>
-      state.navigation.plan({ url, kind: "linkClicked", redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: true })
-        .decision.kind === "load";
+    const mounted = home(table({ app_url: "https://shop.example/", allowed_external_urls: "listed.example" }, key, text));
+    const inside = (url: string) => mounted.events.navigation.answer({ url, kind: "linkClicked", userGesture: true }) === "allow";
     return {
-      listsOwnSite: state.snapshot().routingPatterns.includes("shop.example"),
+      listsOwnSite: mounted.home.snapshot().routingPatterns.includes("shop.example"),
       listedInside: inside(LISTED),
       othersInside: inside(UNLISTED),
     };

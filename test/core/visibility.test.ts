@@ -7,12 +7,12 @@ describe("visibility flags on the home screen", () => {
   const home = (values: Record<string, string>) => fakeHome(values, { created: false });
 
   it("start hidden for a URL-ruled bottom bar and drawer, and shown for the floating buttons", () => {
-    const { state } = home({ bottom_nav_appearance: "2", drawer_nav_appearance: "1", fab_appearance: "1", speed_dial_appearance: "2" });
-    assert.deepEqual([state.showBottomNav, state.showDrawerNav, state.showFab, state.showSpeedDial], [false, false, true, true]);
+    const { data } = home({ bottom_nav_appearance: "2", drawer_nav_appearance: "1", fab_appearance: "1", speed_dial_appearance: "2" });
+    assert.deepEqual([data().showBottomNav, data().showDrawerNav, data().showFab, data().showSpeedDial], [false, false, true, true]);
   });
 
   it("change at each finished page, and stay put while the next page loads", () => {
-    const { state } = home({
+    const { events, data } = home({
       module_status_bottom_nav: "1",
       bottom_nav_appearance: "1",
       bottom_nav_appearance_urls: "shop",
@@ -21,18 +21,18 @@ describe("visibility flags on the home screen", () => {
       fab_appearance_urls: "shop",
     });
     const view = new FakeWebView();
-    state.handlePageFinished(view, "https://x.example/shop");
-    assert.deepEqual([state.showBottomNav, state.showFab], [true, false]);
-    state.handlePageStarted(view, "https://x.example/blog");
-    assert.deepEqual([state.showBottomNav, state.showFab], [true, false]);
-    state.handlePageFinished(view, "https://x.example/blog");
-    assert.deepEqual([state.showBottomNav, state.showFab], [false, true]);
+    events.handlePageFinished(view, "https://x.example/shop");
+    assert.deepEqual([data().showBottomNav, data().showFab], [true, false]);
+    events.handlePageStarted(view, "https://x.example/blog");
+    assert.deepEqual([data().showBottomNav, data().showFab], [true, false]);
+    events.handlePageFinished(view, "https://x.example/blog");
+    assert.deepEqual([data().showBottomNav, data().showFab], [false, true]);
   });
 
   it("ask for no rebuild when no rule applies", () => {
-    const { state, rebuilds } = home({ module_status_bottom_nav: "1", bottom_nav_appearance: "1", bottom_nav_appearance_urls: "" });
-    state.handlePageFinished(new FakeWebView(), "https://x.example/");
+    const { events, data, rebuilds } = home({ module_status_bottom_nav: "1", bottom_nav_appearance: "1", bottom_nav_appearance_urls: "" });
+    events.handlePageFinished(new FakeWebView(), "https://x.example/");
     assert.equal(rebuilds(), 0);
-    assert.equal(state.showBottomNav, false, "an empty list keeps it hidden");
+    assert.equal(data().showBottomNav, false, "an empty list keeps it hidden");
   });
 });

@@ -1,5 +1,6 @@
 // The import graph of src/ follows the layers of the house: each folder may
-// import only from its own layer and the layers below it.
+// import only from its own layer and the layers below it, and no module
+// reaches itself again through its imports, types included.
 
 import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
@@ -41,18 +42,58 @@ async function sources(folder: string): Promise<string[]> {
   return nested.flat();
 }
 
+/** Each module of src/ with the modules it imports, by their paths inside src/. */
+async function importGraph(): Promise<Map<string, string[]>> {
+  const src = join(repoRoot, "src");
+  const graph = new Map<string, string[]>();
+  for (const file of await sources(src)) {
+    const text = await readFile(file, "utf8");
+    const imports = [...text.matchAll(/from "(\.{1,2}\/[^"]+)"/g)].map(([, specifier]) =>
+      relative(src, resolve(dirname(file), specifier ?? "")),
+    );
+    graph.set(relative(src, file), imports);
+  }
+  return graph;
+}
+
+/** One path of each circle in the graph, as "a → b → a". */
+function circles(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const found: string[] = [];
+  const done = new Set<string>();
+  const visit = (module: string, path: string[]): void => {
+    const at = path.indexOf(module);
+    if (at >= 0) {
+      found.push([...path.slice(at), module].join(" → "));
+      return;
+    }
+    if (done.has(module)) return;
+    for (const next of graph.get(module) ?? []) visit(next, [...path, module]);
+    done.add(module);
+  };
+  for (const module of graph.keys()) visit(module, []);
+  return found;
+}
+
 describe("the layers of src/", () => {
   it("import nothing from a higher layer", async () => {
-    const src = join(repoRoot, "src");
     const upward: string[] = [];
-    for (const file of await sources(src)) {
-      const from = relative(src, file);
-      const text = await readFile(file, "utf8");
-      for (const [, specifier] of text.matchAll(/from "(\.{1,2}\/[^"]+)"/g)) {
-        const to = relative(src, resolve(dirname(file), specifier ?? ""));
-        if (layerOf(to) > layerOf(from)) upward.push(`${from} imports ${to}`);
-      }
+    for (const [from, imports] of await importGraph()) {
+      for (const to of imports) if (layerOf(to) > layerOf(from)) upward.push(`${from} imports ${to}`);
     }
     assert.deepEqual(upward, []);
+  });
+
+  it("import in no circle, inside a layer too", async () => {
+    assert.deepEqual(circles(await importGraph()), []);
+  });
+
+  it("circles are found", () => {
+    const graph = new Map([
+      ["a.ts", ["b.ts"]],
+      ["b.ts", ["c.ts"]],
+      ["c.ts", ["a.ts"]],
+      ["d.ts", ["a.ts"]],
+    ]);
+    assert.deepEqual(circles(graph), ["a.ts → b.ts → c.ts → a.ts"]);
   });
 });

@@ -7,7 +7,7 @@ import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { GioAppLinks } from "../platform/app_links.ts";
 import type { SystemBrightness } from "../platform/system_brightness.ts";
 import type { SnackBarStrip } from "../platform/snack_bars.ts";
-import type { ShownScreen } from "../window/app_window.ts";
+import type { ShownScreen } from "../window/shown_screen.ts";
 
 /** The home screen as the driver reaches it: its page, its touch targets, its last build. */
 export interface DrivenHomePage {

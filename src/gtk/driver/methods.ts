@@ -118,7 +118,7 @@ export class DriverMethods {
     if (screen.route !== "/home") return { route: screen.route };
     return {
       route: screen.route,
-      ...screen.state.snapshot(),
+      ...screen.home.snapshot(),
       pageMuted: screen.page.view?.get_is_muted() ?? null,
       appThemeDark: Adw.StyleManager.get_default().get_dark(),
     };

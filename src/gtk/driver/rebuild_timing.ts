@@ -10,9 +10,8 @@ import type { DriverHost } from "./driver_host.ts";
  */
 export function timeRebuilds(host: DriverHost, cause: RebuildCause, count: number): RebuildTimings {
   const screen = host.screen();
-  const controller = screen.route === "/home" ? screen.state.webViewController : null;
-  if (screen.route !== "/home" || controller === null) throw new Error("the home screen has no page yet");
-  const { state, page } = screen;
+  if (screen.route !== "/home" || !screen.home.snapshot().webViewController) throw new Error("the home screen has no page yet");
+  const { home, page } = screen;
   const brightness = host.brightness;
   const startDark = brightness.current() === "dark";
   const times: number[] = [];
@@ -20,7 +19,7 @@ export function timeRebuilds(host: DriverHost, cause: RebuildCause, count: numbe
   for (let i = 0; i < count; i++) {
     const started = GLib.get_monotonic_time();
     if (cause === "progress") {
-      state.handleProgressChanged(controller, 100);
+      home.events.handleProgressChanged(100);
       page.render();
     } else {
       // The brightness listener draws the rebuild at once.

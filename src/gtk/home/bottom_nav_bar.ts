@@ -7,7 +7,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import Pango from "gi://Pango";
 
 import { sameModel } from "../../app/equality.ts";
-import { isNavItemActive, navItemWidth, type CustomBottomNavBar, type NavBarItem } from "../../chrome/bottom_nav.ts";
+import { isNavItemActive, navItemWidth, type BottomNavView, type NavBarItem } from "../../chrome/bottom_nav.ts";
 import { FAB_SIZE, fabCentreX, NOTCH_MARGIN } from "../../chrome/fab.ts";
 import { setAccessibleName, setAccessibleState } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
@@ -38,9 +38,9 @@ export class BottomNavBar extends Gtk.Widget {
     GObject.registerClass({ GTypeName: "KorvaneBottomNavBar" }, this);
   }
 
-  private readonly last = new LastModel<CustomBottomNavBar>();
+  private readonly last = new LastModel<BottomNavView>();
   private readonly style: ScopedStyle;
-  private model: CustomBottomNavBar | null = null;
+  private model: BottomNavView | null = null;
   private cells: Cell[] = [];
   private shownItems: { readonly items: readonly NavBarItem[]; readonly showTitles: boolean } | null = null;
   /** How far a scrolling bar is scrolled from its start edge. */
@@ -60,7 +60,7 @@ export class BottomNavBar extends Gtk.Widget {
     this.add_controller(scroll);
   }
 
-  apply(model: CustomBottomNavBar | null): void {
+  apply(model: BottomNavView | null): void {
     if (!this.last.changed(model)) return;
     this.model = model;
     this.set_visible(model !== null);
@@ -196,7 +196,7 @@ export class BottomNavBar extends Gtk.Widget {
   }
 
   /** The ground with a circle cut out around the docked button's centre on the top edge. */
-  private drawNotched(snapshot: Gtk.Snapshot, model: CustomBottomNavBar, activeLefts: readonly number[]): void {
+  private drawNotched(snapshot: Gtk.Snapshot, model: BottomNavView, activeLefts: readonly number[]): void {
     const width = this.get_width();
     const height = this.get_height();
     const cr = snapshot.append_cairo(rect(0, 0, width, height));

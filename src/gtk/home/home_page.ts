@@ -4,7 +4,7 @@ import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
-import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { MountedHome } from "../../home/home_screen.ts";
 import { snackBarLift } from "../../chrome/fab.ts";
 import type { HomeView } from "../../home/home_view.ts";
 import type { ScaffoldControl } from "../../platform/scaffold.ts";
@@ -28,7 +28,7 @@ import { TopBar } from "./top_bar.ts";
 export interface HomePageDeps extends HomeWebViewDeps {
   readonly assets: PackagedAssets;
   readonly menu: AppMenu;
-  /** Where the state's pull-to-refresh controller was made. */
+  /** Where the home screen's pull-to-refresh controller was made. */
   readonly pullToRefresh: PullToRefreshIndicators;
   readonly snackBars: SnackBarStrip;
 }
@@ -70,10 +70,11 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   private webView: WebKit.WebView | null = null;
   private rebuildSource = 0;
   private overlays: { loader: boolean; error: boolean } | null = null;
+  private readonly stopListening: () => void;
   lastView: HomeView | null = null;
 
   constructor(
-    private readonly state: HomeScreenState,
+    private readonly home: MountedHome,
     private readonly deps: HomePageDeps,
   ) {
     super({ orientation: Gtk.Orientation.VERTICAL });
@@ -92,9 +93,9 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.flap.set_content(this.scaffold);
     this.append(this.topBar);
     this.append(this.flap);
-    state.scaffoldKey.currentState = this;
-    // State changes of one turn of the main loop are drawn as one rebuild, before the next frame.
-    state.onRebuild = () => this.scheduleRebuild();
+    home.scaffoldKey.currentState = this;
+    // Changes of one turn of the main loop are drawn as one rebuild, before the next frame.
+    this.stopListening = home.onChange(() => this.scheduleRebuild());
   }
 
   get view(): WebKit.WebView | null {
@@ -105,7 +106,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   render(): void {
     if (this.rebuildSource !== 0) GLib.source_remove(this.rebuildSource);
     this.rebuildSource = 0;
-    const view = this.state.build();
+    const view = this.home.build();
     this.lastView = view;
     if (this.background.changed(view.backgroundColor)) setWidgetCss(this.scaffold, `background-color: ${cssColor(view.backgroundColor)};`);
     this.topBar.apply(view.topBar);
@@ -162,8 +163,9 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   dispose(): void {
     if (this.rebuildSource !== 0) GLib.source_remove(this.rebuildSource);
     this.rebuildSource = 0;
-    this.state.onRebuild = () => {};
-    if (this.state.scaffoldKey.currentState === this) this.state.scaffoldKey.currentState = null;
+    this.stopListening();
+    if (this.home.scaffoldKey.currentState === this) this.home.scaffoldKey.currentState = null;
+    this.home.dispose();
     this.findBar.dispose();
     this.connections.disconnectAll();
     this.bottomNav.dispose();
@@ -180,10 +182,10 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
   }
 
   private createWebView(view: HomeView): void {
-    const home = createHomeWebView(view.webView, this.state, this.deps);
-    const webView = home.view;
+    const created = createHomeWebView(view.webView, this.home.events, this.deps);
+    const webView = created.view;
     this.webView = webView;
-    this.connections.onDisconnect(() => home.connections.disconnectAll());
+    this.connections.onDisconnect(() => created.connections.disconnectAll());
     // The ad slot draws nothing, takes no room and lets every touch through.
     const adSlot = new Gtk.Box({ can_target: false, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     if (view.adSlot === "belowWebView") {
@@ -205,7 +207,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.body.add_overlay(this.loader);
     this.body.add_overlay(this.error);
     this.findBar.attach(webView);
-    home.start();
+    created.start();
     // Page Down, the arrows and Space scroll the page at once; Tab still reaches the chrome.
     webView.grab_focus();
   }

@@ -16,15 +16,20 @@ export class GioAppLinks implements AppLinkStream {
 
   constructor(private readonly events: HostEvents) {}
 
-  listen(onLink: (uri: string) => void): void {
+  listen(onLink: (uri: string) => void): () => void {
     this.listeners.push(onLink);
-    if (this.listeners.length > 1 || this.early.length === 0) return;
+    const stop = (): void => {
+      const index = this.listeners.indexOf(onLink);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+    if (this.listeners.length > 1 || this.early.length === 0) return stop;
     const early = this.early;
     this.early = [];
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      for (const uri of early) onLink(uri);
+      if (this.listeners.includes(onLink)) for (const uri of early) onLink(uri);
       return GLib.SOURCE_REMOVE;
     });
+    return stop;
   }
 
   deliver(uri: string): void {

@@ -46,16 +46,19 @@ export class UserDownloadFolder implements DownloadFolder {
         reserved.stream.close(null);
       } else {
         reserved.stream.close(null);
+        // Every download this engine reports comes with its transfer.
+        if (source.transfer === null) throw new Error(`the engine gave no transfer for ${source.url}`);
+        const transfer = source.transfer;
         const path = file.get_path() ?? "";
         this.journal.add(path);
         try {
-          await source.transfer.writeTo(path);
+          await transfer.writeTo(path);
         } finally {
           this.journal.remove(path);
         }
       }
     } catch (error) {
-      if (source.kind === "transfer") source.transfer.cancel();
+      if (source.kind === "url") source.transfer?.cancel();
       removeQuietly(file);
       this.events.record("download", { phase: "failed", fileName, message: error instanceof Error ? error.message : String(error) });
       throw error;

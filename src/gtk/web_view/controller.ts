@@ -1,11 +1,9 @@
 import GLib from "gi://GLib";
-import JavaScriptCore from "gi://JavaScriptCore?version=6.0";
 import type Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { Cookie, HandlerArguments, WebViewController } from "../../platform/web_view.ts";
-import { asError, completion } from "../base/async.ts";
-import { logProblem } from "../base/log.ts";
+import type { Cookie, WebViewController } from "../../platform/web_view.ts";
+import { completion } from "../base/async.ts";
 
 /** Longer than the engine takes to begin a load, even on a busy machine. */
 const LOAD_TAKE_UP_MS = 3000;
@@ -46,7 +44,7 @@ export class GtkWebViewController implements WebViewController {
     this.view.reload();
   }
 
-  async stopLoading(): Promise<void> {
+  stopLoading(): void {
     this.view.stop_loading();
   }
 
@@ -76,36 +74,13 @@ export class GtkWebViewController implements WebViewController {
     this.view.go_forward();
   }
 
-  evaluateJavascript(script: string): Promise<string> {
-    return completion(
-      (done) => this.view.evaluate_javascript(script, -1, null, null, null, done),
-      (result) => {
-        const value = this.view.evaluate_javascript_finish(result);
-        return value.is_undefined() ? "null" : (value.to_json(0) ?? "null");
-      },
-    );
-  }
-
-  /** The page calls it as `window.webkit.messageHandlers.NAME.postMessage(args)` and gets a promise of the answer. */
-  addJavaScriptHandler(name: string, handler: (args: HandlerArguments) => Promise<unknown>, listening: () => boolean = () => true): void {
-    const content = this.view.get_user_content_manager();
-    content.register_script_message_handler_with_reply(name, null);
-    content.connect(`script-message-with-reply-received::${name}`, (_manager, value, reply) => {
-      if (!listening()) {
-        reply.return_value(JavaScriptCore.Value.new_null(value.get_context()));
-        return true;
+  runScript(script: string): void {
+    this.view.evaluate_javascript(script, -1, null, null, null, (_view, result) => {
+      try {
+        this.view.evaluate_javascript_finish(result);
+      } catch {
+        // The next page start or finish runs it again.
       }
-      const json = value.to_json(0);
-      const parsed: unknown = json === null ? null : JSON.parse(json);
-      const args: HandlerArguments = Array.isArray(parsed) ? parsed : parsed === null || parsed === undefined ? [] : [parsed];
-      const context = value.get_context();
-      handler(args)
-        .then((answer) => reply.return_value(JavaScriptCore.Value.new_from_json(context, JSON.stringify(answer ?? null))))
-        .catch((error: unknown) => {
-          logProblem(`the page's call of ${name} failed`, error);
-          reply.return_error_message(asError(error).message);
-        });
-      return true;
     });
   }
 
@@ -141,25 +116,4 @@ export async function pagePainted(view: WebKit.WebView, limitMs = 1000): Promise
   });
   await Promise.race([painted, timedOut]);
   if (limit !== 0) GLib.source_remove(limit);
-}
-
-/**
- * The controller handed to the page-start handler of a load that failed
- * before its page committed: there is no page for its scripts, so they
- * never run (the page still shown is not theirs).
- */
-export function withoutPage(base: WebViewController): WebViewController {
-  return {
-    loadUrl: (url) => base.loadUrl(url),
-    reload: () => base.reload(),
-    stopLoading: () => base.stopLoading(),
-    isLoading: () => base.isLoading(),
-    canGoBack: () => base.canGoBack(),
-    goBack: () => base.goBack(),
-    canGoForward: () => base.canGoForward(),
-    goForward: () => base.goForward(),
-    evaluateJavascript: () => Promise.reject(new Error("the page never committed")),
-    addJavaScriptHandler: (name, handler, listening) => base.addJavaScriptHandler(name, handler, listening),
-    getCookies: (url) => base.getCookies(url),
-  };
 }

@@ -1,8 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { HomeEvents } from "../../home/home_events.ts";
 import type { DownloadTransfer } from "../../platform/downloads.ts";
-import type { WebViewController } from "../../platform/web_view.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
@@ -74,12 +73,7 @@ class EngineTransfer implements DownloadTransfer {
  * marked as an attachment) go to the home screen once the engine knows the
  * suggested name.
  */
-export function bindDownloads(
-  session: WebKit.NetworkSession,
-  controller: WebViewController,
-  state: HomeScreenState,
-  events: HostEvents,
-): Connections {
+export function bindDownloads(session: WebKit.NetworkSession, home: HomeEvents, events: HostEvents): Connections {
   const connections = new Connections();
   connections.add(
     session,
@@ -89,7 +83,7 @@ export function bindDownloads(
       download.connect("decide-destination", (_download, suggested) => {
         events.record("downloadStarted", { url, suggestedFilename: suggested });
         const transfer = new EngineTransfer(download, url, events);
-        state.handleDownloadStart(controller, { url, suggestedFilename: suggested, transfer }).catch((error: unknown) => {
+        home.handleDownloadStart({ url, suggestedFilename: suggested, transfer }).catch((error: unknown) => {
           transfer.cancel();
           logProblem(`the download of ${url} was not handled`, error);
         });

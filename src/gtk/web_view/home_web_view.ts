@@ -1,7 +1,7 @@
 import type Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
-import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { HomeEvents } from "../../home/home_events.ts";
 import type { WebViewDescription } from "../../home/home_view.ts";
 import { Connections } from "../base/connections.ts";
 import { startupMark } from "../base/startup_marks.ts";
@@ -30,7 +30,7 @@ export interface HomeWebViewDeps extends PageSignalDeps {
  */
 export function createHomeWebView(
   description: WebViewDescription,
-  state: HomeScreenState,
+  home: HomeEvents,
   deps: HomeWebViewDeps,
 ): { readonly view: WebKit.WebView; readonly connections: Connections; start(): void } {
   const view = createWebView(description.settings, deps.storage);
@@ -38,14 +38,14 @@ export function createHomeWebView(
   const tabs = passTabThrough(view, deps.window);
   connections.onDisconnect(() => tabs.disconnectAll());
   const mainLoad = new MainFrameLoad();
-  const policy = new NavigationPolicy(view, state.navigation, mainLoad, deps.events);
-  const popups = new PopupWindows(view, state, { dialogs: deps.dialogs, events: deps.events, record: description.settings });
+  const policy = new NavigationPolicy(view, home.navigation, mainLoad, deps.events);
+  const popups = new PopupWindows(view, home, { dialogs: deps.dialogs, events: deps.events, webViewSettings: description.settings });
   connections.onDisconnect(() => {
     popups.dispose();
     policy.dispose();
   });
   const controller = new GtkWebViewController(view, () => policy.noteAppLoad());
-  const pageSignals = bindPageSignals(view, controller, state, mainLoad, deps);
+  const pageSignals = bindPageSignals(view, controller, home, mainLoad, deps);
   connections.onDisconnect(() => pageSignals.disconnectAll());
   if (!description.settings.backgroundAudioPlayback) {
     const audio = muteInBackground(deps.window, view);
@@ -55,7 +55,7 @@ export function createHomeWebView(
     view,
     connections,
     start: () => {
-      state.handleWebViewCreated(controller);
+      home.handleWebViewCreated(controller);
       controller.loadUrl(description.initialUrl);
       startupMark("load");
     },

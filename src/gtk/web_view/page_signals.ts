@@ -1,17 +1,18 @@
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { HomeEvents } from "../../home/home_events.ts";
 import type { PageProcessEnd } from "../../home/page_life_cycle.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
-import type { WebViewController } from "../../platform/web_view.ts";
+import type { PageScripts } from "../../platform/web_view.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import { collectAfterPageLoad } from "../base/collector.ts";
 import { logProblem } from "../base/log.ts";
 import { PageDialogs, type LeaveCheck } from "../dialogs/script_dialogs.ts";
-import { GtkWebViewController, withoutPage } from "./controller.ts";
+import type { GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadFailure } from "./load_errors.ts";
+import { bindMessageChannel } from "./message_channel.ts";
 import type { PagePrinting } from "./printing.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
@@ -61,7 +62,7 @@ export function bindPopupSignals(
   view: WebKit.WebView,
   mainLoad: MainFrameLoad,
   onClose: () => void,
-  state: HomeScreenState,
+  home: HomeEvents,
   deps: PromptDeps,
 ): Connections {
   const connections = new Connections();
@@ -72,34 +73,25 @@ export function bindPopupSignals(
   connections.add(view, view.connect("close", onClose));
   // Its page went with the process it shared with the opener.
   connections.add(view, view.connect("web-process-terminated", onClose));
-  const prompts = bindPromptSignals(
-    view,
-    new GtkWebViewController(view),
-    state,
-    new PageDialogs(deps.dialogs, scriptDialogBound(state), null),
-    deps,
-  );
+  const prompts = bindPromptSignals(view, home, new PageDialogs(deps.dialogs, scriptDialogBound(home), null), deps);
   connections.onDisconnect(() => prompts.disconnectAll());
   return connections;
 }
 
 /** The home screen's bound on a page's script dialogs. */
-function scriptDialogBound(state: HomeScreenState): { mayShow(): boolean; closed(): void } {
-  return { mayShow: state.mayShowScriptDialog, closed: state.handleScriptDialogClosed };
+function scriptDialogBound(home: HomeEvents): { mayShow(): boolean; closed(): void } {
+  return { mayShow: () => home.mayShowScriptDialog(), closed: () => home.handleScriptDialogClosed() };
 }
+
+/** A page that failed before it committed has no page for scripts to run in (the page still shown is not theirs). */
+const NO_PAGE: PageScripts = { runScript: () => {} };
 
 /**
  * What a page asks of the user, through the app's own dialogs and rules
  * (never the engine's, which would offer to store a password): its script
  * dialogs, permissions, HTTP authentication and certificate problems.
  */
-function bindPromptSignals(
-  view: WebKit.WebView,
-  controller: WebViewController,
-  state: HomeScreenState,
-  pageDialogs: PageDialogs,
-  deps: PromptDeps,
-): Connections {
+function bindPromptSignals(view: WebKit.WebView, home: HomeEvents, pageDialogs: PageDialogs, deps: PromptDeps): Connections {
   const connections = new Connections();
   connections.add(
     view,
@@ -111,14 +103,14 @@ function bindPromptSignals(
   connections.add(
     view,
     view.connect("permission-request", (_view, request) => {
-      answerPermission(request, view.get_uri() ?? "", controller, state, deps.events);
+      answerPermission(request, view.get_uri() ?? "", home, deps.events);
       return true;
     }),
   );
   connections.add(
     view,
     view.connect("authenticate", (_view, request) => {
-      answerAuthentication(request, controller, state, deps.events);
+      answerAuthentication(request, home, deps.events);
       return true;
     }),
   );
@@ -126,7 +118,7 @@ function bindPromptSignals(
   connections.add(
     view,
     view.connect("load-failed-with-tls-errors", (_view, failingUri) => {
-      const answer = state.handleSslError(controller, { url: failingUri });
+      const answer = home.handleSslError({ url: failingUri });
       deps.events.record("tlsError", { url: failingUri, answer });
       return false;
     }),
@@ -135,15 +127,15 @@ function bindPromptSignals(
 }
 
 /**
- * Binds the home web view's page events to the home screen's handlers: with
+ * Binds the home web view's page events to the home screen's events: with
  * the navigation policy's decide-policy and the pop-ups' create, the one
- * place that listens to the engine. Its network session's downloads come
- * here too.
+ * place that listens to the engine. Its pages' messages and its network
+ * session's downloads come here too.
  */
 export function bindPageSignals(
   view: WebKit.WebView,
   controller: GtkWebViewController,
-  state: HomeScreenState,
+  home: HomeEvents,
   mainLoad: MainFrameLoad,
   deps: PageSignalDeps,
 ): Connections {
@@ -154,10 +146,10 @@ export function bindPageSignals(
   // network could not bring (its scripts then have no page to run in). A load
   // the app's policy or a download took over never started a page.
   let startHandled = true;
-  const pageStarted = (url: string, pageController: WebViewController): void => {
+  const pageStarted = (url: string, page: PageScripts): void => {
     startHandled = true;
     deps.events.record("pageStarted", { url });
-    state.handlePageStarted(pageController, url);
+    home.handlePageStarted(page, url);
   };
 
   connections.add(
@@ -171,7 +163,7 @@ export function bindPageSignals(
         if (!startHandled) pageStarted(uri(), controller);
       } else if (event === WebKit.LoadEvent.FINISHED) {
         deps.events.record("pageFinished", { url: uri() });
-        state.handlePageFinished(controller, uri());
+        home.handlePageFinished(controller, uri());
         collectAfterPageLoad();
       }
     }),
@@ -179,7 +171,7 @@ export function bindPageSignals(
   connections.add(
     view,
     view.connect("notify::estimated-load-progress", () => {
-      state.handleProgressChanged(controller, Math.round(view.get_estimated_load_progress() * 100));
+      home.handleProgressChanged(Math.round(view.get_estimated_load_progress() * 100));
     }),
   );
   // Only the main frame's loads fail here; the engine's own error page never shows.
@@ -188,10 +180,10 @@ export function bindPageSignals(
     view.connect("load-failed", (_view, _event, failingUri, error) => {
       controller.loadTakenUp();
       const { type, reason } = loadFailure(error);
-      if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, withoutPage(controller));
+      if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, NO_PAGE);
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
       if (type !== "UNKNOWN") logProblem(`the page ${failingUri} could not be loaded`, reason);
-      state.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
+      home.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
       return true;
     }),
   );
@@ -204,7 +196,7 @@ export function bindPageSignals(
       startHandled = true;
       mainLoad.provisional = false;
       controller.loadTakenUp();
-      state.handlePageProcessEnded(ended);
+      home.handlePageProcessEnded(ended);
     }),
   );
   // After the app's try-close, the page agreed to be left.
@@ -219,17 +211,13 @@ export function bindPageSignals(
       return true;
     }),
   );
-  const prompts = bindPromptSignals(
-    view,
-    controller,
-    state,
-    new PageDialogs(deps.dialogs, scriptDialogBound(state), deps.leaveCheck),
-    deps,
-  );
+  const prompts = bindPromptSignals(view, home, new PageDialogs(deps.dialogs, scriptDialogBound(home), deps.leaveCheck), deps);
   connections.onDisconnect(() => prompts.disconnectAll());
+  const messages = bindMessageChannel(view, home);
+  connections.onDisconnect(() => messages.disconnectAll());
   const session = view.get_network_session();
   if (session !== null) {
-    const downloads = bindDownloads(session, controller, state, deps.events);
+    const downloads = bindDownloads(session, home, deps.events);
     connections.onDisconnect(() => downloads.disconnectAll());
   }
   return connections;

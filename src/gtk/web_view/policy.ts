@@ -1,13 +1,8 @@
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type {
-  NavigationAnswer,
-  NavigationDecision,
-  NavigationFacts,
-  NavigationHandlers,
-  NavigationKind,
-} from "../../home/navigation_policy.ts";
+import type { NavigationAnswer, NavigationHandlers, NavigationKind, NavigationRequest } from "../../home/navigation_policy.ts";
+import { AwaitedMoves } from "../../home/page_bounds.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { MainFrameLoad } from "./page_signals.ts";
@@ -28,21 +23,24 @@ const KINDS = new Map<WebKit.NavigationType, NavigationKind>([
 /** A navigation let through until the engine says whether it is the main frame's. */
 interface AwaitedNavigation {
   readonly url: string;
-  readonly decision: NavigationDecision;
   readonly userGesture: boolean;
 }
 
 /**
  * The one place that answers the engine's policy questions, for the home web
- * view and for each pop-up: it gathers the facts of a navigation, asks the
- * core for its plan once, and maps the plan onto use and ignore. Responses
- * are looked at only for the navigations a plan said to decide there; the
- * loads the app issues itself are known by their URL.
+ * view and for each pop-up, and the engine's timing that goes with them. The
+ * engine's question does not say which frame a navigation is for: links and
+ * forms are the top page's, a redirect is the main frame's while its load is
+ * under way, and a script's move or a meta refresh that routing would send
+ * outside loads until its response (or, for about:blank, which gets none,
+ * until the main frame commits it), which tells. The loads the app issues
+ * itself are known by their URL and never asked about.
  */
 export class NavigationPolicy {
   private readonly connections = new Connections();
   private appLoad: string | null = null;
   private awaited: AwaitedNavigation[] = [];
+  private readonly awaitedMoves = new AwaitedMoves();
   private disposed = false;
 
   constructor(
@@ -74,49 +72,46 @@ export class NavigationPolicy {
     if (decision instanceof WebKit.ResponsePolicyDecision) return this.decideResponse(decision, started);
     // New windows are the create signal's.
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !(decision instanceof WebKit.NavigationPolicyDecision)) return false;
-    const facts = this.factsOf(decision.get_navigation_action());
+    const action = decision.get_navigation_action();
+    const url = action.get_request().get_uri();
+    const kind = KINDS.get(action.get_navigation_type()) ?? "other";
+    const redirect = action.is_redirect();
+    const userGesture = action.is_user_gesture();
     const record = (answer: string): void =>
       this.events.record("navigationDecision", {
-        url: facts.url.slice(0, RECORDED_URL_CHARS),
-        type: facts.kind,
-        redirect: facts.redirect,
+        url: url.slice(0, RECORDED_URL_CHARS),
+        type: kind,
+        redirect,
         stage: "action",
         answer,
         micros: GLib.get_monotonic_time() - started,
         // On the clock a page reads as performance.timeOrigin + performance.now().
         wallMicros: GLib.get_real_time(),
       });
-    const plan = this.handlers.plan(facts);
-    const answered = (answer: NavigationAnswer, stopsLoad: boolean): void => {
+    if (kind === "other" && !redirect && this.appLoad === url) {
+      this.appLoad = null;
+      record(this.apply(decision, "allow"));
+      return true;
+    }
+    if (!redirect && kind === "other" && this.handlers.dependsOnFrame(url)) {
+      if (!this.awaitedMoves.admit({ userGesture, mainLoadUnderWay: this.mainLoad.provisional }, GLib.get_monotonic_time() / 1000)) {
+        record(this.apply(decision, "cancel"));
+        return true;
+      }
+      this.awaitResponse({ url, userGesture });
+      record(`${this.apply(decision, "allow")} until response`);
+      return true;
+    }
+    // A redirect while the main frame loads is taken as its; any other is a frame's.
+    const request: NavigationRequest = redirect
+      ? { url, kind, userGesture, isTopFrame: this.mainLoad.provisional }
+      : { url, kind, userGesture };
+    const stopsLoad = redirect && this.mainLoad.provisional;
+    whenAnswered(this.handlers.answer(request), (answer) => {
       record(this.apply(decision, answer));
       if (stopsLoad && answer === "cancel") this.handlers.stopped();
-    };
-    switch (plan.when) {
-      case "now":
-        answered(this.handlers.carryOut(plan.decision, facts.userGesture), plan.stopsLoad);
-        break;
-      case "afterHooks":
-        void this.handlers.afterHooks(facts.url, plan.decision, facts.userGesture).then((answer) => answered(answer, plan.stopsLoad));
-        break;
-      case "atResponse":
-        // The hooks are asked now; what routing decided is carried out at the response.
-        void this.handlers.afterHooks(facts.url, { kind: "load" }, facts.userGesture).then((answer) => {
-          if (answer === "allow") this.awaitResponse({ url: facts.url, decision: plan.decision, userGesture: facts.userGesture });
-          const applied = this.apply(decision, answer);
-          record(answer === "allow" ? `${applied} until response` : applied);
-        });
-        break;
-    }
+    });
     return true;
-  }
-
-  private factsOf(action: WebKit.NavigationAction): NavigationFacts {
-    const url = action.get_request().get_uri();
-    const kind = KINDS.get(action.get_navigation_type()) ?? "other";
-    const redirect = action.is_redirect();
-    const appLoad = kind === "other" && !redirect && this.appLoad === url;
-    if (appLoad) this.appLoad = null;
-    return { url, kind, redirect, mainLoadProvisional: this.mainLoad.provisional, appLoad, userGesture: action.is_user_gesture() };
   }
 
   /**
@@ -129,9 +124,13 @@ export class NavigationPolicy {
     const awaited = this.awaited.find((entry) => entry.url === url && !hasResponse(url));
     this.awaited = [];
     if (awaited === undefined || this.disposed) return;
-    if (this.carryOutAwaited(awaited, "commit", GLib.get_monotonic_time()) === "allow") return;
-    if (this.view.can_go_back()) this.view.go_back();
-    this.handlers.stopped();
+    const started = GLib.get_monotonic_time();
+    whenAnswered(this.answerAwaited(awaited, true), (answer) => {
+      this.recordAwaited("commit", awaited.url, started, answer === "allow" ? "default" : "back");
+      if (answer === "allow" || this.disposed) return;
+      if (this.view.can_go_back()) this.view.go_back();
+      this.handlers.stopped();
+    });
   }
 
   private decideResponse(decision: WebKit.ResponsePolicyDecision, started: number): boolean {
@@ -139,27 +138,41 @@ export class NavigationPolicy {
     const index = this.awaited.findIndex((entry) => entry.url === url);
     if (index < 0) return false;
     const [awaited] = this.awaited.splice(index, 1);
-    if (awaited === undefined || !decision.is_main_frame_main_resource()) return false;
+    if (awaited === undefined) return false;
+    const topFrame = decision.is_main_frame_main_resource();
+    const answer = this.answerAwaited(awaited, topFrame);
     // Loading goes on as the engine would have it (a download included).
-    if (this.carryOutAwaited(awaited, "response", started) === "allow") return false;
-    decision.ignore();
-    this.handlers.stopped();
+    if (answer === "allow") {
+      this.recordAwaited("response", url, started, "default");
+      return false;
+    }
+    whenAnswered(answer, (known) => {
+      this.recordAwaited("response", url, started, known === "allow" ? "default" : "ignore");
+      if (known === "allow" && !this.disposed) {
+        if (decision.is_mime_type_supported()) decision.use();
+        else decision.download();
+        return;
+      }
+      decision.ignore();
+      if (topFrame) this.handlers.stopped();
+    });
     return true;
   }
 
-  /** Carries out what routing decided for an awaited navigation, once it is known to be the main frame's. */
-  private carryOutAwaited(awaited: AwaitedNavigation, stage: "response" | "commit", started: number): NavigationAnswer {
-    const answer = this.handlers.carryOut(awaited.decision, awaited.userGesture);
-    const url = awaited.url.slice(0, RECORDED_URL_CHARS);
+  /** The question of an awaited navigation, asked again once its frame is known. */
+  private answerAwaited(awaited: AwaitedNavigation, isTopFrame: boolean): NavigationAnswer | Promise<NavigationAnswer> {
+    return this.handlers.answer({ url: awaited.url, kind: "other", isTopFrame, userGesture: awaited.userGesture });
+  }
+
+  private recordAwaited(stage: "response" | "commit", url: string, started: number, answer: "default" | "ignore" | "back"): void {
     const micros = GLib.get_monotonic_time() - started;
-    const allowed = answer === "allow";
+    const cut = url.slice(0, RECORDED_URL_CHARS);
     this.events.record(
       "navigationDecision",
       stage === "response"
-        ? { stage, url, micros, answer: allowed ? "default" : "ignore" }
-        : { stage, url, micros, answer: allowed ? "default" : "back" },
+        ? { stage, url: cut, micros, answer: answer === "default" ? "default" : "ignore" }
+        : { stage, url: cut, micros, answer: answer === "default" ? "default" : "back" },
     );
-    return answer;
   }
 
   private apply(decision: WebKit.NavigationPolicyDecision, answer: NavigationAnswer): string {
@@ -175,6 +188,12 @@ export class NavigationPolicy {
     this.awaited.push(entry);
     if (this.awaited.length > AWAITED_LIMIT) this.awaited.shift();
   }
+}
+
+/** Runs `next` with the answer: at once when it is given at once, as the engine prefers. */
+function whenAnswered(answer: NavigationAnswer | Promise<NavigationAnswer>, next: (answer: NavigationAnswer) => void): void {
+  if (typeof answer === "string") next(answer);
+  else void answer.catch((): NavigationAnswer => "cancel").then(next);
 }
 
 /** Addresses the engine answers itself, without a response to decide at. */

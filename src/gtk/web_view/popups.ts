@@ -2,7 +2,7 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { HomeEvents } from "../../home/home_events.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
 import { Connections } from "../base/connections.ts";
 import type { ModalDialogs, WidgetDialog } from "../dialogs/modal_dialogs.ts";
@@ -14,7 +14,7 @@ import { NavigationPolicy } from "./policy.ts";
 export interface PopupDeps {
   readonly dialogs: ModalDialogs;
   readonly events: HostEvents;
-  readonly record: WebViewSettings;
+  readonly webViewSettings: WebViewSettings;
 }
 
 const POPUP_INSET = 20;
@@ -23,7 +23,7 @@ const POPUP_INSET = 20;
 const NO_WINDOW = null as unknown as Gtk.Widget;
 
 /**
- * The new windows the home web view's pages ask for: each one the state lets
+ * The new windows the home web view's pages ask for: each one the home screen lets
  * open is a related web view in a dialog over the home screen, stacked over
  * the ones before.
  */
@@ -33,7 +33,7 @@ export class PopupWindows {
 
   constructor(
     opener: WebKit.WebView,
-    private readonly state: HomeScreenState,
+    private readonly home: HomeEvents,
     private readonly deps: PopupDeps,
   ) {
     this.connections.add(
@@ -51,7 +51,7 @@ export class PopupWindows {
     const requested = action.get_request().get_uri();
     const linkClick = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
     if (
-      !this.state.handleCreateWindow({
+      !this.home.handleCreateWindow({
         url: requested === "" ? null : requested,
         linkClick,
         userGesture: action.is_user_gesture(),
@@ -59,7 +59,7 @@ export class PopupWindows {
       })
     )
       return NO_WINDOW;
-    const popup = new PopupWindow(opener, this.state, this.deps, () => this.open.delete(popup));
+    const popup = new PopupWindow(opener, this.home, this.deps, () => this.open.delete(popup));
     this.open.add(popup);
     return popup.view;
   }
@@ -76,16 +76,16 @@ class PopupWindow {
   private readonly policy: NavigationPolicy;
   private readonly signals: Connections;
 
-  constructor(opener: WebKit.WebView, state: HomeScreenState, deps: PopupDeps, onClosed: () => void) {
-    this.view = createPopupWebView(deps.record, opener);
+  constructor(opener: WebKit.WebView, home: HomeEvents, deps: PopupDeps, onClosed: () => void) {
+    this.view = createPopupWebView(deps.webViewSettings, opener);
     const mainLoad = new MainFrameLoad();
     this.policy = new NavigationPolicy(
       this.view,
-      state.popupNavigation(() => this.close()),
+      home.popupNavigation(() => this.close()),
       mainLoad,
       deps.events,
     );
-    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close(), state, deps);
+    this.signals = bindPopupSignals(this.view, mainLoad, () => this.close(), home, deps);
     this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
     void this.dialog.closed.then(() => {
       this.policy.dispose();

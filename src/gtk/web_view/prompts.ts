@@ -1,8 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { HomeScreenState } from "../../home/home_screen.ts";
+import type { HomeEvents } from "../../home/home_events.ts";
 import type { PageRequest } from "../../home/prompts.ts";
-import type { WebViewController } from "../../platform/web_view.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
 
@@ -31,15 +30,9 @@ function originOf(uri: string): string {
 }
 
 /** Answers a permission request of the page once the home screen has decided; the engine waits meanwhile. */
-export function answerPermission(
-  request: WebKit.PermissionRequest,
-  pageUri: string,
-  controller: WebViewController,
-  state: HomeScreenState,
-  events: HostEvents,
-): void {
+export function answerPermission(request: WebKit.PermissionRequest, pageUri: string, home: HomeEvents, events: HostEvents): void {
   const asked = pageRequestOf(request, pageUri);
-  const decided = asked === null ? Promise.resolve(false) : state.handlePageRequest(controller, asked);
+  const decided = asked === null ? Promise.resolve(false) : home.handlePageRequest(asked);
   void decided
     .catch((error: unknown) => {
       logProblem("a permission request could not be answered", error);
@@ -62,12 +55,7 @@ export function answerPermission(
  * password reaches a log or the event list. A client certificate is not
  * something the dialog can give, so such a request is cancelled.
  */
-export function answerAuthentication(
-  request: WebKit.AuthenticationRequest,
-  controller: WebViewController,
-  state: HomeScreenState,
-  events: HostEvents,
-): void {
+export function answerAuthentication(request: WebKit.AuthenticationRequest, home: HomeEvents, events: HostEvents): void {
   const scheme = request.get_scheme();
   if (
     scheme === WebKit.AuthenticationScheme.CLIENT_CERTIFICATE_REQUESTED ||
@@ -78,8 +66,8 @@ export function answerAuthentication(
     return;
   }
   request.set_can_save_credentials(false);
-  void state
-    .handleHttpAuthRequest(controller, { host: request.get_host(), realm: request.get_realm(), isRetry: request.is_retry() })
+  void home
+    .handleHttpAuthRequest({ host: request.get_host(), realm: request.get_realm(), isRetry: request.is_retry() })
     .catch((error: unknown) => {
       logProblem("an authentication request could not be answered", error);
       return { action: "cancel" } as const;

@@ -2,7 +2,7 @@ import type Adw from "gi://Adw?version=1";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
-import type { WebViewController } from "../../platform/web_view.ts";
+import { completion } from "../base/async.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
@@ -14,19 +14,13 @@ const UNANSWERED_MS = 5000;
 const PAGE_ANSWER_MS = 500;
 const STORAGE_COMMIT_MS = 600;
 
-/** The page the app closes over. */
-export interface ClosingPage {
-  readonly view: WebKit.WebView;
-  readonly controller: WebViewController;
-}
-
 export interface AppCloseDeps {
   readonly app: Adw.Application;
   readonly window: Gtk.Window;
   readonly dialogs: ModalDialogs;
   readonly events: HostEvents;
-  /** The home screen's page, once there is one. */
-  page(): ClosingPage | null;
+  /** The home screen's web view, once there is one. */
+  page(): WebKit.WebView | null;
   /** Runs once the close is agreed, before the window goes. */
   beforeQuit(): void;
   /** Lets go of the window's page and connections, just before it goes. */
@@ -65,9 +59,9 @@ export class AppClose implements LeaveCheck {
     // A page that never answers (hung, or stuck in a script) does not keep the app open.
     this.cancelUnanswered = glibTimers.setTimeout(UNANSWERED_MS, () => {
       logProblem(`the page did not answer the request to close within ${UNANSWERED_MS / 1000} s; closing without it`);
-      this.quit(page.controller);
+      this.quit(page);
     });
-    page.view.try_close();
+    page.try_close();
   }
 
   asked(): void {
@@ -81,7 +75,7 @@ export class AppClose implements LeaveCheck {
   closed(): void {
     if (this.phase === "asking") {
       this.cancelUnanswered();
-      this.quit(this.deps.page()?.controller ?? null);
+      this.quit(this.deps.page());
       return;
     }
     // The engine lets a page with no history close its window; the app stays.
@@ -96,7 +90,7 @@ export class AppClose implements LeaveCheck {
    * commits local storage half a second after a write) while nothing is shown
    * any more. The app's other windows (a print dialog, the shortcuts) go with it.
    */
-  private quit(controller: WebViewController | null): void {
+  private quit(view: WebKit.WebView | null): void {
     if (this.phase === "quitting") return;
     this.phase = "quitting";
     this.deps.events.record("exit");
@@ -104,15 +98,21 @@ export class AppClose implements LeaveCheck {
     // Without its window the application would end before the wait is over.
     app.hold();
     this.deps.beforeQuit();
-    const pageSettled = controller === null ? Promise.resolve("") : controller.evaluateJavascript("document.cookie.length").catch(() => "");
-    const pageTimeout = new Promise<string>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, () => resolve("")));
+    const pageSettled =
+      view === null
+        ? Promise.resolve()
+        : completion(
+            (done) => view.evaluate_javascript("document.cookie.length", -1, null, null, null, done),
+            (result) => void view.evaluate_javascript_finish(result),
+          ).catch(() => {});
+    const pageTimeout = new Promise<void>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, resolve));
     void Promise.race([pageSettled, pageTimeout]).then(() => {
       for (const other of Gtk.Window.list_toplevels()) {
         if (other !== window && other instanceof Gtk.Window) other.destroy();
       }
       this.deps.teardown();
       window.destroy();
-      glibTimers.setTimeout(controller === null ? 0 : STORAGE_COMMIT_MS, () => {
+      glibTimers.setTimeout(view === null ? 0 : STORAGE_COMMIT_MS, () => {
         app.release();
         app.quit();
       });

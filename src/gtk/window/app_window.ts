@@ -8,11 +8,12 @@ import { routes, type AppRootConfig } from "../../main.ts";
 import { isOn, readText } from "../../app/setting_readers.ts";
 import type { Settings } from "../../app/settings.ts";
 import type { LayerAction } from "../../home/back_press.ts";
-import { HomeScreen, type HomeScreenState } from "../../home/home_screen.ts";
+import { PASSING_HOOKS } from "../../home/home_platform.ts";
+import { HomeScreen, type MountedHome } from "../../home/home_screen.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import type { Navigator, RouteName } from "../../platform/navigator.ts";
 import type { AppExit } from "../../platform/system_chrome.ts";
-import type { SplashScreen, SplashView } from "../../splash/splash_screen.ts";
+import type { SplashScreen } from "../../splash/splash_screen.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
 import type { KeyFilePreferences } from "../platform/preferences.ts";
 import { AppClose } from "./app_close.ts";
@@ -22,6 +23,7 @@ import { showAboutWindow, showShortcutsWindow } from "./help_windows.ts";
 import { WindowCommands, type CommandTarget } from "./window_commands.ts";
 import { bindWindowKeys } from "./window_keys.ts";
 import { rememberGeometry } from "./window_state.ts";
+import type { ShownHome, ShownScreen } from "./shown_screen.ts";
 import { Connections } from "../base/connections.ts";
 import { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
@@ -49,15 +51,6 @@ export interface WindowDeps {
   readonly launcher: OutsideLauncher;
 }
 
-/** What the window shows. */
-export type ShownScreen =
-  | { readonly route: null }
-  | { readonly route: "/splash"; readonly view: SplashView | null }
-  | { readonly route: "/home"; readonly state: HomeScreenState; readonly page: HomePage };
-
-/** The home screen, once it is shown. */
-export type ShownHome = Extract<ShownScreen, { readonly route: "/home" }>;
-
 /**
  * The app's one window. Its content is the current route's screen, under the
  * snack bars and the modal dialogs; its keys and menu act on the page.
@@ -69,7 +62,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   private settings: Settings | null = null;
   private page: SplashPage | HomePage | null = null;
-  private homeState: HomeScreenState | null = null;
+  private mountedHome: MountedHome | null = null;
   /** The route's screen, with the snack bars over it. */
   private readonly screen = new Gtk.Overlay();
   private readonly connections = new Connections();
@@ -100,16 +93,16 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       window: this,
       dialogs: this.dialogs,
       events: deps.events,
-      page: () => {
-        const home = this.currentHome();
-        const view = home?.page.view ?? null;
-        const controller = home?.state.webViewController ?? null;
-        return view === null || controller === null ? null : { view, controller };
-      },
+      page: () => this.currentHome()?.page.view ?? null,
       beforeQuit: () => rememberGeometry(this, deps.preferences),
       teardown: () => this.teardown(),
     });
-    this.connections.onDisconnect(deps.brightness.onChange(() => this.page?.render()));
+    this.connections.onDisconnect(
+      deps.brightness.onChange(() => {
+        if (this.page instanceof HomePage) this.mountedHome?.events.handleBrightnessChanged();
+        this.page?.render();
+      }),
+    );
     this.connections.add(
       this,
       this.connect("close-request", () => {
@@ -141,7 +134,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   /** What the window shows now. */
   shownScreen(): ShownScreen {
-    if (this.page instanceof HomePage && this.homeState !== null) return { route: "/home", state: this.homeState, page: this.page };
+    if (this.page instanceof HomePage && this.mountedHome !== null) return { route: "/home", home: this.mountedHome, page: this.page };
     if (this.page instanceof SplashPage) return { route: "/splash", view: this.page.lastView };
     return { route: null };
   }
@@ -251,7 +244,8 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   private homePageFor(screen: HomeScreen): HomePage {
     const pullToRefresh = new PullToRefreshIndicators();
-    const state = screen.createState({
+    const home = screen.mount({
+      hooks: PASSING_HOOKS,
       screenshotBlocker: desktopScreenshotBlocker(this.deps.events),
       pullToRefresh,
       timers: glibTimers,
@@ -269,11 +263,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       problems: { note: (message) => logProblem(message) },
       currentBrightness: () => this.deps.brightness.current(),
     });
-    state.initState();
-    this.homeState = state;
+    this.mountedHome = home;
     const menu = this.menu;
     if (menu === null) throw new Error("the home screen before the root runs");
-    return new HomePage(state, {
+    return new HomePage(home, {
       storage: this.deps.storage,
       events: this.deps.events,
       dialogs: this.dialogs,

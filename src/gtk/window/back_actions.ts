@@ -1,7 +1,7 @@
 import { backStep, type BackStep, type LayerAction } from "../../home/back_press.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
-import type { ShownScreen } from "./app_window.ts";
+import type { ShownScreen } from "./shown_screen.ts";
 
 /** What a back action or Escape can reach: the window's dialogs and full screen, and the screen it shows. */
 export interface BackTarget {
@@ -22,7 +22,7 @@ export function systemBack(target: BackTarget, events: HostEvents, action: Layer
   const step = backStep(
     {
       dialog: target.dialogs.count > 0,
-      speedDial: home?.state.speedDialOpen ?? false,
+      speedDial: home?.home.snapshot().speedDialOpen ?? false,
       drawer: home?.page.drawerOpen ?? false,
       findBar: home?.page.findBarOpen ?? false,
       fullScreen: target.fullScreen,
@@ -35,7 +35,7 @@ export function systemBack(target: BackTarget, events: HostEvents, action: Layer
       target.dialogs.dismissTop();
       break;
     case "closeSpeedDial":
-      home?.state.closeSpeedDial();
+      home?.home.events.closeSpeedDial();
       break;
     case "closeDrawer":
       home?.page.closeDrawers();
@@ -47,7 +47,7 @@ export function systemBack(target: BackTarget, events: HostEvents, action: Layer
       target.leaveFullScreen();
       break;
     case "pageBack":
-      if (home !== null) void home.state._handleBackButton();
+      if (home !== null) void home.home.events.handleBackButton();
       break;
     case "none":
       break;

@@ -4,14 +4,13 @@ import GLib from "gi://GLib";
 import type WebKit from "gi://WebKit?version=6.0";
 
 import type { LayerAction } from "../../home/back_press.ts";
-import type { HomeScreenState } from "../../home/home_screen.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
 import { copyText } from "../base/clipboard.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import { zoomPage } from "../web_view/page_zoom.ts";
 import type { PagePrinting } from "../web_view/printing.ts";
-import type { ShownHome } from "./app_window.ts";
+import type { ShownHome } from "./shown_screen.ts";
 
 /** The window's commands, each reached by keys, the app menu or both. Also the names of its actions ("win.NAME"). */
 export type CommandName =
@@ -93,8 +92,8 @@ export class WindowCommands {
         () => target.zoomAllowed,
       );
     this.table = {
-      reload: page((view, home) => this.reload(view, home.state, false)),
-      "reload-bypass-cache": page((view, home) => this.reload(view, home.state, true)),
+      reload: page((view, home) => this.reload(view, home, false)),
+      "reload-bypass-cache": page((view, home) => this.reload(view, home, true)),
       find: page((_view, home) => home.page.openFindBar()),
       "find-next": page(
         (_view, home) => home.page.findStep("next"),
@@ -117,7 +116,7 @@ export class WindowCommands {
       "zoom-out": zoom("out"),
       "zoom-reset": zoom("reset"),
       back: always((source) => target.layerStep("back", source)),
-      forward: page((_view, home) => void home.state.handleForwardButton()),
+      forward: page((_view, shown) => void shown.home.events.handleForwardButton()),
       escape: always((source) => target.layerStep("escape", source)),
       fullscreen: always(() => target.toggleFullScreen()),
       menu: page(() => void target.popupMenu()),
@@ -158,8 +157,9 @@ export class WindowCommands {
   }
 
   /** A reload over the error overlay is its Try Again. */
-  private reload(view: WebKit.WebView, state: HomeScreenState, bypassCache: boolean): void {
-    if (state.showError) state.handleTryAgain();
+  private reload(view: WebKit.WebView, home: ShownHome, bypassCache: boolean): void {
+    const error = home.page.lastView?.error ?? null;
+    if (error !== null) error.onTryAgain();
     else if (bypassCache) view.reload_bypass_cache();
     else view.reload();
   }

@@ -1,6 +1,6 @@
 // The bottom navigation bar: when it exists, its looks, its cells and the active item.
 
-import { bottomNavView, isNavItemActive, navItemWidth, type CustomBottomNavBar } from "../../../src/chrome/bottom_nav.ts";
+import { bottomNavView, isNavItemActive, navItemWidth, type BottomNavView } from "../../../src/chrome/bottom_nav.ts";
 import type { Brightness } from "../../../src/platform/brightness.ts";
 import { byInput, decisionTable, withDefaults } from "./table.ts";
 
@@ -9,7 +9,7 @@ type Values = Readonly<Record<string, string>>;
 function bar(
   values: Values,
   options: { readonly brightness?: Brightness; readonly shown?: boolean; readonly appUrl?: string } = {},
-): CustomBottomNavBar | null {
+): BottomNavView | null {
   return bottomNavView(withDefaults({ module_status_bottom_nav: "1", ...values }), {
     appUrl: options.appUrl ?? "https://velmar.app/",
     brightness: options.brightness ?? "light",

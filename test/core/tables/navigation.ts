@@ -7,9 +7,9 @@ import {
   planNavigation,
   shouldLoadURLinPopup,
   type NavigationDecision,
-  type NavigationFacts,
   type NavigationKind,
   type NavigationPlan,
+  type NavigationRequest,
   type NewWindowDecision,
   type NewWindowRequest,
   type Routing,
@@ -142,107 +142,97 @@ const newWindows = decisionTable({
   ],
 });
 
-// The plan for each kind of navigation the engine asks about, with a row for
-// each case the routing tests on a real window cover.
+// The plan for each navigation as an engine reports it, with a row for each
+// case the routing tests on a real window cover and rows for the facts an
+// engine leaves out.
 const OWN = "https://velmar.app";
 const OTHER = "https://other.example";
 const listedOutside: Routing = { mode: "2", patterns: ["other.example/second", "/docs/"] };
 
-/** A navigation's facts: a plain one of `kind`, with what differs. */
-function facts(url: string, kind: NavigationKind, more: Partial<NavigationFacts> = {}): NavigationFacts {
-  return { url, kind, redirect: false, mainLoadProvisional: false, appLoad: false, userGesture: kind === "linkClicked", ...more };
+/** A navigation of `kind` as an engine that tells everything reports it: a link's with the user's gesture. */
+function request(url: string, kind: NavigationKind, more: Partial<NavigationRequest> = {}): NavigationRequest {
+  return { url, kind, userGesture: kind === "linkClicked", ...more };
 }
-const mainRedirect = { redirect: true, mainLoadProvisional: true };
-const frameRedirect = { redirect: true, mainLoadProvisional: false };
+const top = { isTopFrame: true };
+const frame = { isTopFrame: false };
 
-const now = (decision: NavigationPlan["decision"], stopsLoad = false): NavigationPlan => ({ when: "now", decision, stopsLoad });
-const afterHooks = (decision: NavigationPlan["decision"], stopsLoad = false): NavigationPlan => ({
-  when: "afterHooks",
-  decision,
-  stopsLoad,
-});
-const atResponse = (decision: NavigationPlan["decision"]): NavigationPlan => ({ when: "atResponse", decision });
-
+const asked = (decision: NavigationDecision): NavigationPlan => ({ decision, asksHooks: true });
+const unasked = (decision: NavigationDecision): NavigationPlan => ({ decision, asksHooks: false });
 const away = (url: string, askFirst = true): NavigationDecision => ({ kind: "openOutside", url, askFirst });
+const command = (url: string): NavigationDecision => ({ kind: "command", url });
 
 const plans = decisionTable({
-  name: "planNavigation answers each kind of navigation where it can be told apart",
-  call: ([routing, facts]: readonly [Routing, NavigationFacts]) => planNavigation(decideNavigation(routing, facts.url), facts),
+  name: "planNavigation answers each navigation from what the engine tells of it",
+  call: ([routing, request]: readonly [Routing, NavigationRequest]) => planNavigation(decideNavigation(routing, request.url), request),
   cases: (
     [
       // What the user starts is answered before anything of it leaves the app.
-      ["a link to another site", mode1, facts(`${OTHER}/second.html`, "linkClicked"), afterHooks(away(`${OTHER}/second.html`))],
-      ["a form to another site", mode1, facts(`${OTHER}/form-target`, "formSubmitted"), afterHooks(away(`${OTHER}/form-target`))],
-      ["a form sent again", mode1, facts(`${OTHER}/form-target`, "formResubmitted"), afterHooks(away(`${OTHER}/form-target`))],
+      ["a link to another site", mode1, request(`${OTHER}/second.html`, "linkClicked"), asked(away(`${OTHER}/second.html`))],
+      ["a form to another site", mode1, request(`${OTHER}/form-target`, "formSubmitted"), asked(away(`${OTHER}/form-target`))],
+      ["a form sent again", mode1, request(`${OTHER}/form-target`, "formResubmitted"), asked(away(`${OTHER}/form-target`))],
       [
         "a main load's redirect to another site",
         mode1,
-        facts(`${OTHER}/second.html`, "linkClicked", mainRedirect),
-        afterHooks(away(`${OTHER}/second.html`), true),
+        request(`${OTHER}/second.html`, "linkClicked", top),
+        asked(away(`${OTHER}/second.html`)),
       ],
-      // A script or a refresh looks like a frame's own load until the response says otherwise.
-      ["a script's move to another site", mode1, facts(`${OTHER}/second.html`, "other"), atResponse(away(`${OTHER}/second.html`))],
-      ["a script's move to about:blank", mode1, facts("about:blank", "other"), atResponse(away("about:blank"))],
-      ["a frame's first load from another site", mode1, facts(`${OTHER}/frame.html`, "other"), atResponse(away(`${OTHER}/frame.html`))],
-      ["a frame's redirect to another site", mode1, facts(`${OTHER}/frame.html`, "other", frameRedirect), now(load)],
-      ["back to another site's page", mode1, facts(`${OTHER}/second.html`, "backForward"), now(load)],
-      ["a reload of another site's page", mode1, facts(`${OTHER}/second.html`, "reload"), now(load)],
+      // A script's move or a refresh is routed where its frame is known.
+      ["a script's move to another site", mode1, request(`${OTHER}/second.html`, "other", top), asked(away(`${OTHER}/second.html`))],
+      ["a script's move to about:blank", mode1, request("about:blank", "other", top), asked(away("about:blank"))],
+      ["a frame's first load from another site", mode1, request(`${OTHER}/frame.html`, "other", frame), unasked(load)],
+      ["a frame's redirect to another site", mode1, request(`${OTHER}/frame.html`, "other", frame), unasked(load)],
+      ["back to another site's page", mode1, request(`${OTHER}/second.html`, "backForward"), unasked(load)],
+      ["a reload of another site's page", mode1, request(`${OTHER}/second.html`, "reload"), unasked(load)],
       // The site's own pages load inside, after the hooks, however they are reached.
-      ["a link to the site", mode1, facts(`${OWN}/second.html`, "linkClicked"), afterHooks(load)],
-      ["a script's move within the site", mode1, facts(`${OWN}/second.html`, "other"), afterHooks(load)],
-      ["a main load's redirect within the site", mode1, facts(`${OWN}/second.html`, "other", mainRedirect), afterHooks(load, true)],
-      // The app's own loads are never asked about, wherever they go.
-      ["the app's own load", mode1, facts(`${OTHER}/deep-link`, "other", { appLoad: true }), now(load)],
-      [
-        "a redirect after the app's own load",
-        mode1,
-        facts(`${OTHER}/x`, "other", { appLoad: true, ...mainRedirect }),
-        afterHooks(away(`${OTHER}/x`), true),
-      ],
+      ["a link to the site", mode1, request(`${OWN}/second.html`, "linkClicked"), asked(load)],
+      ["a script's move within the site", mode1, request(`${OWN}/second.html`, "other"), asked(load)],
+      ["a main load's redirect within the site", mode1, request(`${OWN}/second.html`, "other", top), asked(load)],
       // Other schemes go to the system and commands run, from any frame.
-      ["a phone link", mode1, facts("tel:+4912345", "linkClicked"), afterHooks(away("tel:+4912345", false))],
-      ["a mail link from a frame", mode1, facts("mailto:hi@velmar.app", "other"), afterHooks(away("mailto:hi@velmar.app", false))],
-      ["a bare scheme", mode1, facts("foo:", "linkClicked"), afterHooks(away("foo:", false))],
+      ["a phone link", mode1, request("tel:+4912345", "linkClicked"), asked(away("tel:+4912345", false))],
+      ["a mail link from a frame", mode1, request("mailto:hi@velmar.app", "other", frame), asked(away("mailto:hi@velmar.app", false))],
+      ["a bare scheme", mode1, request("foo:", "linkClicked"), asked(away("foo:", false))],
       [
         "a command from a frame",
         mode1,
-        facts("korvane-launch://https//velmar.app/x", "linkClicked"),
-        now({ kind: "command", url: "korvane-launch://https//velmar.app/x" }),
+        request("korvane-launch://https//velmar.app/x", "linkClicked", frame),
+        unasked(command("korvane-launch://https//velmar.app/x")),
       ],
-      [
-        "a command as a main load's redirect",
-        mode1,
-        facts("korvane-share://x", "other", mainRedirect),
-        now({ kind: "command", url: "korvane-share://x" }, true),
-      ],
-      ["an address that does not parse", mode1, facts("http://[::1", "linkClicked"), afterHooks(away("http://[::1"))],
+      ["a command as a main load's redirect", mode1, request("korvane-share://x", "other", top), unasked(command("korvane-share://x"))],
+      ["an address that does not parse", mode1, request("http://[::1", "linkClicked"), asked(away("http://[::1"))],
       // The other modes move the same rules to other addresses.
       [
         "mode 2: a listed address by a link",
         listedOutside,
-        facts(`${OTHER}/second.html`, "linkClicked"),
-        afterHooks(away(`${OTHER}/second.html`)),
+        request(`${OTHER}/second.html`, "linkClicked"),
+        asked(away(`${OTHER}/second.html`)),
       ],
       [
         "mode 2: a listed address by a script",
         listedOutside,
-        facts(`${OTHER}/second.html`, "other"),
-        atResponse(away(`${OTHER}/second.html`)),
+        request(`${OTHER}/second.html`, "other", top),
+        asked(away(`${OTHER}/second.html`)),
       ],
-      ["mode 2: the site's own listed fragment", listedOutside, facts(`${OWN}/docs/`, "linkClicked"), afterHooks(away(`${OWN}/docs/`))],
-      ["mode 2: another unlisted site", listedOutside, facts(`${OTHER}/index.html`, "linkClicked"), afterHooks(load)],
-      ["mode 0: another site by a link", mode0, facts(`${OTHER}/second.html`, "linkClicked"), afterHooks(load)],
-      ["mode 0: another site by a redirect", mode0, facts(`${OTHER}/index.html`, "other", mainRedirect), afterHooks(load, true)],
-      ["mode 0: a text message link", mode0, facts("sms:+4912345", "linkClicked"), afterHooks(away("sms:+4912345", false))],
-    ] as [string, Routing, NavigationFacts, NavigationPlan][]
-  ).map(([name, routing, facts, expected]) => ({ name, input: [routing, facts] as const, expected })),
+      ["mode 2: the site's own listed fragment", listedOutside, request(`${OWN}/docs/`, "linkClicked"), asked(away(`${OWN}/docs/`))],
+      ["mode 2: another unlisted site", listedOutside, request(`${OTHER}/index.html`, "linkClicked"), asked(load)],
+      ["mode 0: another site by a link", mode0, request(`${OTHER}/second.html`, "linkClicked"), asked(load)],
+      ["mode 0: another site by a redirect", mode0, request(`${OTHER}/index.html`, "other", top), asked(load)],
+      ["mode 0: a text message link", mode0, request("sms:+4912345", "linkClicked"), asked(away("sms:+4912345", false))],
+      // An engine that gives only the URL: the top frame's, of no known kind.
+      ["only the URL: another site", mode1, { url: `${OTHER}/second.html` }, asked(away(`${OTHER}/second.html`))],
+      ["only the URL: the site", mode1, { url: `${OWN}/` }, asked(load)],
+      ["only the URL: a command", mode1, { url: "korvane-share://x" }, unasked(command("korvane-share://x"))],
+      ["only the URL: a phone link", mode1, { url: "tel:1" }, asked(away("tel:1", false))],
+      ["no kind, a frame: another site", mode1, { url: `${OTHER}/frame.html`, isTopFrame: false }, unasked(load)],
+      ["no frame, a history move: another site", mode1, { url: `${OTHER}/second.html`, kind: "backForward" }, unasked(load)],
+    ] as [string, Routing, NavigationRequest, NavigationPlan][]
+  ).map(([name, routing, request, expected]) => ({ name, input: [routing, request] as const, expected })),
 });
 
 const popupPlans = decisionTable({
   name: "a pop-up's commands are planned as outside addresses, never as commands",
-  call: (facts: NavigationFacts) => planNavigation(decidePopupNavigation(mode1, facts.url), facts),
+  call: (request: NavigationRequest) => planNavigation(decidePopupNavigation(mode1, request.url), request),
   cases: [
-    { name: "a share command", input: facts("korvane-share://x", "linkClicked"), expected: afterHooks(away("korvane-share://x", false)) },
+    { name: "a share command", input: request("korvane-share://x", "linkClicked"), expected: asked(away("korvane-share://x", false)) },
   ],
 });
 

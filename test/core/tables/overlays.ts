@@ -8,8 +8,8 @@ import {
   errorOverlayView,
   loaderOverlayView,
   type ErrorOverlayView,
-  type OverlayFlags,
 } from "../../../src/home/overlays.ts";
+import type { OverlayFlags } from "../../../src/home/store.ts";
 import type { Brightness } from "../../../src/platform/brightness.ts";
 import { decisionTable, withDefaults } from "./table.ts";
 

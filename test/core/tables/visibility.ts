@@ -82,8 +82,8 @@ const ADS_READY = { module_status_admob: "1", is_admob_setup_done: "1", banner_a
 
 const bannerRule = decisionTable({
   name: "the banner rule ends at its guards as built, and rebuilds without any change once set up",
-  call: ({ values, url }: { readonly values: Readonly<Record<string, string>>; readonly url: string }) =>
-    bannerRuleRebuilds(withDefaults(values), url),
+  call: ({ values }: { readonly values: Readonly<Record<string, string>>; readonly url: string }) =>
+    bannerRuleRebuilds(withDefaults(values)),
   cases: [
     { name: "this build's values", input: { values: {}, url: "https://x.example/" }, expected: false },
     {
@@ -109,7 +109,6 @@ const interstitialRule = decisionTable({
   call: ([mode, phase]: readonly [string, AdPhase]) =>
     interstitialRuleEvaluates(
       withDefaults({ ...ADS_READY, interstitial_ad_visibility: mode, interstitial_ad_visibility_urls: "x" }),
-      "https://x.example/",
       phase,
     ),
   cases: byInput<readonly [string, AdPhase], boolean>([
