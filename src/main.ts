@@ -1,6 +1,5 @@
 // Start-up: the whole-screen requests and the application root's routes.
 
-import { APP_LOCALES, THEME_ANIMATION_MS } from "./app/locales.ts";
 import type { CodeTable } from "./app/setting_kinds.ts";
 import { isOn, readCode, textIs } from "./app/setting_readers.ts";
 import type { Settings } from "./app/settings.ts";
@@ -22,9 +21,6 @@ export interface AppRootConfig {
   readonly settings: Settings;
   readonly initialRoute: RouteName;
   readonly title: string;
-  readonly locales: readonly string[];
-  readonly themeAnimationMs: number;
-  readonly debugBanner: boolean;
 }
 
 export interface StartupPlatform {
@@ -59,12 +55,5 @@ export function main(settings: Settings, platform: StartupPlatform): void {
   if (isOn(settings, "fullscreen_mode")) void platform.systemChrome.enterImmersiveMode().catch(() => {});
   const orientation = preferredOrientation(settings);
   if (orientation !== null) void platform.systemChrome.setPreferredOrientation(orientation).catch(() => {});
-  platform.runApp({
-    settings,
-    initialRoute: route,
-    title: "",
-    locales: APP_LOCALES,
-    themeAnimationMs: THEME_ANIMATION_MS,
-    debugBanner: false,
-  });
+  platform.runApp({ settings, initialRoute: route, title: "" });
 }

@@ -19,6 +19,7 @@ import {
   type OffFlagKey,
   type UserAgentKey,
 } from "./setting_kinds.ts";
+import type { Brightness } from "../platform/brightness.ts";
 import type { Settings } from "./settings.ts";
 
 // --- configuration faults ---------------------------------------------------
@@ -176,6 +177,17 @@ export function getColorInt(text: string): number | undefined {
 
 export function readColor(settings: Settings, key: ColorKey): number {
   return readParsed(settings, key, getColorInt, "a colour", FALLBACK_COLOR);
+}
+
+/** Whether an element takes its dark keys: its dark-mode switch is on and the platform is dark. */
+export function usesDarkKeys(settings: Settings, darkSwitch: FlagKey, brightness: Brightness): boolean {
+  return isOn(settings, darkSwitch) && brightness === "dark";
+}
+
+/** An element's colour reader: the dark key of each pair while it takes its dark keys, else the normal one. */
+export function colorReader(settings: Settings, darkSwitch: FlagKey, brightness: Brightness): (normal: ColorKey, dark: ColorKey) => number {
+  const dark = usesDarkKeys(settings, darkSwitch, brightness);
+  return (normalKey, darkKey) => readColor(settings, dark ? darkKey : normalKey);
 }
 
 /**

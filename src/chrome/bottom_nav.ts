@@ -1,8 +1,7 @@
 // The bottom navigation bar: a row of items that highlights the current page,
 // laid out from plain values and the window's width.
 
-import type { ColorKey } from "../app/setting_kinds.ts";
-import { isOn, readColor, readDecimal } from "../app/setting_readers.ts";
+import { colorReader, isOn, readDecimal } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { HorizontalPlace } from "./fab.ts";
@@ -68,8 +67,7 @@ export function bottomNavView(settings: Settings, inputs: BottomNavInputs): Bott
   if (!isOn(settings, "module_status_bottom_nav")) return null;
   const items = readMenu(settings, BOTTOM_NAV_MENU);
   if (items === null || !inputs.showBottomNav) return null;
-  const useDark = isOn(settings, "bottom_nav_change_in_dark_mode") && inputs.brightness === "dark";
-  const color = (normal: ColorKey, dark: ColorKey): number => readColor(settings, useDark ? dark : normal);
+  const color = colorReader(settings, "bottom_nav_change_in_dark_mode", inputs.brightness);
   return {
     items,
     currentUrl: inputs.appUrl,

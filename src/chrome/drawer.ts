@@ -2,7 +2,7 @@
 // the group of the unmarked title before it.
 
 import type { CodeTable, ColorKey } from "../app/setting_kinds.ts";
-import { isOn, readCode, readColor, readDecimal, readText } from "../app/setting_readers.ts";
+import { colorReader, isOn, readCode, readDecimal, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import { DRAWER_MENU, readMenu, type MenuEntry } from "./menus.ts";
@@ -166,6 +166,5 @@ export function drawerNavView(settings: Settings, inputs: DrawerInputs): DrawerV
 }
 
 function drawerColors(settings: Settings, brightness: Brightness): (normal: ColorKey, dark: ColorKey) => number {
-  const useDark = isOn(settings, "drawer_nav_change_in_dark_mode") && brightness === "dark";
-  return (normal, dark) => readColor(settings, useDark ? dark : normal);
+  return colorReader(settings, "drawer_nav_change_in_dark_mode", brightness);
 }

@@ -1,5 +1,5 @@
 import type { CodeTable } from "../app/setting_kinds.ts";
-import { isOn, readCode, readColor } from "../app/setting_readers.ts";
+import { readCode, readColor, usesDarkKeys } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 
@@ -36,7 +36,7 @@ export function schemeBrightness(settings: Settings, schemeKey: IconSchemeKey): 
 
 /** The app-wide status bar keys, with their dark-mode pair when switched on. */
 export function appStatusBarStyle(settings: Settings, platformBrightness: Brightness): StatusBarStyle {
-  const dark = isOn(settings, "status_bar_change_in_dark_mode") && platformBrightness === "dark";
+  const dark = usesDarkKeys(settings, "status_bar_change_in_dark_mode", platformBrightness);
   return dark
     ? {
         color: readColor(settings, "status_bar_bg_color_dark"),

@@ -1,8 +1,7 @@
 // The loading and error overlays: how page events switch them, and what they
 // look like at one build.
 
-import type { ColorKey, FlagKey } from "../app/setting_kinds.ts";
-import { isOn, readColor, readText } from "../app/setting_readers.ts";
+import { colorReader, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
 import type { HomeData, OverlayFlags, Writer } from "./store.ts";
@@ -71,28 +70,23 @@ export interface ErrorOverlayView {
   readonly onTryAgain: () => void;
 }
 
-/** Each colour on its own: the dark key while its switch is on and the platform is dark. */
-function pick(settings: Settings, brightness: Brightness, darkSwitch: FlagKey, normal: ColorKey, dark: ColorKey): number {
-  return readColor(settings, isOn(settings, darkSwitch) && brightness === "dark" ? dark : normal);
-}
-
 export function loaderOverlayView(settings: Settings, brightness: Brightness): LoaderOverlayView {
-  const sw = "circle_loader_change_in_dark_mode";
+  const color = colorReader(settings, "circle_loader_change_in_dark_mode", brightness);
   return {
-    backgroundColor: pick(settings, brightness, sw, "circle_loader_bg_color", "circle_loader_bg_color_dark"),
-    spinnerColor: pick(settings, brightness, sw, "circle_loader_color", "circle_loader_color_dark"),
+    backgroundColor: color("circle_loader_bg_color", "circle_loader_bg_color_dark"),
+    spinnerColor: color("circle_loader_color", "circle_loader_color_dark"),
   };
 }
 
 export function errorOverlayView(settings: Settings, brightness: Brightness, onTryAgain: () => void): ErrorOverlayView {
-  const sw = "error_screen_change_in_dark_mode";
+  const color = colorReader(settings, "error_screen_change_in_dark_mode", brightness);
   return {
-    backgroundColor: pick(settings, brightness, sw, "error_screen_bg_color", "error_screen_bg_color_dark"),
+    backgroundColor: color("error_screen_bg_color", "error_screen_bg_color_dark"),
     message: readText(settings, "error_message"),
-    messageColor: pick(settings, brightness, sw, "error_message_text_color", "error_message_text_color_dark"),
+    messageColor: color("error_message_text_color", "error_message_text_color_dark"),
     buttonLabel: readText(settings, "try_again_btn_text"),
-    buttonColor: pick(settings, brightness, sw, "try_again_btn_color", "try_again_btn_color_dark"),
-    buttonLabelColor: pick(settings, brightness, sw, "try_again_btn_text_color", "try_again_btn_text_color_dark"),
+    buttonColor: color("try_again_btn_color", "try_again_btn_color_dark"),
+    buttonLabelColor: color("try_again_btn_text_color", "try_again_btn_text_color_dark"),
     onTryAgain,
   };
 }

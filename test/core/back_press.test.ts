@@ -27,7 +27,7 @@ function home(values: Record<string, string>, history: number) {
 
 const doubleClick = { exit_on_double_click: "1" };
 
-describe("_handleBackButton", () => {
+describe("handleBackButton", () => {
   it("steps back through the history and leaves (to the background) on its first page, never asking, with the setting off", async () => {
     for (const setting of ["0", "", "yes"]) {
       const { press, view, platform } = home({ exit_on_double_click: setting }, 2);
