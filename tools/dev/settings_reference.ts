@@ -375,7 +375,7 @@ export function settingsReference(): string {
     "",
     "An app's config (`korvane build --config app.json`) is a JSON object of these keys to text values, merged over the defaults.",
     '`korvane init` writes a starter config with the keys a new app sets. Kinds: a *flag* is on only at "1" (a few, marked, are off only at "0");',
-    'a *colour* is hexadecimal digits once every "#" is removed (3 or 6: opaque, 8: alpha last); an *icon code* is a Material Icons code point in hexadecimal;',
+    'a *colour* is 3, 6 or 8 hexadecimal digits once every "#" is removed (3 or 6: opaque, 8: alpha last; any other count is a fault); an *icon code* is a Material Icons code point in hexadecimal;',
     'a *code* is compared exactly with each text listed for it, and any other text takes the branch listed last; a list holds entries with "<=>" between them.',
     "*Here* says whether the key does anything on the Linux desktop (GTK and WebKitGTK).",
     "Colours, icons and numbers of a module that is off are not read, and are not checked.",

@@ -223,18 +223,12 @@ function valueWarning(key: string, settings: Settings): string[] | null {
   return actions === undefined ? null : actionWarnings(key, settings, actions);
 }
 
-/** A colour that parses but is not one of the three forms, or that has no alpha at all, is likely a slip. */
+/** An 8-digit colour whose alpha is 00 parses but draws nothing. */
 function colorWarning(key: string, value: string): string[] | null {
-  const digits = value.split("#").join("").length;
-  const alpha = (getColorInt(value) ?? 0) >>> 24;
-  const drawn = alpha === 0 ? "fully transparent" : `with an alpha of ${alpha.toString(16).padStart(2, "0")} out of ff`;
-  if (digits !== 3 && digits !== 6 && digits !== 8) {
-    return [
-      `setting "${key}": ${quoted(value)} has ${digits} hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn ${drawn}`,
-    ];
-  }
-  if (digits === 8 && alpha === 0) return [`setting "${key}": ${quoted(value)} ends in the alpha 00: it is drawn fully transparent`];
-  return null;
+  const colour = getColorInt(value);
+  return colour !== undefined && colour >>> 24 === 0
+    ? [`setting "${key}": ${quoted(value)} ends in the alpha 00: it is drawn fully transparent`]
+    : null;
 }
 
 /** The keys of menu actions, each a URL or a command URL: a list of them, or one. */
