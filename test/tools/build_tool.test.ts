@@ -140,6 +140,14 @@ describe("config check", () => {
         { module_status_fab: "1", fab_icon_color: "#12345600" },
         ['setting "fab_icon_color": "#12345600" ends in the alpha 00: it is drawn fully transparent'],
       ],
+      // Versions a package cannot carry, said at the build rather than at korvane package.
+      [{ version_name: "2.4.1~beta", version_code: "17" }, []],
+      [
+        { version_name: "v1.0" },
+        [
+          'setting "version_name": "v1.0" cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -; korvane package refuses it',
+        ],
+      ],
       // Menus whose lists do not pair up.
       [
         { module_status_drawer_nav: "1", drawer_nav_item_titles: "Home<=>About" },

@@ -128,6 +128,15 @@ export function checkConfig(config: unknown): CheckedConfig {
   return { settings, faults, warnings, forceable: isAppId(settings.get("app_package") ?? "") };
 }
 
+/** Why `value` of version_name or version_code cannot be a Debian package's version; null when it can. */
+export function packageVersionFault(key: "version_name" | "version_code", value: string): string | null {
+  if (key === "version_name" && !/^[0-9][A-Za-z0-9.+~-]*$/.test(value))
+    return `setting "${key}": ${quoted(value)} cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -`;
+  if (key === "version_code" && !/^[A-Za-z0-9.+~]+$/.test(value))
+    return `setting "${key}": ${quoted(value)} cannot be a package revision: letters, digits and . + ~ only`;
+  return null;
+}
+
 /** Whether `text` is an absolute http, https or file URL, as app_url must be. */
 function isAppUrl(text: string): boolean {
   // URL() would also take "https:x" and blanks around the text; the web view takes neither.
@@ -211,6 +220,10 @@ function valueWarning(key: string, settings: Settings): string[] | null {
   const shown = quoted(value);
   if (has(FLAG_KEYS, key) && value !== "0" && value !== "1") return [`setting "${key}": ${shown} reads as off (only "1" turns it on)`];
   if (has(OFF_FLAG_KEYS, key) && value !== "0" && value !== "1") return [`setting "${key}": ${shown} reads as on (only "0" turns it off)`];
+  if (key === "version_name" || key === "version_code") {
+    const fault = packageVersionFault(key, value);
+    return fault === null ? null : [`${fault}; korvane package refuses it`];
+  }
   const table = codeTableOf(key);
   if (table !== undefined && !table.codes.some((code) => code.text === value)) {
     const readsAs = typeof table.otherwise === "string" ? `"${table.otherwise}"` : "any other text";
