@@ -159,20 +159,21 @@ function readParsed<T>(
 const HEX = /^[0-9a-fA-F]+$/;
 
 /** What `getColorInt` accepts, for messages. */
-export const COLOR_FORM = 'hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last)';
+export const COLOR_FORM = '3, 6 or 8 hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6: opaque; 8: alpha last)';
 
 /**
- * Colour text to a 32-bit colour, alpha in the top byte; undefined when the
- * text is not hexadecimal once every "#" is gone.
+ * Colour text to a 32-bit colour, alpha in the top byte; undefined unless the
+ * text is 3, 6 or 8 hexadecimal digits once every "#" is gone. Any other
+ * count would put colour digits into the alpha, and the colour could vanish.
  */
 export function getColorInt(text: string): number | undefined {
   let digits = text.split("#").join("");
-  if (digits.length === 8) digits = digits.slice(6) + digits.slice(0, 6);
+  if (!HEX.test(digits)) return undefined;
   if (digits.length === 3) digits = [...digits].map((c) => c + c).join("");
   if (digits.length === 6) digits = "FF" + digits;
-  if (!HEX.test(digits)) return undefined;
-  // The low 32 bits are the last eight digits: no BigInt, which older engines lack, and a long text is not parsed whole at every read.
-  return Number.parseInt(digits.slice(-8), 16) >>> 0;
+  else if (digits.length === 8) digits = digits.slice(6) + digits.slice(0, 6);
+  else return undefined;
+  return Number.parseInt(digits, 16) >>> 0;
 }
 
 export function readColor(settings: Settings, key: ColorKey): number {

@@ -29,10 +29,10 @@ export interface LaunchOptions {
   readonly links: readonly string[];
 }
 
-/** What the help says of URL: whether this app opens links is its module_status_deeplink. */
-function linksHelp(deepLinks: boolean): string {
+/** What the help (and the packaged app's manual page) says of URL: whether this app opens links is its module_status_deeplink. */
+export function linksHelp(deepLinks: boolean): string {
   return deepLinks
-    ? "Opens the app, and URL in it when given: a web address, or a link of the app's own scheme."
+    ? "Opens the app, and URL in it when given: a web address, or a link of the app's own scheme. A later start hands its URL to the running app."
     : 'Opens the app. This app opens no links (its module_status_deeplink is not "1"): a URL given is not opened.';
 }
 

@@ -91,7 +91,7 @@ describe("configuration faults", () => {
       drawer_nav_item_icons: "e88a<=>home<=>",
       custom_user_agent: " Agent/1.0",
     });
-    assert.equal(readColor(settings, "fab_bg_color"), 0x00000012); // odd lengths are taken as they stand
+    assert.equal(readColor(settings, "fab_bg_color"), FALLBACK_COLOR);
     assert.equal(readColor(settings, "home_screen_bg_color"), FALLBACK_COLOR);
     assert.equal(readColor(settings, "home_screen_bg_color"), FALLBACK_COLOR);
     assert.equal(readText(settings, "missing"), "");
@@ -102,6 +102,7 @@ describe("configuration faults", () => {
     assert.equal(readUserAgent(settings, "custom_user_agent"), "", "the engine is given none, so it uses its own");
     readUserAgent(settings, "custom_user_agent");
     assert.deepEqual(faults, [
+      "fab_bg_color",
       "home_screen_bg_color",
       "missing",
       "hide_loader_on_percent_loaded",

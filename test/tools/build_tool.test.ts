@@ -47,7 +47,7 @@ describe("config check", () => {
     assert.deepEqual(faults, [
       'unknown setting "app_urll" (did you mean "app_url"?)',
       'setting "version_code" must be a text, not 2',
-      'setting "fab_bg_color": "purple" is not a colour (hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6 digits: opaque; 8: alpha last))',
+      'setting "fab_bg_color": "purple" is not a colour (3, 6 or 8 hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6: opaque; 8: alpha last))',
       'setting "fab_icon": "plus" is not an icon code (hexadecimal digits of a drawable character of the icon font, such as "e88a")',
       'setting "drawer_nav_item_icons": "home" in "e88a<=>home" is not an icon code (hexadecimal digits of a drawable character of the icon font, such as "e88a")',
       'setting "splashscreen_timeout": "2s" is not an integer from 0 to 4294967295',
@@ -69,6 +69,20 @@ describe("config check", () => {
     assert.deepEqual(checkConfig(off).faults, [], "their modules are off");
     const on = { ...off, module_status_bottom_nav: "1", module_status_fab: "1", module_status_drawer_nav: "1" };
     assert.equal(checkConfig(on).faults.length, 3);
+  });
+
+  it("refuses a colour of any digit count but 3, 6 or 8, with one message per mistake", () => {
+    const check = (value: string) => checkConfig({ app_package: "com.example.shop", module_status_app_bar: "1", app_bar_bg_color: value });
+    const form = '(3, 6 or 8 hexadecimal digits once every "#" is removed, such as "#633AE5" (3 or 6: opaque; 8: alpha last))';
+    for (const value of ["#12345", "#abcd", "#1234567", "zz", "#1234567890", "purple"]) {
+      const { faults, warnings } = check(value);
+      assert.deepEqual(faults, [`setting "app_bar_bg_color": ${JSON.stringify(value)} is not a colour ${form}`], value);
+      assert.deepEqual(warnings, [], `${value}: no warning besides the fault`);
+    }
+    for (const value of ["#123", "#123456", "##12345678", "#12345680"]) {
+      const { faults, warnings } = check(value);
+      assert.deepEqual([...faults, ...warnings], [], value);
+    }
   });
 
   it("refuses numbers outside the range their reader can use, where they are read", () => {
@@ -123,19 +137,17 @@ describe("config check", () => {
       // Colours of a module that is on.
       [{ module_status_fab: "1", fab_bg_color: "#fff", fab_icon_color: "#633ae580" }, []],
       [
-        { module_status_fab: "1", fab_bg_color: "#abcd", fab_icon_color: "#12345600" },
-        [
-          'setting "fab_bg_color": "#abcd" has 4 hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn fully transparent',
-          'setting "fab_icon_color": "#12345600" ends in the alpha 00: it is drawn fully transparent',
-        ],
+        { module_status_fab: "1", fab_icon_color: "#12345600" },
+        ['setting "fab_icon_color": "#12345600" ends in the alpha 00: it is drawn fully transparent'],
       ],
+      // Versions a package cannot carry, said at the build rather than at korvane package.
+      [{ version_name: "2.4.1~beta", version_code: "17" }, []],
       [
-        { module_status_app_bar: "1", app_bar_bg_color: "#1234567" },
+        { version_name: "v1.0" },
         [
-          'setting "app_bar_bg_color": "#1234567" has 7 hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn with an alpha of 01 out of ff',
+          'setting "version_name": "v1.0" cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -; korvane package refuses it',
         ],
       ],
-      [{ fab_bg_color: "#abcd" }, []],
       // Menus whose lists do not pair up.
       [
         { module_status_drawer_nav: "1", drawer_nav_item_titles: "Home<=>About" },

@@ -10,7 +10,8 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { repoRoot } from "../../tools/korvane/bundle.ts";
-import { commandName, debianName, debianVersion, importedNamespaces } from "../../tools/korvane/debian.ts";
+import { linksHelp } from "../../src/gtk/launch_options.ts";
+import { debianName, debianVersion, importedNamespaces, launcherName } from "../../tools/korvane/debian.ts";
 import { korvaneIn } from "../support/korvane_cli.ts";
 import { readPng } from "../support/png.ts";
 
@@ -116,6 +117,8 @@ describe("korvane package --deb", () => {
       env: { ...process.env, MANWIDTH: "80" },
     });
     assert.match(man.stdout, /--forget-permissions/);
+    assert.ok(man.stdout.replace(/\s+/g, " ").includes(linksHelp(false)), `it says what --help says of a URL:\n${man.stdout}`);
+    assert.doesNotMatch(man.stdout, /hands its URL/, "this app opens no links");
     assert.equal(man.stderr, "", "the manual page is clean roff");
   });
 
@@ -158,14 +161,36 @@ describe("korvane package --deb", () => {
 });
 
 describe("korvane package faults", () => {
-  const cases: [string, () => Promise<string[]>, number, RegExp][] = [
+  const cases: [string, () => Promise<string[]>, number, RegExp, NodeJS.ProcessEnv?][] = [
     ["without a format", async () => ["package", "bundle"], 2, /^korvane package: missing --deb;/],
+    [
+      "of an app on an address with no domain name, when no maintainer is given",
+      async () => {
+        await buildApp("local", { app_url: "http://127.0.0.1:8080/" });
+        return ["package", "local", "--deb"];
+      },
+      1,
+      /^korvane: no maintainer given .*: the app's address http:\/\/127\.0\.0\.1:8080\/ has no domain name .*; give --maintainer "NAME <ADDRESS>"/,
+    ],
+    [
+      "with root as maintainer",
+      async () => ["package", "bundle", "--deb", "--maintainer", "root <root@shop.example.com>"],
+      1,
+      /--maintainer "root <root@shop\.example\.com>": root answers for no package; give --maintainer/,
+    ],
+    [
+      "with a maintainer of this machine from the environment",
+      async () => ["package", "bundle", "--deb"],
+      1,
+      /DEBFULLNAME and DEBEMAIL .* give "Ada <ada@vm>": its address's host "vm" is not a domain name; give --maintainer/,
+      { DEBFULLNAME: "Ada", DEBEMAIL: "ada@vm" },
+    ],
     ["of a folder that holds no bundle", async () => ["package", "nowhere", "--deb"], 1, /nowhere holds no bundle built by korvane build$/],
     [
       "with a maintainer that is no address",
       async () => ["package", "bundle", "--deb", "--maintainer", "Ada"],
       1,
-      /--maintainer "Ada": give a name and an address/,
+      /--maintainer "Ada": it is not a name and an address/,
     ],
     [
       "with a command that is no command name",
@@ -183,11 +208,11 @@ describe("korvane package faults", () => {
       /setting "version_name": "beta 2" cannot be a package version/,
     ],
   ];
-  for (const [what, args, status, message] of cases) {
+  for (const [what, args, status, message, env] of cases) {
     it(`refuses a package ${what}, writing nothing`, async () => {
       const command = await args();
       const before = await readdir(work);
-      const run = korvane(...command);
+      const run = env === undefined ? korvane(...command) : korvaneIn(work, env)(...command);
       assert.equal(run.status, status, run.stdout + run.stderr);
       assert.match(run.stderr.trimEnd(), message);
       assert.deepEqual(await readdir(work), before, "no package file");
@@ -214,13 +239,16 @@ describe("package names", () => {
   ];
   for (const [appId, name] of names) it(`names the package of ${appId} ${name}`, () => assert.equal(debianName(appId), name));
 
-  const commands: [string, string | null][] = [
+  const commands: [string, string][] = [
     ["Café Shop", "cafe-shop"],
     ["  My App 2!  ", "my-app-2"],
-    ["日本", null],
+    ["Café Ünïcødé", "cafe-unicode"],
+    ["Smørrebrød Æble Straße", "smorrebrod-aeble-strasse"],
+    ["Łódź Œuvre Þing Đakovo", "lodz-oeuvre-thing-dakovo"],
+    ["日本", "package-test"],
   ];
   for (const [appName, command] of commands)
-    it(`names the launcher of "${appName}" ${command}`, () => assert.equal(commandName(appName), command));
+    it(`names the launcher of "${appName}" ${command}`, () => assert.equal(launcherName(appName, APP_ID), command));
 
   const versions: [string, string, string | RegExp][] = [
     ["1.0", "1", "1.0-1"],

@@ -7,6 +7,7 @@ import { chmod, copyFile, mkdir, open, readdir, readFile, rename, rm, writeFile 
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { isOn } from "../../src/app/setting_readers.ts";
 import { BLOB_SCRIPT_ASSET } from "../../src/home/downloads.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
@@ -53,6 +54,8 @@ export interface BundleFacts {
   readonly appUrl: string;
   readonly versionName: string;
   readonly versionCode: string;
+  /** module_status_deeplink: whether the app opens the links it is started with. */
+  readonly opensLinks: boolean;
   /** The sizes of the icon, each at iconPath(appId, size) in the bundle. */
   readonly iconSizes: readonly number[];
 }
@@ -169,6 +172,7 @@ export async function writeBundle(options: BundleOptions): Promise<void> {
     appUrl,
     versionName: options.settings.get("version_name") ?? "",
     versionCode: options.settings.get("version_code") ?? "",
+    opensLinks: isOn(options.settings, "module_status_deeplink"),
     iconSizes: ICON_SIZES,
   };
   await checkReplaceable(outDir);
@@ -274,7 +278,7 @@ export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
   } catch {
     throw new Error(`${bundleDir} holds no bundle built by korvane build`);
   }
-  const { appId, name, scheme, description, appUrl, versionName, versionCode, iconSizes } = facts;
+  const { appId, name, scheme, description, appUrl, versionName, versionCode, opensLinks, iconSizes } = facts;
   const valid =
     typeof appId === "string" &&
     isAppId(appId) &&
@@ -285,6 +289,7 @@ export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
     typeof description === "string" &&
     descriptionFault(description) === null &&
     [appUrl, versionName, versionCode].every((text) => typeof text === "string") &&
+    typeof opensLinks === "boolean" &&
     Array.isArray(iconSizes) &&
     iconSizes.length > 0 &&
     iconSizes.every((size) => Number.isInteger(size) && size > 0);
@@ -299,6 +304,7 @@ export async function readBundleFacts(bundleDir: string): Promise<BundleFacts> {
     appUrl: appUrl ?? "",
     versionName: versionName ?? "",
     versionCode: versionCode ?? "",
+    opensLinks,
     iconSizes,
   };
 }

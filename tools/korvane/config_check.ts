@@ -128,6 +128,15 @@ export function checkConfig(config: unknown): CheckedConfig {
   return { settings, faults, warnings, forceable: isAppId(settings.get("app_package") ?? "") };
 }
 
+/** Why `value` of version_name or version_code cannot be a Debian package's version; null when it can. */
+export function packageVersionFault(key: "version_name" | "version_code", value: string): string | null {
+  if (key === "version_name" && !/^[0-9][A-Za-z0-9.+~-]*$/.test(value))
+    return `setting "${key}": ${quoted(value)} cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -`;
+  if (key === "version_code" && !/^[A-Za-z0-9.+~]+$/.test(value))
+    return `setting "${key}": ${quoted(value)} cannot be a package revision: letters, digits and . + ~ only`;
+  return null;
+}
+
 /** Whether `text` is an absolute http, https or file URL, as app_url must be. */
 function isAppUrl(text: string): boolean {
   // URL() would also take "https:x" and blanks around the text; the web view takes neither.
@@ -211,6 +220,10 @@ function valueWarning(key: string, settings: Settings): string[] | null {
   const shown = quoted(value);
   if (has(FLAG_KEYS, key) && value !== "0" && value !== "1") return [`setting "${key}": ${shown} reads as off (only "1" turns it on)`];
   if (has(OFF_FLAG_KEYS, key) && value !== "0" && value !== "1") return [`setting "${key}": ${shown} reads as on (only "0" turns it off)`];
+  if (key === "version_name" || key === "version_code") {
+    const fault = packageVersionFault(key, value);
+    return fault === null ? null : [`${fault}; korvane package refuses it`];
+  }
   const table = codeTableOf(key);
   if (table !== undefined && !table.codes.some((code) => code.text === value)) {
     const readsAs = typeof table.otherwise === "string" ? `"${table.otherwise}"` : "any other text";
@@ -223,18 +236,12 @@ function valueWarning(key: string, settings: Settings): string[] | null {
   return actions === undefined ? null : actionWarnings(key, settings, actions);
 }
 
-/** A colour that parses but is not one of the three forms, or that has no alpha at all, is likely a slip. */
+/** An 8-digit colour whose alpha is 00 parses but draws nothing. */
 function colorWarning(key: string, value: string): string[] | null {
-  const digits = value.split("#").join("").length;
-  const alpha = (getColorInt(value) ?? 0) >>> 24;
-  const drawn = alpha === 0 ? "fully transparent" : `with an alpha of ${alpha.toString(16).padStart(2, "0")} out of ff`;
-  if (digits !== 3 && digits !== 6 && digits !== 8) {
-    return [
-      `setting "${key}": ${quoted(value)} has ${digits} hexadecimal digits, not 3, 6 or 8, so its leading digits become the alpha: it is drawn ${drawn}`,
-    ];
-  }
-  if (digits === 8 && alpha === 0) return [`setting "${key}": ${quoted(value)} ends in the alpha 00: it is drawn fully transparent`];
-  return null;
+  const colour = getColorInt(value);
+  return colour !== undefined && colour >>> 24 === 0
+    ? [`setting "${key}": ${quoted(value)} ends in the alpha 00: it is drawn fully transparent`]
+    : null;
 }
 
 /** The keys of menu actions, each a URL or a command URL: a list of them, or one. */

@@ -6,14 +6,15 @@
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
 import { chmod, cp, lstat, mkdtemp, readdir, readFile, rename, rm, utimes, writeFile } from "node:fs/promises";
-import { hostname, tmpdir, userInfo } from "node:os";
+import { tmpdir } from "node:os";
 import { delimiter, dirname, join, relative, resolve } from "node:path";
 import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 
 import { optionsHelp } from "../../src/app/command_line.ts";
-import { LAUNCH_OPTIONS } from "../../src/gtk/launch_options.ts";
+import { LAUNCH_OPTIONS, linksHelp } from "../../src/gtk/launch_options.ts";
 import { readBundleFacts, readBundleModules, type BundleFacts } from "./bundle.ts";
+import { packageVersionFault } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
 import { isFile, isFolder, makeFolders } from "./files.ts";
 import { iconPath } from "./icons.ts";
@@ -30,7 +31,7 @@ export interface DebOptions {
   readonly bundleDir: string;
   /** The package file (default: PACKAGE_VERSION_all.deb in the working folder). */
   readonly outFile?: string;
-  /** "Name <address>" (default: DEBFULLNAME and DEBEMAIL, else the user's login on this machine). */
+  /** "Name <address>" (default: DEBFULLNAME and DEBEMAIL, else the site's maintainers at its domain). */
   readonly maintainer?: string;
   /** Overrides the bundle's description. */
   readonly description?: string;
@@ -52,7 +53,7 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
   const warnings: string[] = [];
   const name = debianName(facts.appId);
   const version = debianVersion(facts.versionName, facts.versionCode);
-  const command = options.command ?? commandName(facts.name) ?? name;
+  const command = options.command ?? launcherName(facts.name, facts.appId);
   if (!/^[a-z0-9][a-z0-9+._-]*$/.test(command))
     throw new Error(
       `--command ${JSON.stringify(command)}: a command name is lower-case letters, digits and + . _ - (starting with a letter or digit)`,
@@ -151,51 +152,89 @@ export function debianName(appId: string): string {
 
 /** The package version: version_name as the upstream version, version_code as the revision ("1.0" and "7" give "1.0-7"). */
 export function debianVersion(versionName: string, versionCode: string): string {
-  if (!/^[0-9][A-Za-z0-9.+~-]*$/.test(versionName)) {
-    throw new Error(
-      `setting "version_name": ${JSON.stringify(versionName)} cannot be a package version: it must start with a digit and hold only letters, digits and . + ~ -`,
-    );
-  }
-  if (!/^[A-Za-z0-9.+~]+$/.test(versionCode)) {
-    throw new Error(`setting "version_code": ${JSON.stringify(versionCode)} cannot be a package revision: letters, digits and . + ~ only`);
-  }
+  const fault = packageVersionFault("version_name", versionName) ?? packageVersionFault("version_code", versionCode);
+  if (fault !== null) throw new Error(fault);
   return `${versionName}-${versionCode}`;
 }
 
-/** The launcher's name from the app's: "Café Shop" gives "cafe-shop"; null when no letter or digit is left. */
-export function commandName(appName: string): string | null {
-  const plain = appName
-    .normalize("NFKD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
+/** Latin letters that are no base letter with marks, so that NFKD leaves them whole. */
+const LATIN_LETTERS: Readonly<Record<string, string>> = {
+  æ: "ae",
+  ð: "d",
+  đ: "d",
+  ħ: "h",
+  ı: "i",
+  ĸ: "k",
+  ł: "l",
+  ŀ: "l",
+  ŋ: "n",
+  ø: "o",
+  œ: "oe",
+  ß: "ss",
+  ſ: "s",
+  þ: "th",
+  ŧ: "t",
+};
+
+/**
+ * The launcher's name: the app's in plain Latin letters ("Café Shop" gives
+ * "cafe-shop", "Smørbrød" "smorbrod"), else the application id's last part.
+ */
+export function launcherName(appName: string, appId: string): string {
+  const plain = [
+    ...appName
+      .normalize("NFKD")
+      .replace(/[\u0300-\u036f]/g, "")
+      .toLowerCase(),
+  ]
+    .map((letter) => LATIN_LETTERS[letter] ?? letter)
+    .join("")
     .replace(/[^a-z0-9]+/g, "-")
     .replace(/^-+|-+$/g, "");
-  return plain === "" ? null : plain;
+  if (plain !== "") return plain;
+  return debianName(appId.split(".").at(-1) ?? "") || debianName(appId);
 }
 
-const MAINTAINER = /^[^<>,\n]*[^<>,\s][^<>,\n]* <[^<>@\s]+@[^<>@\s]+>$/;
+const MAINTAINER = /^[^<>,\n]*[^<>,\s][^<>,\n]* <([^<>@\s]+)@([^<>@\s]+)>$/;
+// At least two labels and a top-level one of letters: lintian takes no other mail host.
+const DOMAIN_NAME = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}$/i;
+
+/** Why `maintainer` cannot stand in a package (lintian rejects root and an address off any domain); null when it can. */
+function maintainerFault(maintainer: string): string | null {
+  const parts = MAINTAINER.exec(maintainer);
+  if (parts === null) return 'it is not a name and an address, such as "Ada Lovelace <ada@example.com>"';
+  if (!DOMAIN_NAME.test(parts[2] ?? "")) return `its address's host "${parts[2]}" is not a domain name`;
+  if (parts[1] === "root" || maintainer.startsWith("root <")) return "root answers for no package";
+  return null;
+}
 
 /**
  * The --maintainer, else the packager that DEBFULLNAME and DEBEMAIL name (as
  * for Debian's own tools), else a guess with a warning: the site's
- * maintainers at the site's domain, or the user's login at this machine.
+ * maintainers at the site's domain. Where that gives none (an app of
+ * 127.0.0.1), the package is refused rather than named after this machine.
  */
 function chooseMaintainer(given: string | undefined, env: NodeJS.ProcessEnv, facts: BundleFacts, warnings: string[]): string {
+  const ask = 'give --maintainer "NAME <ADDRESS>" for whoever answers the package\'s users';
   if (given !== undefined) {
-    if (!MAINTAINER.test(given))
-      throw new Error(`--maintainer ${JSON.stringify(given)}: give a name and an address, such as "Ada Lovelace <ada@example.com>"`);
+    const fault = maintainerFault(given);
+    if (fault !== null) throw new Error(`--maintainer ${JSON.stringify(given)}: ${fault}; ${ask}`);
     return given;
   }
   const fromEnv = `${env["DEBFULLNAME"] ?? env["NAME"] ?? ""} <${env["DEBEMAIL"] ?? env["EMAIL"] ?? ""}>`;
-  if (MAINTAINER.test(fromEnv)) return fromEnv;
+  if (MAINTAINER.test(fromEnv)) {
+    const fault = maintainerFault(fromEnv);
+    if (fault !== null) throw new Error(`DEBFULLNAME and DEBEMAIL (or NAME and EMAIL) give ${JSON.stringify(fromEnv)}: ${fault}; ${ask}`);
+    return fromEnv;
+  }
   const host = URL.canParse(facts.appUrl) ? new URL(facts.appUrl).hostname.replace(/^www\./, "") : "";
-  const named = /^[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}$/i.test(host)
-    ? `${facts.name} maintainers <maintainers@${host}>`
-    : `${userInfo().username} <${userInfo().username}@${hostname()}>`;
-  warnings.push(
-    `no --maintainer given (nor DEBFULLNAME and DEBEMAIL): the package names ${JSON.stringify(named)}; give --maintainer "NAME <ADDRESS>" for whoever answers its users`,
-  );
-  return named;
+  const guessed = `${facts.name} maintainers <maintainers@${host}>`;
+  const fault = DOMAIN_NAME.test(host)
+    ? maintainerFault(guessed)
+    : `the app's address ${facts.appUrl} has no domain name to name one after`;
+  if (fault !== null) throw new Error(`no maintainer given (nor DEBFULLNAME and DEBEMAIL), and none can be guessed: ${fault}; ${ask}`);
+  warnings.push(`no --maintainer given (nor DEBFULLNAME and DEBEMAIL): the package names ${JSON.stringify(guessed)}; ${ask}`);
+  return guessed;
 }
 
 function sourceDateEpoch(env: NodeJS.ProcessEnv): number {
@@ -431,7 +470,9 @@ function manPage(command: string, facts: BundleFacts, description: string, versi
     ".SH SYNOPSIS\n",
     `.B ${roff(command)}\n[\\fIOPTION\\fR...] [\\fIURL\\fR...]\n`,
     ".SH DESCRIPTION\n",
-    `${roff(`Opens ${facts.name}, which shows ${facts.appUrl}, and URL in it when given. A second start hands its URL to the running app.`)}\n`,
+    `${roff(`${facts.name} shows ${facts.appUrl}.`)}\n`,
+    ".PP\n",
+    `${roff(linksHelp(facts.opensLinks))}\n`,
     ".SH OPTIONS\n",
     ...options,
   ].join("");

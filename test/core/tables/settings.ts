@@ -25,8 +25,10 @@ const colours = decisionTable({
     ["#fff", 0xffffffff],
     ["##ffffff", 0xffffffff],
     ["#00000080", 0x80000000],
-    ["#abcd", 0x0000abcd],
-    ["#1234567890", 0x34567890], // low 32 bits of a long text
+    ["#abcd", undefined],
+    ["#12345", undefined],
+    ["#1234567", undefined],
+    ["#1234567890", undefined],
     ["#zzzzzz", undefined],
     ["", undefined],
   ]),
