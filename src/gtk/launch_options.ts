@@ -9,6 +9,10 @@ export const LAUNCH_OPTIONS: readonly OptionDefinition[] = [
     name: "single-instance",
     help: "with --driver: take later starts and their links, as a normal start does (a driven app runs on its own otherwise)",
   },
+  {
+    name: "safe-rendering",
+    help: "draw without the GPU, as on a machine without one (for a window that stays blank or flickers)",
+  },
   { name: "forget-permissions", help: "forget the answers given to the app's permission prompts, and exit" },
   { name: "version", short: "V", help: "print the app's version and exit" },
   { name: "help", short: "h", help: "print this help and exit" },
@@ -25,6 +29,8 @@ export interface LaunchOptions {
   readonly driverSocket: string | null;
   /** A driven app that still hands later starts to itself, as an app without the driver does. */
   readonly singleInstance: boolean;
+  /** Draw on the software path whatever the GPU. */
+  readonly safeRendering: boolean;
   /** Links to open, handed to the running instance of the app. */
   readonly links: readonly string[];
 }
@@ -50,7 +56,15 @@ export function parseLaunchOptions(args: readonly string[], deepLinks: boolean):
   const driverSocket = typeof driver === "string" ? driver : null;
   if (options.has("single-instance") && driverSocket === null)
     throw new UsageError("--single-instance goes with --driver; an app without the driver is a single instance anyway");
-  return { kind: "run", options: { driverSocket, singleInstance: options.has("single-instance"), links: positionals } };
+  return {
+    kind: "run",
+    options: {
+      driverSocket,
+      singleInstance: options.has("single-instance"),
+      safeRendering: options.has("safe-rendering"),
+      links: positionals,
+    },
+  };
 }
 
 /** What --version prints: the name and the table's version name and code. */

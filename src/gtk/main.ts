@@ -17,7 +17,7 @@ import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
-import { softwareRendering, useSoftwareRendering } from "./base/rendering.ts";
+import { renderingChoice, useRendering, type RenderingFacts } from "./base/rendering.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
@@ -59,6 +59,23 @@ function isSocket(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The machine's facts for the rendering choice, and whether the user asked for the safe path. */
+function renderingFacts(safeFlag: boolean, appId: string): RenderingFacts {
+  const exists = (path: string): boolean => GLib.file_test(path, GLib.FileTest.EXISTS);
+  // Render nodes are numbered from 128; a machine with a GPU has the first.
+  const renderNode = [128, 129, 130, 131].some((n) => exists(`/dev/dri/renderD${n}`));
+  const preferred = new KeyFilePreferences(appId, noEvents).readGroup("rendering", ["software"]).software;
+  if (preferred !== null && preferred !== "true" && preferred !== "false")
+    logProblem(`the preferences' [rendering] software="${preferred}" is neither true nor false; read as false`);
+  return {
+    renderNode,
+    nvidiaDriver: exists("/proc/driver/nvidia/version"),
+    softwareGl: GLib.getenv("LIBGL_ALWAYS_SOFTWARE") === "1",
+    safeRendering: safeFlag || preferred === "true",
+    userSet: (name) => GLib.getenv(name) !== null,
+  };
 }
 
 /** Whether another instance of the app holds its name on the session bus: then this start only hands its links over. */
@@ -129,7 +146,7 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     return 1;
   }
 
-  if (softwareRendering()) useSoftwareRendering();
+  useRendering(renderingChoice(renderingFacts(options.safeRendering, appId)), (name, value) => GLib.setenv(name, value, false));
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);
   GLib.set_application_name(identity.name);

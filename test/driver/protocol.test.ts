@@ -131,14 +131,15 @@ describe("event log", () => {
 });
 
 describe("launch options", () => {
-  const run = (driverSocket: string | null, links: string[], singleInstance = false) => ({
+  const run = (driverSocket: string | null, links: string[], singleInstance = false, safeRendering = false) => ({
     kind: "run",
-    options: { driverSocket, singleInstance, links },
+    options: { driverSocket, singleInstance, safeRendering, links },
   });
   const cases: [string[], unknown][] = [
     [[], run(null, [])],
     [["--driver", "/run/k/s", "--single-instance", "korvane-demo://x"], run("/run/k/s", ["korvane-demo://x"], true)],
     [["--forget-permissions"], { kind: "forgetPermissions" }],
+    [["--safe-rendering", "https://x.example/"], run(null, ["https://x.example/"], false, true)],
     [["--driver", "/run/k/s", "https://x.example/"], run("/run/k/s", ["https://x.example/"])],
     [["--driver=/tmp/d/s"], run("/tmp/d/s", [])],
     [["velmar-app://open/item?id=3", "https://x.example/"], run(null, ["velmar-app://open/item?id=3", "https://x.example/"])],
@@ -155,7 +156,15 @@ describe("launch options", () => {
       const request = parseLaunchOptions(args, true);
       assert.equal(request.kind, "help");
       const text = request.kind === "help" ? request.text : "";
-      for (const part of ["[URL...]", "--driver SOCKET", "--single-instance", "--forget-permissions", "-V, --version", "-h, --help"])
+      for (const part of [
+        "[URL...]",
+        "--driver SOCKET",
+        "--single-instance",
+        "--safe-rendering",
+        "--forget-permissions",
+        "-V, --version",
+        "-h, --help",
+      ])
         assert.ok(text.includes(part), `${part} in:\n${text}`);
     }
   });

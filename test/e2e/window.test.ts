@@ -1,7 +1,9 @@
 // What only a window manager shows: the window minimised by a back action
 // on the first page, maximised, full screen and remembered; closing that
 // asks the page first; the print dialog and the help windows over the app.
-// openbox manages the virtual display here, as a desktop's would.
+// openbox manages the virtual display here, as a desktop's would. These are
+// X11's: a Wayland client cannot be moved, resized or raised from outside, so
+// test/e2e/wayland.test.ts keeps the window's size there through the driver.
 
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";

@@ -8,7 +8,17 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { delay, spawnHeadless, startDrivenApp, stopProcess, VirtualDisplay, waitUntil, type BusMode } from "../../tools/dev/app_process.ts";
+import {
+  delay,
+  spawnHeadless,
+  startDrivenApp,
+  stopProcess,
+  VirtualDisplay,
+  WaylandDisplay,
+  waitUntil,
+  type BusMode,
+  type Display,
+} from "../../tools/dev/app_process.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import type { CallArgs, HomeViewJson, MethodName, MethodResult, SplashViewJson } from "../../src/gtk/driver/protocol/api.ts";
@@ -29,25 +39,36 @@ export function useVirtualDisplay(options: { readonly windowManager?: boolean } 
   readonly display: VirtualDisplay;
   readonly input: VirtualInput;
 } {
-  let display: VirtualDisplay | null = null;
+  const used = useDisplay(() => VirtualDisplay.start(options));
   let input: VirtualInput | null = null;
+  return {
+    get display() {
+      return used.display;
+    },
+    get input() {
+      input ??= new VirtualInput(used.display.display);
+      return input;
+    },
+  };
+}
+
+/** A Wayland compositor for the tests of a file, as useVirtualDisplay; the driver is the only input there. */
+export function useWaylandDisplay(): { readonly display: WaylandDisplay } {
+  return useDisplay(() => WaylandDisplay.start());
+}
+
+function useDisplay<D extends Display>(start: () => Promise<D>): { readonly display: D } {
+  let display: D | null = null;
   before(async () => {
-    display = await VirtualDisplay.start(options);
-    input = new VirtualInput(display.display);
+    display = await start();
   });
   after(async () => {
     await display?.stop();
   });
-  const started = <T>(value: T | null): T => {
-    if (value === null) throw new Error("the virtual display starts before the file's first test");
-    return value;
-  };
   return {
     get display() {
-      return started(display);
-    },
-    get input() {
-      return started(input);
+      if (display === null) throw new Error("the display starts before the file's first test");
+      return display;
     },
   };
 }
@@ -55,7 +76,7 @@ export function useVirtualDisplay(options: { readonly windowManager?: boolean } 
 export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
 
 export interface AppOptions {
-  readonly display: VirtualDisplay;
+  readonly display: Display;
   /** Setting values over the defaults; gets the fixture server's origin. */
   readonly config?: (origin: string) => Record<string, string>;
   /** Folder served on 127.0.0.1 while the app runs (default: test/fixtures). */
@@ -217,7 +238,7 @@ export async function until(condition: () => Promise<boolean>, timeoutMs = 10_00
 
 /** Builds a default bundle, runs it with `args` until it exits, and returns how it ended. */
 export async function runBundleOnce(
-  display: VirtualDisplay,
+  display: Display,
   args: (work: string) => string[],
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const work = await mkdtemp(join(tmpdir(), "korvane-once-"));

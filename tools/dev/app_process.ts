@@ -1,7 +1,8 @@
-// Starting a built app under a virtual display with its automation driver.
+// Starting a built app under a virtual display (an X server, or a Wayland
+// compositor) with its automation driver.
 
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { mkdir, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,8 +13,17 @@ import { DriverClient } from "./driver_client.ts";
 export const HEADLESS_BUS_CONFIG = fileURLToPath(new URL("headless-bus.conf", import.meta.url));
 const WINDOW_MANAGER_CONFIG = fileURLToPath(new URL("openbox-rc.xml", import.meta.url));
 
+/**
+ * A display apps can be started on: `display` is an X display name (":1") or
+ * the absolute path of a Wayland compositor's socket.
+ */
+export interface Display {
+  readonly display: string;
+  stop(): Promise<void>;
+}
+
 /** One Xvfb server; several apps may share it. */
-export class VirtualDisplay {
+export class VirtualDisplay implements Display {
   private constructor(
     readonly display: string,
     private readonly process: ChildProcess,
@@ -55,6 +65,78 @@ export class VirtualDisplay {
   }
 }
 
+/** Weston on its headless backend, drawing with the CPU; several apps may share it. */
+export class WaylandDisplay implements Display {
+  private constructor(
+    readonly display: string,
+    private readonly process: ChildProcess,
+    private readonly runtimeDir: string,
+  ) {}
+
+  static async start(): Promise<WaylandDisplay> {
+    const runtimeDir = await mkdtemp(join(tmpdir(), "korvane-wayland-"));
+    const weston = spawn(
+      "weston",
+      [
+        "--backend=headless-backend.so",
+        "--use-pixman",
+        "--width=1280",
+        "--height=1024",
+        "--idle-time=0",
+        "--no-config",
+        "--socket=wayland-0",
+      ],
+      { stdio: ["ignore", "ignore", "pipe"], detached: true, env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir } },
+    );
+    let log = "";
+    weston.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
+    let failed: string | null = null;
+    weston.once("error", (error) => (failed = `cannot start weston: ${error.message}`));
+    weston.once("exit", (code) => (failed = `weston exited with ${code}:\n${log}`));
+    const socket = join(runtimeDir, "wayland-0");
+    // Its shell's own client is up once the compositor takes clients.
+    const ready = await waitUntil(
+      async () => failed !== null || ((await isSocket(socket)) && log.includes("weston-desktop-shell")),
+      10_000,
+    );
+    if (failed !== null || !ready) {
+      await rm(runtimeDir, { recursive: true, force: true });
+      throw new Error(failed ?? "weston did not listen within 10 s");
+    }
+    return new WaylandDisplay(socket, weston, runtimeDir);
+  }
+
+  async stop(): Promise<void> {
+    await stopProcess(this.process, "SIGTERM");
+    await rm(this.runtimeDir, { recursive: true, force: true });
+  }
+}
+
+function ignoreExisting(error: NodeJS.ErrnoException): void {
+  if (error.code !== "EEXIST") throw error;
+}
+
+async function isSocket(path: string): Promise<boolean> {
+  return stat(path).then(
+    (info) => info.isSocket(),
+    () => false,
+  );
+}
+
+const isWayland = (display: string): boolean => display.startsWith("/");
+
+/**
+ * The variables that put an app on `display`, X11 or Wayland as its name says.
+ * With a runtime folder, the compositor's socket is named in it, as a desktop
+ * session names it: the engine's sandbox lets its processes reach only that one.
+ */
+function displayEnvironment(display: string, runtime: boolean): NodeJS.ProcessEnv {
+  if (!isWayland(display)) return { DISPLAY: display, GDK_BACKEND: "x11" };
+  return { WAYLAND_DISPLAY: runtime ? WAYLAND_SOCKET : display, GDK_BACKEND: "wayland" };
+}
+
+const WAYLAND_SOCKET = "wayland-0";
+
 /** How an app meets the session bus: its own headless one, or none at all (and no XDG folders set). */
 export type BusMode = "session" | "none";
 
@@ -72,8 +154,7 @@ export function headlessEnvironment(display: string, home: string, bus: BusMode 
   return {
     PATH: process.env["PATH"] ?? "/usr/bin:/bin",
     HOME: home,
-    DISPLAY: display,
-    GDK_BACKEND: "x11",
+    ...displayEnvironment(display, bus === "session"),
     ...(bus === "session" ? folders : {}),
     ADW_DISABLE_PORTAL: "1",
     // Desktop settings (such as the dark preference) from a file in the app's own config folder.
@@ -118,7 +199,10 @@ export async function spawnOnDisplay(
   bus: BusMode = "session",
   env: NodeJS.ProcessEnv = {},
 ): Promise<HeadlessApp> {
-  if (bus === "session") await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
+  if (bus === "session") {
+    await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
+    if (isWayland(display)) await symlink(display, join(home, "runtime", WAYLAND_SOCKET)).catch(ignoreExisting);
+  }
   const [program = "", ...args] =
     bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
   const child = spawn(program, args, {
@@ -161,7 +245,7 @@ export async function connectWhenReady(socket: string, child: ChildProcess, stde
   while (Date.now() < deadline) {
     if (exited) throw new Error(`the app exited before its driver listened:\n${stderr()}`);
     try {
-      if ((await stat(socket)).isSocket()) return await DriverClient.connect(socket);
+      if (await isSocket(socket)) return await DriverClient.connect(socket);
     } catch {
       // Not listening yet.
     }

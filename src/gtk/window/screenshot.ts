@@ -27,9 +27,11 @@ export function saveWindowPng(window: Gtk.Window, path: string): SavedScreenshot
   paintable.snapshot(snapshot, paintable.get_intrinsic_width(), paintable.get_intrinsic_height());
   const node = snapshot.to_node();
   if (node === null) throw new Error("the window drew nothing");
-  // The window sits inside those margins, where its surface puts it.
-  const [left, top] = window.get_surface_transform();
-  const viewport = new Graphene.Rect().init(left, top, width, height);
+  // The paintable starts at the window's bounds, which may reach out of the
+  // window into those margins (as on X11); its own origin is inside by as much.
+  // Not the surface's transform, which on Wayland counts the shadow outside the bounds too.
+  const [, bounds] = window.compute_bounds(window);
+  const viewport = new Graphene.Rect().init(-bounds.get_x(), -bounds.get_y(), width, height);
   if (!renderer.render_texture(node, viewport).save_to_png(path)) throw new Error(`cannot write ${path}`);
   return { path, width, height };
 }
