@@ -190,7 +190,7 @@ describe("korvane on the PATH", () => {
     const run = spawnSync("korvane", ["-V"], {
       cwd: work,
       encoding: "utf8",
-      env: { ...env, PATH: `${join(prefix, "bin")}:${env["PATH"]}` },
+      env: { ...env, PATH: `${join(prefix, "bin")}:${process.env["PATH"] ?? ""}` },
     });
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, VERSION);
