@@ -1,8 +1,9 @@
 // What pages get from the engine's own settings: local files, languages,
-// unencrypted parts of encrypted pages.
+// unencrypted parts of encrypted pages; the environment its processes start with.
 
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -12,6 +13,7 @@ import { pathToFileURL } from "node:url";
 import { describe, it } from "node:test";
 
 import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { engineProcesses } from "../support/engine.ts";
 
 const screen = useVirtualDisplay();
 
@@ -109,4 +111,44 @@ describe("the engine's settings", () => {
       await rm(work, { recursive: true, force: true });
     }
   });
+});
+
+/** A process's environment as it was started (`/proc/PID/environ` does not follow later changes). */
+async function startEnvironment(pid: number): Promise<Map<string, string>> {
+  const text = await readFile(`/proc/${pid}/environ`, "utf8");
+  return new Map(text.split("\0").flatMap((entry) => (entry.includes("=") ? [entry.split(/=(.*)/s, 2) as [string, string]] : [])));
+}
+
+describe("the engine's environment", () => {
+  const noRenderNode = !existsSync("/dev/dri/renderD128");
+  const cases: { name: string; env: Record<string, string>; web: Record<string, string | undefined> }[] = [
+    {
+      name: "points the engine at no render device where there is none",
+      env: {},
+      web: { WEBKIT_WEB_RENDER_DEVICE_FILE: noRenderNode ? "/dev/dri/none" : undefined },
+    },
+    {
+      name: "keeps what the user set, for the engine too",
+      env: { WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
+      web: { WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
+    },
+  ];
+  for (const { name, env, web: webExpected } of cases)
+    it(name, async () => {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html` }),
+        env,
+      });
+      try {
+        await app.waitFor("pageFinished", { since: 0 });
+        const pick = (environment: Map<string, string>, names: object): Record<string, string | undefined> =>
+          Object.fromEntries(Object.keys(names).map((n) => [n, environment.get(n)]));
+        const web = await engineProcesses(app, "web");
+        assert.ok(web.length > 0, "the app has a web process");
+        for (const process of web) assert.deepEqual(pick(await startEnvironment(process.pid), webExpected), webExpected);
+      } finally {
+        await app.stop();
+      }
+    });
 });

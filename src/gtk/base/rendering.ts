@@ -1,6 +1,12 @@
 import GLib from "gi://GLib";
 
-let software: boolean | null = null;
+let renderNode: boolean | null = null;
+
+/** Render nodes are numbered from 128; a machine with a GPU has the first. */
+function hasRenderNode(): boolean {
+  renderNode ??= [128, 129, 130, 131].some((n) => GLib.file_test(`/dev/dri/renderD${n}`, GLib.FileTest.EXISTS));
+  return renderNode;
+}
 
 /**
  * Whether GL here is Mesa's CPU rasteriser: no DRM render node (no GPU, as on
@@ -9,11 +15,7 @@ let software: boolean | null = null;
  * process, for pixels the CPU draws anyway.
  */
 export function softwareRendering(): boolean {
-  if (software !== null) return software;
-  // Render nodes are numbered from 128; a machine with a GPU has the first.
-  const renderNode = [128, 129, 130, 131].some((n) => GLib.file_test(`/dev/dri/renderD${n}`, GLib.FileTest.EXISTS));
-  software = !renderNode || GLib.getenv("LIBGL_ALWAYS_SOFTWARE") === "1";
-  return software;
+  return !hasRenderNode() || GLib.getenv("LIBGL_ALWAYS_SOFTWARE") === "1";
 }
 
 /**
@@ -28,10 +30,20 @@ const SOFTWARE_ENVIRONMENT: Readonly<Record<string, string>> = {
   WEBKIT_DISABLE_DMABUF_RENDERER: "1",
 };
 
+/**
+ * Without a render node the engine would open an EGL display (Mesa with
+ * LLVM, ~40 ms) only to learn which device to hand the web process; a path
+ * that names no device spares it. Never where a render node exists.
+ */
+const NO_RENDER_NODE_ENVIRONMENT: Readonly<Record<string, string>> = {
+  WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/none",
+};
+
 const ownVariables: string[] = [];
 
 export function useSoftwareRendering(): void {
-  for (const [name, value] of Object.entries(SOFTWARE_ENVIRONMENT)) {
+  const environment = hasRenderNode() ? SOFTWARE_ENVIRONMENT : { ...SOFTWARE_ENVIRONMENT, ...NO_RENDER_NODE_ENVIRONMENT };
+  for (const [name, value] of Object.entries(environment)) {
     if (GLib.getenv(name) !== null) continue;
     GLib.setenv(name, value, false);
     ownVariables.push(name);
