@@ -3,7 +3,7 @@
 
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, it } from "node:test";
 
+import { VOICE_LIBRARY, VOICE_PRELOAD } from "../../src/gtk/base/voice_preload.ts";
 import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { engineProcesses } from "../support/engine.ts";
 
@@ -121,19 +122,25 @@ async function startEnvironment(pid: number): Promise<Map<string, string>> {
 
 describe("the engine's environment", () => {
   const noRenderNode = !existsSync("/dev/dri/renderD128");
-  const cases: { name: string; env: Record<string, string>; web: Record<string, string | undefined> }[] = [
+  const voiceInstalled = readdirSync("/usr/lib").some(
+    (folder) => folder.endsWith("-linux-gnu") && existsSync(join("/usr/lib", folder, VOICE_LIBRARY)),
+  );
+  type Variables = Record<string, string | undefined>;
+  const cases: { name: string; env: Record<string, string>; app: Variables; web: Variables }[] = [
     {
-      name: "points the engine at no render device where there is none",
+      name: "preloads the speech voice for the app alone, and points the engine at no render device where there is none",
       env: {},
-      web: { WEBKIT_WEB_RENDER_DEVICE_FILE: noRenderNode ? "/dev/dri/none" : undefined },
+      app: { LD_PRELOAD: voiceInstalled ? VOICE_PRELOAD : undefined },
+      web: { LD_PRELOAD: undefined, WEBKIT_WEB_RENDER_DEVICE_FILE: noRenderNode ? "/dev/dri/none" : undefined },
     },
     {
       name: "keeps what the user set, for the engine too",
-      env: { WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
-      web: { WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
+      env: { LD_PRELOAD: "libm.so.6", WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
+      app: { LD_PRELOAD: "libm.so.6" },
+      web: { LD_PRELOAD: "libm.so.6", WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
     },
   ];
-  for (const { name, env, web: webExpected } of cases)
+  for (const { name, env, app: appExpected, web: webExpected } of cases)
     it(name, async () => {
       const app = await RunningApp.launch({
         display: screen.display,
@@ -142,8 +149,11 @@ describe("the engine's environment", () => {
       });
       try {
         await app.waitFor("pageFinished", { since: 0 });
-        const pick = (environment: Map<string, string>, names: object): Record<string, string | undefined> =>
+        const pick = (environment: Map<string, string>, names: Variables): Variables =>
           Object.fromEntries(Object.keys(names).map((n) => [n, environment.get(n)]));
+        const [own] = await engineProcesses(app, "app");
+        assert.ok(own !== undefined, "the app's own process");
+        assert.deepEqual(pick(await startEnvironment(own.pid), appExpected), appExpected);
         const web = await engineProcesses(app, "web");
         assert.ok(web.length > 0, "the app has a web process");
         for (const process of web) assert.deepEqual(pick(await startEnvironment(process.pid), webExpected), webExpected);
