@@ -116,7 +116,10 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
     startupMark("window");
     markFirstFrame(created, "first-frame");
-    if (start.warmUpAfterSplash !== null) afterFirstFrame(created, start.warmUpAfterSplash);
+    if (start.warmUpAfterSplash !== null) {
+      afterFirstFrame(created, start.warmUpAfterSplash);
+      afterFirstFrame(created, () => created.buildHomeUnderSplash());
+    }
   };
   app.connect("activate", activate);
   // Links the system opens with the app arrive on its link stream.

@@ -18,6 +18,7 @@ import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
 import { renderingChoice, useRendering, type RenderingFacts } from "./base/rendering.ts";
+import { VOICE_PRELOAD } from "./base/voice_preload.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
@@ -100,6 +101,11 @@ function runningElsewhere(appId: string): boolean {
   }
 }
 
+/** The launcher's preload is for this process alone: nothing the app starts inherits it. */
+function forgetVoicePreload(): void {
+  if (GLib.getenv("LD_PRELOAD") === VOICE_PRELOAD) GLib.unsetenv("LD_PRELOAD");
+}
+
 function launchRequest(deepLinks: boolean): LaunchRequest | null {
   try {
     return parseLaunchOptions(System.programArgs, deepLinks);
@@ -113,6 +119,7 @@ function launchRequest(deepLinks: boolean): LaunchRequest | null {
 /** Entry point of a bundle: `settings` is its compiled-in table, `moduleUrl` the bundle's app.js. */
 export async function runKorvane(settings: Settings, identity: AppIdentity, moduleUrl: string): Promise<number> {
   startupMark("main");
+  forgetVoicePreload();
   const [modulePath] = GLib.filename_from_uri(moduleUrl);
   const bundleDir = GLib.path_get_dirname(modulePath);
   setFaultReporter((_key, message) => logProblem(`configuration fault: ${message}`));

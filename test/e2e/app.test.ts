@@ -26,7 +26,7 @@ describe("an app with a splash screen", () => {
   before(async () => {
     app = await RunningApp.launch({
       display: screen.display,
-      config: (origin) => ({ app_url: `${origin}/index.html`, splashscreen_timeout: "600", custom_user_agent: USER_AGENT }),
+      config: (origin) => ({ app_url: `${origin}/index.html`, splashscreen_timeout: "1500", custom_user_agent: USER_AGENT }),
       routes: { "/strict.html": strictPage },
     });
   });
@@ -34,8 +34,9 @@ describe("an app with a splash screen", () => {
     await app.stop();
   });
 
-  it("shows the splash screen first, then replaces it by the home screen after the timeout", async () => {
-    await app.waitFor("pageFinished", { since: 0 });
+  it("shows the splash screen first, loads the page under it, and uncovers the home screen after the timeout", async () => {
+    const loaded = await app.waitFor("pageFinished", { since: 0 });
+    await app.waitFor("route", { since: loaded.index });
     const events = await app.events();
     const routes = events.filter((e) => e.type === "route");
     assert.deepEqual(
@@ -44,9 +45,9 @@ describe("an app with a splash screen", () => {
     );
     const [splash, home] = routes;
     assert.ok(splash !== undefined && home !== undefined);
-    assert.ok(home.timeMs - splash.timeMs >= 590, `home after ${home.timeMs - splash.timeMs} ms`);
+    assert.ok(home.timeMs - splash.timeMs >= 1490, `home after ${home.timeMs - splash.timeMs} ms`);
     const started = events.find((e) => e.type === "pageStarted");
-    assert.ok(started !== undefined && started.index > home.index, "the page loads only on the home screen");
+    assert.ok(started !== undefined && started.index < home.index, "the page starts loading under the splash");
   });
 
   it("reports the home screen's state", async () => {

@@ -1,8 +1,9 @@
 // What pages get from the engine's own settings: local files, languages,
-// unencrypted parts of encrypted pages.
+// unencrypted parts of encrypted pages; the environment its processes start with.
 
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -11,7 +12,9 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, it } from "node:test";
 
+import { VOICE_LIBRARY, VOICE_PRELOAD } from "../../src/gtk/base/voice_preload.ts";
 import { FIXTURES, navigate, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { engineProcesses } from "../support/engine.ts";
 
 const screen = useVirtualDisplay();
 
@@ -109,4 +112,53 @@ describe("the engine's settings", () => {
       await rm(work, { recursive: true, force: true });
     }
   });
+});
+
+/** A process's environment as it was started (`/proc/PID/environ` does not follow later changes). */
+async function startEnvironment(pid: number): Promise<Map<string, string>> {
+  const text = await readFile(`/proc/${pid}/environ`, "utf8");
+  return new Map(text.split("\0").flatMap((entry) => (entry.includes("=") ? [entry.split(/=(.*)/s, 2) as [string, string]] : [])));
+}
+
+describe("the engine's environment", () => {
+  const noRenderNode = !existsSync("/dev/dri/renderD128");
+  const voiceInstalled = readdirSync("/usr/lib").some(
+    (folder) => folder.endsWith("-linux-gnu") && existsSync(join("/usr/lib", folder, VOICE_LIBRARY)),
+  );
+  type Variables = Record<string, string | undefined>;
+  const cases: { name: string; env: Record<string, string>; app: Variables; web: Variables }[] = [
+    {
+      name: "preloads the speech voice for the app alone, and points the engine at no render device where there is none",
+      env: {},
+      app: { LD_PRELOAD: voiceInstalled ? VOICE_PRELOAD : undefined },
+      web: { LD_PRELOAD: undefined, WEBKIT_WEB_RENDER_DEVICE_FILE: noRenderNode ? "/dev/dri/none" : undefined },
+    },
+    {
+      name: "keeps what the user set, for the engine too",
+      env: { LD_PRELOAD: "libm.so.6", WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
+      app: { LD_PRELOAD: "libm.so.6" },
+      web: { LD_PRELOAD: "libm.so.6", WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/renderD200" },
+    },
+  ];
+  for (const { name, env, app: appExpected, web: webExpected } of cases)
+    it(name, async () => {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html` }),
+        env,
+      });
+      try {
+        await app.waitFor("pageFinished", { since: 0 });
+        const pick = (environment: Map<string, string>, names: Variables): Variables =>
+          Object.fromEntries(Object.keys(names).map((n) => [n, environment.get(n)]));
+        const [own] = await engineProcesses(app, "app");
+        assert.ok(own !== undefined, "the app's own process");
+        assert.deepEqual(pick(await startEnvironment(own.pid), appExpected), appExpected);
+        const web = await engineProcesses(app, "web");
+        assert.ok(web.length > 0, "the app has a web process");
+        for (const process of web) assert.deepEqual(pick(await startEnvironment(process.pid), webExpected), webExpected);
+      } finally {
+        await app.stop();
+      }
+    });
 });

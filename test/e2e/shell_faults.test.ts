@@ -22,7 +22,7 @@ describe("splash screen limits", () => {
     try {
       const splash = await app.waitFor("route", { since: 0 });
       assert.equal(splash.data.route, "/splash");
-      const home = await app.waitFor("pageStarted", { since: 0, timeoutMs: 8000 });
+      const home = await app.waitFor("route", { since: splash.index + 1, timeoutMs: 8000 });
       assert.ok(home.timeMs - splash.timeMs >= 2900, "the fallback of 3000 ms");
       assert.match(app.stderr, /splashscreen_timeout/);
     } finally {
@@ -40,7 +40,8 @@ describe("splash screen limits", () => {
       const logo = images.data.logo;
       assert.ok(logo !== null, "the logo was decoded");
       assert.ok(logo.width <= 1024 && logo.height <= 768, `logo decoded at ${logo.width}x${logo.height}`);
-      await app.waitFor("pageStarted", { since: 0 });
+      const splashRoute = await app.waitFor("route", { since: 0 });
+      await app.waitFor("route", { since: splashRoute.index + 1 });
       const events = await app.events();
       const [splash, home] = events.filter((e) => e.type === "route");
       assert.ok(splash !== undefined && home !== undefined, "both routes");

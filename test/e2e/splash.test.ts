@@ -1,4 +1,5 @@
-// What the splash screen draws, read back from screenshots of the real window.
+// What the splash screen draws, read back from screenshots of the real window,
+// and the home screen that loads under it.
 
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
@@ -87,6 +88,30 @@ describe("splash screen on screen", () => {
       const faults = app.stderr.split("\n").filter((line) => line.includes("configuration fault"));
       assert.equal(faults.length, 2, faults.join("\n"));
       assert.match(faults.join("\n"), /splashscreen_bg_color.*#nothex/);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("keeps the page that loads under it out of reach of the keyboard until it ends", async () => {
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (origin) => ({
+        app_url: `${origin}/index.html`,
+        splashscreen_timeout: "4000",
+        module_status_custom_css_js: "1",
+        custom_js: "window.keys = window.keys || 0; window.onkeydown = () => window.keys++;",
+      }),
+    });
+    try {
+      const loaded = await app.waitFor("pageFinished", { since: 0 });
+      assert.equal((await app.call("state")).route, "/splash", "loaded while the splash shows");
+      await screen.input.key(400, 400, "a", "Down", "space");
+      const home = await app.waitFor("route", { since: loaded.index, timeoutMs: 8000 });
+      assert.equal(home.data.route, "/home");
+      assert.equal(await app.call("evaluate", { script: "window.keys" }), 0, "no key reached the covered page");
+      await screen.input.key(400, 400, "a");
+      assert.equal(await app.call("evaluate", { script: "window.keys" }), 1, "the uncovered page has the keyboard");
     } finally {
       await app.stop();
     }

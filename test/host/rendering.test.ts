@@ -5,6 +5,8 @@ import { renderingChoice, type RenderingFacts } from "../../src/gtk/base/renderi
 
 const SOFTWARE = { GSK_RENDERER: "cairo", GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1" };
 const NVIDIA = { WEBKIT_DMABUF_RENDERER_FORCE_SHM: "1" };
+// Without a render node the engine is also told there is no device to look for.
+const NO_GPU = { ...SOFTWARE, WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/none" };
 
 type Fact = "renderNode" | "nvidiaDriver" | "softwareGl" | "safeRendering";
 
@@ -21,8 +23,8 @@ function facts(present: readonly Fact[], userSet: readonly string[] = []): Rende
 describe("the rendering choice", () => {
   it("takes the path the machine and the user call for, and never sets what the user set", () => {
     const cases: [string, RenderingFacts, string, Record<string, string>][] = [
-      ["no GPU", facts([]), "software", SOFTWARE],
-      ["no render node, though NVIDIA's driver is loaded", facts(["nvidiaDriver"]), "software", SOFTWARE],
+      ["no GPU", facts([]), "software", NO_GPU],
+      ["no render node, though NVIDIA's driver is loaded", facts(["nvidiaDriver"]), "software", NO_GPU],
       ["a GPU with Mesa's driver", facts(["renderNode"]), "gpu", {}],
       ["a GPU with NVIDIA's driver", facts(["renderNode", "nvidiaDriver"]), "nvidia", NVIDIA],
       ["software GL asked for", facts(["renderNode", "softwareGl"]), "software", SOFTWARE],
@@ -32,7 +34,7 @@ describe("the rendering choice", () => {
         "no GPU, GTK's renderer chosen by the user",
         facts([], ["GSK_RENDERER"]),
         "software",
-        { GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1" },
+        { GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1", WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/none" },
       ],
       [
         "NVIDIA, the engine's renderer chosen by the user",

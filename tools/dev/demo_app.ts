@@ -84,7 +84,7 @@ export async function saveDemoScreenshots(bundle: string, folder: string): Promi
     const app = await startDrivenApp(bundle, display.display, join(work, "home"), join(work, "driver", "socket"));
     try {
       const driver = app.driver;
-      await driver.call("waitFor", { event: "pageFinished", timeoutMs: 30_000, since: 0 });
+      await driver.homeLoaded(30_000);
       const shots: Screenshot[] = [];
       for (const theme of THEMES) {
         await driver.call("setDarkMode", { dark: theme === "dark" });

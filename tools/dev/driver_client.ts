@@ -3,6 +3,7 @@
 import { createConnection, type Socket } from "node:net";
 
 import type { CallArgs, MethodName, MethodResult } from "../../src/gtk/driver/protocol/api.ts";
+import { isEventOf, type LoggedEvent } from "../../src/gtk/driver/protocol/event_kinds.ts";
 
 export class DriverError extends Error {}
 
@@ -54,6 +55,15 @@ export class DriverClient {
       this.pending.set(id, { resolve, reject });
       this.socket.write(JSON.stringify({ id, method, params }) + "\n");
     });
+  }
+
+  /** The first page's load, once the home screen shows it: under a splash the page loads before the splash ends. */
+  async homeLoaded(timeoutMs: number): Promise<LoggedEvent<"pageFinished">> {
+    const finished = await this.call("waitFor", { event: "pageFinished", timeoutMs, since: 0 });
+    if (!isEventOf(finished, "pageFinished")) throw new Error(`waited for "pageFinished" and got "${finished.type}"`);
+    const routes = (await this.call("events")).filter((e) => isEventOf(e, "route"));
+    if (routes.at(-1)?.data.route !== "/home") await this.call("waitFor", { event: "route", timeoutMs, since: finished.index });
+    return finished;
   }
 
   close(): void {

@@ -171,8 +171,8 @@ async function checkHome(driver: DriverClient, problems: string[], folder: strin
     if (shot.width > DISPLAY_SIZE.width || shot.height > DISPLAY_SIZE.height)
       problems.push(`${what}: the window grew to ${shot.width}×${shot.height}`);
   };
-  const finished = await driver.call("waitFor", { event: "pageFinished", timeoutMs: 20_000, since: 0 });
-  if (isEventOf(finished, "pageFinished") && !finished.data.url.endsWith(`/${PAGE}`)) problems.push(`loaded ${finished.data.url}`);
+  const finished = await driver.homeLoaded(20_000);
+  if (!finished.data.url.endsWith(`/${PAGE}`)) problems.push(`loaded ${finished.data.url}`);
   const routes = (await driver.call("events")).flatMap((e) => (isEventOf(e, "route") ? [e.data.route] : []));
   if (routes.at(-1) !== "/home") problems.push(`the last route is ${String(routes.at(-1))}`);
   await screenshot("home");

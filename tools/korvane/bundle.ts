@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { isOn } from "../../src/app/setting_readers.ts";
+import { VOICE_LIBRARY, VOICE_PRELOAD } from "../../src/gtk/base/voice_preload.ts";
 import { BLOB_SCRIPT_ASSET } from "../../src/home/downloads.ts";
 import { isAppId } from "./config_check.ts";
 import { desktopEntry } from "./desktop_entry.ts";
@@ -343,6 +344,16 @@ if [ -z "\${XDG_RUNTIME_DIR:-}" ]; then
     XDG_RUNTIME_DIR=$runtime
     export XDG_RUNTIME_DIR
   fi
+fi
+# The engine's speech voice first (see src/gtk/base/voice_preload.ts), unless
+# something else is preloaded or the voice is not installed.
+if [ -z "\${LD_PRELOAD:-}" ]; then
+  for voice in /usr/lib/*-linux-gnu/${VOICE_LIBRARY}; do
+    if [ -e "$voice" ]; then
+      LD_PRELOAD='${VOICE_PRELOAD}'
+      export LD_PRELOAD
+    fi
+  done
 fi
 exec gjs -m "$here/app.js" "$@"
 `;

@@ -46,6 +46,15 @@ const NVIDIA_ENVIRONMENT: Readonly<Record<string, string>> = {
   WEBKIT_DMABUF_RENDERER_FORCE_SHM: "1",
 };
 
+/**
+ * Without a render node the engine would open an EGL display (Mesa with
+ * LLVM, ~40 ms) only to learn which device to hand the web process; a path
+ * that names no device spares it. Never where a render node exists.
+ */
+const NO_RENDER_NODE_ENVIRONMENT: Readonly<Record<string, string>> = {
+  WEBKIT_WEB_RENDER_DEVICE_FILE: "/dev/dri/none",
+};
+
 const PATH_ENVIRONMENTS: Readonly<Record<RenderingPath, Readonly<Record<string, string>>>> = {
   software: SOFTWARE_ENVIRONMENT,
   nvidia: NVIDIA_ENVIRONMENT,
@@ -55,7 +64,9 @@ const PATH_ENVIRONMENTS: Readonly<Record<RenderingPath, Readonly<Record<string, 
 export function renderingChoice(facts: RenderingFacts): RenderingChoice {
   const path: RenderingPath =
     !facts.renderNode || facts.softwareGl || facts.safeRendering ? "software" : facts.nvidiaDriver ? "nvidia" : "gpu";
-  const variables = Object.fromEntries(Object.entries(PATH_ENVIRONMENTS[path]).filter(([name]) => !facts.userSet(name)));
+  const table =
+    path === "software" && !facts.renderNode ? { ...SOFTWARE_ENVIRONMENT, ...NO_RENDER_NODE_ENVIRONMENT } : PATH_ENVIRONMENTS[path];
+  const variables = Object.fromEntries(Object.entries(table).filter(([name]) => !facts.userSet(name)));
   return { path, variables };
 }
 

@@ -4,7 +4,7 @@ import GLib from "gi://GLib";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
 
-import { routes, type AppRootConfig } from "../../main.ts";
+import { routes, type AppRootConfig, type Screen } from "../../main.ts";
 import { isOn, readText } from "../../app/setting_readers.ts";
 import type { Settings } from "../../app/settings.ts";
 import type { LayerAction } from "../../home/back_press.ts";
@@ -63,6 +63,8 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   private settings: Settings | null = null;
   private page: SplashPage | HomePage | null = null;
   private mountedHome: MountedHome | null = null;
+  /** The home screen built under the splash, until the splash's end uncovers it. */
+  private homeUnderSplash: { readonly layers: Gtk.Overlay; readonly splash: SplashPage; readonly home: HomePage } | null = null;
   /** The route's screen, with the snack bars over it. */
   private readonly screen = new Gtk.Overlay();
   private readonly connections = new Connections();
@@ -207,6 +209,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   /** Lets go of the page and every connection while the app can still run code, before the window goes. */
   private teardown(): void {
     if (this.page instanceof HomePage) this.page.dispose();
+    this.homeUnderSplash?.home.dispose();
     this.snackBars.dispose();
     this.connections.disconnectAll();
   }
@@ -233,13 +236,50 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   replaceRoute(route: RouteName): void {
     const settings = this.settings;
     if (settings === null) return;
-    const screen = routes[route](settings);
-    const page = screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
+    const built = route === "/home" ? this.uncoverHome() : null;
+    const page = built ?? this.pageFor(routes[route](settings));
     if (this.page instanceof HomePage) this.page.dispose();
     this.page = page;
-    this.screen.set_child(page);
+    if (built === null) this.screen.set_child(page);
     page.render();
     this.deps.events.record("route", { route });
+  }
+
+  private pageFor(screen: Screen): HomePage | SplashPage {
+    return screen instanceof HomeScreen ? this.homePageFor(screen) : this.splashPageFor(screen);
+  }
+
+  /**
+   * While the splash shows: the home screen is built under it, so that its
+   * page loads behind the splash instead of after it. Out of the user's reach
+   * (no focus, no pointer) and not the shown screen until the splash ends.
+   */
+  buildHomeUnderSplash(): void {
+    const settings = this.settings;
+    const splash = this.page;
+    if (settings === null || !(splash instanceof SplashPage) || this.homeUnderSplash !== null) return;
+    const home = this.pageFor(routes["/home"](settings));
+    if (!(home instanceof HomePage)) return;
+    home.set_can_focus(false);
+    home.set_can_target(false);
+    const layers = new Gtk.Overlay();
+    this.screen.set_child(layers);
+    layers.set_child(home);
+    layers.add_overlay(splash);
+    home.render();
+    this.homeUnderSplash = { layers, splash, home };
+  }
+
+  /** The home screen built under the splash, now in reach and with the focus; null when there is none. */
+  private uncoverHome(): HomePage | null {
+    const covered = this.homeUnderSplash;
+    if (covered === null) return null;
+    this.homeUnderSplash = null;
+    covered.layers.remove_overlay(covered.splash);
+    covered.home.set_can_focus(true);
+    covered.home.set_can_target(true);
+    covered.home.view?.grab_focus();
+    return covered.home;
   }
 
   private homePageFor(screen: HomeScreen): HomePage {
