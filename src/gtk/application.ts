@@ -41,6 +41,8 @@ export interface ApplicationStart {
   readonly refuseLink: (link: string) => void;
   /** Starts the engine once the splash is on screen; null when it needs no starting here. */
   readonly warmUpAfterSplash: (() => void) | null;
+  /** What keeps the app from starting, shown in its window in place of the app; null for a normal start. */
+  readonly startFailure: { readonly title: string; readonly text: string } | null;
 }
 
 /** Runs `then` at low priority once `window` has drawn its first frame. */
@@ -112,6 +114,10 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
       back: () => created.systemBack(),
       leave: () => created.closeApp("driver"),
     });
+    if (start.startFailure !== null) {
+      created.showStartFailure(start.startFailure.title, start.startFailure.text);
+      return;
+    }
     const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
     main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
     startupMark("window");
@@ -131,8 +137,9 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     }
   });
   app.connect("shutdown", () => brightness?.dispose());
-  return fromMainLoop(() => {
+  const status = await fromMainLoop(() => {
     startupMark("app-run");
     return app.run([System.programInvocationName, ...start.links]);
   });
+  return start.startFailure === null ? status : 1;
 }

@@ -5,6 +5,7 @@
 
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
 // First of the app's own modules, so that its first mark is the earliest.
@@ -77,6 +78,66 @@ function renderingFacts(safeFlag: boolean, appId: string): RenderingFacts {
     safeRendering: safeFlag || preferred === "true",
     userSet: (name) => GLib.getenv(name) !== null,
   };
+}
+
+/** What keeps the app from starting, and what the user can do about it. */
+interface StartFailure {
+  readonly reason: string;
+  /** What the failing step itself said: for the log, too technical for the window. */
+  readonly detail: string;
+  readonly fix: string;
+}
+
+/**
+ * Why the engine's sandbox cannot be made here; null when it can. Where new
+ * user namespaces are refused, the engine ends the app at its first web
+ * process, with no word a user can read, so the same step is tried first.
+ * Root needs no new user namespace, and a user who turned the sandbox off or
+ * runs the app in Flatpak has none to make.
+ */
+function sandboxRefusal(appId: string): StartFailure | null {
+  if (new Gio.Credentials().get_unix_user() === 0) return null;
+  if (GLib.getenv("WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS") !== null || GLib.file_test("/.flatpak-info", GLib.FileTest.EXISTS))
+    return null;
+  if (!GLib.file_test(BUBBLEWRAP, GLib.FileTest.IS_EXECUTABLE)) return null;
+  let said = "";
+  try {
+    const [, , stderr, status] = GLib.spawn_sync(
+      null,
+      [BUBBLEWRAP, "--ro-bind", "/", "/", "--unshare-pid", "--", "/bin/true"],
+      null,
+      GLib.SpawnFlags.DEFAULT,
+      null,
+    );
+    said =
+      new TextDecoder()
+        .decode(stderr ?? new Uint8Array())
+        .trim()
+        .split("\n")[0] ?? "";
+    GLib.spawn_check_wait_status(status);
+    return null;
+  } catch (error) {
+    return {
+      reason: "this system refuses the new user namespace that the web engine's sandbox needs",
+      detail: said === "" ? String(error) : said,
+      fix:
+        `Installed from its package, the app brings an AppArmor profile that allows it: load it with ` +
+        `"sudo apparmor_parser -r /etc/apparmor.d/${appId}". Otherwise allow user namespaces in the system's own rule ` +
+        `(Ubuntu: the sysctl kernel.apparmor_restrict_unprivileged_userns=0; Debian: kernel.unprivileged_userns_clone=1), ` +
+        `or let the container the app runs in create them.`,
+    };
+  }
+}
+
+const BUBBLEWRAP = "/usr/bin/bwrap";
+
+/** The displays the environment names, as GDK looks for them. */
+function displayNames(): string {
+  const named = ["WAYLAND_DISPLAY", "DISPLAY"].flatMap((name) => {
+    const value = GLib.getenv(name);
+    return value === null || value === "" ? [] : [`${name}=${value}`];
+  });
+  return named.length === 0 ? "neither WAYLAND_DISPLAY nor DISPLAY is set" : `${named.join(", ")} did not open`;
 }
 
 /** Whether another instance of the app holds its name on the session bus: then this start only hands its links over. */
@@ -158,15 +219,22 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   GLib.set_prgname(appId);
   GLib.set_application_name(identity.name);
   const noBus = avoidBusAutolaunch();
+  if (!Gtk.init_check()) {
+    logProblem(`the app cannot start: it cannot open a display (${displayNames()}); start it in a desktop session`);
+    return 1;
+  }
   if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
   const unique = !noBus && (options.driverSocket === null || options.singleInstance);
+
+  const refusal = sandboxRefusal(appId);
+  if (refusal !== null) logProblem(`the app cannot start: ${refusal.reason} (${refusal.detail}). ${refusal.fix}`);
 
   // The engine first, before the rest of the app is even loaded: without the
   // splash its processes start now; with it, once the splash is on screen. A
   // second start only hands its links over and must not open the site data.
   const warmUp = (): void => warmUpEngine(buildWebViewSettings(settings), storage, readText(settings, "app_url"));
   const splashFirst = initialRoute(settings) === "/splash";
-  if (!splashFirst && !(unique && runningElsewhere(appId))) warmUp();
+  if (refusal === null && !splashFirst && !(unique && runningElsewhere(appId))) warmUp();
 
   // Loading the rest lets the main loop run: the engine's first messages to its processes go out meanwhile.
   const { runApplication } = await import("./application.ts");
@@ -182,24 +250,28 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     deepLinks,
     refuseLink,
     warmUpAfterSplash: splashFirst ? warmUp : null,
+    startFailure:
+      refusal === null
+        ? null
+        : { title: `${identity.name} cannot start its web engine`, text: `It stopped because ${refusal.reason}.\n\n${refusal.fix}` },
   });
 }
 
-/** --forget-permissions: clears the remembered answers, as a phone's app settings do, and says how many there were. */
-function forgetPermissionsOf(appId: string, name: string): number {
-  const loop = GLib.MainLoop.new(null, false);
-  let status = 0;
-  forgetPermissions(new KeyFilePreferences(appId, noEvents))
-    .then((count) =>
-      print(
-        count === 0 ? `${name} remembers no permission answers` : `forgot ${count} permission answer${count === 1 ? "" : "s"} of ${name}`,
-      ),
-    )
-    .catch((error: unknown) => {
-      logProblem("the permission answers could not be forgotten", error);
-      status = 1;
-    })
-    .finally(() => loop.quit());
-  loop.run();
-  return status;
+/**
+ * --forget-permissions: clears the remembered answers, as a phone's app
+ * settings do, and says how many there were. Awaited, not run in a loop of its
+ * own: the start runs in a promise job, where a nested loop would run no
+ * further jobs.
+ */
+async function forgetPermissionsOf(appId: string, name: string): Promise<number> {
+  try {
+    const count = await forgetPermissions(new KeyFilePreferences(appId, noEvents));
+    print(
+      count === 0 ? `${name} remembers no permission answers` : `forgot ${count} permission answer${count === 1 ? "" : "s"} of ${name}`,
+    );
+    return 0;
+  } catch (error) {
+    logProblem("the permission answers could not be forgotten", error);
+    return 1;
+  }
 }

@@ -122,6 +122,33 @@ describe("korvane package --deb", () => {
     assert.equal(man.stderr, "", "the manual page is clean roff");
   });
 
+  it("carries an AppArmor profile of its launcher that allows the sandbox's user namespace, which apparmor_parser reads", async (t) => {
+    const root = join(work, "with-profile");
+    assert.equal(dpkgDeb("-x", deb, root).status, 0);
+    const profile = await readFile(join(root, "usr", "share", "org.korvane.package-test", "apparmor-profile"), "utf8");
+    assert.match(
+      profile,
+      new RegExp(
+        `^profile ${APP_ID.replace(/\./g, "\\.")} /usr/\\{bin/cafe-shop,lib/${APP_ID.replace(/\./g, "\\.")}/run\\} flags=\\(unconfined\\) \\{$`,
+        "m",
+      ),
+    );
+    assert.match(profile, /^ {2}userns,$/m);
+    if (spawnSync("apparmor_parser", ["--version"]).error !== undefined) {
+      t.skip("apparmor_parser is not installed (./setup.sh installs it)");
+      return;
+    }
+    // A parser older than 4.0 knows neither that ABI nor the rule: it reads the rest of the profile.
+    const known = (await readdir("/etc/apparmor.d/abi").catch((): string[] => [])).includes("4.0");
+    const readable = known ? profile : profile.replace("abi <abi/4.0>,", "abi <abi/3.0>,").replace(/^ {2}userns,\n/m, "");
+    const file = join(work, "profile-to-parse");
+    await writeFile(file, readable);
+    const parsed = spawnSync("apparmor_parser", ["--skip-kernel-load", "--skip-cache", "--quiet", file], { encoding: "utf8" });
+    assert.equal(parsed.status, 0, parsed.stderr);
+    const scripts = dpkgDeb("-I", deb, "postinst").stdout;
+    assert.match(scripts, /\[ -e \/etc\/apparmor\.d\/abi\/4\.0 \]/, "installed only where AppArmor reads it");
+  });
+
   it("is the same bytes when built again from a new build of the same app", async () => {
     await buildApp("bundle-again");
     const again = korvane("package", "bundle-again", "--deb", "--out", "again.deb", "--maintainer", MAINTAINER);

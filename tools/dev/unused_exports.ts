@@ -117,13 +117,14 @@ function moduleFacts(file: string): ModuleFacts {
   return { exports, imports };
 }
 
-/** Modules run as programs or loaded by name: what they export is for their runner. */
+/** Modules run as programs or loaded by name (the bundle's entry loads main.ts and typelibs.ts): what they export is for their runner. */
 function isEntryPoint(file: string): boolean {
   const path = relative(repoRoot, file);
   return (
     path.endsWith(".test.ts") ||
     path.endsWith(".test.tsx") ||
     path === "src/gtk/main.ts" ||
+    path === "src/gtk/base/typelibs.ts" ||
     path.startsWith("tools/dev/") ||
     path.startsWith("bench/") ||
     path.startsWith("phone/src/") ||

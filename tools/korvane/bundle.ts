@@ -227,9 +227,12 @@ export async function readBundleModules(bundleDir: string): Promise<string[]> {
 
 async function bundleApp(settings: ReadonlyMap<string, string>, facts: BundleFacts, outDir: string): Promise<void> {
   const table = JSON.stringify([...settings], null, 1);
+  // The typelibs are checked before the modules that import them are even loaded.
   const entry = `import System from "system";
-import { runKorvane } from "./src/gtk/main.ts";
+import { typelibsInstalled } from "./src/gtk/base/typelibs.ts";
 
+if (!(await typelibsInstalled())) System.exit(1);
+const { runKorvane } = await import("./src/gtk/main.ts");
 const settings: ReadonlyMap<string, string> = new Map<string, string>(${table} as [string, string][]);
 const status = await runKorvane(settings, { name: ${JSON.stringify(facts.name)} }, import.meta.url);
 if (status !== 0) System.exit(status);
@@ -354,6 +357,17 @@ if [ -z "\${LD_PRELOAD:-}" ]; then
       export LD_PRELOAD
     fi
   done
+fi
+# A file it cannot read, or no gjs, would end the start with a backtrace.
+for file in "$here/app.js" "$here"/modules/*; do
+  if [ ! -r "$file" ]; then
+    echo "korvane: the app cannot start: it cannot read $file (reinstall the app, or give its files back their read permission)" >&2
+    exit 1
+  fi
+done
+if ! command -v gjs >/dev/null 2>&1; then
+  echo "korvane: the app cannot start: gjs is not installed (Debian and Ubuntu: install gjs)" >&2
+  exit 1
 fi
 exec gjs -m "$here/app.js" "$@"
 `;

@@ -77,6 +77,7 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       await cp(join(bundle, entry), join(lib, entry), { recursive: true, verbatimSymlinks: true });
     }
     await place(join(root, "usr", "bin", command), `#!/bin/sh\nexec /usr/lib/${facts.appId}/run "$@"\n`, 0o755);
+    await place(join(root, "usr", "share", name, "apparmor-profile"), appArmorProfile(facts.appId, command));
     const entry = desktopEntry({
       name: facts.name,
       appId: facts.appId,
@@ -111,6 +112,8 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       ...(/^https?:\/\//.test(facts.appUrl) ? [["Homepage", facts.appUrl] as [string, string]] : []),
       ["Description", packageDescription(facts, description, command)],
     ]);
+    await place(join(root, "DEBIAN", "postinst"), postinst(name, facts.appId), 0o755);
+    await place(join(root, "DEBIAN", "prerm"), prerm(facts.appId), 0o755);
     await place(join(root, "DEBIAN", "control"), [...control].map(([key, value]) => `${key}: ${value}\n`).join(""));
     const sums = await Promise.all(
       files.map(
@@ -140,6 +143,55 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The AppArmor profile of the launcher: unconfined, but allowed the user
+ * namespace that the engine's sandbox makes, which Ubuntu 24.04 and later
+ * refuse to programs without a profile. The sandbox stays on.
+ */
+export function appArmorProfile(appId: string, command: string): string {
+  return `# Lets the web engine's sandbox make its user namespace where the system
+# refuses them to programs without a profile (AppArmor 4.0 and later).
+abi <abi/4.0>,
+include <tunables/global>
+
+profile ${appId} /usr/{bin/${command},lib/${appId}/run} flags=(unconfined) {
+  userns,
+
+  include if exists <local/${appId}>
+}
+`;
+}
+
+/**
+ * Installs the profile only where AppArmor knows the rule it needs (4.0 and
+ * later): an older parser refuses the whole file, which would fail the
+ * system's own loading of its profiles.
+ */
+function postinst(name: string, appId: string): string {
+  return `#!/bin/sh
+set -e
+if [ "$1" = configure ] && [ -e /etc/apparmor.d/abi/4.0 ]; then
+  cp /usr/share/${name}/apparmor-profile /etc/apparmor.d/${appId}
+  if command -v apparmor_parser >/dev/null 2>&1 && aa-enabled --quiet 2>/dev/null; then
+    apparmor_parser -r -W /etc/apparmor.d/${appId} || true
+  fi
+fi
+`;
+}
+
+/** Takes the profile away before the files go (a postrm would keep the package's name installed until a purge). */
+function prerm(appId: string): string {
+  return `#!/bin/sh
+set -e
+if [ "$1" = remove ] && [ -e /etc/apparmor.d/${appId} ]; then
+  if command -v apparmor_parser >/dev/null 2>&1 && aa-enabled --quiet 2>/dev/null; then
+    apparmor_parser -R /etc/apparmor.d/${appId} || true
+  fi
+  rm -f /etc/apparmor.d/${appId}
+fi
+`;
 }
 
 /** A Debian package name from an application id: lower case, "_" as "-" ("com.Example.my_app" to "com.example.my-app"). */

@@ -76,6 +76,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   private menu: WindowMenu | null = null;
   private zoom = false;
   /** The shortcuts and About windows, one of each at a time. */
+  private startFailed = false;
   private readonly helpWindows = new Map<"shortcuts" | "about", Gtk.Window>();
 
   constructor(
@@ -203,7 +204,33 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   /** Closes the app once the page agrees (its leave check); `source` says who asked. */
   closeApp(source = "exitQuestion"): void {
-    this.closing.request(source);
+    // A window that never ran the app has no page to ask and no size worth keeping.
+    if (this.startFailed) this.get_application()?.quit();
+    else this.closing.request(source);
+  }
+
+  /** In place of the app: what keeps it from starting and what fixes it; Close ends the app. */
+  showStartFailure(title: string, text: string): void {
+    this.startFailed = true;
+    const close = new Gtk.Button({ label: "Close", halign: Gtk.Align.CENTER, css_classes: ["pill", "suggested-action"] });
+    this.connections.add(
+      close,
+      close.connect("clicked", () => this.closeApp("window")),
+    );
+    const page = new Adw.StatusPage({
+      icon_name: "dialog-error-symbolic",
+      title,
+      description: GLib.markup_escape_text(text, -1),
+      child: close,
+      vexpand: true,
+    });
+    const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    content.append(new Adw.HeaderBar());
+    content.append(page);
+    this.screen.set_child(content);
+    this.set_title(GLib.get_application_name() ?? "");
+    this.set_default_size(640, 600);
+    this.present();
   }
 
   /** Lets go of the page and every connection while the app can still run code, before the window goes. */
