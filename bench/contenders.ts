@@ -25,7 +25,8 @@ export function ourApp(bundle: string): Contender {
 /**
  * Our app with the splash on, started with its driver so that the moment it
  * replaced the splash with the home screen (the "/home" route event, on the
- * monotonic clock) can be read from it once the page has loaded.
+ * monotonic clock) can be read from it once the page has loaded; negative
+ * "splash end → load" figures are loads the splash covered.
  */
 export function ourAppWithSplash(bundle: string): Contender {
   const socket = (run: RunFolders) => join(run.scratch, "driver", "socket");
@@ -36,9 +37,10 @@ export function ourAppWithSplash(bundle: string): Contender {
     afterLoad: async (run: RunFolders, beacon: Beacon) => {
       const driver = await DriverClient.connect(socket(run));
       try {
-        const events = await driver.call("events");
-        const home = events.find((e) => e.type === "route" && e.data.route === "/home");
-        const splash = events.find((e) => e.type === "route" && e.data.route === "/splash");
+        // The page loads under the splash: its end may come after the load.
+        const splash = (await driver.call("events")).find((e) => e.type === "route" && e.data.route === "/splash");
+        const home =
+          splash === undefined ? undefined : await driver.call("waitFor", { event: "route", since: splash.index + 1, timeoutMs: 10_000 });
         if (home === undefined || splash === undefined) throw new Error("the app logged no splash and home routes");
         const beaconMs = Number(beacon.atNs) / 1e6;
         return { splashEndToLoadMs: beaconMs - home.clockMs, splashShownMs: home.clockMs - splash.clockMs };

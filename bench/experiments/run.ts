@@ -126,6 +126,8 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
     GDK_DEBUG: "gl-disable",
     WEBKIT_DISABLE_COMPOSITING_MODE: "1",
   }),
+  // The voice preloaded by its full path, which the app keeps: the engine's processes and their sandbox helpers inherit it.
+  "app-voice-everywhere": appWithEnv("app-voice-everywhere", { LD_PRELOAD: "/usr/lib/x86_64-linux-gnu/libflite_cmu_time_awb.so.1" }),
   minibrowser: () => miniBrowser(),
   chromium: () => chromiumAppMode(chromiumOptions()),
 };

@@ -28,6 +28,7 @@ import { Connections } from "../base/connections.ts";
 import { ModalDialogs } from "../dialogs/modal_dialogs.ts";
 import type { HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
+import { markFirstFrame, startupMark } from "../base/startup_marks.ts";
 import { HomePage } from "../home/home_page.ts";
 import { GioAppLinks } from "../platform/app_links.ts";
 import { UserDownloadFolder } from "../platform/download_folder.ts";
@@ -263,6 +264,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
   replaceRoute(route: RouteName): void {
     const settings = this.settings;
     if (settings === null) return;
+    if (route === "/home" && this.page instanceof SplashPage) {
+      startupMark("splash-end");
+      markFirstFrame(this, "home-frame");
+    }
     const built = route === "/home" ? this.uncoverHome() : null;
     const page = built ?? this.pageFor(routes[route](settings));
     if (this.page instanceof HomePage) this.page.dispose();
