@@ -59,7 +59,7 @@ const cases: readonly Case[] = [
   {
     args: ["-h"],
     status: 0,
-    stdout: /^usage: korvane COMMAND .*\n[^]*\n {2}init .*\n {2}build .*\n {2}install .*\n {2}uninstall .*\n {2}package /m,
+    stdout: /^usage: korvane COMMAND .*\n[^]*\n {2}init .*\n {2}build .*\n {2}install .*\n {2}list .*\n {2}uninstall .*\n {2}package /m,
   },
   { args: ["--help"], status: 0, stdout: /^usage: korvane COMMAND/ },
   { args: ["-V"], status: 0, stdout: VERSION },
@@ -72,8 +72,10 @@ const cases: readonly Case[] = [
   },
   { args: ["init", "--help"], status: 0, stdout: /^usage: korvane init \[--url URL\] \[--out FILE\]/ },
   { args: ["install", "-h"], status: 0, stdout: /^usage: korvane install DIR/ },
-  { args: ["uninstall", "--help"], status: 0, stdout: /^usage: korvane uninstall APP_ID \[--purge\][^]*--purge/ },
-  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, uninstall, package\); see korvane --help$/ },
+  { args: ["uninstall", "--help"], status: 0, stdout: /^usage: korvane uninstall APP_ID\|DIR\|NAME \[--purge\][^]*--purge/ },
+  { args: ["list", "--help"], status: 0, stdout: /^usage: korvane list\n/ },
+  { args: ["list", "extra"], status: 2, stderr: /^korvane list: unexpected argument "extra";/ },
+  { args: [], status: 2, stderr: /^korvane: no command given \(init, build, install, list, uninstall, package\); see korvane --help$/ },
   { args: ["biuld"], status: 2, stderr: /^korvane: unknown command "biuld" \(did you mean "build"\?\)/ },
   { args: ["frobnicate"], status: 2, stderr: /^korvane: unknown command "frobnicate"; see korvane --help$/ },
   { args: ["--verbose"], status: 2, stderr: /^korvane: unknown option --verbose; see korvane --help$/ },
@@ -98,8 +100,13 @@ const cases: readonly Case[] = [
     stderr: /^korvane: --url shop\.example\.com: give the site's http or https address/,
   },
   { args: ["install"], status: 2, stderr: /^korvane install: missing DIR;/ },
-  { args: ["uninstall"], status: 2, stderr: /^korvane uninstall: missing APP_ID;/ },
-  { args: ["uninstall", "../x"], status: 1, stderr: /^korvane: "\.\.\/x" is not an application id/ },
+  { args: ["uninstall"], status: 2, stderr: /^korvane uninstall: missing APP_ID\|DIR\|NAME;/ },
+  {
+    args: ["uninstall", "../x"],
+    status: 1,
+    stderr:
+      /^korvane: "\.\.\/x" is neither an application id, a build folder nor the name of an installed app; no app is installed for this user$/,
+  },
   { args: ["uninstall", "com.example.never"], status: 1, stderr: /^korvane: nothing of com\.example\.never is installed for this user$/ },
   { args: ["install", "nowhere"], status: 1, stderr: /nowhere holds no bundle built by korvane build$/ },
   { args: ["build", "--config", "missing.json", "--out", "x"], status: 1, stderr: /^korvane: cannot read missing\.json: no such file$/ },
@@ -172,6 +179,22 @@ describe("korvane command lines", () => {
       if (status === 0 && stdout !== undefined) assert.equal(run.stderr, "");
     });
   }
+});
+
+describe("korvane on the PATH", () => {
+  it("runs from any folder once npm link has put the checkout's command there", () => {
+    const prefix = join(work, "npm-prefix");
+    const env: NodeJS.ProcessEnv = { ...process.env, npm_config_prefix: prefix };
+    const linked = spawnSync("npm", ["link", "--no-audit", "--no-fund", "--ignore-scripts"], { cwd: repoRoot, encoding: "utf8", env });
+    assert.equal(linked.status, 0, linked.stderr);
+    const run = spawnSync("korvane", ["-V"], {
+      cwd: work,
+      encoding: "utf8",
+      env: { ...env, PATH: `${join(prefix, "bin")}:${env["PATH"]}` },
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.match(run.stdout, VERSION);
+  });
 });
 
 describe("a bundle's menu entry", () => {
@@ -362,5 +385,42 @@ describe("korvane init", () => {
       silent.closeAllConnections();
       await new Promise((done) => silent.close(done));
     }
+  });
+});
+
+describe("installed apps", () => {
+  it("are listed, and uninstalled by id, build folder or name; a name that is none of these lists them", async () => {
+    await writeFile(join(work, "notes.json"), JSON.stringify({ app_package: "com.example.notes", version_name: "2.1", version_code: "5" }));
+    assert.equal(korvane("build", "--config", "notes.json", "--out", "notes", "--name", "Quill Notes").status, 0);
+    assert.equal(korvane("build", "--config", "app.json", "--out", "shop", "--name", "Shop").status, 0);
+    assert.equal(korvane("build", "--config", "flags.json", "--out", "flags-app", "--name", "Flags").status, 0);
+    for (const bundle of ["notes", "shop", "flags-app"]) assert.equal(korvane("install", bundle).status, 0, bundle);
+
+    const apps = join(work, "home", ".local", "share", "korvane", "apps");
+    const listed = korvane("list");
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.deepEqual(listed.stdout.split("\n").slice(0, -1), [
+      `Flags        com.example.flags  1.0 (1)  ${join(apps, "com.example.flags")}`,
+      `Quill Notes  com.example.notes  2.1 (5)  ${join(apps, "com.example.notes")}`,
+      `Shop         com.example.shop   1.0 (1)  ${join(apps, "com.example.shop")}`,
+    ]);
+
+    const unknown = korvane("uninstall", "Quill");
+    assert.equal(unknown.status, 1);
+    assert.equal(
+      unknown.stderr,
+      `korvane: "Quill" is neither an application id, a build folder nor the name of an installed app; installed: "Flags" (com.example.flags), "Quill Notes" (com.example.notes), "Shop" (com.example.shop)\n`,
+    );
+    const targets: [string, string][] = [
+      ["Quill Notes", "com.example.notes"],
+      ["shop", "com.example.shop"],
+      ["com.example.flags", "com.example.flags"],
+    ];
+    for (const [target, appId] of targets) {
+      const removed = korvane("uninstall", target);
+      assert.equal(removed.status, 0, removed.stderr);
+      assert.match(removed.stdout, new RegExp(`removed the app ${join(apps, appId)}`), target);
+    }
+    assert.equal(korvane("list").stdout, "korvane: no app is installed for this user\n");
   });
 });

@@ -34,10 +34,13 @@ export function userFolders(env: NodeJS.ProcessEnv): UserFolders {
   };
 }
 
+/** The folder of the installed copies, one folder per application id. */
+const appsFolder = (folders: UserFolders): string => join(folders.data, "korvane", "apps");
+
 /** Where an installed app's parts live. */
 function installedPaths(folders: UserFolders, appId: string) {
   return {
-    bundle: join(folders.data, "korvane", "apps", appId),
+    bundle: join(appsFolder(folders), appId),
     desktopFile: join(folders.data, "applications", `${appId}.desktop`),
     iconTheme: join(folders.data, "icons", "hicolor"),
     mimeApps: join(folders.config, "mimeapps.list"),
@@ -118,9 +121,53 @@ export async function installBundle(bundleDir: string, folders: UserFolders): Pr
   return steps;
 }
 
-/** Removes what `installBundle` wrote for `appId`, and with `purge` the app's own data; one line per thing removed. */
-export async function uninstallApp(appId: string, options: { readonly purge: boolean }, folders: UserFolders): Promise<string[]> {
-  if (!isAppId(appId)) throw new Error(`"${appId}" is not an application id such as "com.example.app"`);
+/** An app installed for the user: its bundle's facts and the folder of its installed copy. */
+export interface InstalledApp {
+  readonly facts: BundleFacts;
+  readonly folder: string;
+}
+
+/** The apps installed for the user, by name. */
+export async function installedApps(folders: UserFolders): Promise<InstalledApp[]> {
+  const apps = appsFolder(folders);
+  const found: InstalledApp[] = [];
+  for (const entry of (await isFolder(apps)) ? await readdir(apps) : []) {
+    const folder = join(apps, entry);
+    const facts = await readBundleFacts(folder).catch(() => null);
+    if (facts !== null && facts.appId === entry) found.push({ facts, folder });
+  }
+  return found.sort((a, b) => a.facts.name.localeCompare(b.facts.name));
+}
+
+/**
+ * The application id that `target` names: a build folder (its app's id), the
+ * name of an installed app, or an application id.
+ */
+async function appIdOf(target: string, folders: UserFolders): Promise<string> {
+  if (await isFolder(target)) {
+    const built = await readBundleFacts(target).catch(() => null);
+    if (built !== null) return built.appId;
+  }
+  const installed = await installedApps(folders);
+  const named = installed.filter(({ facts }) => facts.name === target);
+  if (named.length > 1)
+    throw new Error(
+      `${named.length} installed apps are named "${target}" (${named.map(({ facts }) => facts.appId).join(", ")}); give the id`,
+    );
+  if (named[0] !== undefined) return named[0].facts.appId;
+  if (isAppId(target)) return target;
+  const listed = installed.map(({ facts }) => `"${facts.name}" (${facts.appId})`).join(", ");
+  throw new Error(
+    `"${target}" is neither an application id, a build folder nor the name of an installed app; ${listed === "" ? "no app is installed for this user" : `installed: ${listed}`}`,
+  );
+}
+
+/**
+ * Removes what `installBundle` wrote for the app `target` names (see appIdOf),
+ * and with `purge` the app's own data; one line per thing removed.
+ */
+export async function uninstallApp(target: string, options: { readonly purge: boolean }, folders: UserFolders): Promise<string[]> {
+  const appId = await appIdOf(target, folders);
   const paths = installedPaths(folders, appId);
   const made = await readMadeFolders(paths.bundle, folders);
   const steps: string[] = [];

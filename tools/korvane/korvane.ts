@@ -1,4 +1,4 @@
-// The korvane command: init, build, install and uninstall an app.
+// The korvane command: init, build, install, list, uninstall and package an app.
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -15,7 +15,7 @@ import { repoRoot, writeBundle } from "./bundle.ts";
 import { checkConfig, readConfig } from "./config_check.ts";
 import { writeDeb } from "./debian.ts";
 import { writeStarterConfig } from "./init.ts";
-import { installBundle, uninstallApp, userFolders } from "./install.ts";
+import { installBundle, installedApps, uninstallApp, userFolders } from "./install.ts";
 
 interface Command {
   readonly name: string;
@@ -120,10 +120,30 @@ const COMMANDS: readonly Command[] = [
     },
   },
   {
+    name: "list",
+    summary: "list the apps installed for this user",
+    synopsis: "",
+    options: [],
+    async run() {
+      const apps = await installedApps(userFolders(process.env));
+      if (apps.length === 0) say("no app is installed for this user");
+      const rows = apps.map(({ facts, folder }) => [facts.name, facts.appId, `${facts.versionName} (${facts.versionCode})`, folder]);
+      const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column]?.length ?? 0)));
+      for (const row of rows)
+        process.stdout.write(
+          `${row
+            .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+            .join("  ")
+            .trimEnd()}\n`,
+        );
+      return 0;
+    },
+  },
+  {
     name: "uninstall",
-    summary: "remove an installed app",
-    synopsis: "APP_ID [--purge]",
-    operands: ["APP_ID"],
+    summary: "remove an installed app, named by its id, its build folder or its name",
+    synopsis: "APP_ID|DIR|NAME [--purge]",
+    operands: ["APP_ID|DIR|NAME"],
     options: [{ name: "purge", help: "also remove the app's site data, cache and preferences" }],
     async run(line) {
       const steps = await uninstallApp(line.positionals[0] ?? "", { purge: line.options.has("purge") }, userFolders(process.env));
@@ -270,7 +290,7 @@ function mainUsage(): string {
 }
 
 function commandUsage(command: Command): string {
-  return `usage: korvane ${command.name} ${command.synopsis}\n\n${command.summary[0]?.toUpperCase()}${command.summary.slice(1)}.\n\n${optionsHelp([...command.options, ...COMMON_OPTIONS])}`;
+  return `usage: ${`korvane ${command.name} ${command.synopsis}`.trimEnd()}\n\n${command.summary[0]?.toUpperCase()}${command.summary.slice(1)}.\n\n${optionsHelp([...command.options, ...COMMON_OPTIONS])}`;
 }
 
 async function version(): Promise<string> {
