@@ -290,6 +290,8 @@ describe("korvane init", () => {
         "the port keeps two sites of one host apart",
       );
       assert.equal(config["app_bar_default_title"], "Velvet Shop");
+      assert.equal(config["module_status_app_bar"], "1", "the window has a title bar with the site's name");
+      assert.equal(config["app_bar_title_color"], "#ffffff", "light on the dark theme colour");
       assert.equal(config["drawer_nav_header_title"], "Velvet");
       assert.equal(config["app_bar_bg_color"], "#102030");
       assert.equal(config["status_bar_icon_color_scheme"], "2", "light icons on a dark strip");
@@ -316,6 +318,7 @@ describe("korvane init", () => {
       assert.match(run.stdout, /colours: #102030 \(the manifest's theme colour\)/);
       assert.match(run.stdout, /dark-mode colours .*#0a1420/);
       assert.match(run.stdout, /custom_user_agent "": the engine's own desktop user agent/);
+      assert.match(run.stdout, /app bar on \(module_status_app_bar "1"\): the window's title bar, titled "Velvet Shop"/);
       assert.match(run.stdout, /korvane build --config shop\.json --icon .*icon\.png --out DIR\n$/);
 
       const again = await korvaneAsync("init", "--url", `${server.origin}/`, "--out", "shop.json");
@@ -341,6 +344,7 @@ describe("korvane init", () => {
       assert.equal(made.status, 0, made.stderr);
       const config = JSON.parse(await readFile(join(work, "page-only", "app.json"), "utf8")) as Record<string, string>;
       assert.equal(config["app_bar_bg_color"], "#e0f0ff");
+      assert.equal(config["app_bar_title_color"], "#000000", "dark on the light theme colour");
       assert.equal(config["status_bar_icon_color_scheme"], "1", "dark icons on a light strip");
       assert.equal(config["status_bar_icon_color_scheme_dark"], "2", "light ones on its dark counterpart");
       assert.deepEqual(await readFile(join(work, "page-only", "icon.png")), await readFile(join(site, "touch.png")));

@@ -85,10 +85,17 @@ export async function starterConfig(
   for (const key of BACKGROUND_COLOR_KEYS) config[key] = background;
   // Light icons on a dark strip, dark ones on a light strip.
   config["status_bar_icon_color_scheme"] = isDark(theme) ? "2" : "1";
+  // Without the app bar the window's title bar is a bare strip of colour with no title.
+  config["module_status_app_bar"] = "1";
+  config["app_bar_title_color"] = isDark(theme) ? "#ffffff" : "#000000";
   const themeSource = manifestTheme !== null ? "the manifest's" : pageTheme !== null ? "the page's" : "the default";
   const backgroundSource = manifestBackground !== null ? "the manifest's" : "the default";
   notes.push(
     `colours: ${theme} (${themeSource} theme colour) for the top strip, the app bar, the loader and the Try Again button; ${background} (${backgroundSource} background colour) for the splash, home and error screens`,
+  );
+
+  notes.push(
+    `app bar on (module_status_app_bar "1"): the window's title bar, titled "${config["app_bar_default_title"]}" (app_bar_default_title), its title and window controls in ${config["app_bar_title_color"]}`,
   );
 
   const darkTheme = site === null ? null : metaThemeColor(site.html, true);
