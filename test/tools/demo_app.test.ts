@@ -9,6 +9,7 @@ import { splitList } from "../../src/app/setting_readers.ts";
 import { DEMO_ASSETS, DEMO_CONFIG, DEMO_ORIGIN, DEMO_SITE, fillDemoOrigin } from "../../tools/dev/demo_app.ts";
 import { resolveImages } from "../../tools/korvane/bundle.ts";
 import { checkConfig, readConfig } from "../../tools/korvane/config_check.ts";
+import { starterConfig } from "../../tools/korvane/init.ts";
 
 const ORIGIN = "http://127.0.0.1:8123";
 
@@ -59,6 +60,13 @@ describe("the demo app's config", () => {
         }
       }
     }
+  });
+
+  it("asks for the site's desktop layout with the engine's own user agent, as korvane init's config does", async () => {
+    const { settings } = await demo();
+    const starter = await starterConfig(undefined);
+    assert.equal(settings.get("custom_user_agent"), "");
+    assert.equal(settings.get("custom_user_agent"), starter.config["custom_user_agent"]);
   });
 
   it("has its own logos and splash background, not the default artwork", async () => {
