@@ -26,6 +26,29 @@ describe("the settings reference", () => {
     assert.equal(await readFile(REFERENCE_PATH, "utf8"), settingsReference());
   });
 
+  it("starts with the keys of a desktop app, each linked to its heading and doing something here; every other key says whether it does", async () => {
+    const text = await readFile(REFERENCE_PATH, "utf8");
+    const headings = [...text.matchAll(/^## (.+)$/gm)].map((match) => match[1] ?? "");
+    assert.equal(headings[0], "Making a desktop app");
+    const anchors = new Set(
+      headings.map((heading) =>
+        heading
+          .toLowerCase()
+          .replace(/[^a-z0-9 -]/g, "")
+          .replace(/ /g, "-"),
+      ),
+    );
+    const here = new Map([...text.matchAll(/^\| `(\w+)` \|.*\| ([^|]+) \|$/gm)].map((match) => [match[1] ?? "", (match[2] ?? "").trim()]));
+    const essentials = [...(text.split("\n## ")[1] ?? "").matchAll(/\[`(\w+)`\]\(#([\w-]+)\)/g)];
+    assert.ok(essentials.length > 0);
+    for (const [, key = "", anchor = ""] of essentials) {
+      assert.ok(anchors.has(anchor), `${key} links to #${anchor}, a heading of the page`);
+      assert.equal(here.get(key), "yes", `${key} does something on the desktop`);
+    }
+    assert.equal(here.size, defaultSettings.size);
+    for (const [key, answer] of here) assert.match(answer, /^(yes|\*\*no\*\*: .+)$/, key);
+  });
+
   it("gives each key the kind its reader takes", async () => {
     const rows = new Map(
       (await readFile(REFERENCE_PATH, "utf8"))

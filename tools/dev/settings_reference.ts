@@ -335,6 +335,80 @@ export const GROUPS: readonly Group[] = [
   },
 ];
 
+/** The keys that make a desktop app, for the reference's first table; each does something on the desktop. */
+export const DESKTOP_ESSENTIALS: readonly { readonly title: string; readonly keys: readonly string[] }[] = [
+  {
+    title: "Site and identity",
+    keys: [
+      "app_url",
+      "app_package",
+      "app_bar_default_title",
+      "version_name",
+      "version_code",
+      "custom_user_agent",
+      "module_status_deeplink",
+    ],
+  },
+  {
+    title: "Chrome",
+    keys: [
+      "module_status_app_bar",
+      "module_status_drawer_nav",
+      "module_status_bottom_nav",
+      "module_status_splash",
+      "allow_content_zoom",
+      "app_orientation",
+      "fullscreen_mode",
+    ],
+  },
+  { title: "Links", keys: ["open_external_url_only", "allowed_external_urls", "allow_opening_popup_window"] },
+  { title: "Permissions", keys: ["allow_in_app_camera_access", "allow_in_app_microphone_access", "allow_in_app_location_access"] },
+  { title: "Downloads", keys: ["allow_in_app_file_downloading", "enable_file_download_notification"] },
+  {
+    title: "Look",
+    keys: [
+      "app_bar_bg_color",
+      "app_bar_title_color",
+      "status_bar_bg_color",
+      "home_screen_bg_color",
+      "circle_loader_color",
+      "error_message",
+      "module_status_custom_css_js",
+      "custom_css",
+    ],
+  },
+];
+
+/** The anchor of a heading, as Markdown renderers make it. */
+const anchorOf = (title: string): string =>
+  title
+    .toLowerCase()
+    .replace(/[^a-z0-9 -]/g, "")
+    .replace(/ /g, "-");
+
+function desktopEssentials(): string[] {
+  const out = [
+    "## Making a desktop app",
+    "",
+    "The keys that make most desktop apps, each linked to its full row below; the keys marked **no** under *Here* further down do nothing on the desktop.",
+    "",
+    "| | Key | Default | Meaning |",
+    "| --- | --- | --- | --- |",
+  ];
+  for (const { title, keys } of DESKTOP_ESSENTIALS) {
+    keys.forEach((key, i) => {
+      const group = GROUPS.find((candidate) => Object.hasOwn(candidate.keys, key));
+      const entry = group?.keys[key];
+      if (group === undefined || typeof entry !== "string") throw new Error(`${key} is in no group, or does nothing on the desktop`);
+      out.push(
+        `| ${i === 0 ? `**${title}**` : ""} | [\`${key}\`](#${anchorOf(group.title)}) | ${code(defaultSettings.get(key) ?? "")} | ${cell(`${group.title}: ${entry}`)} |`,
+      );
+    });
+  }
+  out.push("");
+  return out;
+}
+
 const has = (list: readonly string[], key: string): boolean => list.includes(key);
 const ruleOf = <R>(rules: Readonly<Record<string, R>>, key: string): R | undefined => (Object.hasOwn(rules, key) ? rules[key] : undefined);
 
@@ -384,19 +458,25 @@ export function settingsReference(): string {
     "the files beside it; and mixed content follows WebKitGTK, which has no switch for it: on an https page, unencrypted images, audio and video load, and",
     "unencrypted scripts and other active content are blocked.",
     "",
+    ...desktopEssentials(),
   ];
   for (const group of GROUPS) {
-    out.push(`## ${group.title}`, "", "| Key | Kind | Default | Meaning | Here |", "| --- | --- | --- | --- | --- |");
+    const nothingHere = Object.values(group.keys).every((entry) => typeof entry !== "string");
+    out.push(
+      `## ${group.title}`,
+      "",
+      ...(nothingHere ? ["Nothing on the desktop reads these keys.", ""] : []),
+      "| Key | Kind | Default | Meaning | Here |",
+      "| --- | --- | --- | --- | --- |",
+    );
     for (const [key, entry] of Object.entries(group.keys)) {
       const meaning = typeof entry === "string" ? entry : entry.meaning;
       const module = moduleSwitchOf(key);
       const under = module === null ? "" : ` (read while \`${module}\` is "1")`;
-      const here = typeof entry === "string" ? "yes" : `no: ${entry.none}`;
+      const here = typeof entry === "string" ? "yes" : `**no**: ${cell(entry.none)}`;
       const table = codeTableOf(key);
       const codes = table === undefined ? "" : `. ${cell(codesText(table))}`;
-      out.push(
-        `| \`${key}\` | ${kindOf(key)} | ${code(defaultSettings.get(key) ?? "")} | ${cell(meaning)}${under}${codes} | ${cell(here)} |`,
-      );
+      out.push(`| \`${key}\` | ${kindOf(key)} | ${code(defaultSettings.get(key) ?? "")} | ${cell(meaning)}${under}${codes} | ${here} |`);
     }
     out.push("");
   }
