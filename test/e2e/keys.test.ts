@@ -5,7 +5,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
+import { readFile } from "node:fs/promises";
+
 import { delay, navigate, RunningApp, runBundleOnce, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { readPng } from "../support/png.ts";
 
 const screen = useVirtualDisplay();
 
@@ -202,6 +205,29 @@ describe("the app menu", () => {
       await delay(300);
       await input.key(400, 400, "Down", "Down", "Down", "Down", "Return");
       assert.deepEqual((await app.waitFor("launch", { since: from })).data, { url, opened: true });
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("shows its zoom row's glyphs and level over the app bar's colours", async () => {
+    const app = await started({ module_status_app_bar: "1", app_bar_title_color: "#ffffff", allow_content_zoom: "1" });
+    try {
+      await screen.input.key(400, 400, "F10");
+      await delay(500);
+      const path = `${app.home}-menu.png`;
+      await app.call("screenshot", { path, menu: true });
+      const image = readPng(await readFile(path));
+      // Each row draws dark text, the zoom row between the others too: no tall band of the menu is blank.
+      // The middle of each line only: the popover's shadow lies at its edges.
+      const dark = (y: number) =>
+        Array.from({ length: Math.round(image.width * 0.7) }, (_, i) => image.rgb(Math.round(image.width * 0.15) + i, y)).some(
+          (rgb) => (rgb >> 16) + ((rgb >> 8) & 0xff) + (rgb & 0xff) < 200,
+        );
+      const inked = Array.from({ length: image.height }, (_, y) => dark(y));
+      let [blank, longest] = [0, 0];
+      for (let y = inked.indexOf(true); y <= inked.lastIndexOf(true); y++) longest = Math.max(longest, (blank = inked[y] ? 0 : blank + 1));
+      assert.ok(longest < 50, `a blank band of ${longest} px among the menu's rows`);
     } finally {
       await app.stop();
     }

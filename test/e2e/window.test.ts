@@ -7,13 +7,14 @@
 
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 
 import type { DialogListing, WindowState } from "../../src/gtk/driver/protocol/api.ts";
 import { delay, freePort, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { readPng } from "../support/png.ts";
 
 const screen = useVirtualDisplay({ windowManager: true });
 
@@ -173,6 +174,35 @@ describe("the window", () => {
     }
   });
 
+  it("hides the window's controls in the app bar while full screen, and shows them again after", async () => {
+    const app = await started({ module_status_app_bar: "1", app_bar_bg_color: "#123456" });
+    const fullScreen = async () => (await windowState(app)).fullScreen;
+    // The bar's pixels from its title to the app menu's button, where the window's controls sit.
+    const controlsDrawn = async (name: string): Promise<boolean> => {
+      const path = `${app.home}-${name}.png`;
+      await app.call("screenshot", { path });
+      const image = readPng(await readFile(path));
+      const menu = await app.call("bounds", { name: "Main Menu" });
+      assert.ok(menu !== null);
+      const y = Math.round(menu.y + menu.height / 2);
+      for (let x = Math.round(menu.x + menu.width) + 2; x < image.width - 2; x++) if (image.rgb(x, y) !== 0x123456) return true;
+      return false;
+    };
+    try {
+      assert.equal(await controlsDrawn("windowed"), true);
+      await screen.input.key(400, 400, "F11");
+      await until(fullScreen);
+      await delay(300);
+      assert.equal(await controlsDrawn("full-screen"), false, "no minimise, maximise or close in full screen");
+      await screen.input.key(400, 400, "F11");
+      await until(async () => !(await fullScreen()));
+      await delay(300);
+      assert.equal(await controlsDrawn("windowed-again"), true);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it("goes full screen and back with F11, and Escape leaves full screen", async () => {
     const app = await started();
     const fullScreen = async () => (await windowState(app)).fullScreen;
@@ -228,13 +258,15 @@ describe("other windows over the app", () => {
     }
   });
 
-  it("show the keyboard shortcuts and About, each closed with Escape", async () => {
-    const app = await started();
+  it("show the keyboard shortcuts within the screen's width and About, each closed with Escape", async () => {
+    // With zoom its shortcuts are the most there are.
+    const app = await started({ allow_content_zoom: "1" });
     const others = async () => (await windowState(app)).others;
     try {
       await screen.input.key(400, 400, "ctrl+question");
       await until(async () => (await others()).includes("Keyboard Shortcuts"));
-      await app.call("screenshot", { path: `${app.home}-shortcuts.png`, window: "Keyboard Shortcuts" });
+      const shortcuts = await app.call("screenshot", { path: `${app.home}-shortcuts.png`, window: "Keyboard Shortcuts" });
+      assert.ok(shortcuts.width <= 1280, `${shortcuts.width} px wide on a 1280 px screen`);
       await screen.input.key(400, 400, "Escape");
       await until(async () => (await others()).length === 0);
       await screen.input.key(400, 400, "F10");

@@ -184,13 +184,13 @@ describe("korvane command lines", () => {
 describe("korvane on the PATH", () => {
   it("runs from any folder once npm link has put the checkout's command there", () => {
     const prefix = join(work, "npm-prefix");
-    const env = { ...process.env, npm_config_prefix: prefix };
+    const env: NodeJS.ProcessEnv = { ...process.env, npm_config_prefix: prefix };
     const linked = spawnSync("npm", ["link", "--no-audit", "--no-fund", "--ignore-scripts"], { cwd: repoRoot, encoding: "utf8", env });
     assert.equal(linked.status, 0, linked.stderr);
     const run = spawnSync("korvane", ["-V"], {
       cwd: work,
       encoding: "utf8",
-      env: { ...env, PATH: `${join(prefix, "bin")}:${process.env["PATH"] ?? ""}` },
+      env: { ...env, PATH: `${join(prefix, "bin")}:${env["PATH"]}` },
     });
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, VERSION);

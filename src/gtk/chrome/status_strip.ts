@@ -4,6 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type { StatusBarStyle } from "../../chrome/status_bar.ts";
 import { cssColor, setWidgetCss } from "../base/css.ts";
 import { AppMenuButton, type AppMenu } from "./menu_button.ts";
+import { TitleBarControls } from "./window_controls.ts";
 
 /**
  * The desktop's stand-in for a phone's status bar: the window's top strip,
@@ -22,7 +23,7 @@ export class StatusStrip extends Gtk.WindowHandle {
     this.add_css_class("korvane-status-strip");
     const end = new Gtk.Box({ halign: Gtk.Align.END, hexpand: true, spacing: 3 });
     if (menu !== null) end.append(new AppMenuButton(menu, 26, 18));
-    end.append(new Gtk.WindowControls({ side: Gtk.PackType.END }));
+    end.append(new TitleBarControls(Gtk.PackType.END));
     this.set_child(end);
   }
 

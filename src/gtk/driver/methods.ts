@@ -74,7 +74,8 @@ export class DriverMethods {
         return null;
       },
       snackBarAction: ({ label }) => this.app().snackBars.actionBounds(label),
-      screenshot: ({ path, window }) => (window === undefined ? this.screenshot(path) : this.screenshotOf(window, path)),
+      screenshot: ({ path, window, menu }) =>
+        menu === true ? this.screenshotOfMenu(path) : window === undefined ? this.screenshot(path) : this.screenshotOf(window, path),
       windowState: () => this.windowState(),
       bounds: ({ name }) => this.bounds(name),
       focused: () => this.focused(),
@@ -205,6 +206,15 @@ export class DriverMethods {
     return saveWindowPng(other, path);
   }
 
+  /** A PNG of the open app menu, a popover of one of the title bar's menu buttons. */
+  private async screenshotOfMenu(path: string): Promise<SavedScreenshot> {
+    const menu = findMapped(this.app().window, (widget) => widget instanceof Gtk.PopoverMenu);
+    if (!(menu instanceof Gtk.PopoverMenu)) throw new ParamError("the app menu is not open");
+    await nextFrame(this.app().window);
+    await nextFrame(this.app().window);
+    return saveWindowPng(menu, path);
+  }
+
   private windowState(): WindowState {
     const window = this.app().window;
     const surface = window.get_surface();
@@ -227,16 +237,7 @@ export class DriverMethods {
 
   private bounds(name: string): SurfaceBounds | null {
     const window = this.app().window;
-    const find = (widget: Gtk.Widget): Gtk.Widget | null => {
-      if (!widget.get_mapped()) return null;
-      if (accessibleName(widget) === name) return widget;
-      for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
-        const found = find(child);
-        if (found !== null) return found;
-      }
-      return null;
-    };
-    const widget = find(window);
+    const widget = findMapped(window, (candidate) => accessibleName(candidate) === name);
     if (widget === null) return null;
     const [ok, bounds] = widget.compute_bounds(window);
     if (!ok) return null;
@@ -271,6 +272,17 @@ export class DriverMethods {
     glibTimers.setTimeout(0, () => app.leave());
     return null;
   }
+}
+
+/** The first mapped widget under `root` (itself included) that `wanted` takes, depth first. */
+function findMapped(root: Gtk.Widget, wanted: (widget: Gtk.Widget) => boolean): Gtk.Widget | null {
+  if (!root.get_mapped()) return null;
+  if (wanted(root)) return root;
+  for (let child = root.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    const found = findMapped(child, wanted);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** The view model as JSON: plain data, its callbacks left out. */

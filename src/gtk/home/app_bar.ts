@@ -8,6 +8,7 @@ import { IconGlyph } from "../chrome/icon_glyph.ts";
 import { AppMenuButton, type AppMenu } from "../chrome/menu_button.ts";
 import { targetWhileMapped } from "../chrome/mapped_target.ts";
 import { ScopedStyle } from "../chrome/scoped_style.ts";
+import { TitleBarControls } from "../chrome/window_controls.ts";
 import { cssColor } from "../base/css.ts";
 import type { TouchTargets } from "../chrome/touch_targets.ts";
 import { LastModel } from "./last_model.ts";
@@ -45,11 +46,11 @@ export class AppBar extends Gtk.WindowHandle {
   constructor(targets: TouchTargets, menu: AppMenu) {
     super();
     this.style = new ScopedStyle(this);
-    this.startBox.append(new Gtk.WindowControls({ side: Gtk.PackType.START }));
+    this.startBox.append(new TitleBarControls(Gtk.PackType.START));
     this.startBox.append(this.menuStart);
     this.endBox.append(this.menuEnd);
     this.endBox.append(new AppMenuButton(menu, 48, 24));
-    this.endBox.append(new Gtk.WindowControls({ side: Gtk.PackType.END, margin_end: 6 }));
+    this.endBox.append(new TitleBarControls(Gtk.PackType.END, 6));
     this.row.set_start_widget(this.startBox);
     this.row.set_end_widget(this.endBox);
     this.set_child(this.row);
@@ -71,6 +72,8 @@ export class AppBar extends Gtk.WindowHandle {
       & { background-color: ${cssColor(model.backgroundColor)}; color: ${icon}; }
       & .korvane-app-bar-title { color: ${cssColor(model.titleColor)}; font-size: ${model.titleFontSize}px; font-weight: 500; }
       & button, & windowcontrols button { color: ${icon}; }
+      /* The app menu's popover is the bar's child: its buttons keep the menu's colours. */
+      & popover button { color: inherit; }
       & .korvane-app-bar-menu { min-width: 48px; min-height: 48px; padding: 0; }
       & .korvane-app-bar-menu .korvane-icon { font-size: 24px; }
     `);

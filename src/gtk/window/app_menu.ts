@@ -2,6 +2,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import GObject from "gi://GObject";
 import Gtk from "gi://Gtk?version=4.0";
+import type WebKit from "gi://WebKit?version=6.0";
 
 import { setAccessibleName } from "../chrome/accessible.ts";
 import { IconGlyph } from "../chrome/icon_glyph.ts";
@@ -16,8 +17,8 @@ const ZOOM_ROW = "zoom";
 export interface WindowMenuDeps {
   readonly appName: string;
   readonly zoomAllowed: boolean;
-  /** The page's zoom, 1 for its own size; null without a page. */
-  zoomLevel(): number | null;
+  /** The page whose zoom the zoom row shows and sets; null without a page. */
+  zoomedView(): WebKit.WebView | null;
   /** Greys out the commands that do not apply now. */
   refresh(): void;
 }
@@ -77,12 +78,13 @@ export class WindowMenu implements AppMenu {
   attach(button: Gtk.MenuButton): void {
     button.set_menu_model(this.model);
     const popover = button.get_popover();
-    const zoom = this.deps.zoomAllowed ? new ZoomRow(() => this.deps.zoomLevel()) : null;
+    const zoom = this.deps.zoomAllowed ? new ZoomRow() : null;
     if (zoom !== null && popover instanceof Gtk.PopoverMenu) popover.add_child(zoom, ZOOM_ROW);
     popover?.connect("show", () => {
       this.deps.refresh();
-      zoom?.update();
+      zoom?.follow(this.deps.zoomedView());
     });
+    popover?.connect("hide", () => zoom?.follow(null));
     this.buttons.add(button);
     button.connect("destroy", () => this.buttons.delete(button));
   }
@@ -98,7 +100,11 @@ export class WindowMenu implements AppMenu {
   }
 }
 
-/** Zoom out, the zoom in percent (which resets it), zoom in: one row, as GNOME's apps have it. */
+/**
+ * Zoom out, the zoom in percent (which resets it), zoom in: one row, as
+ * GNOME's apps have it. While shown it follows the page's zoom, however it
+ * changes: its buttons, the keys, Ctrl and the wheel.
+ */
 class ZoomRow extends Gtk.Box {
   static {
     GObject.registerClass({ GTypeName: "KorvaneZoomRow" }, this);
@@ -110,38 +116,36 @@ class ZoomRow extends Gtk.Box {
     hexpand: true,
     tooltip_text: "Original size",
   });
+  private followed: { readonly view: WebKit.WebView; readonly id: number } | null = null;
 
-  constructor(private readonly zoomLevel: () => number | null) {
+  constructor() {
     super({ spacing: 6, margin_start: 12, margin_end: 12, margin_top: 6, margin_bottom: 6, css_classes: ["linked"] });
-    this.append(this.glyphButton(ZOOM_OUT_GLYPH, "Zoom out", "win.zoom-out"));
+    this.append(glyphButton(ZOOM_OUT_GLYPH, "Zoom out", "win.zoom-out"));
     this.append(this.level);
-    this.append(this.glyphButton(ZOOM_IN_GLYPH, "Zoom in", "win.zoom-in"));
+    this.append(glyphButton(ZOOM_IN_GLYPH, "Zoom in", "win.zoom-in"));
     setAccessibleName(this.level, "Original size");
-    this.level.connect("clicked", () => this.updateLater());
   }
 
-  update(): void {
-    const level = this.zoomLevel();
-    this.level.set_label(level === null ? "100%" : `${Math.round(level * 100)}%`);
+  /** Shows `view`'s zoom from now on; null lets go of the page. */
+  follow(view: WebKit.WebView | null): void {
+    if (this.followed !== null && GObject.signal_handler_is_connected(this.followed.view, this.followed.id))
+      this.followed.view.disconnect(this.followed.id);
+    this.followed = view === null ? null : { view, id: view.connect("notify::zoom-level", () => this.showLevel(view.get_zoom_level())) };
+    this.showLevel(view?.get_zoom_level() ?? 1);
   }
 
-  private glyphButton(glyph: number, name: string, action: string): Gtk.Button {
-    const button = new Gtk.Button({
-      child: new IconGlyph(glyph),
-      action_name: action,
-      tooltip_text: name,
-      css_classes: ["flat", "circular"],
-    });
-    setAccessibleName(button, name);
-    button.connect("clicked", () => this.updateLater());
-    return button;
+  private showLevel(level: number): void {
+    this.level.set_label(`${Math.round(level * 100)}%`);
   }
+}
 
-  /** After the action the click runs. */
-  private updateLater(): void {
-    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-      this.update();
-      return GLib.SOURCE_REMOVE;
-    });
-  }
+function glyphButton(glyph: number, name: string, action: string): Gtk.Button {
+  const button = new Gtk.Button({
+    child: new IconGlyph(glyph),
+    action_name: action,
+    tooltip_text: name,
+    css_classes: ["flat", "circular"],
+  });
+  setAccessibleName(button, name);
+  return button;
 }

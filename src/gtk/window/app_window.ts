@@ -251,7 +251,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     this.menu = new WindowMenu({
       appName: GLib.get_application_name() ?? "",
       zoomAllowed: this.zoom,
-      zoomLevel: () => this.currentHome()?.page.view?.get_zoom_level() ?? null,
+      zoomedView: () => this.currentHome()?.page.view ?? null,
       refresh: () => commands.refresh(),
     });
     const keys = bindWindowKeys(this, this.zoom, (command, source) => commands.run(command, source));

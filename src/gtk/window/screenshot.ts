@@ -14,8 +14,8 @@ export function nextFrame(window: Gtk.Window): Promise<void> {
   });
 }
 
-/** Saves what the window shows now as a PNG file, pixel for pixel as on screen. */
-export function saveWindowPng(window: Gtk.Window, path: string): SavedScreenshot {
+/** Saves what the window (or an open popover, a surface of its own) shows now as a PNG file, pixel for pixel as on screen. */
+export function saveWindowPng(window: Gtk.Window | Gtk.Popover, path: string): SavedScreenshot {
   const width = window.get_width();
   const height = window.get_height();
   const renderer = window.get_renderer();

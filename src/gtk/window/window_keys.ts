@@ -42,7 +42,7 @@ export const KEY_BINDINGS: readonly KeyBinding[] = [
   {
     command: "back",
     title: "Back",
-    subtitle: "Also the mouse's back button; on the first page, the app goes to the background",
+    subtitle: "Or the mouse's back button; from the first page, to the background",
     group: "Navigation",
     keys: ["<Alt>Left", "Back"],
     alsoKeys: ["<Alt>KP_Left"],
@@ -57,7 +57,8 @@ export const KEY_BINDINGS: readonly KeyBinding[] = [
   },
   {
     command: "escape",
-    title: "Close a dialog, the menu, the drawer or the find bar; leave full screen",
+    title: "Close the dialog, menu, drawer or find bar",
+    subtitle: "Else leave full screen",
     group: "Navigation",
     keys: ["Escape"],
   },

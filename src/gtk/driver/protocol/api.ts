@@ -235,8 +235,12 @@ export const DRIVER_METHODS = {
     answer<SurfaceBounds | null>("`x`, `y`, `width`, `height` in the window's surface; null when no such button shows"),
   ),
   screenshot: method(
-    "Saves a PNG of the window once the page and the window have drawn what they show, or of another window of the app (the shortcuts, About).",
-    { path: text("where to write it"), window: optional(text("the title of another window of the app"), "the app's own window") },
+    "Saves a PNG of the window once the page and the window have drawn what they show, of another window of the app (the shortcuts, About), or of the app menu while it is open.",
+    {
+      path: text("where to write it"),
+      window: optional(text("the title of another window of the app"), "the app's own window"),
+      menu: optional(flag("true for the app menu, which must be open"), "a window"),
+    },
     answer<SavedScreenshot>("`path`, `width`, `height`"),
   ),
   windowState: method(
