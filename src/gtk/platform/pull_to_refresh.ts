@@ -81,13 +81,14 @@ export class PullToRefreshIndicator extends Gtk.Revealer implements PullToRefres
     if (!this.options.enabled || this.attached) return;
     this.attached = true;
     const content = view.get_user_content_manager();
-    content.register_script_message_handler(MESSAGE, WORLD);
+    // Connected before the handler is registered, so that no report comes unheard.
     connections.add(
       content,
       content.connect(`script-message-received::${MESSAGE}`, (_manager, value) =>
         this.pageMove(JSON.parse(value.to_json(0) ?? "null") as unknown),
       ),
     );
+    content.register_script_message_handler(MESSAGE, WORLD);
     // Only watches: the page scrolls as ever.
     const scroll = new Gtk.EventControllerScroll({
       flags: Gtk.EventControllerScrollFlags.BOTH_AXES,

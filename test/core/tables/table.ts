@@ -1,5 +1,6 @@
 // The form of a decision table, and what both of its runners share.
 
+import { sameData } from "../../../src/app/equality.ts";
 import { defaultSettings, type Settings } from "../../../src/app/settings.ts";
 
 /** One row: what the decision is given and what it must answer. */
@@ -50,20 +51,9 @@ export function only(values: Readonly<Record<string, string | undefined>>): Sett
  * else identical. Node's strict deep equality answers the same for exact tables.
  */
 export function sameAnswer(actual: unknown, expected: unknown, tolerance = 0): boolean {
-  if (typeof actual === "number" && typeof expected === "number") {
-    return tolerance === 0 ? Object.is(actual, expected) : Math.abs(actual - expected) <= tolerance;
-  }
-  if (typeof actual !== "object" || typeof expected !== "object" || actual === null || expected === null)
-    return Object.is(actual, expected);
-  if (Object.getPrototypeOf(actual) !== Object.getPrototypeOf(expected)) return false;
-  if (Array.isArray(actual) && Array.isArray(expected)) {
-    return actual.length === expected.length && actual.every((item, i) => sameAnswer(item, expected[i], tolerance));
-  }
-  const left = actual as Record<string, unknown>;
-  const right = expected as Record<string, unknown>;
-  const keys = Object.keys(left);
-  return (
-    keys.length === Object.keys(right).length &&
-    keys.every((key) => Object.hasOwn(right, key) && sameAnswer(left[key], right[key], tolerance))
-  );
+  return sameData(actual, expected, {
+    sameLeaf: (a, b) =>
+      typeof a === "number" && typeof b === "number" && tolerance !== 0 ? Math.abs(a - b) <= tolerance : Object.is(a, b),
+    samePrototype: true,
+  });
 }
