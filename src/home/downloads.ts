@@ -6,11 +6,12 @@ import type { Settings } from "../app/settings.ts";
 import type { TextAssets } from "../platform/assets.ts";
 import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
-import type { Timers } from "../platform/timers.ts";
 import type { Cookie, HandlerArguments, WebViewController } from "../platform/web_view.ts";
 import { evaluate, jsString } from "./injected_scripts.ts";
 import { afterDownload, type OverlayFlags } from "./overlays.ts";
-import type { OutsideLaunches } from "./page_bounds.ts";
+import type { ProblemLog } from "../platform/problems.ts";
+import type { Clock, Timers } from "../platform/timers.ts";
+import { InProgressBound, type OutsideLaunches } from "./page_bounds.ts";
 
 export const BLOB_SCRIPT_ASSET = "assets/base64.js";
 export const BLOB_HANDLER = "blobToBase64Handler";
@@ -173,15 +174,29 @@ export interface DownloadHome {
   setOverlayFlags(flags: OverlayFlags): void;
 }
 
+/** In-app downloads under way at once: more is a page's storm, not a user's clicks, and each one past it fails. */
+export const DOWNLOADS_AT_ONCE = 16;
+
 /** The home screen's downloads: handed outside by default, otherwise saved in the app. */
 export class HomeDownloads {
   private readonly awaitedBlobs: AwaitedBlobs;
+  private readonly underWay: InProgressBound;
 
   constructor(
     private readonly home: DownloadHome,
-    private readonly platform: DownloadPlatform & { readonly assets: TextAssets; readonly timers: Timers },
+    private readonly platform: DownloadPlatform & {
+      readonly assets: TextAssets;
+      readonly timers: Timers;
+      readonly clock: Clock;
+      readonly problems: ProblemLog;
+    },
   ) {
     this.awaitedBlobs = new AwaitedBlobs(platform.timers);
+    this.underWay = new InProgressBound(
+      DOWNLOADS_AT_ONCE,
+      `a page starts more than ${DOWNLOADS_AT_ONCE} downloads at once: the ones past that fail`,
+      platform,
+    );
   }
 
   /**
@@ -214,7 +229,7 @@ export class HomeDownloads {
       cookieHeader: cookieHeader(cookies),
       userAgent: readUserAgent(settings, "custom_user_agent"),
     } as const;
-    void downloadBlob(this.platform, {
+    void this.downloadWithinBound({
       ...this.downloadTexts(readText(settings, "file_download_notification_started_text")),
       source,
       suggestedName: name,
@@ -229,12 +244,25 @@ export class HomeDownloads {
   async handleBlobData(args: HandlerArguments): Promise<unknown> {
     const blob = this.awaitedBlobs.claim(args);
     if (blob !== null)
-      void downloadBlob(this.platform, {
+      void this.downloadWithinBound({
         ...this.downloadTexts(null),
         source: { kind: "base64", data: blob.data },
         suggestedName: blob.fileName,
       });
     return null;
+  }
+
+  private async downloadWithinBound(download: InAppDownload): Promise<void> {
+    if (!this.underWay.tryStart()) {
+      if (download.source.kind === "transfer") download.source.transfer.cancel();
+      this.platform.snackBars.show(DOWNLOAD_FAILED_TEXT);
+      return;
+    }
+    try {
+      await downloadBlob(this.platform, download);
+    } finally {
+      this.underWay.ended();
+    }
   }
 
   private downloadTexts(startedText: string | null): Pick<InAppDownload, "notify" | "startedText" | "completedText" | "openButtonText"> {

@@ -1,5 +1,5 @@
 // Bounds on what a page can make the app do again and again: outside
-// launches and script dialogs here; the pop-up cap is POPUP_LIMIT and the
+// launches, downloads at once and script dialogs here; the pop-up cap is POPUP_LIMIT and the
 // share sheets' SHARE_SHEET_LIMIT (routing.ts). What goes past a bound is
 // dropped, and a storm of drops is noted once.
 
@@ -119,6 +119,35 @@ export class StormNotes {
   dropped(nowMs: number, message: string, problems: ProblemLog): void {
     if (this.lastDropMs === null || nowMs - this.lastDropMs > QUIET_MS) problems.note(message);
     this.lastDropMs = nowMs;
+  }
+}
+
+/**
+ * How many of something may be under way at once; past that each new one is
+ * refused, and a storm of refusals is noted once.
+ */
+export class InProgressBound {
+  private count = 0;
+  private readonly storms = new StormNotes();
+
+  constructor(
+    private readonly limit: number,
+    private readonly refusal: string,
+    private readonly platform: { readonly clock: Clock; readonly problems: ProblemLog },
+  ) {}
+
+  /** Counts one more under way when there is room; call ended() once it ends. */
+  tryStart(): boolean {
+    if (this.count < this.limit) {
+      this.count++;
+      return true;
+    }
+    this.storms.dropped(this.platform.clock.nowMicros() / 1000, this.refusal, this.platform.problems);
+    return false;
+  }
+
+  ended(): void {
+    this.count--;
   }
 }
 

@@ -4,7 +4,14 @@ import { describe, it } from "node:test";
 import { runInNewContext } from "node:vm";
 
 import { defaultSettings } from "../../src/app/settings.ts";
-import { BLOB_DATA_LIMIT, BLOB_SCRIPT_ASSET, blobScript, DOWNLOAD_FAILED_TEXT, safeFileName } from "../../src/home/downloads.ts";
+import {
+  BLOB_DATA_LIMIT,
+  BLOB_SCRIPT_ASSET,
+  blobScript,
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOADS_AT_ONCE,
+  safeFileName,
+} from "../../src/home/downloads.ts";
 import { downloadRequest, fakeHome, settle } from "./fakes.ts";
 
 const ASSET = readFileSync(new URL(`../../${BLOB_SCRIPT_ASSET}`, import.meta.url), "utf8");
@@ -147,6 +154,36 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
       [STARTED, DOWNLOAD_FAILED_TEXT],
     );
     assert.deepEqual(platform.launcher.opened, []);
+  });
+});
+
+describe("in-app downloads at once", () => {
+  it("past the bound fail at once with their message and a single note, and room comes back as saves end", async () => {
+    const { state, platform, view, saved, snackBars } = home({ ...inApp, enable_file_download_notification: "0" });
+    platform.downloads.holding = true;
+    const requests = Array.from({ length: DOWNLOADS_AT_ONCE + 4 }, (_, i) =>
+      downloadRequest(`https://velmar.app/same.bin?i=${i}`, "same.bin"),
+    );
+    for (const request of requests) await state.handleDownloadStart(view, request);
+    await settle();
+    assert.equal(saved.length, DOWNLOADS_AT_ONCE);
+    assert.deepEqual(
+      requests.map((r) => r.transfer.cancelled),
+      requests.map((_, i) => i >= DOWNLOADS_AT_ONCE),
+    );
+    assert.deepEqual(
+      snackBars.map((s) => s.text),
+      Array<string>(4).fill(DOWNLOAD_FAILED_TEXT),
+    );
+    assert.equal(platform.problems.notes.length, 1);
+
+    platform.downloads.finishHeld();
+    await settle();
+    const later = downloadRequest("https://velmar.app/same.bin?later", "same.bin");
+    await state.handleDownloadStart(view, later);
+    await settle();
+    assert.equal(later.transfer.cancelled, false);
+    assert.equal(saved.length, DOWNLOADS_AT_ONCE + 1);
   });
 });
 

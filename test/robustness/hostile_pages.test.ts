@@ -10,7 +10,7 @@ import { after, before, describe, it } from "node:test";
 
 import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
 import { delay, FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
-import { assertResponsive, htmlPage } from "../support/hostile.ts";
+import { assertResponsive, attachment, htmlPage, watchDownloadStorm } from "../support/hostile.ts";
 import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
@@ -212,6 +212,41 @@ describe("forged calls of every message handler a page can see", () => {
       assert.deepEqual(await app.call("dialogs"), []);
       assert.deepEqual(await commands(app), []);
       await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a storm of 1,000 downloads of one name", () => {
+  it("saves each or says it failed, and the page's move to another site mid-storm still goes outside", async () => {
+    const frames = 1000;
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes: {
+        "/storm.html": htmlPage(`<script>addEventListener("load", () => {
+          for (let i = 0; i < ${frames}; i++) { const f = document.createElement("iframe"); f.src = "/files/same.bin?i=" + i; document.body.append(f); }
+          setTimeout(() => { location.href = ${JSON.stringify(other.origin)} + "/second.html"; }, 3000);
+        });</script>`),
+        "/files/same.bin": attachment("same.bin", "one name"),
+      },
+      config: (o) => ({
+        module_status_splash: "0",
+        app_url: `${onLocalhost(o)}/storm.html`,
+        allow_in_app_file_downloading: "1",
+        enable_file_download_notification: "0",
+      }),
+    });
+    try {
+      await app.waitFor("pageStarted", { since: 0 });
+      // The move cuts off the frames that have not started yet: their downloads are never reported.
+      const outcome = await watchDownloadStorm(app, join(app.home, "Downloads"), frames, 15_000);
+      assert.ok(outcome.slowestAnswerMs < 1000, `the driver took ${outcome.slowestAnswerMs} ms`);
+      assert.equal(outcome.saved + outcome.failed, outcome.started, JSON.stringify(outcome));
+      const launched = (await commands(app)).filter((e) => e.type === "launch").map((e) => String(e.data.url));
+      assert.deepEqual(launched, [`${other.origin}/second.html`]);
+      assert.equal(await app.call("evaluate", { script: "location.href" }), `${onLocalhost(app.server.origin)}/storm.html`);
+      assert.doesNotMatch(app.stderr, /sweeping phase of GC/);
     } finally {
       await app.stop();
     }
