@@ -252,3 +252,19 @@ describe("a storm of 1,000 downloads of one name", () => {
     }
   });
 });
+
+describe("a 10 MiB alert", () => {
+  it("shows cut, and neither holds the app nor its quitting", async () => {
+    const app = await hostile(`setTimeout(() => alert("x".repeat(10 * 1024 * 1024)), 100);`, { watchMs: 1000 });
+    try {
+      await until(async () => (await app.call("dialogs")).length === 1);
+      await assertResponsive(app, "with the dialog open");
+      const [dialog] = await app.call("dialogs");
+      assert.ok(dialog !== undefined && dialog.message.length < 3200, `${dialog?.message.length} characters shown`);
+      await app.call("quit");
+      assert.equal(await app.exited(5000), 0, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
