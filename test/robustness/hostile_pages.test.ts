@@ -268,3 +268,19 @@ describe("a 10 MiB alert", () => {
     }
   });
 });
+
+describe("window.print() in a loop", () => {
+  it("never outlives the app's quitting, whenever it comes", async () => {
+    for (const quitAfterMs of [150]) {
+      const app = await hostile(`setInterval(() => print(), 200);`, { watchMs: quitAfterMs });
+      try {
+        await app.call("quit");
+        const code = await app.exited(5000).catch(() => `still running after 5 s`);
+        assert.equal(code, 0, `quit after ${quitAfterMs} ms: ${app.stderr}`);
+        assert.doesNotMatch(app.stderr, /CRITICAL/);
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+});

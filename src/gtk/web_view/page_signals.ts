@@ -212,13 +212,11 @@ export function bindPageSignals(
     view,
     view.connect("close", () => deps.leaveCheck.closed()),
   );
-  connections.add(
-    view,
-    view.connect("print", (_view, operation) => {
-      deps.printing.printForPage(operation);
-      return true;
-    }),
-  );
+  // Kept for the view's life: unanswered, the engine would print in a dialog of its own that outlives the app's quitting.
+  view.connect("print", (_view, operation) => {
+    deps.printing.printForPage(operation);
+    return true;
+  });
   const prompts = bindPromptSignals(
     view,
     controller,
