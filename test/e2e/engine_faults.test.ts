@@ -35,6 +35,37 @@ describe("the web process ending", () => {
   });
 });
 
+describe("a page stuck in a loop", () => {
+  it("has its process ended a few seconds after it stops answering the user's back, and Try Again brings the app's page back", async () => {
+    const routes: Record<string, Route> = {
+      "/stuck.html": (_request, response) => {
+        response
+          .writeHead(200, { "content-type": "text/html" })
+          .end(`<!doctype html><p>Stuck</p><script>addEventListener("load", () => setTimeout(() => { for (;;) {} }, 200));</script>`);
+      },
+    };
+    const app = await RunningApp.launch({ display: screen.display, config, routes });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const from = await app.nextIndex();
+      await app.call("evaluate", { script: "setTimeout(() => { location.href = '/stuck.html'; }, 0); true" });
+      await app.waitFor("pageFinished", { since: from });
+      await delay(500);
+      const pressed = Date.now();
+      await screen.input.key(400, 400, "alt+Left");
+      const ended = await app.waitFor("pageProcessEnded", { since: from, timeoutMs: 12_000 });
+      assert.equal(ended.data.reason, "unresponsive");
+      assert.ok(Date.now() - pressed < 10_000, `ended ${Date.now() - pressed} ms after the press`);
+      await until(async () => (await app.homeState()).showError);
+      assert.match(app.stderr, /the page stopped answering; its process was ended/);
+      await assertResponsive(app);
+      await recover(app, screen.input);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("the network process ending", () => {
   it("costs nothing: the next navigation loads", async () => {
     const app = await RunningApp.launch({ display: screen.display, config });

@@ -13,6 +13,7 @@ import { GtkWebViewController, withoutPage } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
 import { loadFailure } from "./load_errors.ts";
 import type { PagePrinting } from "./printing.ts";
+import { UnresponsivePage } from "./responsiveness.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
 const PROCESS_ENDS = new Map<WebKit.WebProcessTerminationReason, PageProcessEnd>([
@@ -195,10 +196,12 @@ export function bindPageSignals(
       return true;
     }),
   );
+  const unresponsive = new UnresponsivePage(view);
+  connections.onDisconnect(() => unresponsive.dispose());
   connections.add(
     view,
     view.connect("web-process-terminated", (_view, reason) => {
-      const ended = PROCESS_ENDS.get(reason) ?? "ended";
+      const ended = unresponsive.takeEnded() ? "unresponsive" : (PROCESS_ENDS.get(reason) ?? "ended");
       deps.events.record("pageProcessEnded", { reason: ended });
       // A load it had under way never reports again.
       startHandled = true;
