@@ -113,6 +113,28 @@ describe("preferences", () => {
       await rm(home, { recursive: true, force: true });
     }
   });
+
+  it("of 100 MB are not read: the first page loads as soon as without them, and the log says why", async () => {
+    const home = await mkdtemp(join(tmpdir(), "korvane-prefs-home-"));
+    try {
+      const file = join(home, "config", "com.velmar.app", "preferences.ini");
+      await mkdir(join(file, ".."), { recursive: true });
+      const lines = Array.from({ length: 1000 }, (_, i) => `key${i}=${"v".repeat(90)}\n`).join("");
+      await writeFile(file, `[preferences]\ncustom_app_url=http://127.0.0.1:9/x\n${lines.repeat(1100)}`);
+      const started = Date.now();
+      const app = await RunningApp.launch({ display: screen.display, home, config });
+      try {
+        const finished = await app.waitFor("pageFinished", { since: 0 });
+        assert.equal(finished.data.url, `${app.server.origin}/index.html`);
+        assert.ok(Date.now() - started < 8000, `the first page after ${Date.now() - started} ms`);
+        assert.equal(app.stderr.match(/too large to be the app's preferences/g)?.length, 1, app.stderr);
+      } finally {
+        await app.stop();
+      }
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  });
 });
 
 /** Starts a default bundle with HOME and the XDG folders at `folders`, none of which need exist. */
