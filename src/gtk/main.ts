@@ -20,7 +20,7 @@ import { logProblem } from "./base/log.ts";
 import { softwareRendering, useSoftwareRendering } from "./base/rendering.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
-import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
+import { makeStorageFolders, unwritableStorageFolder, warmUpEngine } from "./web_view/create.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -128,6 +128,9 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     logProblem(`the app cannot keep its site data (check HOME and the XDG folders)`, unusable);
     return 1;
   }
+  const unwritable = unwritableStorageFolder(storage);
+  if (unwritable !== null)
+    logProblem(`the app runs without keeping site data (sign-ins, settings of the site): it cannot write in ${unwritable}`);
 
   if (softwareRendering()) useSoftwareRendering();
   // The window's class under X11 and its icon follow the application id.

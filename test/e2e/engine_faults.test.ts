@@ -137,10 +137,14 @@ describe("preferences", () => {
   });
 });
 
-/** Starts a default bundle with HOME and the XDG folders at `folders`, none of which need exist. */
+/**
+ * Starts a default bundle with HOME and the XDG folders at `folders`, none of
+ * which need exist; `readOnly`, a folder that does, is mounted read-only for
+ * the app alone (in a namespace of its own, as root can write anywhere else).
+ */
 async function startWithFolders(
   work: string,
-  folders: { home: string; xdg: string },
+  folders: { home: string; xdg: string; readOnly?: string },
 ): Promise<{
   exited: Promise<{ code: number | null; signal: string | null }>;
   stderr: () => string;
@@ -158,7 +162,22 @@ async function startWithFolders(
     XDG_CONFIG_HOME: join(folders.xdg, "config"),
     XDG_CACHE_HOME: join(folders.xdg, "cache"),
   };
-  const child = spawn(join(bundle, "run"), ["--driver", socket], { env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  const run = [join(bundle, "run"), "--driver", socket];
+  const command =
+    folders.readOnly === undefined
+      ? run
+      : [
+          "unshare",
+          "--map-root-user",
+          "--mount",
+          "sh",
+          "-c",
+          'mount --bind "$0" "$0" && mount -o remount,bind,ro "$0" && exec "$@"',
+          folders.readOnly,
+          ...run,
+        ];
+  const [program = "", ...args] = command;
+  const child = spawn(program, args, { env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
   let stderr = "";
   child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
@@ -175,6 +194,27 @@ describe("the user's folders", () => {
       const driver = await connectWhenReady(app.socket, app.child, app.stderr);
       await until(async () => (await driver.call("state")).route === "/home");
       driver.close();
+    } finally {
+      await app.stop();
+      await rm(work, { recursive: true, force: true });
+    }
+  });
+
+  it("that exist but take no file let the app start, and say in one line that it keeps no site data", async () => {
+    const work = await mkdtemp(join(tmpdir(), "korvane-read-only-"));
+    const xdg = join(work, "xdg");
+    await mkdir(join(xdg, "data", "com.velmar.app", "webkit"), { recursive: true });
+    const app = await startWithFolders(work, { home: join(work, "home"), xdg, readOnly: join(xdg, "data") });
+    try {
+      const driver = await connectWhenReady(app.socket, app.child, app.stderr);
+      await until(async () => (await driver.call("state")).route === "/home");
+      driver.close();
+      const lines = app
+        .stderr()
+        .split("\n")
+        .filter((line) => /keeping site data/.test(line));
+      assert.equal(lines.length, 1, app.stderr());
+      assert.match(lines[0] ?? "", /cannot write in .*xdg\/data\/com\.velmar\.app\/webkit \(.*[Rr]ead-only/);
     } finally {
       await app.stop();
       await rm(work, { recursive: true, force: true });
