@@ -17,6 +17,7 @@ import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
+import { lockDataFolder } from "./base/profile_lock.ts";
 import { softwareRendering, useSoftwareRendering } from "./base/rendering.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
@@ -139,13 +140,20 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   const noBus = avoidBusAutolaunch();
   if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
   const unique = !noBus && (options.driverSocket === null || options.singleInstance);
+  // A second start only hands its links over and must not open the site data.
+  const handsOver = unique && runningElsewhere(appId);
+  if (!handsOver && !lockDataFolder(storage.dataDir)) {
+    logProblem(
+      `${identity.name} is running already with the same data folder (${storage.dataDir}) and cannot be handed this start; close it first`,
+    );
+    return 1;
+  }
 
   // The engine first, before the rest of the app is even loaded: without the
-  // splash its processes start now; with it, once the splash is on screen. A
-  // second start only hands its links over and must not open the site data.
+  // splash its processes start now; with it, once the splash is on screen.
   const warmUp = (): void => warmUpEngine(buildWebViewSettings(settings), storage, readText(settings, "app_url"));
   const splashFirst = initialRoute(settings) === "/splash";
-  if (!splashFirst && !(unique && runningElsewhere(appId))) warmUp();
+  if (!splashFirst && !handsOver) warmUp();
 
   // Loading the rest lets the main loop run: the engine's first messages to its processes go out meanwhile.
   const { runApplication } = await import("./application.ts");
