@@ -25,7 +25,7 @@ import type { HomeSnapshot } from "./home_snapshot.ts";
 import { adSlotPlace, type HomeView, type WebViewDescription } from "./home_view.ts";
 import { ROUTING_MODES, type NavigationAnswer, type NavigationHandlers, type NewWindowRequest } from "./navigation_policy.ts";
 import { errorOverlayView, loaderOverlayView, type OverlayFlags } from "./overlays.ts";
-import { OutsideLaunches, ScriptDialogBound, type LaunchOrigin } from "./page_bounds.ts";
+import { DIALOG_LOOP_NOTE, OutsideLaunches, POPUP_LOOP_NOTE, QuickReopenBound, type LaunchOrigin } from "./page_bounds.ts";
 import { PageLifeCycle, type LoadError, type LoadErrorRequest, type PageProcessEnd } from "./page_life_cycle.ts";
 import {
   answerGeolocationPrompt,
@@ -79,14 +79,16 @@ export class HomeScreenState {
   private readonly downloads: HomeDownloads;
   private readonly chrome: HomeChrome;
   private readonly launches: OutsideLaunches;
-  private readonly scriptDialogs: ScriptDialogBound;
+  private readonly scriptDialogs: QuickReopenBound;
+  private readonly popupReopenings: QuickReopenBound;
 
   constructor(
     readonly widget: HomeScreen,
     private readonly platform: HomePlatform,
   ) {
     this.launches = new OutsideLaunches(platform);
-    this.scriptDialogs = new ScriptDialogBound(platform);
+    this.scriptDialogs = new QuickReopenBound(DIALOG_LOOP_NOTE, platform);
+    this.popupReopenings = new QuickReopenBound(POPUP_LOOP_NOTE, platform);
     this.pages = new PageLifeCycle(this, platform);
     this.routing = new HomeRouting(this, platform, this.launches);
     this.downloads = new HomeDownloads(this, { ...platform, launches: this.launches });
@@ -152,6 +154,7 @@ export class HomeScreenState {
   readonly handleWebViewCreated = (controller: WebViewController): void => this.pages.handleWebViewCreated(controller);
   readonly handlePageStarted = (controller: WebViewController, url: string): void => {
     this.scriptDialogs.pageStarted();
+    this.popupReopenings.pageStarted();
     this.pages.handlePageStarted(controller, url);
   };
   /** Load progress of the current page, 0 to 100. */
@@ -227,7 +230,10 @@ export class HomeScreenState {
 
   readonly handleNavigation = (url: string): Promise<NavigationAnswer> => this.routing.handleNavigation(url);
   readonly shouldLoadURLinPopup = (url: string): boolean => this.routing.shouldLoadURLinPopup(url);
-  readonly handleCreateWindow = (request: NewWindowRequest): boolean => this.routing.handleCreateWindow(request);
+  readonly handleCreateWindow = (request: NewWindowRequest): boolean =>
+    this.routing.handleCreateWindow(request) && this.popupReopenings.mayShow();
+  /** The user closed a pop-up (one its page or the app closed does not count). */
+  readonly handlePopupClosed = (): void => this.popupReopenings.closed();
 
   popupNavigation(closePopup: () => void): NavigationHandlers {
     return this.routing.popupNavigation(closePopup);
