@@ -159,6 +159,17 @@ describe("downloads with in-app downloading on", () => {
     );
   });
 
+  it("save page-made blob data of several MiB, decoded a part at a time, with exactly its bytes", async () => {
+    const size = 5 * 1024 * 1024 + 7;
+    const made = `{ const b = new Uint8Array(${size}); for (let i = 0; i < b.length; i++) b[i] = (i * 7919) >> 3; const a = document.createElement("a"); a.href = URL.createObjectURL(new Blob([b])); a.download = "made.bin"; document.body.append(a); a.click(); }`;
+    const saved = await download(app, made);
+    assert.deepEqual(saved.data, { phase: "saved", path: join(app.home, "Downloads", "made.bin") });
+    const expected = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) expected[i] = ((i * 7919) >> 3) & 255;
+    const got = await readFile(join(app.home, "Downloads", "made.bin"));
+    assert.ok(got.equals(expected), "the same bytes");
+  });
+
   it("keep a hostile name inside the download folder, running none of it", async () => {
     const name = "../</script>'\"`${(window.pwned = 1)}`$&.txt";
     const before = await downloadsFolder(app);

@@ -4,7 +4,7 @@
 // loads inside, and the app never crashes.
 
 import assert from "node:assert/strict";
-import { readdir } from "node:fs/promises";
+import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
@@ -281,6 +281,29 @@ describe("window.print() in a loop", () => {
       } finally {
         await app.stop();
       }
+    }
+  });
+});
+
+describe("a 60 MiB blob download", () => {
+  it("is saved whole while the driver goes on answering", async () => {
+    const made = `const b = new Uint8Array(60 * 1024 * 1024); for (let i = 0; i < b.length; i += 4096) b[i] = i & 255; const a = document.createElement("a"); a.href = URL.createObjectURL(new Blob([b])); a.download = "big.bin"; document.body.append(a); a.click();`;
+    const app = await hostile(made, { config: { allow_in_app_file_downloading: "1", enable_file_download_notification: "0" }, watchMs: 0 });
+    try {
+      let slowestMs = 0;
+      await until(async () => {
+        const asked = Date.now();
+        await app.call("state");
+        slowestMs = Math.max(slowestMs, Date.now() - asked);
+        return (await app.eventsOf("download")).length > 0;
+      }, 60_000);
+      const [saved] = await app.eventsOf("download");
+      assert.equal(saved?.data.phase, "saved");
+      assert.equal((await stat(join(app.home, "Downloads", "big.bin"))).size, 60 * 1024 * 1024);
+      // Receiving the page's message and checking it take most of this; decoding and writing it whole took as long again.
+      assert.ok(slowestMs < 700, `the driver took ${slowestMs} ms`);
+    } finally {
+      await app.stop();
     }
   });
 });

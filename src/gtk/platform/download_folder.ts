@@ -3,6 +3,7 @@ import GLib from "gi://GLib";
 
 import { numberedFileName } from "../../home/downloads.ts";
 import type { DownloadFolder, DownloadSource } from "../../platform/downloads.ts";
+import { completion } from "../base/async.ts";
 import type { HostEvents } from "../base/events.ts";
 
 const MAX_NUMBER = 999;
@@ -45,7 +46,7 @@ export class UserDownloadFolder implements DownloadFolder {
       file = reserved.file;
       this.lastNumbers.set(fileName, reserved.number);
       if (source.kind === "base64") {
-        reserved.stream.write_all(GLib.base64_decode(source.data), null);
+        await writeBase64(reserved.stream, source.data);
         reserved.stream.close(null);
       } else {
         reserved.stream.close(null);
@@ -69,6 +70,27 @@ export class UserDownloadFolder implements DownloadFolder {
 }
 
 /** The name itself when it is free, else the first free number after `lastNumber` (from the start when there is none up to MAX_NUMBER). */
+/** Base64 characters decoded at a time (a multiple of 4): a page's 60 MiB decoded and written at once held the main loop for 0.4 s. */
+const BASE64_PART_CHARS = 2 * 1024 * 1024;
+
+/**
+ * Decodes and writes `data` a part at a time, each write waited for without
+ * holding the main loop. Each part goes as GLib.Bytes, which the stream
+ * holds until written: a script's array may be collected under a write.
+ */
+async function writeBase64(stream: Gio.OutputStream, data: string): Promise<void> {
+  for (let at = 0; at < data.length; at += BASE64_PART_CHARS) {
+    let part = new GLib.Bytes(GLib.base64_decode(data.slice(at, at + BASE64_PART_CHARS)));
+    while (part.get_size() > 0) {
+      const written = await completion(
+        (done) => stream.write_bytes_async(part, GLib.PRIORITY_DEFAULT, null, done),
+        (result) => stream.write_bytes_finish(result),
+      );
+      part = part.new_from_bytes(written, part.get_size() - written);
+    }
+  }
+}
+
 function reserve(folder: Gio.File, fileName: string, lastNumber: number): { file: Gio.File; stream: Gio.FileOutputStream; number: number } {
   const numbers = [0, ...range(lastNumber + 1, MAX_NUMBER), ...range(1, lastNumber)];
   for (const n of numbers) {
