@@ -18,11 +18,12 @@ import { buildWebViewSettings } from "../home/web_view_settings.ts";
 import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
+import { lockDataFolder } from "./base/profile_lock.ts";
 import { renderingChoice, useRendering, type RenderingFacts } from "./base/rendering.ts";
 import { VOICE_PRELOAD } from "./base/voice_preload.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
-import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
+import { makeStorageFolders, unwritableStorageFolder, warmUpEngine } from "./web_view/create.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -213,6 +214,9 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     logProblem(`the app cannot keep its site data (check HOME and the XDG folders)`, unusable);
     return 1;
   }
+  const unwritable = unwritableStorageFolder(storage);
+  if (unwritable !== null)
+    logProblem(`the app runs without keeping site data (sign-ins, settings of the site): it cannot write in ${unwritable}`);
 
   useRendering(renderingChoice(renderingFacts(options.safeRendering, appId)), (name, value) => GLib.setenv(name, value, false));
   // The window's class under X11 and its icon follow the application id.
@@ -225,16 +229,23 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   }
   if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
   const unique = !noBus && (options.driverSocket === null || options.singleInstance);
+  // A second start only hands its links over and must not open the site data.
+  const handsOver = unique && runningElsewhere(appId);
+  if (!handsOver && !lockDataFolder(storage.dataDir)) {
+    logProblem(
+      `${identity.name} is running already with the same data folder (${storage.dataDir}) and cannot be handed this start; close it first`,
+    );
+    return 1;
+  }
 
   const refusal = sandboxRefusal(appId);
   if (refusal !== null) logProblem(`the app cannot start: ${refusal.reason} (${refusal.detail}). ${refusal.fix}`);
 
   // The engine first, before the rest of the app is even loaded: without the
-  // splash its processes start now; with it, once the splash is on screen. A
-  // second start only hands its links over and must not open the site data.
+  // splash its processes start now; with it, once the splash is on screen.
   const warmUp = (): void => warmUpEngine(buildWebViewSettings(settings), storage, readText(settings, "app_url"));
   const splashFirst = initialRoute(settings) === "/splash";
-  if (refusal === null && !splashFirst && !(unique && runningElsewhere(appId))) warmUp();
+  if (refusal === null && !splashFirst && !handsOver) warmUp();
 
   // Loading the rest lets the main loop run: the engine's first messages to its processes go out meanwhile.
   const { runApplication } = await import("./application.ts");

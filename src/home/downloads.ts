@@ -6,11 +6,12 @@ import type { Settings } from "../app/settings.ts";
 import type { TextAssets } from "../platform/assets.ts";
 import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
-import type { Timers } from "../platform/timers.ts";
+import type { ProblemLog } from "../platform/problems.ts";
+import type { Clock, Timers } from "../platform/timers.ts";
 import type { Cookie, MessageArguments } from "../platform/web_view.ts";
 import { jsString } from "./injected_scripts.ts";
 import type { LoadOverlays } from "./overlays.ts";
-import type { OutsideLaunches } from "./page_bounds.ts";
+import { InProgressBound, type OutsideLaunches } from "./page_bounds.ts";
 import type { WebViewRef } from "./page_life_cycle.ts";
 
 export const BLOB_SCRIPT_ASSET = "assets/base64.js";
@@ -178,15 +179,29 @@ export interface DownloadDeps {
   readonly settings: Settings;
   readonly overlays: LoadOverlays;
   readonly webView: WebViewRef;
-  readonly platform: DownloadPlatform & { readonly assets: TextAssets; readonly timers: Timers };
+  readonly platform: DownloadPlatform & {
+    readonly assets: TextAssets;
+    readonly timers: Timers;
+    readonly clock: Clock;
+    readonly problems: ProblemLog;
+  };
 }
+
+/** In-app downloads under way at once: more is a page's storm, not a user's clicks, and each one past it fails. */
+export const DOWNLOADS_AT_ONCE = 16;
 
 /** The home screen's downloads: handed outside by default, otherwise saved in the app. */
 export class HomeDownloads {
   private readonly awaitedBlobs: AwaitedBlobs;
+  private readonly underWay: InProgressBound;
 
   constructor(private readonly deps: DownloadDeps) {
     this.awaitedBlobs = new AwaitedBlobs(deps.platform.timers);
+    this.underWay = new InProgressBound(
+      DOWNLOADS_AT_ONCE,
+      `a page starts more than ${DOWNLOADS_AT_ONCE} downloads at once: the ones past that fail`,
+      deps.platform,
+    );
   }
 
   /**
@@ -221,7 +236,7 @@ export class HomeDownloads {
       cookieHeader: cookieHeader(cookies),
       userAgent: readUserAgent(settings, "custom_user_agent"),
     } as const;
-    void saveDownload(platform, {
+    void this.downloadWithinBound({
       ...this.downloadTexts(readText(settings, "file_download_notification_started_text")),
       source,
       suggestedName: name,
@@ -236,7 +251,7 @@ export class HomeDownloads {
   handleBlobData(args: MessageArguments): void {
     const blob = this.awaitedBlobs.claim(args);
     if (blob !== null)
-      void saveDownload(this.deps.platform, {
+      void this.downloadWithinBound({
         ...this.downloadTexts(null),
         source: { kind: "base64", data: blob.data },
         suggestedName: blob.fileName,
@@ -245,6 +260,19 @@ export class HomeDownloads {
 
   dispose(): void {
     this.awaitedBlobs.clear();
+  }
+
+  private async downloadWithinBound(download: InAppDownload): Promise<void> {
+    if (!this.underWay.tryStart()) {
+      if (download.source.kind === "url") download.source.transfer?.cancel();
+      this.deps.platform.snackBars.show(DOWNLOAD_FAILED_TEXT);
+      return;
+    }
+    try {
+      await saveDownload(this.deps.platform, download);
+    } finally {
+      this.underWay.ended();
+    }
   }
 
   private downloadTexts(startedText: string | null): Pick<InAppDownload, "notify" | "startedText" | "completedText" | "openButtonText"> {

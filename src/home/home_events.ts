@@ -44,6 +44,8 @@ export interface HomeEvents {
   popupNavigation(closePopup: () => void): NavigationHandlers;
   /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */
   handleCreateWindow(request: NewWindowRequest): boolean;
+  /** The user closed a pop-up (one its page or the app closed does not count). */
+  handlePopupClosed(): void;
 
   // --- the system ---
   /** Going back from the page: history, the exit question, or leaving the app. */

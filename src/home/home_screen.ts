@@ -18,7 +18,7 @@ import type { HomeSnapshot } from "./home_snapshot.ts";
 import { adSlotPlace, type HomeView, type WebViewDescription } from "./home_view.ts";
 import { ROUTING_MODES } from "./navigation_policy.ts";
 import { errorOverlayView, LoadOverlays, loaderOverlayView } from "./overlays.ts";
-import { OutsideLaunches, ScriptDialogBound } from "./page_bounds.ts";
+import { DIALOG_LOOP_NOTE, OutsideLaunches, POPUP_LOOP_NOTE, QuickReopenBound } from "./page_bounds.ts";
 import { PageLifeCycle } from "./page_life_cycle.ts";
 import { answerGeolocationPrompt, answerHttpAuth, answerPermissionRequest, requestedResources } from "./prompts.ts";
 import { HomeRouting } from "./routing.ts";
@@ -72,7 +72,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const write = store.setState;
   const scaffoldKey = new ScaffoldKey();
   const launches = new OutsideLaunches(platform);
-  const scriptDialogs = new ScriptDialogBound(platform);
+  const scriptDialogs = new QuickReopenBound(DIALOG_LOOP_NOTE, platform);
+  const popupReopenings = new QuickReopenBound(POPUP_LOOP_NOTE, platform);
   const overlays = new LoadOverlays(data, write);
   const pages = new PageLifeCycle({
     settings,
@@ -120,6 +121,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handleWebViewCreated: (controller) => pages.handleWebViewCreated(controller),
     handlePageStarted: (controller, url) => {
       scriptDialogs.pageStarted();
+      popupReopenings.pageStarted();
       pages.handlePageStarted(controller, url);
     },
     handleProgressChanged: (progress) => pages.handleProgressChanged(progress),
@@ -148,7 +150,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handleDownloadStart: (request) => downloads.handleDownloadStart(request),
     navigation: routing.navigation,
     popupNavigation: (closePopup) => routing.popupNavigation(closePopup),
-    handleCreateWindow: (request) => routing.handleCreateWindow(request),
+    handleCreateWindow: (request) => routing.handleCreateWindow(request) && popupReopenings.mayShow(),
+    handlePopupClosed: () => popupReopenings.closed(),
 
     handleBackButton: () => back.back(),
     handleForwardButton: () => back.forward(),

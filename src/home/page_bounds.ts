@@ -1,5 +1,5 @@
 // Bounds on what a page can make the app do again and again: outside
-// launches and script dialogs here; the pop-up cap is POPUP_LIMIT and the
+// launches, downloads at once, and script dialogs and pop-ups that reopen here; the pop-up cap is POPUP_LIMIT and the
 // share sheets' SHARE_SHEET_LIMIT (routing.ts). What goes past a bound is
 // dropped, and a storm of drops is noted once.
 
@@ -139,41 +139,77 @@ export class StormNotes {
   }
 }
 
-/** A dialog that opens this soon after the last one closed was the page's own doing, not an answer to the user. */
+/**
+ * How many of something may be under way at once; past that each new one is
+ * refused, and a storm of refusals is noted once.
+ */
+export class InProgressBound {
+  private count = 0;
+  private readonly storms = new StormNotes();
+
+  constructor(
+    private readonly limit: number,
+    private readonly refusal: string,
+    private readonly platform: { readonly clock: Clock; readonly problems: ProblemLog },
+  ) {}
+
+  /** Counts one more under way when there is room; call ended() once it ends. */
+  tryStart(): boolean {
+    if (this.count < this.limit) {
+      this.count++;
+      return true;
+    }
+    this.storms.dropped(this.platform.clock.nowMicros() / 1000, this.refusal, this.platform.problems);
+    return false;
+  }
+
+  ended(): void {
+    this.count--;
+  }
+}
+
+/** What opens this soon after the last one closed was the page's own doing, not an answer to the user. */
 const QUICK_REOPEN_MS = 300;
-/** Quick reopenings a page gets before its dialogs are answered unseen. */
+/** Quick reopenings a page gets before the rest are refused. */
 const QUICK_REOPENINGS = 2;
 
+export const DIALOG_LOOP_NOTE = "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen";
+export const POPUP_LOOP_NOTE = "the page reopens its pop-up as soon as it closes: the rest of them on this page are refused";
+
 /**
- * A page that opens alerts in a loop would hold the user in them, since
- * each one closed brings the next at once. Past a few such reopenings the
- * page's dialogs are answered unseen (as dismissed) until it starts another
- * page, and the user can go back or leave again.
+ * A page that opens alerts in a loop, or reopens its pop-up as soon as it
+ * closes, would hold the user in them, since each one closed brings the next
+ * at once (and Back only closes it). Past a few such reopenings the page's
+ * next ones are refused (a dialog answered unseen, as dismissed) until it
+ * starts another page, and the user can go back or leave again.
  */
-export class ScriptDialogBound {
+export class QuickReopenBound {
   private lastClosedMs: number | null = null;
   private quickReopenings = 0;
   private stopped = false;
   private readonly storms = new StormNotes();
 
-  constructor(private readonly platform: { readonly clock: Clock; readonly problems: ProblemLog }) {}
+  constructor(
+    private readonly refusal: string,
+    private readonly platform: { readonly clock: Clock; readonly problems: ProblemLog },
+  ) {}
 
-  /** Whether to show the page's next dialog. */
+  /** Whether to show the page's next one. */
   mayShow(): boolean {
     const nowMs = this.nowMs();
-    if (!this.stopped && this.lastClosedMs !== null && nowMs - this.lastClosedMs < QUICK_REOPEN_MS) this.quickReopenings++;
+    // One close counts for one reopening at most: a page may open several pop-ups at once.
+    if (!this.stopped && this.lastClosedMs !== null && nowMs - this.lastClosedMs < QUICK_REOPEN_MS) {
+      this.quickReopenings++;
+      this.lastClosedMs = null;
+    }
     if (!this.stopped && this.quickReopenings > QUICK_REOPENINGS) {
       this.stopped = true;
-      this.storms.dropped(
-        nowMs,
-        "the page opens dialogs in a loop: the rest of them on this page are dismissed unseen",
-        this.platform.problems,
-      );
+      this.storms.dropped(nowMs, this.refusal, this.platform.problems);
     }
     return !this.stopped;
   }
 
-  /** A dialog that was shown has closed. */
+  /** The user closed one that was shown. */
   closed(): void {
     this.lastClosedMs = this.nowMs();
   }

@@ -26,8 +26,8 @@ export interface LoadError {
   readonly description: string;
 }
 
-/** Why the page's process ended, as the web view reports it. */
-export type PageProcessEnd = "crashed" | "memoryLimit" | "ended";
+/** Why the page's process ended, as the web view reports it ("unresponsive": the app ended it, stuck). */
+export type PageProcessEnd = "crashed" | "memoryLimit" | "unresponsive" | "ended";
 
 /** The home web view's controller, once the view has reported its creation; one owner sets it. */
 export interface WebViewRef {

@@ -10,6 +10,7 @@ import {
   BLOB_SCRIPT_ASSET,
   blobScript,
   DOWNLOAD_FAILED_TEXT,
+  DOWNLOADS_AT_ONCE,
   safeFileName,
 } from "../../src/home/downloads.ts";
 import type { MessageArguments } from "../../src/platform/web_view.ts";
@@ -177,6 +178,36 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
       [STARTED, DOWNLOAD_FAILED_TEXT],
     );
     assert.deepEqual(platform.launcher.opened, []);
+  });
+});
+
+describe("in-app downloads at once", () => {
+  it("past the bound fail at once with their message and a single note, and room comes back as saves end", async () => {
+    const { events, platform, saved, snackBars } = home({ ...inApp, enable_file_download_notification: "0" });
+    platform.downloads.holding = true;
+    const requests = Array.from({ length: DOWNLOADS_AT_ONCE + 4 }, (_, i) =>
+      downloadRequest(`https://velmar.app/same.bin?i=${i}`, "same.bin"),
+    );
+    for (const request of requests) await events.handleDownloadStart(request);
+    await settle();
+    assert.equal(saved.length, DOWNLOADS_AT_ONCE);
+    assert.deepEqual(
+      requests.map((r) => r.transfer.cancelled),
+      requests.map((_, i) => i >= DOWNLOADS_AT_ONCE),
+    );
+    assert.deepEqual(
+      snackBars.map((s) => s.text),
+      Array<string>(4).fill(DOWNLOAD_FAILED_TEXT),
+    );
+    assert.equal(platform.problems.notes.length, 1);
+
+    platform.downloads.finishHeld();
+    await settle();
+    const later = downloadRequest("https://velmar.app/same.bin?later", "same.bin");
+    await events.handleDownloadStart(later);
+    await settle();
+    assert.equal(later.transfer.cancelled, false);
+    assert.equal(saved.length, DOWNLOADS_AT_ONCE + 1);
   });
 });
 

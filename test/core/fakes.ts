@@ -310,14 +310,21 @@ export function downloadRequest(url: string, suggestedFilename: string | null): 
   return { url, suggestedFilename, transfer: new FakeTransfer() };
 }
 
-/** A download folder that records each save and answers with the file's URI, or fails when told to. */
+/** A download folder that records each save and answers with the file's URI, or fails when told to; while holding, saves wait for finishHeld(). */
 export class FakeDownloadFolder implements DownloadFolder {
   readonly saved: { readonly source: DownloadSource; readonly fileName: string }[] = [];
   failing = false;
+  holding = false;
+  private held: (() => void)[] = [];
   async save(source: DownloadSource, fileName: string): Promise<string> {
     if (this.failing) throw new Error("the disk is full");
     this.saved.push({ source, fileName });
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     return `file:///home/user/Downloads/${encodeURIComponent(fileName)}`;
+  }
+
+  finishHeld(): void {
+    for (const finish of this.held.splice(0)) finish();
   }
 }
 

@@ -95,31 +95,54 @@ describe("a page's own moves to another site", () => {
   });
 });
 
-describe("a page's script dialogs", () => {
-  /** Dialogs the page opens, each `gapMs` after the user closed the one before; whether each showed. */
-  function open(fake: ReturnType<typeof fakeHome>, count: number, gapMs: number): boolean[] {
+describe("a page's script dialogs and pop-ups that reopen", () => {
+  const kinds: {
+    kind: string;
+    show: (fake: ReturnType<typeof fakeHome>) => boolean;
+    closed: (fake: ReturnType<typeof fakeHome>) => void;
+    config: Record<string, string>;
+  }[] = [
+    {
+      kind: "dialogs",
+      show: (fake: ReturnType<typeof fakeHome>) => fake.events.mayShowScriptDialog(),
+      closed: (fake: ReturnType<typeof fakeHome>) => fake.events.handleScriptDialogClosed(),
+      config: {},
+    },
+    {
+      kind: "pop-ups",
+      show: (fake: ReturnType<typeof fakeHome>) =>
+        fake.events.handleCreateWindow({ url: "https://velmar.app/popup", linkClick: false, userGesture: false, openPopups: 0 }),
+      closed: (fake: ReturnType<typeof fakeHome>) => fake.events.handlePopupClosed(),
+      config: { allow_opening_popup_window: "1" },
+    },
+  ];
+
+  /** What the page opens, each `gapMs` after the user closed the one before; whether each showed. */
+  function open(fake: ReturnType<typeof fakeHome>, kind: (typeof kinds)[number], count: number, gapMs: number): boolean[] {
     return Array.from({ length: count }, () => {
       fake.platform.nowMicros += gapMs * 1000;
-      const shown = fake.events.mayShowScriptDialog();
+      const shown = kind.show(fake);
       fake.platform.nowMicros += 700_000;
-      if (shown) fake.events.handleScriptDialogClosed();
+      if (shown) kind.closed(fake);
       return shown;
     });
   }
 
-  it("show three that reopen the moment the last closes, then none on that page, and again on the next page", () => {
-    const fake = fakeHome();
-    assert.deepEqual(open(fake, 5, 5), [true, true, true, false, false]);
-    assert.deepEqual(open(fake, 2, 60_000), [false, false], "the page that looped shows none, however long after");
-    assert.equal(fake.platform.problems.notes.length, 1);
-    fake.events.handlePageStarted(fake.view, "https://velmar.app/next");
-    assert.deepEqual(open(fake, 4, 5), [true, true, true, false]);
-  });
+  for (const kind of kinds) {
+    it(`${kind.kind}: show three that reopen the moment the last closes, then none on that page, and again on the next page`, () => {
+      const fake = fakeHome(kind.config);
+      assert.deepEqual(open(fake, kind, 5, 5), [true, true, true, false, false]);
+      assert.deepEqual(open(fake, kind, 2, 60_000), [false, false], "the page that looped shows none, however long after");
+      assert.equal(fake.platform.problems.notes.length, 1);
+      fake.events.handlePageStarted(fake.view, "https://velmar.app/next");
+      assert.deepEqual(open(fake, kind, 4, 5), [true, true, true, false]);
+    });
 
-  it("leave alone the dialogs the user's own clicks bring, however many", () => {
-    const fake = fakeHome();
-    assert.ok(open(fake, 20, 400).every(Boolean));
-  });
+    it(`${kind.kind}: leave alone the ones the user's own clicks bring, however many`, () => {
+      const fake = fakeHome(kind.config);
+      assert.ok(open(fake, kind, 20, 400).every(Boolean));
+    });
+  }
 });
 
 describe("a page's shares", () => {

@@ -4,7 +4,16 @@ import { describe, it } from "node:test";
 import { DRIVER_METHODS } from "../../src/gtk/driver/protocol/api.ts";
 import { EventLog } from "../../src/gtk/driver/event_log.ts";
 import { isEventOf } from "../../src/gtk/driver/protocol/event_kinds.ts";
-import { errorLine, ParamError, parseRequestLine, readParams, resultLine, type Params } from "../../src/gtk/driver/protocol/wire.ts";
+import {
+  errorLine,
+  ParamError,
+  parseRequestLine,
+  readParams,
+  REQUEST_LINE_LIMIT,
+  RequestLines,
+  resultLine,
+  type Params,
+} from "../../src/gtk/driver/protocol/wire.ts";
 import { UsageError } from "../../src/app/command_line.ts";
 import { parseLaunchOptions } from "../../src/gtk/launch_options.ts";
 import { ManualTimers } from "../core/fakes.ts";
@@ -32,6 +41,31 @@ describe("driver protocol", () => {
       assert.equal(parsed.id, id, line);
       assert.match(parsed.error, message, line);
     }
+  });
+
+  it("splits a connection's bytes into lines, whatever the parts, with an error in place of one that is not UTF-8", () => {
+    const bytes = Buffer.concat([Buffer.from("a€\n"), Buffer.from([0xc3, 0x28, 0x0a]), Buffer.from("b\n\nc")]);
+    const expected = [{ line: "a€" }, { error: "malformed request: not UTF-8" }, { line: "b" }, { line: "" }];
+    for (const size of [1, 2, 5, bytes.length]) {
+      const lines = new RequestLines();
+      const read = [];
+      for (let at = 0; at < bytes.length; at += size) read.push(...lines.push(bytes.subarray(at, at + size)));
+      assert.deepEqual(read, expected, `parts of ${size}`);
+      assert.deepEqual(lines.push(Buffer.from("\n")), [{ line: "c" }], "the held part ends with its newline");
+    }
+  });
+
+  it("ends the reading at a line longer than the limit, in one part or many", () => {
+    for (const parts of [[REQUEST_LINE_LIMIT + 1], [REQUEST_LINE_LIMIT, 1]]) {
+      const lines = new RequestLines();
+      const read = parts.flatMap((size) => lines.push(new Uint8Array(size).fill(0x61)));
+      const [only, ...more] = read;
+      assert.ok(only !== undefined && "error" in only && more.length === 0, `${parts}`);
+      assert.match(only.error, /longer than/);
+      assert.equal(lines.ended, true);
+      assert.deepEqual(lines.push(Buffer.from("{}\n")), [], "nothing after it is read");
+    }
+    assert.deepEqual(new RequestLines().push(new Uint8Array(REQUEST_LINE_LIMIT).fill(0x61)), [], "up to the limit is held");
   });
 
   it("writes one JSON line per answer", () => {

@@ -2,6 +2,8 @@
 
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
+import { createConnection } from "node:net";
+import { dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { DriverError } from "../../tools/dev/driver_client.ts";
@@ -17,6 +19,32 @@ const strictPage: Route = (_request, response) => {
   response.writeHead(200, { "content-type": "text/html; charset=utf-8", "content-security-policy": "script-src 'self'" });
   response.end("<!doctype html><title>Strict</title><p>Strict</p>");
 };
+
+/** Sends `bytes` on a connection of its own to the app's driver, and resolves to the answer lines it gets before it closes or `waitMs` passes. */
+function rawExchange(app: RunningApp, bytes: Buffer, waitMs = 3000): Promise<{ id: number | null; error?: { message: string } }[]> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(join(dirname(app.home), "driver", "socket"));
+    let answer = "";
+    const done = (): void => {
+      socket.destroy();
+      resolve(
+        answer
+          .split("\n")
+          .filter((line) => line !== "")
+          .map((line) => JSON.parse(line) as { id: number | null; error?: { message: string } }),
+      );
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on("data", (chunk) => (answer += chunk.toString("utf8")));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      done();
+    });
+    // The driver closes a connection whose line is too long while it is still being written.
+    socket.on("error", (error: NodeJS.ErrnoException) => (error.code === "ECONNRESET" || error.code === "EPIPE" ? done() : reject(error)));
+    socket.end(bytes);
+  });
+}
 
 /** Checks that the driver answered with an error whose message matches `message`. */
 const refusal = (message: RegExp) => (error: unknown) => error instanceof DriverError && message.test(error.message);
@@ -151,6 +179,21 @@ describe("an app with a splash screen", () => {
     const answer = (await app.driver.sendRaw("{not json")) as { id: null; error: { message: string } };
     assert.match(answer.error.message, /not JSON/);
     assert.equal((await app.call("state")).route, "/home");
+  });
+
+  it("answers a line that is not UTF-8, and one too long, with errors, and a thousand clients at once each", async () => {
+    const [notUtf8, after] = await rawExchange(
+      app,
+      Buffer.concat([Buffer.from([0xff, 0xfe, 0x0a]), Buffer.from('{"id":2,"method":"state"}\n')]),
+    );
+    assert.match(notUtf8?.error?.message ?? "", /not UTF-8/);
+    assert.equal(after?.id, 2, "the next line is answered");
+    const [tooLong] = await rawExchange(app, Buffer.alloc(17 * 1024 * 1024, 0x61), 10_000);
+    assert.match(tooLong?.error?.message ?? "", /longer than/);
+    const answers = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => rawExchange(app, Buffer.from(`{"id":${i},"method":"state"}\n`), 10_000).catch(() => [])),
+    );
+    assert.equal(answers.filter((lines) => lines[0]?.id !== undefined && lines[0].error === undefined).length, 1000);
   });
 
   it("awaits a script's Promise and answers its value, or its rejection as an error", async () => {

@@ -3,12 +3,14 @@
 
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { readdir, readFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import type { Route } from "../../tools/dev/static_server.ts";
 import { delay, RunningApp, until, type LoggedEvent, useVirtualDisplay } from "../support/app_harness.ts";
+import { htmlPage, watchDownloadStorm } from "../support/hostile.ts";
 
 const screen = useVirtualDisplay();
 
@@ -157,6 +159,17 @@ describe("downloads with in-app downloading on", () => {
     );
   });
 
+  it("save page-made blob data of several MiB, decoded a part at a time, with exactly its bytes", async () => {
+    const size = 5 * 1024 * 1024 + 7;
+    const made = `{ const b = new Uint8Array(${size}); for (let i = 0; i < b.length; i++) b[i] = (i * 7919) >> 3; const a = document.createElement("a"); a.href = URL.createObjectURL(new Blob([b])); a.download = "made.bin"; document.body.append(a); a.click(); }`;
+    const saved = await download(app, made);
+    assert.deepEqual(saved.data, { phase: "saved", path: join(app.home, "Downloads", "made.bin") });
+    const expected = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) expected[i] = ((i * 7919) >> 3) & 255;
+    const got = await readFile(join(app.home, "Downloads", "made.bin"));
+    assert.ok(got.equals(expected), "the same bytes");
+  });
+
   it("keep a hostile name inside the download folder, running none of it", async () => {
     const name = "../</script>'\"`${(window.pwned = 1)}`$&.txt";
     const before = await downloadsFolder(app);
@@ -191,5 +204,43 @@ describe("downloads with in-app downloading on", () => {
       (await downloadsFolder(app)).filter((name) => name.includes("broken")),
       [],
     );
+  });
+});
+
+describe("a page's storm of downloads of one name", () => {
+  it("saves each or says it failed, over hundreds of numbered files, with the app answering throughout", async () => {
+    const home = await mkdtemp(join(tmpdir(), "korvane-storm-"));
+    const downloads = join(home, "Downloads");
+    await mkdir(downloads);
+    // Taken names, as a folder that has seen this file many times holds.
+    await writeFile(join(downloads, "same.bin"), "");
+    for (let n = 1; n <= 300; n++) await writeFile(join(downloads, `same (${n}).bin`), "");
+    const frames = 500;
+    const app = await RunningApp.launch({
+      display: screen.display,
+      home,
+      routes: {
+        "/storm.html": htmlPage(`<script>addEventListener("load", () => {
+          for (let i = 0; i < ${frames}; i++) { const f = document.createElement("iframe"); f.src = "/files/same.bin?i=" + i; document.body.append(f); }
+        });</script>`),
+        "/files/same.bin": attachment("same.bin", "one name"),
+      },
+      config: (o) => ({
+        ...noSplash,
+        app_url: `${o}/storm.html`,
+        allow_in_app_file_downloading: "1",
+        enable_file_download_notification: "0",
+      }),
+    });
+    try {
+      const outcome = await watchDownloadStorm(app, downloads, frames, 30_000);
+      assert.ok(outcome.slowestAnswerMs < 1000, `the driver took ${outcome.slowestAnswerMs} ms`);
+      assert.equal(outcome.started, frames);
+      assert.equal(outcome.saved + outcome.failed, frames, JSON.stringify(outcome));
+      assert.doesNotMatch(app.stderr, /sweeping phase of GC/);
+    } finally {
+      await app.stop();
+      await rm(home, { recursive: true, force: true });
+    }
   });
 });

@@ -35,6 +35,37 @@ describe("the web process ending", () => {
   });
 });
 
+describe("a page stuck in a loop", () => {
+  it("has its process ended a few seconds after it stops answering the user's back, and Try Again brings the app's page back", async () => {
+    const routes: Record<string, Route> = {
+      "/stuck.html": (_request, response) => {
+        response
+          .writeHead(200, { "content-type": "text/html" })
+          .end(`<!doctype html><p>Stuck</p><script>addEventListener("load", () => setTimeout(() => { for (;;) {} }, 200));</script>`);
+      },
+    };
+    const app = await RunningApp.launch({ display: screen.display, config, routes });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const from = await app.nextIndex();
+      await app.call("evaluate", { script: "setTimeout(() => { location.href = '/stuck.html'; }, 0); true" });
+      await app.waitFor("pageFinished", { since: from });
+      await delay(500);
+      const pressed = Date.now();
+      await screen.input.key(400, 400, "alt+Left");
+      const ended = await app.waitFor("pageProcessEnded", { since: from, timeoutMs: 12_000 });
+      assert.equal(ended.data.reason, "unresponsive");
+      assert.ok(Date.now() - pressed < 10_000, `ended ${Date.now() - pressed} ms after the press`);
+      await until(async () => (await app.homeState()).showError);
+      assert.match(app.stderr, /the page stopped answering; its process was ended/);
+      await assertResponsive(app);
+      await recover(app, screen.input);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("the network process ending", () => {
   it("costs nothing: the next navigation loads", async () => {
     const app = await RunningApp.launch({ display: screen.display, config });
@@ -82,12 +113,38 @@ describe("preferences", () => {
       await rm(home, { recursive: true, force: true });
     }
   });
+
+  it("of 100 MB are not read: the first page loads as soon as without them, and the log says why", async () => {
+    const home = await mkdtemp(join(tmpdir(), "korvane-prefs-home-"));
+    try {
+      const file = join(home, "config", "com.velmar.app", "preferences.ini");
+      await mkdir(join(file, ".."), { recursive: true });
+      const lines = Array.from({ length: 1000 }, (_, i) => `key${i}=${"v".repeat(90)}\n`).join("");
+      await writeFile(file, `[preferences]\ncustom_app_url=http://127.0.0.1:9/x\n${lines.repeat(1100)}`);
+      const started = Date.now();
+      const app = await RunningApp.launch({ display: screen.display, home, config });
+      try {
+        const finished = await app.waitFor("pageFinished", { since: 0 });
+        assert.equal(finished.data.url, `${app.server.origin}/index.html`);
+        assert.ok(Date.now() - started < 8000, `the first page after ${Date.now() - started} ms`);
+        assert.equal(app.stderr.match(/too large to be the app's preferences/g)?.length, 1, app.stderr);
+      } finally {
+        await app.stop();
+      }
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  });
 });
 
-/** Starts a default bundle with HOME and the XDG folders at `folders`, none of which need exist. */
+/**
+ * Starts a default bundle with HOME and the XDG folders at `folders`, none of
+ * which need exist; `readOnly`, a folder that does, is mounted read-only for
+ * the app alone (in a namespace of its own, as root can write anywhere else).
+ */
 async function startWithFolders(
   work: string,
-  folders: { home: string; xdg: string },
+  folders: { home: string; xdg: string; readOnly?: string },
 ): Promise<{
   exited: Promise<{ code: number | null; signal: string | null }>;
   stderr: () => string;
@@ -105,7 +162,22 @@ async function startWithFolders(
     XDG_CONFIG_HOME: join(folders.xdg, "config"),
     XDG_CACHE_HOME: join(folders.xdg, "cache"),
   };
-  const child = spawn(join(bundle, "run"), ["--driver", socket], { env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
+  const run = [join(bundle, "run"), "--driver", socket];
+  const command =
+    folders.readOnly === undefined
+      ? run
+      : [
+          "unshare",
+          "--map-root-user",
+          "--mount",
+          "sh",
+          "-c",
+          'mount --bind "$0" "$0" && mount -o remount,bind,ro "$0" && exec "$@"',
+          folders.readOnly,
+          ...run,
+        ];
+  const [program = "", ...args] = command;
+  const child = spawn(program, args, { env, detached: true, stdio: ["ignore", "ignore", "pipe"] });
   let stderr = "";
   child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
@@ -122,6 +194,27 @@ describe("the user's folders", () => {
       const driver = await connectWhenReady(app.socket, app.child, app.stderr);
       await until(async () => (await driver.call("state")).route === "/home");
       driver.close();
+    } finally {
+      await app.stop();
+      await rm(work, { recursive: true, force: true });
+    }
+  });
+
+  it("that exist but take no file let the app start, and say in one line that it keeps no site data", async () => {
+    const work = await mkdtemp(join(tmpdir(), "korvane-read-only-"));
+    const xdg = join(work, "xdg");
+    await mkdir(join(xdg, "data", "com.velmar.app", "webkit"), { recursive: true });
+    const app = await startWithFolders(work, { home: join(work, "home"), xdg, readOnly: join(xdg, "data") });
+    try {
+      const driver = await connectWhenReady(app.socket, app.child, app.stderr);
+      await until(async () => (await driver.call("state")).route === "/home");
+      driver.close();
+      const lines = app
+        .stderr()
+        .split("\n")
+        .filter((line) => /keeping site data/.test(line));
+      assert.equal(lines.length, 1, app.stderr());
+      assert.match(lines[0] ?? "", /cannot write in .*xdg\/data\/com\.velmar\.app\/webkit \(.*[Rr]ead-only/);
     } finally {
       await app.stop();
       await rm(work, { recursive: true, force: true });

@@ -169,6 +169,29 @@ describe("a page that moves itself on every 10 ms", () => {
   });
 });
 
+describe("a page dialog's text", () => {
+  it("of a megabyte, one word of it a thousand characters long, shows cut, with the app answering", async () => {
+    const routes = {
+      "/long.html": htmlPage(
+        `<title>Long</title><script>addEventListener("load", () => setTimeout(() => alert("W".repeat(1000) + " " + "lorem ipsum ".repeat(87382)), 100));</script>`,
+      ),
+    };
+    const app = await RunningApp.launch({ display: screen.display, routes, config: (o) => ({ ...noSplash, app_url: `${o}/long.html` }) });
+    try {
+      await until(async () => (await app.call("dialogs")).length === 1);
+      await assertResponsive(app, "with the dialog open");
+      const [dialog] = await app.call("dialogs");
+      assert.ok(dialog !== undefined && dialog.message.length < 3200, `${dialog?.message.length} characters shown`);
+      assert.match(dialog.message, /^W{1000} lorem ipsum/);
+      assert.match(dialog.message, /cut here: 1,046,585 more characters are not shown/);
+      await app.call("answerDialog", { button: "ok" });
+      await until(async () => (await app.call("dialogs")).length === 0);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("an alert loop", () => {
   it("gives way after a few alerts, so that the user's back key goes back", async () => {
     const routes = {

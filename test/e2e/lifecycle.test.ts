@@ -7,7 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { freePort, runBundleOnce, RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
+import { spawnHeadless, stopProcess } from "../../tools/dev/app_process.ts";
+import { writeBundle } from "../../tools/korvane/bundle.ts";
+import { checkConfig } from "../../tools/korvane/config_check.ts";
+import { delay, freePort, runBundleOnce, RunningApp, useVirtualDisplay } from "../support/app_harness.ts";
 
 const screen = useVirtualDisplay();
 
@@ -51,6 +54,41 @@ describe("site data", () => {
       assert.equal(request?.headers.cookie, "session=abc123", "the cookie reaches the server too");
     } finally {
       await second.stop();
+    }
+  });
+});
+
+describe("two starts on one data folder without a session bus", () => {
+  it("leave the first running alone: the second says so in one line and exits", async () => {
+    const shared = await mkdtemp(join(tmpdir(), "korvane-shared-home-"));
+    const first = await RunningApp.launch({
+      display: screen.display,
+      home: shared,
+      bus: "none",
+      config: (origin) => ({ app_url: `${origin}/index.html`, module_status_splash: "0" }),
+    });
+    try {
+      await first.waitFor("pageFinished", { since: 0 });
+      await first.call("evaluate", { script: "localStorage.setItem('user', 'ada'); true" });
+      const bundle = join(shared, "second-bundle");
+      await writeBundle({ settings: checkConfig({ module_status_splash: "0", app_url: "about:blank" }).settings, outDir: bundle });
+      const second = await spawnHeadless(bundle, screen.display.display, shared, [], "none");
+      const code = await Promise.race([
+        new Promise<number | null>((resolve) => second.process.once("exit", resolve)),
+        delay(15_000).then(() => "still running"),
+      ]);
+      await stopProcess(second.process, "SIGKILL");
+      assert.equal(code, 1, second.stderr());
+      const lines = second
+        .stderr()
+        .split("\n")
+        .filter((line) => line.startsWith("korvane:") && !/no session bus/.test(line));
+      assert.equal(lines.length, 1, second.stderr());
+      assert.match(lines[0] ?? "", /is running already with the same data folder .*com\.velmar\.app\/webkit/);
+      assert.equal(await first.call("evaluate", { script: "localStorage.getItem('user')" }), "ada");
+    } finally {
+      await first.stop();
+      await rm(shared, { recursive: true, force: true });
     }
   });
 });

@@ -181,3 +181,29 @@ describe("pop-up windows not allowed", () => {
     assert.equal(await popupCount(app), 0);
   });
 });
+
+describe("a pop-up its page reopens as soon as it closes", () => {
+  it("gives way after a few, so that the user's back key goes back", async () => {
+    const app = await launch("1");
+    try {
+      const from = await app.nextIndex();
+      await evaluate(app, "setTimeout(() => { location.href = '/second.html'; }, 0); true");
+      await app.waitFor("pageFinished", { since: from });
+      await evaluate(
+        app,
+        `const reopen = () => { const w = window.open("/index.html"); const watch = setInterval(() => { if (w === null || w.closed) { clearInterval(watch); reopen(); } }, 20); }; reopen(); true`,
+      );
+      await until(async () => (await popupCount(app)) === 1);
+      const back = await app.nextIndex();
+      for (let press = 0; press < 6 && (await app.eventsOf("pageFinished", back)).length === 0; press++) {
+        await screen.input.key(640, 500, "alt+Left");
+        await until(async () => (await popupCount(app)) <= 1 && (await app.eventsOf("back", back)).length > press, 3000);
+      }
+      const finished = await app.waitFor("pageFinished", { since: back, timeoutMs: 3000 });
+      assert.equal(finished.data.url, `${onLocalhost(app.server.origin)}/links.html`);
+      assert.equal(app.stderr.match(/reopens its pop-up/g)?.length, 1, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -258,6 +258,20 @@ describe("other windows over the app", () => {
     }
   });
 
+  it("end with the app when it quits while the print dialog is open", async () => {
+    const app = await started();
+    try {
+      await evaluate(app, "print(); true");
+      await until(async () => (await windowState(app)).others.includes("Print"));
+      // The dialog has the keyboard: the app quits as its menu's Quit does.
+      await app.call("quit");
+      assert.equal(await app.exited(5000), 0, app.stderr);
+      assert.doesNotMatch(app.stderr, /CRITICAL/);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it("show the keyboard shortcuts within the screen's width and About, each closed with Escape", async () => {
     // With zoom its shortcuts are the most there are.
     const app = await started({ allow_content_zoom: "1" });

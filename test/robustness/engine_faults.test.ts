@@ -83,3 +83,35 @@ describe("the web process killed five times in a row", () => {
     }
   });
 });
+
+describe("a page stuck in a loop, again and again", () => {
+  it("is ended each time after the user's reload goes unanswered, and each Try Again brings the app's page back", async () => {
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...RECOVERY_CONFIG, app_url: `${o}/index.html` }),
+      routes: {
+        "/stuck.html": (_request, response) => {
+          response
+            .writeHead(200, { "content-type": "text/html" })
+            .end(`<!doctype html><script>setTimeout(() => { for (;;) {} }, 200);</script>`);
+        },
+      },
+    });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      for (let round = 0; round < 4; round++) {
+        const from = await app.nextIndex();
+        await app.call("evaluate", { script: "setTimeout(() => { location.href = '/stuck.html'; }, 0); true" });
+        await app.waitFor("pageFinished", { since: from });
+        await delay(500);
+        await screen.input.key(400, 400, "F5");
+        const ended = await app.waitFor("pageProcessEnded", { since: from, timeoutMs: 12_000 });
+        assert.equal(ended.data.reason, "unresponsive", `round ${round}`);
+        await assertResponsive(app);
+        await recover(app, screen.input);
+      }
+    } finally {
+      await app.stop();
+    }
+  });
+});

@@ -4,13 +4,13 @@
 // loads inside, and the app never crashes.
 
 import assert from "node:assert/strict";
-import { readdir } from "node:fs/promises";
+import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
 import { delay, FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
-import { assertResponsive, htmlPage } from "../support/hostile.ts";
+import { assertResponsive, attachment, htmlPage, watchDownloadStorm } from "../support/hostile.ts";
 import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
@@ -212,6 +212,96 @@ describe("forged calls of every message handler a page can see", () => {
       assert.deepEqual(await app.call("dialogs"), []);
       assert.deepEqual(await commands(app), []);
       await assertUnharmed(app);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a storm of 1,000 downloads of one name", () => {
+  it("saves each or says it failed, and the page's move to another site mid-storm still goes outside", async () => {
+    const frames = 1000;
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes: {
+        "/storm.html": htmlPage(`<script>addEventListener("load", () => {
+          for (let i = 0; i < ${frames}; i++) { const f = document.createElement("iframe"); f.src = "/files/same.bin?i=" + i; document.body.append(f); }
+          setTimeout(() => { location.href = ${JSON.stringify(other.origin)} + "/second.html"; }, 3000);
+        });</script>`),
+        "/files/same.bin": attachment("same.bin", "one name"),
+      },
+      config: (o) => ({
+        module_status_splash: "0",
+        app_url: `${onLocalhost(o)}/storm.html`,
+        allow_in_app_file_downloading: "1",
+        enable_file_download_notification: "0",
+      }),
+    });
+    try {
+      await app.waitFor("pageStarted", { since: 0 });
+      // The move cuts off the frames that have not started yet: their downloads are never reported.
+      const outcome = await watchDownloadStorm(app, join(app.home, "Downloads"), frames, 15_000);
+      assert.ok(outcome.slowestAnswerMs < 1000, `the driver took ${outcome.slowestAnswerMs} ms`);
+      assert.equal(outcome.saved + outcome.failed, outcome.started, JSON.stringify(outcome));
+      const launched = (await commands(app)).filter((e) => e.type === "launch").map((e) => String(e.data.url));
+      assert.deepEqual(launched, [`${other.origin}/second.html`]);
+      assert.equal(await app.call("evaluate", { script: "location.href" }), `${onLocalhost(app.server.origin)}/storm.html`);
+      assert.doesNotMatch(app.stderr, /sweeping phase of GC/);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a 10 MiB alert", () => {
+  it("shows cut, and neither holds the app nor its quitting", async () => {
+    const app = await hostile(`setTimeout(() => alert("x".repeat(10 * 1024 * 1024)), 100);`, { watchMs: 1000 });
+    try {
+      await until(async () => (await app.call("dialogs")).length === 1);
+      await assertResponsive(app, "with the dialog open");
+      const [dialog] = await app.call("dialogs");
+      assert.ok(dialog !== undefined && dialog.message.length < 3200, `${dialog?.message.length} characters shown`);
+      await app.call("quit");
+      assert.equal(await app.exited(5000), 0, app.stderr);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("window.print() in a loop", () => {
+  it("never outlives the app's quitting, whenever it comes", async () => {
+    for (const quitAfterMs of [150]) {
+      const app = await hostile(`setInterval(() => print(), 200);`, { watchMs: quitAfterMs });
+      try {
+        await app.call("quit");
+        const code = await app.exited(5000).catch(() => `still running after 5 s`);
+        assert.equal(code, 0, `quit after ${quitAfterMs} ms: ${app.stderr}`);
+        assert.doesNotMatch(app.stderr, /CRITICAL/);
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+});
+
+describe("a 60 MiB blob download", () => {
+  it("is saved whole while the driver goes on answering", async () => {
+    const made = `const b = new Uint8Array(60 * 1024 * 1024); for (let i = 0; i < b.length; i += 4096) b[i] = i & 255; const a = document.createElement("a"); a.href = URL.createObjectURL(new Blob([b])); a.download = "big.bin"; document.body.append(a); a.click();`;
+    const app = await hostile(made, { config: { allow_in_app_file_downloading: "1", enable_file_download_notification: "0" }, watchMs: 0 });
+    try {
+      let slowestMs = 0;
+      await until(async () => {
+        const asked = Date.now();
+        await app.call("state");
+        slowestMs = Math.max(slowestMs, Date.now() - asked);
+        return (await app.eventsOf("download")).length > 0;
+      }, 60_000);
+      const [saved] = await app.eventsOf("download");
+      assert.equal(saved?.data.phase, "saved");
+      assert.equal((await stat(join(app.home, "Downloads", "big.bin"))).size, 60 * 1024 * 1024);
+      // Receiving the page's message and checking it take most of this; decoding and writing it whole took as long again.
+      assert.ok(slowestMs < 700, `the driver took ${slowestMs} ms`);
     } finally {
       await app.stop();
     }

@@ -1,4 +1,5 @@
 import Gtk from "gi://Gtk?version=4.0";
+import Pango from "gi://Pango";
 
 import type { DialogAnswer, DialogContent, Dialogs } from "../../platform/dialogs.ts";
 import { MODAL_SCRIM, setWidgetCss } from "../base/css.ts";
@@ -31,6 +32,27 @@ function listing(dialog: OpenDialog): DialogListing {
     buttons: dialog.content?.buttons.map((b) => b.id) ?? [],
     fields: [...dialog.entries.keys()],
   };
+}
+
+/** Above this a message scrolls inside the card, which stays within the window. */
+const MESSAGE_MAX_HEIGHT = 320;
+
+/** The message, wrapped anywhere a long word needs it, in a scrolled area no taller than MESSAGE_MAX_HEIGHT. */
+function messageArea(message: string): Gtk.Widget {
+  const label = new Gtk.Label({
+    label: message,
+    xalign: 0,
+    wrap: true,
+    wrap_mode: Pango.WrapMode.WORD_CHAR,
+    max_width_chars: 48,
+  });
+  return new Gtk.ScrolledWindow({
+    child: label,
+    hscrollbar_policy: Gtk.PolicyType.NEVER,
+    max_content_height: MESSAGE_MAX_HEIGHT,
+    propagate_natural_height: true,
+    propagate_natural_width: true,
+  });
 }
 
 const BACKDROP = `background-color: ${MODAL_SCRIM};`;
@@ -73,7 +95,7 @@ export class ModalDialogs implements Dialogs {
       setWidgetCss(title, "font-size: 16px; font-weight: 700;");
       card.append(title);
     }
-    if (content.message !== "") card.append(new Gtk.Label({ label: content.message, xalign: 0, wrap: true, max_width_chars: 48 }));
+    if (content.message !== "") card.append(messageArea(content.message));
     const entries = new Map<string, Gtk.Editable>();
     for (const field of content.fields ?? []) {
       const entry = field.masked

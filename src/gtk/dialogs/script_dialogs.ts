@@ -42,10 +42,19 @@ const CANCEL_OK = [
   { id: "ok", label: "OK" },
 ] as const;
 
+/** More than a person reads in a dialog; a page's megabytes would hold the main loop while they are laid out. */
+const PAGE_TEXT_CHARS = 3000;
+
+/** The page's text up to PAGE_TEXT_CHARS, and a line that says how much was left out. */
+function boundedPageText(text: string): string {
+  if (text.length <= PAGE_TEXT_CHARS) return text;
+  return `${text.slice(0, PAGE_TEXT_CHARS)}…\n\n(The page's text is cut here: ${(text.length - PAGE_TEXT_CHARS).toLocaleString("en")} more characters are not shown.)`;
+}
+
 function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogContent {
   const type = dialog.get_dialog_type();
-  const title = view.get_title() ?? "";
-  const message = dialog.get_message();
+  const title = boundedPageText(view.get_title() ?? "");
+  const message = boundedPageText(dialog.get_message());
   switch (type) {
     case WebKit.ScriptDialogType.ALERT:
       return { kind: "alert", title, message, buttons: [{ id: "ok", label: "OK" }] };
@@ -55,7 +64,7 @@ function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogConte
         title,
         message,
         buttons: CANCEL_OK,
-        fields: [{ name: "text", label: "", value: dialog.prompt_get_default_text() }],
+        fields: [{ name: "text", label: "", value: boundedPageText(dialog.prompt_get_default_text()) }],
       };
     case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
       return LEAVE_QUESTION;

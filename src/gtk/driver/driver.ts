@@ -9,7 +9,7 @@ import type { HostEvents } from "../base/events.ts";
 import type { DriverHost } from "./driver_host.ts";
 import { EventLog } from "./event_log.ts";
 import { DriverMethods } from "./methods.ts";
-import { errorLine, parseRequestLine, resultLine } from "./protocol/wire.ts";
+import { errorLine, parseRequestLine, RequestLines, resultLine } from "./protocol/wire.ts";
 
 export interface Driver {
   readonly events: HostEvents;
@@ -37,6 +37,7 @@ export function startDriver(socketPath: string, app: Adw.Application): Driver | 
       socketFile.delete(null);
     }
     service = new Gio.SocketService();
+    service.set_backlog(LISTEN_BACKLOG);
     service.add_address(Gio.UnixSocketAddress.new(socketPath), Gio.SocketType.STREAM, Gio.SocketProtocol.DEFAULT, null);
     socketFile.set_attribute_uint32("unix::mode", 0o600, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
   } catch (error) {
@@ -76,13 +77,21 @@ function checkPrivateFolder(folder: string): void {
   if ((mode & 0o077) !== 0) throw new Error(`${folder} can be entered by other users (mode ${(mode & 0o777).toString(8)})`);
 }
 
+/** Room for many clients that connect at once; the kernel's default queue refused most of a burst. */
+const LISTEN_BACKLOG = 1024;
+const READ_BYTES = 64 * 1024;
+
 /** One client connection: requests in, answers out, in the order they complete. */
 function serve(connection: Gio.SocketConnection, methods: DriverMethods): void {
-  const input = new Gio.DataInputStream({ base_stream: connection.get_input_stream(), close_base_stream: false });
+  const input = connection.get_input_stream();
   const output = connection.get_output_stream();
   const queue: Uint8Array[] = [];
   let writing = false;
+  let closing = false;
   const encoder = new TextEncoder();
+  const closeWhenSent = (): void => {
+    if (closing && !writing && queue.length === 0) connection.close(null);
+  };
 
   const send = (line: string): void => {
     queue.push(encoder.encode(line));
@@ -104,18 +113,25 @@ function serve(connection: Gio.SocketConnection, methods: DriverMethods): void {
       queue.length = 0;
     }
     writing = false;
+    closeWhenSent();
   };
 
   const readLines = async (): Promise<void> => {
-    for (;;) {
-      const line = await completion(
-        (done) => input.read_line_async(GLib.PRIORITY_DEFAULT, null, done),
-        (result) => input.read_line_finish_utf8(result)[0],
+    const lines = new RequestLines();
+    while (!lines.ended) {
+      const bytes = await completion(
+        (done) => input.read_bytes_async(READ_BYTES, GLib.PRIORITY_DEFAULT, null, done),
+        (result) => input.read_bytes_finish(result).toArray(),
       ).catch(() => null);
-      if (line === null) break;
-      if (line.trim() !== "") handleLine(line, methods, send);
+      if (bytes === null || bytes.length === 0) break;
+      for (const read of lines.push(bytes)) {
+        if ("error" in read) send(errorLine(null, read.error));
+        else if (read.line.trim() !== "") handleLine(read.line, methods, send);
+      }
     }
-    connection.close(null);
+    // What was answered goes out before the connection closes.
+    closing = true;
+    closeWhenSent();
   };
   void readLines();
 }

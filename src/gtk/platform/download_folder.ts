@@ -3,6 +3,7 @@ import GLib from "gi://GLib";
 
 import { numberedFileName } from "../../home/downloads.ts";
 import type { DownloadFolder, DownloadSource } from "../../platform/downloads.ts";
+import { completion } from "../base/async.ts";
 import type { HostEvents } from "../base/events.ts";
 
 const MAX_NUMBER = 999;
@@ -29,6 +30,8 @@ const PARTIAL_SUFFIX = ".wkdownload";
  */
 export class UserDownloadFolder implements DownloadFolder {
   private readonly journal = new TransferJournal(journalPath());
+  /** The last number each name was saved under: a page that saves one name again and again would otherwise try every taken number each time. */
+  private readonly lastNumbers = new Map<string, number>();
 
   constructor(private readonly events: HostEvents) {
     for (const path of this.journal.takeLeftOver()) removeUnfinished(path);
@@ -39,10 +42,11 @@ export class UserDownloadFolder implements DownloadFolder {
     try {
       const folder = downloadFolderPath();
       if (GLib.mkdir_with_parents(folder, 0o755) !== 0) throw new Error(`cannot create ${folder}`);
-      const reserved = reserve(Gio.File.new_for_path(folder), fileName);
+      const reserved = reserve(Gio.File.new_for_path(folder), fileName, this.lastNumbers.get(fileName) ?? 0);
       file = reserved.file;
+      this.lastNumbers.set(fileName, reserved.number);
       if (source.kind === "base64") {
-        reserved.stream.write_all(GLib.base64_decode(source.data), null);
+        await writeBase64(reserved.stream, source.data);
         reserved.stream.close(null);
       } else {
         reserved.stream.close(null);
@@ -68,16 +72,43 @@ export class UserDownloadFolder implements DownloadFolder {
   }
 }
 
-function reserve(folder: Gio.File, fileName: string): { file: Gio.File; stream: Gio.FileOutputStream } {
-  for (let n = 0; n <= MAX_NUMBER; n++) {
+/** The name itself when it is free, else the first free number after `lastNumber` (from the start when there is none up to MAX_NUMBER). */
+/** Base64 characters decoded at a time (a multiple of 4): a page's 60 MiB decoded and written at once held the main loop for 0.4 s. */
+const BASE64_PART_CHARS = 2 * 1024 * 1024;
+
+/**
+ * Decodes and writes `data` a part at a time, each write waited for without
+ * holding the main loop. Each part goes as GLib.Bytes, which the stream
+ * holds until written: a script's array may be collected under a write.
+ */
+async function writeBase64(stream: Gio.OutputStream, data: string): Promise<void> {
+  for (let at = 0; at < data.length; at += BASE64_PART_CHARS) {
+    let part = new GLib.Bytes(GLib.base64_decode(data.slice(at, at + BASE64_PART_CHARS)));
+    while (part.get_size() > 0) {
+      const written = await completion(
+        (done) => stream.write_bytes_async(part, GLib.PRIORITY_DEFAULT, null, done),
+        (result) => stream.write_bytes_finish(result),
+      );
+      part = part.new_from_bytes(written, part.get_size() - written);
+    }
+  }
+}
+
+function reserve(folder: Gio.File, fileName: string, lastNumber: number): { file: Gio.File; stream: Gio.FileOutputStream; number: number } {
+  const numbers = [0, ...range(lastNumber + 1, MAX_NUMBER), ...range(1, lastNumber)];
+  for (const n of numbers) {
     const file = folder.get_child(n === 0 ? fileName : numberedFileName(fileName, n));
     try {
-      return { file, stream: file.create(Gio.FileCreateFlags.NONE, null) };
+      return { file, stream: file.create(Gio.FileCreateFlags.NONE, null), number: n };
     } catch (error) {
       if (!(error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS))) throw error;
     }
   }
   throw new Error(`${MAX_NUMBER} files named like ${fileName} exist already`);
+}
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
 
 function removeQuietly(file: Gio.File | null): void {

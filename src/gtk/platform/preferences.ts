@@ -1,18 +1,26 @@
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import type { PreferencesStore } from "../../platform/preferences.ts";
 import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
 
 const GROUP = "preferences";
+/** Far more than the app writes (a few short values); a larger file is not the app's, and reading it would stall the start. */
+const FILE_BYTES_LIMIT = 1024 * 1024;
+/** Files already said to be too large: the start reads the preferences from more than one place. */
+const notedTooLarge = new Set<string>();
 
 /**
  * Preferences in a key file under the user's config folder, one per app
- * (CONFIG/APP_ID/preferences.ini). Every write replaces the whole file
- * atomically, so a crash never leaves half a file; a file that cannot be read
- * counts as empty.
+ * (CONFIG/APP_ID/preferences.ini), read again only when the file has changed
+ * since (another run of --forget-permissions, say). Every write replaces the whole file atomically, so a crash
+ * never leaves half a file; a file that cannot be read, or is too large to be
+ * the app's, counts as empty.
  */
 export class KeyFilePreferences implements PreferencesStore {
   readonly path: string;
+  private kept: { readonly file: GLib.KeyFile; readonly stamp: string } | null = null;
 
   constructor(
     appId: string,
@@ -70,13 +78,37 @@ export class KeyFilePreferences implements PreferencesStore {
   }
 
   private read(): GLib.KeyFile {
+    const info = this.fileInfo();
+    const modified = info?.get_modification_date_time() ?? null;
+    const stamp = info === null ? "none" : `${modified?.to_unix() ?? 0}.${modified?.get_microsecond() ?? 0}:${info.get_size()}`;
+    if (this.kept?.stamp === stamp) return this.kept.file;
     const file = new GLib.KeyFile();
-    try {
-      file.load_from_file(this.path, GLib.KeyFileFlags.KEEP_COMMENTS);
-    } catch {
-      // Never written yet, or unreadable: start empty.
+    const size = info?.get_size() ?? 0;
+    if (size > FILE_BYTES_LIMIT) {
+      if (!notedTooLarge.has(this.path))
+        logProblem(`${this.path} is ${size} bytes, too large to be the app's preferences; starting without them`);
+      notedTooLarge.add(this.path);
+    } else if (info !== null) {
+      try {
+        file.load_from_file(this.path, GLib.KeyFileFlags.KEEP_COMMENTS);
+      } catch {
+        // Unreadable: start empty.
+      }
     }
+    this.kept = { file, stamp };
     return file;
+  }
+
+  private fileInfo(): Gio.FileInfo | null {
+    try {
+      return Gio.File.new_for_path(this.path).query_info(
+        "standard::size,time::modified,time::modified-usec",
+        Gio.FileQueryInfoFlags.NONE,
+        null,
+      );
+    } catch {
+      return null; // Never written yet.
+    }
   }
 
   private write(file: GLib.KeyFile): void {
@@ -84,5 +116,6 @@ export class KeyFilePreferences implements PreferencesStore {
     if (GLib.mkdir_with_parents(folder, 0o700) !== 0) throw new Error(`cannot create ${folder}`);
     // g_file_set_contents writes a temporary file and renames it over the old one.
     file.save_to_file(this.path);
+    this.kept = null;
   }
 }

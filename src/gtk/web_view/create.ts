@@ -1,4 +1,5 @@
 import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
@@ -25,6 +26,24 @@ export interface WebViewStorage {
 export function makeStorageFolders(storage: WebViewStorage): Error | null {
   for (const folder of [GLib.get_home_dir(), storage.dataDir, storage.cacheDir]) {
     if (GLib.mkdir_with_parents(folder, 0o700) !== 0) return new Error(`cannot create ${folder}`);
+  }
+  return null;
+}
+
+/**
+ * The first of the engine's folders that takes no new file, tried by
+ * writing one (a read-only mount refuses even root), with the reason; null
+ * when both do. The engine would go on without a word and keep nothing.
+ */
+export function unwritableStorageFolder(storage: WebViewStorage): string | null {
+  for (const folder of [storage.dataDir, storage.cacheDir]) {
+    const probe = Gio.File.new_for_path(GLib.build_filenamev([folder, `.write-check-${GLib.random_int()}`]));
+    try {
+      probe.create(Gio.FileCreateFlags.PRIVATE, null).close(null);
+      probe.delete(null);
+    } catch (error) {
+      return `${folder} (${error instanceof Error ? error.message : String(error)})`;
+    }
   }
   return null;
 }

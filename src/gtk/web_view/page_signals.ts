@@ -14,6 +14,7 @@ import { bindDownloads } from "./downloads.ts";
 import { loadFailure } from "./load_errors.ts";
 import { bindMessageChannel } from "./message_channel.ts";
 import type { PagePrinting } from "./printing.ts";
+import { UnresponsivePage } from "./responsiveness.ts";
 import { answerAuthentication, answerPermission } from "./prompts.ts";
 
 const PROCESS_ENDS = new Map<WebKit.WebProcessTerminationReason, PageProcessEnd>([
@@ -187,10 +188,12 @@ export function bindPageSignals(
       return true;
     }),
   );
+  const unresponsive = new UnresponsivePage(view);
+  connections.onDisconnect(() => unresponsive.dispose());
   connections.add(
     view,
     view.connect("web-process-terminated", (_view, reason) => {
-      const ended = PROCESS_ENDS.get(reason) ?? "ended";
+      const ended = unresponsive.takeEnded() ? "unresponsive" : (PROCESS_ENDS.get(reason) ?? "ended");
       deps.events.record("pageProcessEnded", { reason: ended });
       // A load it had under way never reports again.
       startHandled = true;
@@ -204,13 +207,11 @@ export function bindPageSignals(
     view,
     view.connect("close", () => deps.leaveCheck.closed()),
   );
-  connections.add(
-    view,
-    view.connect("print", (_view, operation) => {
-      deps.printing.printForPage(operation);
-      return true;
-    }),
-  );
+  // Kept for the view's life: unanswered, the engine would print in a dialog of its own that outlives the app's quitting.
+  view.connect("print", (_view, operation) => {
+    deps.printing.printForPage(operation);
+    return true;
+  });
   const prompts = bindPromptSignals(view, home, new PageDialogs(deps.dialogs, scriptDialogBound(home), deps.leaveCheck), deps);
   connections.onDisconnect(() => prompts.disconnectAll());
   const messages = bindMessageChannel(view, home);

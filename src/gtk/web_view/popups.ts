@@ -59,7 +59,10 @@ export class PopupWindows {
       })
     )
       return NO_WINDOW;
-    const popup = new PopupWindow(opener, this.home, this.deps, () => this.open.delete(popup));
+    const popup = new PopupWindow(opener, this.home, this.deps, (byUser) => {
+      this.open.delete(popup);
+      if (byUser) this.home.handlePopupClosed();
+    });
     this.open.add(popup);
     return popup.view;
   }
@@ -75,8 +78,10 @@ class PopupWindow {
   private readonly dialog: WidgetDialog;
   private readonly policy: NavigationPolicy;
   private readonly signals: Connections;
+  private closedByApp = false;
 
-  constructor(opener: WebKit.WebView, home: HomeEvents, deps: PopupDeps, onClosed: () => void) {
+  /** `onClosed` hears whether the user closed it (back, Escape, a click beside it) rather than its page or the app. */
+  constructor(opener: WebKit.WebView, home: HomeEvents, deps: PopupDeps, onClosed: (byUser: boolean) => void) {
     this.view = createPopupWebView(deps.webViewSettings, opener);
     const mainLoad = new MainFrameLoad();
     this.policy = new NavigationPolicy(
@@ -90,7 +95,7 @@ class PopupWindow {
     void this.dialog.closed.then(() => {
       this.policy.dispose();
       this.signals.disconnectAll();
-      onClosed();
+      onClosed(!this.closedByApp);
       // Not inside the emission that may have closed it.
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
         this.view.run_dispose();
@@ -100,6 +105,7 @@ class PopupWindow {
   }
 
   close(): void {
+    this.closedByApp = true;
     this.dialog.close();
   }
 }

@@ -17,6 +17,7 @@ const PAGE_PRINT_RATE: Rate = { burst: 2, everyMs: 5000 };
  */
 export class PagePrinting {
   private printing = false;
+  private ended = false;
   private readonly pagePrints = new RateBucket(PAGE_PRINT_RATE);
   private readonly storms = new StormNotes();
 
@@ -28,12 +29,12 @@ export class PagePrinting {
 
   /** Ctrl+P, or the menu's Print. */
   printView(view: WebKit.WebView): void {
-    if (!this.printing) this.run(WebKit.PrintOperation.new(view), "user");
+    if (!this.printing && !this.ended) this.run(WebKit.PrintOperation.new(view), "user");
   }
 
   /** The page's window.print(); the engine shows nothing of its own. */
   printForPage(operation: WebKit.PrintOperation): void {
-    if (this.printing) return;
+    if (this.printing || this.ended) return;
     const nowMs = this.clock.nowMicros() / 1000;
     if (!this.pagePrints.roomAt(nowMs)) {
       this.storms.dropped(nowMs, "the page asks to print too often; its next requests are dropped for a while", {
@@ -45,11 +46,17 @@ export class PagePrinting {
     this.run(operation, "page");
   }
 
+  /** The app is quitting: a dialog asked for until now never opens, as its loop would keep the process. */
+  end(): void {
+    this.ended = true;
+  }
+
   private run(operation: WebKit.PrintOperation, source: "user" | "page"): void {
     this.printing = true;
     this.events.record("print", { phase: "dialog", source });
     // The dialog runs its own loop until it closes; not inside the key press or the engine's signal.
     GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      if (this.ended) return GLib.SOURCE_REMOVE;
       const response = operation.run_dialog(this.window);
       this.printing = false;
       this.events.record("print", { phase: "closed", source, printed: response === WebKit.PrintOperationResponse.PRINT });

@@ -107,9 +107,7 @@ export class AppClose implements LeaveCheck {
           ).catch(() => {});
     const pageTimeout = new Promise<void>((resolve) => glibTimers.setTimeout(PAGE_ANSWER_MS, resolve));
     void Promise.race([pageSettled, pageTimeout]).then(() => {
-      for (const other of Gtk.Window.list_toplevels()) {
-        if (other !== window && other instanceof Gtk.Window) other.destroy();
-      }
+      closeOtherWindows(window);
       this.deps.teardown();
       window.destroy();
       glibTimers.setTimeout(view === null ? 0 : STORAGE_COMMIT_MS, () => {
@@ -118,4 +116,15 @@ export class AppClose implements LeaveCheck {
       });
     });
   }
+}
+
+/**
+ * A dialog that runs its own loop (the print dialog) is answered first, so
+ * that its loop ends and the app's can: destroyed under its loop, it stays
+ * and so does the process.
+ */
+function closeOtherWindows(window: Gtk.Window): void {
+  const others = (): Gtk.Window[] => Gtk.Window.list_toplevels().filter((w): w is Gtk.Window => w !== window && w instanceof Gtk.Window);
+  for (const dialog of others()) if (dialog instanceof Gtk.Dialog) dialog.response(Gtk.ResponseType.CANCEL);
+  for (const other of others()) other.destroy();
 }

@@ -236,6 +236,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
 
   /** Lets go of the page and every connection while the app can still run code, before the window goes. */
   private teardown(): void {
+    this.printing.end();
     if (this.page instanceof HomePage) this.page.dispose();
     this.homeUnderSplash?.home.dispose();
     this.snackBars.dispose();

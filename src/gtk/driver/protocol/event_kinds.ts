@@ -228,7 +228,7 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
   exit: { doc: "the app began to quit, once the page agreed to close", fields: {} },
   pageProcessEnded: {
     doc: "the page's web process ended; the error overlay shows",
-    fields: { reason: '"crashed", "memoryLimit" or "ended"' },
+    fields: { reason: '"crashed", "memoryLimit", "unresponsive" (stuck, the app ended it) or "ended"' },
   },
   minimize: { doc: "the app left by back, as a phone sends it to the background: the window was minimised", fields: {} },
   closeRequest: {

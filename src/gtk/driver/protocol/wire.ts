@@ -40,6 +40,62 @@ export function errorLine(id: number | null, message: string): string {
   return JSON.stringify({ id, error: { message } }) + "\n";
 }
 
+/** Longer than any request, a script to evaluate included: a line past it is refused, and so is the rest of its connection. */
+export const REQUEST_LINE_LIMIT = 16 * 1024 * 1024;
+
+export type ReadLine = { readonly line: string } | { readonly error: string };
+
+/**
+ * A connection's bytes as request lines. A line that is not UTF-8 is an
+ * error in its place; a line that grows past REQUEST_LINE_LIMIT is an error
+ * that ends the reading (`ended`), as what follows cannot be told apart.
+ */
+export class RequestLines {
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+  private readonly decoder = new TextDecoder("utf-8", { fatal: true });
+  ended = false;
+
+  push(bytes: Uint8Array): ReadLine[] {
+    const read: ReadLine[] = [];
+    let start = 0;
+    while (!this.ended) {
+      const end = bytes.indexOf(10, start);
+      const piece = bytes.subarray(start, end < 0 ? bytes.length : end);
+      if (this.heldBytes + piece.length > REQUEST_LINE_LIMIT) {
+        this.ended = true;
+        this.held = [];
+        read.push({ error: `malformed request: a line longer than ${REQUEST_LINE_LIMIT} bytes; the connection is closed` });
+        break;
+      }
+      if (end < 0) {
+        if (piece.length > 0) this.held.push(piece.slice());
+        this.heldBytes += piece.length;
+        break;
+      }
+      read.push(this.decode(piece));
+      start = end + 1;
+    }
+    return read;
+  }
+
+  private decode(last: Uint8Array): ReadLine {
+    const whole = new Uint8Array(this.heldBytes + last.length);
+    let at = 0;
+    for (const part of [...this.held, last]) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    this.held = [];
+    this.heldBytes = 0;
+    try {
+      return { line: this.decoder.decode(whole) };
+    } catch {
+      return { error: "malformed request: not UTF-8" };
+    }
+  }
+}
+
 /** A request the caller got wrong, as opposed to one the app could not carry out. */
 export class ParamError extends Error {}
 
