@@ -1,0 +1,60 @@
+// The one WebViewController of the home web view. It outlives the view: after
+// the page's process ends, the view remounts and the same controller reaches
+// the new one through `view`.
+
+import type WebView from "react-native-webview";
+
+import type { Cookie, WebViewController } from "../../platform/web_view.ts";
+
+/** What the package's events last said of the page's history and loading. */
+export interface NavigationState {
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export class PhoneWebViewController implements WebViewController {
+  view: WebView | null = null;
+  readonly state: NavigationState = { loading: false, canGoBack: false, canGoForward: false };
+
+  /** `load` replaces the view's source: the app's own load, which the package does not ask about. */
+  constructor(private readonly load: (url: string) => void) {}
+
+  loadUrl(url: string): void {
+    this.load(url);
+  }
+  reload(): void {
+    this.view?.reload();
+  }
+  stopLoading(): void {
+    this.view?.stopLoading();
+  }
+  isLoading(): Promise<boolean> {
+    return Promise.resolve(this.state.loading);
+  }
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.state.canGoBack);
+  }
+  goBack(): void {
+    this.view?.goBack();
+  }
+  canGoForward(): Promise<boolean> {
+    return Promise.resolve(this.state.canGoForward);
+  }
+  goForward(): void {
+    this.view?.goForward();
+  }
+  runScript(script: string): void {
+    this.view?.injectJavaScript(script);
+  }
+  /** The package reads no cookie store; a download then goes without cookies (docs/phone.md). */
+  getCookies(_url: string): Promise<readonly Cookie[]> {
+    return Promise.resolve([]);
+  }
+
+  noteNavigation(event: { readonly loading: boolean; readonly canGoBack: boolean; readonly canGoForward: boolean }): void {
+    this.state.loading = event.loading;
+    this.state.canGoBack = event.canGoBack;
+    this.state.canGoForward = event.canGoForward;
+  }
+}
