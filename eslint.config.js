@@ -67,7 +67,7 @@ export default tseslint.config(
     files: ["phone/*.js"],
     languageOptions: {
       sourceType: "commonjs",
-      globals: { require: "readonly", module: "writable", __dirname: "readonly", jest: "readonly" },
+      globals: { require: "readonly", module: "writable", __dirname: "readonly", process: "readonly", jest: "readonly" },
     },
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },

@@ -1,32 +1,22 @@
 // npm run phone-check: the phone host, proven as far as a machine without
 // Android's SDK allows. The host and core typecheck against the real .d.ts
 // files of react-native and react-native-webview; the wiring tests run under
-// Jest for Android and iOS with the package's real JavaScript; Metro bundles
-// the Android app as a release build does, and the hermesc React Native ships
-// compiles it to the bytecode its runtime reads. Prints the sizes and a
-// closing "N passed, M failed" over the wiring tests.
+// Jest for Android and iOS with the package's real JavaScript; then
+// korvane build --phone builds the demo app for Android (Metro, --dev false,
+// and hermesc), and refuses a faulty config as the desktop build does.
+// Prints the sizes and a closing "N passed, M failed" over the wiring tests.
 
-import { execFile, spawn } from "node:child_process";
-import { mkdir, open, readFile, rm, stat } from "node:fs/promises";
-import { join, relative } from "node:path";
-import { promisify } from "node:util";
+import { access, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 
 import { repoRoot } from "../korvane/bundle.ts";
+import { PHONE_DIR, requirePhoneModules, runPhoneTool } from "../korvane/phone.ts";
 
-const run = promisify(execFile);
-const phone = join(repoRoot, "phone");
-const modules = join(phone, "node_modules");
+/** The demo's config with an address in place of the one npm start serves. */
+const DEMO_SITE = "https://demo.korvane.example";
+
+const modules = join(PHONE_DIR, "node_modules");
 const out = join(repoRoot, "out", "phone-check");
-
-/** Runs a step with its output shown; a non-zero exit fails the check. */
-function step(label: string, command: string, args: readonly string[]): Promise<void> {
-  console.log(`phone-check: ${label}`);
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: phone, stdio: "inherit" });
-    child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`phone-check: ${label} failed (exit ${code})`))));
-  });
-}
 
 interface JestSummary {
   readonly numPassedTests: number;
@@ -34,24 +24,13 @@ interface JestSummary {
   readonly numPendingTests: number;
 }
 
-/** The bytecode version a Hermes bytecode file's header names: after its 8-byte magic number. */
-async function bytecodeVersion(file: string): Promise<number> {
-  const handle = await open(file, "r");
-  try {
-    const header = Buffer.alloc(12);
-    await handle.read(header, 0, 12, 0);
-    return header.readUInt32LE(8);
-  } finally {
-    await handle.close();
-  }
+function step(label: string, command: string, args: readonly string[]): Promise<void> {
+  console.log(`phone-check: ${label}`);
+  return runPhoneTool(`phone-check: ${label}`, command, args);
 }
 
-const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
-
 async function main(): Promise<void> {
-  await stat(modules).catch(() => {
-    throw new Error("phone-check: phone/node_modules is missing; run ./setup.sh (or npm ci in phone/)");
-  });
+  await requirePhoneModules();
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   const node = process.execPath;
@@ -59,7 +38,7 @@ async function main(): Promise<void> {
   await step("typecheck against the packages' own .d.ts files", node, [join(modules, "typescript/bin/tsc"), "-p", "tsconfig.json"]);
 
   const results = join(out, "jest.json");
-  const jestFailed = await step("wiring tests under Jest (android, ios)", node, [
+  const jestFailure = await step("wiring tests under Jest (android, ios)", node, [
     join(modules, "jest/bin/jest.js"),
     "-c",
     "jest.config.js",
@@ -72,37 +51,38 @@ async function main(): Promise<void> {
   );
   const summary = JSON.parse(await readFile(results, "utf8")) as JestSummary;
 
-  const bundle = join(out, "index.android.bundle");
-  await step("Metro bundle for Android (--dev false)", node, [
-    join(modules, "react-native/cli.js"),
-    "bundle",
-    "--platform",
-    "android",
-    "--dev",
-    "false",
-    "--entry-file",
-    "index.ts",
-    "--bundle-output",
-    bundle,
-    "--assets-dest",
-    join(out, "res"),
-  ]);
-  // The compiler React Native builds its Android app with, from the Hermes its runtime is built from.
-  const hermesc = join(modules, "react-native/sdks/hermesc/linux64-bin/hermesc");
-  const bytecode = join(out, "index.android.hbc");
-  await step("hermesc to bytecode", hermesc, ["-emit-binary", "-O", "-w", "-out", bytecode, bundle]);
-  const { stdout } = await run(hermesc, ["-version"]);
-  const compilerVersion = Number(/HBC bytecode version: (\d+)/.exec(stdout)?.[1]);
-  const fileVersion = await bytecodeVersion(bytecode);
-  const runtime = (await readFile(join(modules, "react-native/sdks/.hermesversion"), "utf8")).trim();
-  const reactNative = (JSON.parse(await readFile(join(modules, "react-native/package.json"), "utf8")) as { version: string }).version;
-  if (fileVersion !== compilerVersion) throw new Error(`phone-check: bytecode ${fileVersion} is not the compiler's ${compilerVersion}`);
+  const korvane = join(repoRoot, "bin", "korvane.mjs");
+  const demoConfig = join(out, "demo.json");
+  await writeFile(demoConfig, (await readFile(join(repoRoot, "demo", "app.json"), "utf8")).replaceAll("{demo}", DEMO_SITE));
+  const app = join(out, "demo-app");
+  const buildArgs = [korvane, "build", "--config", demoConfig, "--assets", join(repoRoot, "demo", "assets"), "--out", app, "--phone"];
+  await step("korvane build --phone: Metro bundle for Android (--dev false), then hermesc", node, buildArgs);
+  if (!(await readFile(join(app, "index.android.bundle"), "utf8")).includes(`${DEMO_SITE}/index.html`)) {
+    throw new Error("phone-check: the bundle does not hold the config's app_url");
+  }
 
-  console.log(`phone-check: bundle ${relative(repoRoot, bundle)}: ${kib((await stat(bundle)).size)}`);
-  console.log(`phone-check: bytecode ${relative(repoRoot, bytecode)}: ${kib((await stat(bytecode)).size)}, version ${fileVersion}`);
-  console.log(`phone-check: React Native ${reactNative} runs ${runtime}, whose compiler writes version ${compilerVersion}`);
+  const faulty = join(out, "faulty.json");
+  await writeFile(faulty, JSON.stringify({ app_url: "not a url" }));
+  const refused = join(out, "refused");
+  const faultyRun = await step("korvane build --phone refuses a faulty config", node, [
+    korvane,
+    "build",
+    "--config",
+    faulty,
+    "--out",
+    refused,
+    "--phone",
+  ]).then(
+    () => "built",
+    () => "refused",
+  );
+  const wroteNothing = await access(refused).then(
+    () => false,
+    () => true,
+  );
+  if (faultyRun !== "refused" || !wroteNothing) throw new Error("phone-check: a faulty config was built");
   console.log(`${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${summary.numPendingTests} skipped`);
-  if (jestFailed !== null) throw jestFailed;
+  if (jestFailure !== null) throw jestFailure;
 }
 
 main().catch((error: unknown) => {
