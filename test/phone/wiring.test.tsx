@@ -156,6 +156,29 @@ describe("the chrome from the demo config", () => {
     expect(byTestId(renderer, "dial-item-0")).toHaveLength(1);
   });
 
+  test("a bar item loads its page again once the page has moved on, and reloads the page it shows", async () => {
+    const renderer = await renderApp();
+    const view = (): ReactTestInstance => webViews(renderer)[0]!;
+    const sources: unknown[] = [view().props.source];
+    const reload = jest.spyOn(Commands, "reload").mockImplementation(() => {});
+    const tapHome = async (): Promise<void> => {
+      await act(async () => byTestId(renderer, "bottom-item-0")[0]!.props.onClick());
+      sources.push(view().props.source);
+    };
+    await act(async () => view().props.onLoadingFinish(pageEvent(`${SITE}/about.html`, { loading: false })));
+    await tapHome();
+    await act(async () => view().props.onLoadingFinish(pageEvent(`${SITE}/index.html`, { loading: false })));
+    await tapHome();
+    // Each load is a source the native side has not seen: React Native sends only changed props.
+    expect(sources.map((source) => (source as { uri: string }).uri)).toEqual([
+      `${SITE}/index.html`,
+      `${SITE}/index.html`,
+      `${SITE}/index.html`,
+    ]);
+    expect(sources[1]).not.toEqual(sources[0]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   test("the menu button opens the drawer with its rows", async () => {
     const renderer = await renderApp();
     expect(byTestId(renderer, "drawer")).toHaveLength(0);

@@ -2,7 +2,7 @@
 
 import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
-import type { WebViewErrorEvent } from "react-native-webview/lib/WebViewTypes";
+import type { WebViewErrorEvent, WebViewSourceUri } from "react-native-webview/lib/WebViewTypes";
 
 import type { HomeEvents } from "../../home/home_events.ts";
 import type { NavigationHandlers } from "../../home/navigation_policy.ts";
@@ -25,13 +25,21 @@ interface Props {
 }
 
 export function HomeWebView({ description, events }: Props): ReactElement {
-  const [source, setSource] = useState({ uri: description.initialUrl });
+  const [source, setSource] = useState<WebViewSourceUri>({ uri: description.initialUrl });
   // A new key remounts the view after its page's process has ended.
   const [generation, setGeneration] = useState(0);
   const [popups, setPopups] = useState<readonly Popup[]>([]);
   const nextPopup = useRef(0);
-  const controller = useMemo(() => new PhoneWebViewController((uri) => setSource({ uri })), []);
+  // React Native sends the native side only a changed prop, compared by value: each load
+  // changes the source, by a method of GET that the previous one had not, so that loading
+  // the same URL again after the page has moved on reaches it.
+  const controller = useMemo(
+    () => new PhoneWebViewController((uri) => setSource((previous) => (previous.method === undefined ? { uri, method: "GET" } : { uri }))),
+    [],
+  );
   const props = useMemo(() => webViewProps(description.settings), [description.settings]);
+  // One handler for the view's life: the package resubscribes to its native question whenever it changes.
+  const onShouldStart = useMemo(() => shouldStartLoad(events.navigation, (url) => controller.loadUrl(url)), [events, controller]);
 
   useEffect(() => events.handleWebViewCreated(controller), [events, controller]);
 
@@ -55,7 +63,7 @@ export function HomeWebView({ description, events }: Props): ReactElement {
         }}
         source={source}
         style={styles.fill}
-        onShouldStartLoadWithRequest={shouldStartLoad(events.navigation, (url) => controller.loadUrl(url))}
+        onShouldStartLoadWithRequest={onShouldStart}
         onLoadStart={({ nativeEvent }) => {
           controller.noteNavigation(nativeEvent);
           events.handlePageStarted(controller, nativeEvent.url);

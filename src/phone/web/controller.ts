@@ -6,8 +6,9 @@ import type WebView from "react-native-webview";
 
 import type { Cookie, WebViewController } from "../../platform/web_view.ts";
 
-/** What the package's events last said of the page's history and loading. */
+/** What the package's events last said of the page, its history and loading. */
 export interface NavigationState {
+  url: string;
   loading: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
@@ -15,13 +16,15 @@ export interface NavigationState {
 
 export class PhoneWebViewController implements WebViewController {
   view: WebView | null = null;
-  readonly state: NavigationState = { loading: false, canGoBack: false, canGoForward: false };
+  readonly state: NavigationState = { url: "", loading: false, canGoBack: false, canGoForward: false };
 
   /** `load` replaces the view's source: the app's own load, which the package does not ask about. */
   constructor(private readonly load: (url: string) => void) {}
 
+  /** The native side loads no source whose URL the page already shows: that one is reloaded. */
   loadUrl(url: string): void {
-    this.load(url);
+    if (url === this.state.url) this.reload();
+    else this.load(url);
   }
   reload(): void {
     this.view?.reload();
@@ -52,7 +55,8 @@ export class PhoneWebViewController implements WebViewController {
     return Promise.resolve([]);
   }
 
-  noteNavigation(event: { readonly loading: boolean; readonly canGoBack: boolean; readonly canGoForward: boolean }): void {
+  noteNavigation(event: Readonly<NavigationState>): void {
+    this.state.url = event.url;
     this.state.loading = event.loading;
     this.state.canGoBack = event.canGoBack;
     this.state.canGoForward = event.canGoForward;
