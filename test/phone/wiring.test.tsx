@@ -16,18 +16,18 @@ import { CHANNEL_SCRIPT, deliverMessage } from "../../src/phone/web/message_brid
 
 const SITE = "https://shop.example.com";
 
-/** The demo app's config, every piece of chrome on, without its splash. */
-function demoSettings(): Map<string, string> {
+/** The demo app's config, every piece of chrome on, without its splash unless `splash`. */
+function demoSettings(splash = false): Map<string, string> {
   const entries = Object.entries(demoConfig as Record<string, string>).map(
     ([key, value]) => [key, value.replaceAll("{demo}", SITE)] as const,
   );
-  return new Map([...defaultSettings, ...entries, ["module_status_splash", "0"]]);
+  return new Map([...defaultSettings, ...entries, ...(splash ? [] : [["module_status_splash", "0"] as const])]);
 }
 
-async function renderApp(): Promise<ReactTestRenderer> {
+async function renderApp(splash = false): Promise<ReactTestRenderer> {
   let renderer: ReactTestRenderer | undefined;
   await act(async () => {
-    renderer = create(<App app={{ settings: demoSettings(), texts: {}, images: {} }} />);
+    renderer = create(<App app={{ settings: demoSettings(splash), texts: {}, images: {} }} />);
   });
   return renderer!;
 }
@@ -60,6 +60,24 @@ function askNavigation(view: ReactTestInstance, url: string, lockIdentifier: num
 }
 
 afterEach(() => jest.clearAllMocks());
+
+describe("the routes", () => {
+  test("the splash screen gives way to the home screen after its time", async () => {
+    jest.useFakeTimers();
+    try {
+      const renderer = await renderApp(true);
+      expect(byTestId(renderer, "splash")).toHaveLength(1);
+      expect(webViews(renderer)).toHaveLength(0);
+      await act(async () => {
+        jest.advanceTimersByTime(Number(demoSettings(true).get("splashscreen_timeout")));
+      });
+      expect(byTestId(renderer, "splash")).toHaveLength(0);
+      expect(webViews(renderer)).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
 
 describe("the navigation question", () => {
   (Platform.OS === "android" ? test : test.skip)("is answered on the native lock at once, the core deciding each URL", async () => {
