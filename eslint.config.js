@@ -5,6 +5,26 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
+const typedRules = {
+  // node:test's test() and describe() run their bodies whatever is done with the promise they return.
+  "@typescript-eslint/no-floating-promises": [
+    "error",
+    {
+      allowForKnownSafeCalls: [
+        {
+          from: "package",
+          package: "node:test",
+          name: ["test", "describe", "it", "suite", "before", "after", "beforeEach", "afterEach"],
+        },
+      ],
+    },
+  ],
+  "@typescript-eslint/no-misused-promises": "error",
+  // Control characters are what several checks look for, on purpose.
+  "no-control-regex": "off",
+  "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,24 +52,23 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: { project: ["./tsconfig.gtk.json", "./tsconfig.json"], tsconfigRootDir: import.meta.dirname },
     },
-    rules: {
-      // node:test's test() and describe() run their bodies whatever is done with the promise they return.
-      "@typescript-eslint/no-floating-promises": [
-        "error",
-        {
-          allowForKnownSafeCalls: [
-            {
-              from: "package",
-              package: "node:test",
-              name: ["test", "describe", "it", "suite", "before", "after", "beforeEach", "afterEach"],
-            },
-          ],
-        },
-      ],
-      "@typescript-eslint/no-misused-promises": "error",
-      // Control characters are what several checks look for, on purpose.
-      "no-control-regex": "off",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    rules: typedRules,
+  },
+  // The phone host and its tests check against the phone folder's own packages.
+  {
+    files: ["src/phone/**/*.{ts,tsx}", "test/phone/**/*.{ts,tsx}", "phone/**/*.ts"],
+    languageOptions: {
+      parserOptions: { project: ["./phone/tsconfig.json"], tsconfigRootDir: import.meta.dirname },
     },
+    rules: typedRules,
+  },
+  // React Native's tools read CommonJS configs.
+  {
+    files: ["phone/*.js"],
+    languageOptions: {
+      sourceType: "commonjs",
+      globals: { require: "readonly", module: "writable", __dirname: "readonly", process: "readonly", jest: "readonly" },
+    },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
 );

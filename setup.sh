@@ -4,7 +4,7 @@
 # window's tests), a headless Wayland compositor, the desktop tools the
 # install test uses, pngquant for the README's pictures, lintian, man and
 # apparmor_parser for the package test, Node (Debian's own unless one is
-# there), then the npm packages.
+# there), then the npm packages, the phone folder's too.
 set -eu
 cd "$(dirname "$0")"
 
@@ -32,3 +32,5 @@ if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); proce
 fi
 
 npm ci --no-audit --no-fund
+# The phone host's own toolchain (React Native, Metro, Jest); it runs on the same Node.
+npm ci --no-audit --no-fund --prefix phone

@@ -24,6 +24,11 @@ const LAYERS: readonly (readonly string[])[] = [
   ["gtk/window/"],
   ["gtk/driver/"],
   ["gtk/main.ts", "gtk/application.ts", "gtk/launch_options.ts"],
+  // The phone host, beside the desktop's: above the core, below nothing of the desktop's.
+  ["phone/platform/", "phone/chrome/"],
+  ["phone/web/"],
+  ["phone/Home.tsx", "phone/Splash.tsx"],
+  ["phone/App.tsx"],
 ];
 
 function layerOf(path: string): number {
@@ -36,7 +41,7 @@ async function sources(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true });
   const nested = await Promise.all(
     entries.map((e) =>
-      e.isDirectory() ? sources(join(folder, e.name)) : Promise.resolve(e.name.endsWith(".ts") ? [join(folder, e.name)] : []),
+      e.isDirectory() ? sources(join(folder, e.name)) : Promise.resolve(/\.tsx?$/.test(e.name) ? [join(folder, e.name)] : []),
     ),
   );
   return nested.flat();

@@ -11,11 +11,12 @@ import {
   type OptionDefinition,
   type ParsedCommandLine,
 } from "../../src/app/command_line.ts";
-import { repoRoot, writeBundle } from "./bundle.ts";
+import { repoRoot, resolveImages, writeBundle } from "./bundle.ts";
 import { checkConfig, readConfig } from "./config_check.ts";
 import { writeDeb } from "./debian.ts";
 import { writeStarterConfig } from "./init.ts";
 import { installBundle, installedApps, uninstallApp, userFolders } from "./install.ts";
+import { buildPhoneBundle, phoneBuildLines, writePhoneApp } from "./phone.ts";
 
 interface Command {
   readonly name: string;
@@ -105,6 +106,10 @@ const COMMANDS: readonly Command[] = [
         help: "the app's images (bg_splash.png, bg_splash.gif, logo_splash.png, logo_drawer_nav.png); a missing logo is the icon, a missing background the default artwork",
       },
       { name: "force", help: "build even when setting values have faults (never past a bad app_package)" },
+      {
+        name: "phone",
+        help: "build the phone app instead: its Android bundle (DIR/index.android.bundle) and Hermes bytecode (DIR/index.android.hbc)",
+      },
     ],
     run: build,
   },
@@ -259,6 +264,13 @@ async function build(line: ParsedCommandLine): Promise<number> {
     const value = text(line, option);
     return value === undefined ? {} : { [key]: value };
   };
+  if (line.options.has("phone")) {
+    const appDir = join(outDir, "app");
+    await writePhoneApp(settings, await resolveImages(text(line, "assets"), text(line, "icon")), appDir);
+    const built = await buildPhoneBundle(outDir, appDir);
+    for (const fact of phoneBuildLines(built, (path) => path)) say(fact);
+    return 0;
+  }
   await writeBundle({
     settings,
     outDir,

@@ -1,0 +1,2 @@
+// The lowering Metro and Jest share: React Native's own preset.
+module.exports = { presets: ["module:@react-native/babel-preset"] };

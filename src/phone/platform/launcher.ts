@@ -1,0 +1,20 @@
+import { Linking } from "react-native";
+
+import type { OutsideLauncher } from "../../platform/launcher.ts";
+import type { AppLinkStream } from "../../platform/app_links.ts";
+
+export const launcher: OutsideLauncher = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  open: async (url) => {
+    if (!(await Linking.canOpenURL(url))) return false;
+    await Linking.openURL(url);
+    return true;
+  },
+};
+
+export const appLinks: AppLinkStream = {
+  listen: (onLink) => {
+    const subscription = Linking.addEventListener("url", ({ url }) => onLink(url));
+    return () => subscription.remove();
+  },
+};
