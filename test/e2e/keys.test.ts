@@ -152,13 +152,21 @@ describe("the find bar", () => {
       const found = await app.waitFor("findMatches", { since: from });
       assert.deepEqual(found.data, { text: "apples", matches: 3 });
       await until(async () => (await selected()) === "p1");
+      const stepping = await since(app);
       await input.key(400, 400, "Return");
       await until(async () => (await selected()) === "p2");
       await clickNamed(app, "Next match");
       await until(async () => (await selected()) === "p3");
       await input.key(400, 400, "shift+Return");
       await until(async () => (await selected()) === "p2");
+      await input.key(400, 400, "ctrl+g");
+      await until(async () => (await selected()) === "p3");
       await app.call("screenshot", { path: `${app.home}-find-bar.png` });
+      assert.deepEqual(
+        (await app.eventsOf("findMatches", stepping)).filter((e) => e.data.matches !== 3),
+        [],
+        "stepping keeps the count of the whole page",
+      );
 
       from = await since(app);
       await input.key(400, 400, "ctrl+a", "BackSpace");
