@@ -4,7 +4,8 @@
 
 import type { BackStep } from "../../../home/back_press.ts";
 import type { NavigationKind } from "../../../home/navigation_policy.ts";
-import type { LoadErrorType, PageProcessEnd } from "../../../home/page_life_cycle.ts";
+import type { PageProcessEnd } from "../../../home/page_life_cycle.ts";
+import type { LoadErrorType } from "../../../home/store.ts";
 import type { RouteName } from "../../../platform/navigator.ts";
 import type { Orientation } from "../../../platform/system_chrome.ts";
 
