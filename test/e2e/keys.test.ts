@@ -202,6 +202,7 @@ describe("the app menu", () => {
       await delay(300);
       await input.key(400, 400, "Down", "Down", "Down", "Return");
       await app.waitFor("copyAddress", { since: 0 });
+      assert.equal((await app.waitFor("snackBar", { since: 0 })).data.text, "Page address copied");
       // Back in the page by Tab (the focus went back to the menu's button), paste it into the field.
       for (let i = 0; i < 8 && (await evaluate<string | null>(app, "document.activeElement?.id ?? null")) !== "email"; i++)
         await input.key(400, 400, "Tab");
