@@ -5,6 +5,7 @@ import { isOn, readText, readUserAgent } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { TextAssets } from "../platform/assets.ts";
 import type { DownloadFolder, DownloadSource, DownloadStartRequest } from "../platform/downloads.ts";
+import type { OutsideLauncher } from "../platform/launcher.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
 import type { ProblemLog } from "../platform/problems.ts";
 import type { Clock, Timers } from "../platform/timers.ts";
@@ -18,6 +19,7 @@ export const BLOB_SCRIPT_ASSET = "assets/base64.js";
 /** The message the blob script sends with the blob's data. */
 export const BLOB_MESSAGE = "blobData";
 export const DOWNLOAD_FAILED_TEXT = "File Download Failed.";
+const SHOW_IN_FOLDER_TEXT = "Show in Folder";
 
 /** The cookies as a request's Cookie header: "name=value", joined by "; ". */
 export function cookieHeader(cookies: readonly Cookie[]): string {
@@ -133,10 +135,31 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
+/** What the completion message says: the configured text, then "report.csv saved in Downloads". */
+export function savedFileText(completedText: string, fileUri: string): string {
+  const parts = fileUri
+    .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, "")
+    .split("/")
+    .filter((part) => part !== "")
+    .map(decodedPart);
+  const file = parts[parts.length - 1] ?? fileUri;
+  const folder = parts[parts.length - 2] ?? "/";
+  return [completedText.trim(), `${file} saved in ${folder}`].filter((text) => text !== "").join(" ");
+}
+
+function decodedPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 export interface DownloadPlatform {
   readonly downloads: DownloadFolder;
   readonly snackBars: SnackBars;
   readonly launches: OutsideLaunches;
+  readonly launcher: OutsideLauncher;
 }
 
 /** What an in-app download is given: the file, its suggested name and the texts of its messages. */
@@ -153,8 +176,9 @@ export interface InAppDownload {
 
 /**
  * Saves a download in the user's download folder. With notifications on, its
- * start and its completion show, the latter with a button that opens the file
- * in its default application; a failure always shows.
+ * start and its completion show, the latter naming the file, with buttons
+ * that open it in its default application and show it in its folder; a
+ * failure always shows.
  */
 export async function saveDownload(platform: DownloadPlatform, download: InAppDownload): Promise<void> {
   if (download.notify && download.startedText !== null) platform.snackBars.show(download.startedText);
@@ -172,7 +196,17 @@ export async function saveDownload(platform: DownloadPlatform, download: InAppDo
       // No application takes the file; it stays where it was saved.
     });
   };
-  platform.snackBars.show(download.completedText, { action: { label: download.openButtonText, onPress: open } });
+  const show = (): void => {
+    platform.launcher.showInFolder(uri).catch(() => {
+      // No file manager, and nothing opens the folder: the file stays where it was saved.
+    });
+  };
+  platform.snackBars.show(savedFileText(download.completedText, uri), {
+    actions: [
+      { label: download.openButtonText, onPress: open },
+      { label: SHOW_IN_FOLDER_TEXT, onPress: show },
+    ],
+  });
 }
 
 export interface DownloadDeps {

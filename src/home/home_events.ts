@@ -1,8 +1,9 @@
 import type { DownloadStartRequest } from "../platform/downloads.ts";
 import type { MessageArguments, PageScripts, WebViewController } from "../platform/web_view.ts";
 import type { NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
-import type { LoadError, LoadErrorRequest, PageProcessEnd } from "./page_life_cycle.ts";
+import type { LoadErrorRequest, PageProcessEnd } from "./page_life_cycle.ts";
 import type { HttpAuthAnswer, HttpAuthChallenge, PageRequest, SslErrorChallenge } from "./prompts.ts";
+import type { LoadError } from "./store.ts";
 
 /**
  * Everything a host tells the home screen: its web view's events and

@@ -60,6 +60,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     showLoader: true,
     showError: false,
     loaderRetired: false,
+    loadError: null,
     showBottomNav: !isUrlRuled(settings, "bottomNav"),
     showDrawerNav: !isUrlRuled(settings, "drawerNav"),
     showFab: true,
@@ -169,13 +170,13 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     events,
     scaffoldKey,
     build: () => {
-      const { showLoader, showError, platformBrightness: brightness } = store.data;
+      const { showLoader, showError, loadError, platformBrightness: brightness } = store.data;
       return {
         backgroundColor: readColor(settings, "home_screen_bg_color"),
         topBar: chrome.appBarView(),
         adSlot: adSlotPlace(settings),
         loader: showLoader ? loaderOverlayView(settings, brightness) : null,
-        error: showError ? errorOverlayView(settings, brightness, tryAgain) : null,
+        error: showError ? errorOverlayView(settings, brightness, loadError, tryAgain) : null,
         webView,
         drawer: chrome.drawerNavView(),
         ...chrome.floatingAndBottomBar(),

@@ -4,7 +4,7 @@
 import { colorReader, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Brightness } from "../platform/brightness.ts";
-import type { HomeData, OverlayFlags, Writer } from "./store.ts";
+import type { HomeData, LoadError, OverlayFlags, Writer } from "./store.ts";
 
 /** A progress report; null when the loader is retired and nothing changes. */
 export function afterProgress(flags: OverlayFlags, progress: number, threshold: number, loaderReturns: boolean): OverlayFlags | null {
@@ -13,15 +13,15 @@ export function afterProgress(flags: OverlayFlags, progress: number, threshold: 
   return { ...flags, showLoader, loaderRetired: !showLoader && !loaderReturns };
 }
 
-export function afterMainFrameError(flags: OverlayFlags): OverlayFlags {
-  return { ...flags, showError: true };
+export function afterMainFrameError(flags: OverlayFlags, loadError: LoadError | null): OverlayFlags {
+  return { ...flags, showError: true, loadError };
 }
 
 export function afterDownload(flags: OverlayFlags): OverlayFlags {
   return { ...flags, showLoader: false };
 }
 
-export const AFTER_TRY_AGAIN: OverlayFlags = { loaderRetired: false, showLoader: true, showError: false };
+export const AFTER_TRY_AGAIN: OverlayFlags = { loaderRetired: false, showLoader: true, showError: false, loadError: null };
 
 /** The one owner of the overlay flags: the page's events and a download switch them. */
 export class LoadOverlays {
@@ -31,8 +31,8 @@ export class LoadOverlays {
   ) {}
 
   private read(): OverlayFlags {
-    const { showLoader, showError, loaderRetired } = this.data();
-    return { showLoader, showError, loaderRetired };
+    const { showLoader, showError, loaderRetired, loadError } = this.data();
+    return { showLoader, showError, loaderRetired, loadError };
   }
 
   progressed(progress: number, threshold: number, loaderReturns: boolean): void {
@@ -40,8 +40,9 @@ export class LoadOverlays {
     if (next !== null) this.write(next);
   }
 
-  mainFrameFailed(): void {
-    this.write(afterMainFrameError(this.read()));
+  /** `loadError` is null where no load failed: the page's process ended. */
+  mainFrameFailed(loadError: LoadError | null): void {
+    this.write(afterMainFrameError(this.read(), loadError));
   }
 
   /** A download instead of a page, or a load cancelled under way: its progress never completes. */
@@ -63,6 +64,8 @@ export interface LoaderOverlayView {
 export interface ErrorOverlayView {
   readonly backgroundColor: number;
   readonly message: string;
+  /** Why, in a few words under the message ("Connection refused"); null where there is nothing to say. */
+  readonly reason: string | null;
   readonly messageColor: number;
   readonly buttonLabel: string;
   readonly buttonColor: number;
@@ -78,11 +81,17 @@ export function loaderOverlayView(settings: Settings, brightness: Brightness): L
   };
 }
 
-export function errorOverlayView(settings: Settings, brightness: Brightness, onTryAgain: () => void): ErrorOverlayView {
+export function errorOverlayView(
+  settings: Settings,
+  brightness: Brightness,
+  loadError: LoadError | null,
+  onTryAgain: () => void,
+): ErrorOverlayView {
   const color = colorReader(settings, "error_screen_change_in_dark_mode", brightness);
   return {
     backgroundColor: color("error_screen_bg_color", "error_screen_bg_color_dark"),
     message: readText(settings, "error_message"),
+    reason: loadError === null || loadError.description.trim() === "" ? null : loadError.description,
     messageColor: color("error_message_text_color", "error_message_text_color_dark"),
     buttonLabel: readText(settings, "try_again_btn_text"),
     buttonColor: color("try_again_btn_color", "try_again_btn_color_dark"),

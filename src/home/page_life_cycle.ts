@@ -9,21 +9,12 @@ import type { PageScripts, PullToRefreshController, WebViewController } from "..
 import type { HomePlatform } from "./home_platform.ts";
 import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "./injected_scripts.ts";
 import type { LoadOverlays } from "./overlays.ts";
-import type { HomeData, Writer } from "./store.ts";
+import type { HomeData, LoadError, Writer } from "./store.ts";
 import { TEXT_SELECTION } from "./web_view_settings.ts";
-
-/** How a load failed, as the web view reports it; "UNKNOWN" is its catch-all. */
-export type LoadErrorType =
-  "UNKNOWN" | "HOST_LOOKUP" | "CONNECT" | "TIMEOUT" | "FAILED_SSL_HANDSHAKE" | "BAD_URL" | "FILE_NOT_FOUND" | "OTHER";
 
 export interface LoadErrorRequest {
   /** null when the web view does not say. */
   readonly isForMainFrame: boolean | null;
-}
-
-export interface LoadError {
-  readonly type: LoadErrorType;
-  readonly description: string;
 }
 
 /** Why the page's process ended, as the web view reports it ("unresponsive": the app ended it, stuck). */
@@ -85,7 +76,7 @@ export class PageLifeCycle implements WebViewRef {
   handleLoadError(request: LoadErrorRequest, error: LoadError): void {
     if (request.isForMainFrame !== true) return;
     if (error.type === "UNKNOWN") return;
-    this.deps.overlays.mainFrameFailed();
+    this.deps.overlays.mainFrameFailed(error);
   }
 
   /**
@@ -95,7 +86,7 @@ export class PageLifeCycle implements WebViewRef {
    */
   handlePageProcessEnded(_reason: PageProcessEnd): void {
     this.deps.pullToRefresh.endRefreshing();
-    this.deps.overlays.mainFrameFailed();
+    this.deps.overlays.mainFrameFailed(null);
   }
 
   /** Reloads the page that failed, not the home URL. */

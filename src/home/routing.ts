@@ -37,7 +37,7 @@ export interface RoutingDeps {
   readonly launches: OutsideLaunches;
   /** The system back action, which a command URL can ask for. */
   readonly back: () => Promise<void>;
-  readonly platform: Pick<HomePlatform, "shareSheet" | "clock" | "problems" | "hooks">;
+  readonly platform: Pick<HomePlatform, "shareSheet" | "clock" | "problems" | "hooks" | "snackBars">;
 }
 
 const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
@@ -45,6 +45,11 @@ const SHARE_ANCHOR: AnchorRect = { left: 1, top: 1, right: 5, bottom: 5 };
 const SHARE_SHEET_LIMIT = 3;
 
 type Hooks = "signIn" | "signInAndBiometric";
+
+/** "No application opens tel: links". */
+function noApplicationText(url: string): string {
+  return `No application opens ${url.slice(0, url.indexOf(":") + 1)} links`;
+}
 
 export class HomeRouting {
   private readonly popupStorms = new StormNotes();
@@ -125,14 +130,18 @@ export class HomeRouting {
     }
   }
 
-  /** Never retried inside; nothing shows when no application takes it, or when the launch is dropped. */
+  /**
+   * Never retried inside. A user's link that no application takes says so;
+   * the page's own launches, and dropped ones, go nowhere without a word.
+   */
   async openOutside(url: string, askFirst: boolean, origin: LaunchOrigin): Promise<void> {
+    let taken: boolean;
     try {
-      if (askFirst && !(await this.deps.launches.canOpen(url))) return;
-      await this.deps.launches.open(url, origin);
+      taken = (!askFirst || (await this.deps.launches.canOpen(url))) && (await this.deps.launches.open(url, origin)) !== "notTaken";
     } catch {
-      // No application took it.
+      taken = false;
     }
+    if (!taken && origin === "user") this.deps.platform.snackBars.show(noApplicationText(url));
   }
 
   /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */

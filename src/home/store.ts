@@ -3,11 +3,23 @@
 
 import type { Brightness } from "../platform/brightness.ts";
 
-/** The loading and error overlays' switches; overlays.ts owns them. */
+/** How a load failed, as the web view reports it; "UNKNOWN" is its catch-all. */
+export type LoadErrorType =
+  "UNKNOWN" | "HOST_LOOKUP" | "CONNECT" | "TIMEOUT" | "FAILED_SSL_HANDSHAKE" | "BAD_URL" | "FILE_NOT_FOUND" | "OTHER";
+
+export interface LoadError {
+  readonly type: LoadErrorType;
+  /** Why, in a few words a user reads ("Connection refused", "Host not found"). */
+  readonly description: string;
+}
+
+/** The loading and error overlays' switches, and the failure the error overlay names; overlays.ts owns them. */
 export interface OverlayFlags {
   readonly showLoader: boolean;
   readonly showError: boolean;
   readonly loaderRetired: boolean;
+  /** The failed load the error overlay shows for; null when it shows for none (the page's process ended). */
+  readonly loadError: LoadError | null;
 }
 
 export interface HomeData extends OverlayFlags {

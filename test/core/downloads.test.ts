@@ -12,6 +12,7 @@ import {
   DOWNLOAD_FAILED_TEXT,
   DOWNLOADS_AT_ONCE,
   safeFileName,
+  savedFileText,
 } from "../../src/home/downloads.ts";
 import type { MessageArguments } from "../../src/platform/web_view.ts";
 import { downloadRequest, fakeHome, postMessage, settle } from "./fakes.ts";
@@ -107,7 +108,7 @@ describe("handleDownloadStart, in-app downloading off", () => {
 });
 
 describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
-  it("saves the web view's transfer with the cookie header, announcing start and completion", async () => {
+  it("saves the web view's transfer with the cookie header, announcing start and completion, which opens the file or shows it in its folder", async () => {
     const { events, platform, view, saved, snackBars } = home(inApp);
     view.cookies = [
       { name: "session", value: "a1" },
@@ -130,13 +131,16 @@ describe("handleDownloadStart, in-app downloading on, ordinary URL", () => {
         fileName: "report.pdf",
       },
     ]);
+    const completed = `${COMPLETED} report.pdf saved in Downloads`;
     assert.deepEqual(snackBars, [
-      { text: STARTED, durationMs: undefined, action: undefined },
-      { text: COMPLETED, durationMs: undefined, action: "Open File" },
+      { text: STARTED, durationMs: undefined, actions: [] },
+      { text: completed, durationMs: undefined, actions: ["Open File", "Show in Folder"] },
     ]);
-    platform.snackBars.pressAction(COMPLETED ?? "");
+    platform.snackBars.pressAction(completed, "Open File");
+    platform.snackBars.pressAction(completed, "Show in Folder");
     await settle();
     assert.deepEqual(platform.launcher.opened, ["file:///home/user/Downloads/report.pdf"]);
+    assert.deepEqual(platform.launcher.shownInFolder, ["file:///home/user/Downloads/report.pdf"]);
   });
 
   it("saves a file the web view holds no transfer for, by its URL, and hands one outside the same way", async () => {
@@ -226,7 +230,9 @@ describe("handleDownloadStart, in-app downloading on, blob URL", () => {
     blobData(events, calls[0] ?? []);
     await settle();
     assert.deepEqual(saved, [{ source: { kind: "base64", data: Buffer.from("Total: 42 €").toString("base64") }, fileName: "invoice.txt" }]);
-    assert.deepEqual(snackBars, [{ text: COMPLETED, durationMs: undefined, action: "Open File" }]);
+    assert.deepEqual(snackBars, [
+      { text: `${COMPLETED} invoice.txt saved in Downloads`, durationMs: undefined, actions: ["Open File", "Show in Folder"] },
+    ]);
   });
 
   it("puts the text null in place of a missing name", async () => {
@@ -383,5 +389,17 @@ describe("download file names", () => {
       assert.ok(name.endsWith(".pdf") && name.length > 40, char);
       assert.ok(!name.includes("\ufffd"), "no character cut in half");
     }
+  });
+});
+
+describe("the completion message", () => {
+  it("names the saved file and its folder as the user reads them, after the configured text", () => {
+    const cases: [string, string, string][] = [
+      ["File Download Completed.", "file:///home/user/Downloads/report.csv", "File Download Completed. report.csv saved in Downloads"],
+      ["", "file:///home/user/T%C3%A9l%C3%A9chargements/my%20report%20(1).csv", "my report (1).csv saved in Téléchargements"],
+      ["Done.", "file:///home/user/Downloads/100%25.txt", "Done. 100%.txt saved in Downloads"],
+      ["Done.", "file:///home/user/Downloads/bad%zz.txt", "Done. bad%zz.txt saved in Downloads"],
+    ];
+    for (const [completed, uri, text] of cases) assert.equal(savedFileText(completed, uri), text, uri);
   });
 });

@@ -20,7 +20,7 @@ import type { PreferencesStore } from "../../src/platform/preferences.ts";
 import type { ScaffoldControl } from "../../src/platform/scaffold.ts";
 import type { ScreenshotBlocker } from "../../src/platform/screenshot_blocker.ts";
 import type { AnchorRect, ShareSheet } from "../../src/platform/share_sheet.ts";
-import type { SnackBars } from "../../src/platform/snack_bars.ts";
+import type { SnackBarAction, SnackBars } from "../../src/platform/snack_bars.ts";
 import type { Navigator, RouteName } from "../../src/platform/navigator.ts";
 import type { AppExit } from "../../src/platform/system_chrome.ts";
 import type { Clock, Timers } from "../../src/platform/timers.ts";
@@ -163,20 +163,18 @@ export class FakeDialogs implements Dialogs {
 }
 
 export class RecordingSnackBars implements SnackBars {
-  readonly shown: { text: string; durationMs: number | undefined; action: string | undefined }[] = [];
-  private readonly presses = new Map<string, () => void>();
-  show(
-    text: string,
-    options?: { readonly durationMs?: number; readonly action?: { readonly label: string; readonly onPress: () => void } },
-  ): void {
-    this.shown.push({ text, durationMs: options?.durationMs, action: options?.action?.label });
-    if (options?.action !== undefined) this.presses.set(text, options.action.onPress);
+  readonly shown: { text: string; durationMs: number | undefined; actions: string[] }[] = [];
+  private readonly actions = new Map<string, readonly SnackBarAction[]>();
+  show(text: string, options?: { readonly durationMs?: number; readonly actions?: readonly SnackBarAction[] }): void {
+    const actions = options?.actions ?? [];
+    this.shown.push({ text, durationMs: options?.durationMs, actions: actions.map((action) => action.label) });
+    this.actions.set(text, actions);
   }
-  /** Presses the button of the last snack bar shown with `text`. */
-  pressAction(text: string): void {
-    const press = this.presses.get(text);
-    if (press === undefined) throw new Error(`no snack bar "${text}" with a button`);
-    press();
+  /** Presses the button labelled `label` of the last snack bar shown with `text`. */
+  pressAction(text: string, label: string): void {
+    const action = this.actions.get(text)?.find((a) => a.label === label);
+    if (action === undefined) throw new Error(`no snack bar "${text}" with a button "${label}"`);
+    action.onPress();
   }
 }
 
@@ -200,6 +198,7 @@ export class MemoryPreferences implements PreferencesStore {
 export class RecordingLauncher implements OutsideLauncher {
   readonly opened: string[] = [];
   readonly asked: string[] = [];
+  readonly shownInFolder: string[] = [];
   readonly unopenable = new Set<string>();
   /** Launches of URLs starting with one of these fail with an error. */
   readonly failing = new Set<string>();
@@ -214,6 +213,11 @@ export class RecordingLauncher implements OutsideLauncher {
     const opened = !this.unopenable.has(url.split(":")[0] ?? "");
     if (opened) this.opened.push(url);
     return opened;
+  }
+
+  async showInFolder(fileUri: string): Promise<boolean> {
+    this.shownInFolder.push(fileUri);
+    return true;
   }
 }
 

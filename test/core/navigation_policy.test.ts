@@ -38,15 +38,22 @@ describe("the home screen's navigation answers", () => {
     assert.deepEqual([platform.launcher.asked, platform.launcher.opened], [["https://other.example/"], ["https://other.example/"]]);
   });
 
-  it("cancels quietly when no application takes the URL or the launch fails", async () => {
+  it("cancels when no application takes the URL or the launch fails, saying so only to a user who clicked it", async () => {
     const { events, platform } = fakeHome({ app_url: app });
     platform.launcher.unopenable.add("https");
+    platform.launcher.unopenable.add("tel");
     platform.launcher.failing.add("zoommtg:");
     assert.equal(await followLink(events, "https://other.example/"), "cancel");
     assert.equal(await followLink(events, "zoommtg://join"), "cancel");
+    assert.equal(await followLink(events, "tel:+4912345"), "cancel");
+    assert.equal(await events.navigation.answer({ url: "tel:1", kind: "other", userGesture: false }), "cancel");
     await settle();
     assert.deepEqual(platform.launcher.opened, []);
     assert.deepEqual(platform.launcher.asked, ["https://other.example/"]);
+    assert.deepEqual(
+      platform.snackBars.shown.map((s) => s.text),
+      ["No application opens https: links", "No application opens zoommtg: links", "No application opens tel: links"],
+    );
   });
 
   it("runs a command URL without loading it and without waiting for it", async () => {

@@ -5,7 +5,7 @@ import { runInNewContext } from "node:vm";
 import { sameModel } from "../../src/app/equality.ts";
 import { defaultSettings } from "../../src/app/settings.ts";
 import { HomeScreen, type MountedHome } from "../../src/home/home_screen.ts";
-import type { LoadErrorType } from "../../src/home/page_life_cycle.ts";
+import type { LoadErrorType } from "../../src/home/store.ts";
 import { appInfoScript, customCssScript, customJsScript, TEXT_SELECTION_LOCK_SCRIPT } from "../../src/home/injected_scripts.ts";
 import type { Brightness } from "../../src/platform/brightness.ts";
 import { fakeHome, FakeHomePlatform, FakeWebView, settle } from "./fakes.ts";
@@ -244,6 +244,7 @@ describe("overlays", () => {
     events.handleProgressChanged(100);
     events.handlePageFinished(view, "https://velmar.app/shop");
     assert.equal(data().showError, true);
+    assert.equal(mounted.build().error?.reason, "refused", "the failure's reason stays with it");
     tryAgain(mounted);
     assert.deepEqual([data().showError, data().showLoader, data().loaderRetired], [false, true, false]);
     assert.equal(view.calls.at(-1), "load https://velmar.app/shop");

@@ -150,7 +150,7 @@ describe("answerPermissionRequest", () => {
       const { settings, platform, asked, snackBars } = home(c.settings, c.answers);
       assert.equal(await answerPermissionRequest(settings, platform, { resources: c.resources }), c.answer);
       assert.deepEqual(asked, c.asked);
-      assert.deepEqual(snackBars, c.message === undefined ? [] : [{ text: c.message, durationMs: 4000, action: undefined }]);
+      assert.deepEqual(snackBars, c.message === undefined ? [] : [{ text: c.message, durationMs: 4000, actions: [] }]);
     });
   }
 });
@@ -162,7 +162,7 @@ describe("geolocation prompts", () => {
     assert.deepEqual(await answerGeolocationPrompt(settings, platform, origin), { allow: false, origin, retain: false });
     assert.equal(await events.handlePageRequest({ kind: "geolocation", origin }), false);
     assert.deepEqual(asked, []);
-    const message = { text: PERMISSION_MESSAGES.location, durationMs: 4000, action: undefined };
+    const message = { text: PERMISSION_MESSAGES.location, durationMs: 4000, actions: [] };
     assert.deepEqual(snackBars, [message, message]);
   });
 

@@ -124,7 +124,7 @@ describe("downloads with in-app downloading on", () => {
     await app.stop();
   });
 
-  it("save a file behind the site's cookie with exactly its bytes, announce it, and open it from the message", async () => {
+  it("save a file behind the site's cookie with exactly its bytes, announce it by name, and open it or show it in its folder from the message", async () => {
     await app.call("evaluate", { script: "document.cookie = 'session=abc; path=/'; true" });
     const from = await since(app);
     const saved = await download(app, "openFile('/files/data.bin')");
@@ -134,12 +134,18 @@ describe("downloads with in-app downloading on", () => {
     const messages = (await app.events()).filter((e) => e.index >= from && e.type === "snackBar").map((e) => e.data);
     assert.deepEqual(messages, [
       { text: "File Downloading Started...", durationMs: 4000 },
-      { text: "File Download Completed.", durationMs: 4000, action: "Open File" },
+      { text: "File Download Completed. data.bin saved in Downloads", durationMs: 4000, actions: ["Open File", "Show in Folder"] },
     ]);
-    const { x, y, width, height } = await settledButton(app, "Open File");
-    await screen.input.click(Math.round(x + width / 2), Math.round(y + height / 2));
+    const open = await settledButton(app, "Open File");
+    await screen.input.click(Math.round(open.x + open.width / 2), Math.round(open.y + open.height / 2));
     const opened = await app.waitFor("launch", { since: from });
     assert.deepEqual(opened.data, { url: `file://${path}`, opened: true });
+
+    await download(app, "openFile('/files/report.pdf')");
+    const show = await settledButton(app, "Show in Folder");
+    await screen.input.click(Math.round(show.x + show.width / 2), Math.round(show.y + show.height / 2));
+    const shown = await app.waitFor("showInFolder", { since: from });
+    assert.deepEqual(shown.data, { uri: `file://${join(app.home, "Downloads", "report.pdf")}` });
   });
 
   it("save page-made blob data with exactly its bytes, once", async () => {

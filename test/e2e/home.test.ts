@@ -94,6 +94,7 @@ describe("error overlay", () => {
       const state = await app.homeState();
       assert.equal(state.showError, true);
       assert.equal(state.appUrl, failing, "the failed page is the current one");
+      assert.equal((await app.homeView()).error?.reason, "Connection refused", "the reason under the message");
       const path = `${app.home}-error.png`;
       await app.call("screenshot", { path });
       const image = readPng(await readFile(path));

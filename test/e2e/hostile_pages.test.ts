@@ -37,7 +37,7 @@ describe("snack bars", () => {
       await delay(1000);
       await assertResponsive(app);
       const texts = (await app.events()).filter((e) => e.type === "snackBar").map((e) => e.data.text);
-      assert.equal(texts.filter((t) => t === "File Download Completed.").length, 10);
+      assert.equal(texts.filter((t) => t.startsWith("File Download Completed. note")).length, 10);
       assert.equal((await readdir(join(app.home, "Downloads"))).length, 10);
     } finally {
       await app.stop();

@@ -152,13 +152,21 @@ describe("the find bar", () => {
       const found = await app.waitFor("findMatches", { since: from });
       assert.deepEqual(found.data, { text: "apples", matches: 3 });
       await until(async () => (await selected()) === "p1");
+      const stepping = await since(app);
       await input.key(400, 400, "Return");
       await until(async () => (await selected()) === "p2");
       await clickNamed(app, "Next match");
       await until(async () => (await selected()) === "p3");
       await input.key(400, 400, "shift+Return");
       await until(async () => (await selected()) === "p2");
+      await input.key(400, 400, "ctrl+g");
+      await until(async () => (await selected()) === "p3");
       await app.call("screenshot", { path: `${app.home}-find-bar.png` });
+      assert.deepEqual(
+        (await app.eventsOf("findMatches", stepping)).filter((e) => e.data.matches !== 3),
+        [],
+        "stepping keeps the count of the whole page",
+      );
 
       from = await since(app);
       await input.key(400, 400, "ctrl+a", "BackSpace");
@@ -194,6 +202,7 @@ describe("the app menu", () => {
       await delay(300);
       await input.key(400, 400, "Down", "Down", "Down", "Return");
       await app.waitFor("copyAddress", { since: 0 });
+      assert.equal((await app.waitFor("snackBar", { since: 0 })).data.text, "Page address copied");
       // Back in the page by Tab (the focus went back to the menu's button), paste it into the field.
       for (let i = 0; i < 8 && (await evaluate<string | null>(app, "document.activeElement?.id ?? null")) !== "email"; i++)
         await input.key(400, 400, "Tab");

@@ -326,6 +326,7 @@ describe("a certificate the engine rejects", () => {
       const failed = await app.waitFor("loadFailed", { since: refused.index });
       assert.equal(failed.data.type, "FAILED_SSL_HANDSHAKE");
       await until(async () => (await app.homeView()).error !== null);
+      assert.equal((await app.homeView()).error?.reason, "The certificate is not trusted");
       assert.equal(requests, 0, "no request reached the server");
     } finally {
       await app.stop();

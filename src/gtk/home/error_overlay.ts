@@ -8,13 +8,14 @@ import { LastModel } from "./last_model.ts";
 
 const TARGET = "error/tryAgain";
 
-/** The error overlay: the message, a 10 px gap and the Try Again button, centred. */
+/** The error overlay: the message, why in smaller type under it, a 10 px gap and the Try Again button, centred. */
 export class ErrorOverlay extends Gtk.Box {
   static {
     GObject.registerClass({ GTypeName: "KorvaneErrorOverlay" }, this);
   }
 
   private readonly message = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER, margin_start: 20, margin_end: 20 });
+  private readonly reason = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER, margin_start: 20, margin_end: 20 });
   private readonly button = new Gtk.Button();
   private readonly last = new LastModel<ErrorOverlayView>();
   private onTryAgain: (() => void) | null = null;
@@ -30,7 +31,10 @@ export class ErrorOverlay extends Gtk.Box {
     });
     this.button.set_halign(Gtk.Align.CENTER);
     this.button.connect("clicked", () => this.onTryAgain?.());
-    column.append(this.message);
+    const texts = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 4 });
+    texts.append(this.message);
+    texts.append(this.reason);
+    column.append(texts);
     column.append(this.button);
     this.append(column);
   }
@@ -46,6 +50,9 @@ export class ErrorOverlay extends Gtk.Box {
     setWidgetCss(this, `background-color: ${cssColor(model.backgroundColor)};`);
     this.message.set_label(model.message);
     setWidgetCss(this.message, `color: ${cssColor(model.messageColor)}; font-size: 15px; font-weight: 700;`);
+    this.reason.set_label(model.reason ?? "");
+    this.reason.set_visible(model.reason !== null);
+    setWidgetCss(this.reason, `color: ${cssColor(model.messageColor)}; font-size: 13px; opacity: 0.75;`);
     this.button.set_label(model.buttonLabel);
     setWidgetCss(
       this.button,

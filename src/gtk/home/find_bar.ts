@@ -24,8 +24,10 @@ function matchCountText(count: number): string {
 /**
  * Find in page, over the top of the page: the engine's find controller
  * highlights the matches, steps through them (Enter and Shift+Enter, the
- * arrow buttons, Ctrl+G and Ctrl+Shift+G) and counts them. Escape in it,
- * or its close button, closes it and gives the page the keyboard back.
+ * arrow buttons, Ctrl+G and Ctrl+Shift+G) and counts them. The count is the
+ * engine's count of the whole page: what it reports as found after a step
+ * is only the one match it moved to. Escape in it, or its close button,
+ * closes it and gives the page the keyboard back.
  */
 export class FindBar extends Gtk.Revealer {
   static {
@@ -82,7 +84,7 @@ export class FindBar extends Gtk.Revealer {
     this.find = find;
     this.connections.add(
       find,
-      find.connect("found-text", (_find, matches) => this.showCount(matches)),
+      find.connect("counted-matches", (_find, matches) => this.showCount(matches)),
     );
     this.connections.add(
       find,
@@ -132,6 +134,7 @@ export class FindBar extends Gtk.Revealer {
       return;
     }
     this.find.search(text, OPTIONS, MAX_MATCHES);
+    this.find.count_matches(text, OPTIONS, MAX_MATCHES);
   }
 
   private showCount(matches: number): void {

@@ -31,7 +31,42 @@ export class DesktopLauncher implements OutsideLauncher {
       (result) => Gio.AppInfo.launch_default_for_uri_finish(result),
     );
   }
+
+  /** The file manager's own interface selects the file; without one on the bus, the folder goes to its default application. */
+  async showInFolder(fileUri: string): Promise<boolean> {
+    try {
+      const bus = await completion(
+        (done) => Gio.bus_get(Gio.BusType.SESSION, null, done),
+        (result) => Gio.bus_get_finish(result),
+      );
+      await completion(
+        (done) =>
+          bus.call(
+            FILE_MANAGER,
+            FILE_MANAGER_PATH,
+            FILE_MANAGER,
+            "ShowItems",
+            new GLib.Variant("(ass)", [[fileUri], ""]),
+            null,
+            Gio.DBusCallFlags.NONE,
+            FILE_MANAGER_MS,
+            null,
+            done,
+          ),
+        (result) => bus.call_finish(result),
+      );
+      return true;
+    } catch {
+      const folder = Gio.File.new_for_uri(fileUri).get_parent();
+      return folder !== null && this.open(folder.get_uri());
+    }
+  }
 }
+
+const FILE_MANAGER = "org.freedesktop.FileManager1";
+const FILE_MANAGER_PATH = "/org/freedesktop/FileManager1";
+// Long enough for the bus to start a file manager that is not running.
+const FILE_MANAGER_MS = 10_000;
 
 const RECORDED_URL_CHARS = 2000;
 
@@ -58,5 +93,10 @@ export class RecordingLauncher implements OutsideLauncher {
       url.length > RECORDED_URL_CHARS ? { url: url.slice(0, RECORDED_URL_CHARS), length: url.length, opened } : { url, opened },
     );
     return opened;
+  }
+
+  async showInFolder(fileUri: string): Promise<boolean> {
+    this.events.record("showInFolder", { uri: fileUri });
+    return true;
   }
 }

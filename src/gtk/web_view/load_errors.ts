@@ -2,12 +2,12 @@ import Gio from "gi://Gio";
 import type GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
-import type { LoadErrorType } from "../../home/page_life_cycle.ts";
+import type { LoadErrorType } from "../../home/store.ts";
 
 /** A failed main-frame load, as the home screen and the log take it. */
 export interface LoadFailure {
   readonly type: LoadErrorType;
-  /** In a few words for the log ("Connection refused", "Host not found"); else the engine's message. */
+  /** In a few words for the user and the log ("Connection refused", "Host not found"); else the engine's message. */
   readonly reason: string;
 }
 
@@ -35,7 +35,7 @@ export function loadFailure(error: GLib.Error): LoadFailure {
     }
   }
   if (is(Gio.ResolverError)) return failure("HOST_LOOKUP", "Host not found");
-  if (is(Gio.TlsError)) return failure("FAILED_SSL_HANDSHAKE", "Certificate not accepted");
+  if (is(Gio.TlsError)) return failure("FAILED_SSL_HANDSHAKE", "The certificate is not trusted");
   if (is(Gio.IOErrorEnum)) {
     switch (error.code) {
       case Gio.IOErrorEnum.CANCELLED:

@@ -184,7 +184,7 @@ export function bindPageSignals(
       if (!startHandled && type !== "UNKNOWN") pageStarted(failingUri, NO_PAGE);
       deps.events.record("loadFailed", { url: failingUri, type, message: error.message });
       if (type !== "UNKNOWN") logProblem(`the page ${failingUri} could not be loaded`, reason);
-      home.handleLoadError({ isForMainFrame: true }, { type, description: error.message });
+      home.handleLoadError({ isForMainFrame: true }, { type, description: reason });
       return true;
     }),
   );

@@ -5,6 +5,7 @@ import type WebKit from "gi://WebKit?version=6.0";
 
 import type { LayerAction } from "../../home/back_press.ts";
 import type { OutsideLauncher } from "../../platform/launcher.ts";
+import type { SnackBars } from "../../platform/snack_bars.ts";
 import { copyText } from "../base/clipboard.ts";
 import type { HostEvents } from "../base/events.ts";
 import type { ModalDialogs } from "../dialogs/modal_dialogs.ts";
@@ -40,6 +41,7 @@ export interface CommandTarget {
   readonly launcher: OutsideLauncher;
   readonly printing: PagePrinting;
   readonly clipboard: Gdk.Clipboard;
+  readonly snackBars: SnackBars;
   readonly events: HostEvents;
   readonly zoomAllowed: boolean;
   currentHome(): ShownHome | null;
@@ -105,7 +107,7 @@ export class WindowCommands {
       ),
       print: page((view) => target.printing.printView(view)),
       "copy-address": page(
-        (view) => target.events.record("copyAddress", { copied: copyText(target.clipboard, view.get_uri() ?? "") }),
+        (view) => this.copyAddress(view),
         (view) => (view.get_uri() ?? "") !== "",
       ),
       "open-in-browser": page(
@@ -154,6 +156,12 @@ export class WindowCommands {
     const view = home?.page.view ?? null;
     if (home === null || view === null || this.target.dialogs.count > 0) return null;
     return { view, home };
+  }
+
+  private copyAddress(view: WebKit.WebView): void {
+    const copied = copyText(this.target.clipboard, view.get_uri() ?? "");
+    this.target.events.record("copyAddress", { copied });
+    this.target.snackBars.show(copied ? "Page address copied" : "The page address could not be copied");
   }
 
   /** A reload over the error overlay is its Try Again. */

@@ -9,12 +9,12 @@ import {
   loaderOverlayView,
   type ErrorOverlayView,
 } from "../../../src/home/overlays.ts";
-import type { OverlayFlags } from "../../../src/home/store.ts";
+import type { LoadError, OverlayFlags } from "../../../src/home/store.ts";
 import type { Brightness } from "../../../src/platform/brightness.ts";
 import { decisionTable, withDefaults } from "./table.ts";
 
 /** As the home screen starts. */
-const AT_START: OverlayFlags = { showLoader: true, showError: false, loaderRetired: false };
+const AT_START: OverlayFlags = { showLoader: true, showError: false, loaderRetired: false, loadError: null };
 
 interface ProgressReports {
   readonly threshold: number;
@@ -52,20 +52,40 @@ const progress = decisionTable({
   ],
 });
 
-const RETIRED: OverlayFlags = { showLoader: false, showError: false, loaderRetired: true };
-const FAILED: OverlayFlags = { showLoader: true, showError: true, loaderRetired: false };
+const REFUSED: LoadError = { type: "CONNECT", description: "Connection refused" };
+const RETIRED: OverlayFlags = { showLoader: false, showError: false, loaderRetired: true, loadError: null };
+const FAILED: OverlayFlags = { showLoader: true, showError: true, loaderRetired: false, loadError: REFUSED };
 
 const events = decisionTable({
   name: "the overlays after a main-frame error, a download and Try Again",
-  call: ([event, flags]: readonly ["error" | "download" | "tryAgain", OverlayFlags]) =>
-    event === "error" ? afterMainFrameError(flags) : event === "download" ? afterDownload(flags) : AFTER_TRY_AGAIN,
+  call: ([event, flags]: readonly ["error" | "processEnded" | "download" | "tryAgain", OverlayFlags]) => {
+    switch (event) {
+      case "error":
+        return afterMainFrameError(flags, REFUSED);
+      case "processEnded":
+        return afterMainFrameError(flags, null);
+      case "download":
+        return afterDownload(flags);
+      case "tryAgain":
+        return AFTER_TRY_AGAIN;
+    }
+  },
   cases: [
-    { name: "an error raises the error overlay and leaves the loader as it is", input: ["error", AT_START], expected: FAILED },
-    { name: "an error on a retired loader", input: ["error", RETIRED], expected: { ...RETIRED, showError: true } },
+    {
+      name: "an error raises the error overlay with its failure and leaves the loader as it is",
+      input: ["error", AT_START],
+      expected: FAILED,
+    },
+    { name: "an error on a retired loader", input: ["error", RETIRED], expected: { ...RETIRED, showError: true, loadError: REFUSED } },
+    {
+      name: "the page's process ending after a failed load raises it for no failure",
+      input: ["processEnded", FAILED],
+      expected: { ...FAILED, loadError: null },
+    },
     { name: "a download takes the loader off", input: ["download", AT_START], expected: { ...AT_START, showLoader: false } },
     {
-      name: "Try Again brings the loader back and takes the error off",
-      input: ["tryAgain", { ...RETIRED, showError: true }],
+      name: "Try Again brings the loader back and takes the error and its failure off",
+      input: ["tryAgain", { ...RETIRED, showError: true, loadError: REFUSED }],
       expected: AT_START,
     },
   ],
@@ -74,6 +94,7 @@ const events = decisionTable({
 interface Looks {
   readonly values: Readonly<Record<string, string>>;
   readonly brightness: Brightness;
+  readonly loadError?: LoadError;
 }
 
 const loaderLooks = decisionTable({
@@ -103,6 +124,7 @@ const tryAgain = (): void => {};
 const LIGHT_ERROR: ErrorOverlayView = {
   backgroundColor: 0xffffffff,
   message: "Something went wrong.",
+  reason: null,
   messageColor: 0xff000000,
   buttonLabel: "Try Again",
   buttonColor: 0xff633ae5,
@@ -112,9 +134,19 @@ const LIGHT_ERROR: ErrorOverlayView = {
 
 const errorLooks = decisionTable({
   name: "the error overlay in its own colours, dark only with its switch in dark mode",
-  call: ({ values, brightness }: Looks) => errorOverlayView(withDefaults(values), brightness, tryAgain),
+  call: ({ values, brightness, loadError }: Looks) => errorOverlayView(withDefaults(values), brightness, loadError ?? null, tryAgain),
   cases: [
     { name: "this build's values", input: { values: {}, brightness: "light" }, expected: LIGHT_ERROR },
+    {
+      name: "the failed load's reason under the message",
+      input: { values: {}, brightness: "light", loadError: REFUSED },
+      expected: { ...LIGHT_ERROR, reason: "Connection refused" },
+    },
+    {
+      name: "no reason for a failure that gives none",
+      input: { values: {}, brightness: "light", loadError: { type: "OTHER", description: " " } },
+      expected: LIGHT_ERROR,
+    },
     {
       name: "dark with its switch off",
       input: { values: { error_screen_change_in_dark_mode: "0" }, brightness: "dark" },

@@ -4,7 +4,8 @@
 
 import type { BackStep } from "../../../home/back_press.ts";
 import type { NavigationKind } from "../../../home/navigation_policy.ts";
-import type { LoadErrorType, PageProcessEnd } from "../../../home/page_life_cycle.ts";
+import type { PageProcessEnd } from "../../../home/page_life_cycle.ts";
+import type { LoadErrorType } from "../../../home/store.ts";
 import type { RouteName } from "../../../platform/navigator.ts";
 import type { Orientation } from "../../../platform/system_chrome.ts";
 
@@ -43,9 +44,10 @@ export interface HostEventData {
   readonly dialog:
     | { readonly phase: "opened"; readonly id: number; readonly kind: string; readonly title: string; readonly message: string }
     | { readonly phase: "closed"; readonly id: number; readonly kind: string; readonly button: string | null; readonly dismissed: boolean };
-  readonly snackBar: { readonly text: string; readonly durationMs: number; readonly action?: string };
+  readonly snackBar: { readonly text: string; readonly durationMs: number; readonly actions?: readonly string[] };
   readonly snackBarAction: { readonly text: string; readonly action: string };
   readonly launch: { readonly url: string; readonly opened: boolean; readonly length?: number };
+  readonly showInFolder: { readonly uri: string };
   readonly share: { readonly text: string; readonly length: number };
   readonly copy: { readonly length: number; readonly copied: boolean };
   readonly link: { readonly uri: string };
@@ -176,7 +178,7 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
   },
   snackBar: {
     doc: "a snack bar was shown",
-    fields: { text: "its text", durationMs: "how long it shows", action: "its button's label, when it has one" },
+    fields: { text: "its text", durationMs: "how long it shows", actions: "its buttons' labels, when it has any" },
   },
   snackBarAction: { doc: "a snack bar's button was pressed", fields: { text: "the snack bar's text", action: "the button's label" } },
   launch: {
@@ -187,6 +189,7 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
       length: "for a URL that was cut: its whole length",
     },
   },
+  showInFolder: { doc: "a saved file was to be shown in the file manager (recorded, never performed)", fields: { uri: "the file's URI" } },
   share: { doc: "the share sheet was asked", fields: { text: "the text's first characters", length: "the text's length" } },
   copy: { doc: "the share sheet copied its text", fields: { length: "the text's length", copied: "the clipboard took it" } },
   link: { doc: "a link reached the app's link stream", fields: { uri: "the link" } },
