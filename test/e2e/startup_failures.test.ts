@@ -15,6 +15,7 @@ import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { readPng, hasColour } from "../support/png.ts";
 import { delay, useVirtualDisplay } from "../support/app_harness.ts";
+import { engineProcesses } from "../support/engine.ts";
 
 const screen = useVirtualDisplay();
 
@@ -123,6 +124,37 @@ describe("a start that cannot succeed", () => {
         assert.match(failures[0] ?? "", line);
         assert.doesNotMatch(stderr, /^\s+at |@file:|\.js:\d+:\d+|ERROR \*\*|Gtk-WARNING/m, "no backtrace nor toolkit noise");
       });
+    }
+  });
+
+  it("says in one line that its web process crashes as it starts, and exits with 1 instead of trying again", async () => {
+    const app = await spawnOnDisplay([join(bundle, "run")], screen.display.display, await nobodysHome("crashing-engine"), "none");
+    const exited = new Promise<number | null>((resolve) => app.process.once("exit", (code) => resolve(code)));
+    let running = true;
+    void exited.then(() => (running = false));
+    // Every web process dies before it has loaded anything, as with a broken library.
+    const killed = new Set<number>();
+    const deadline = Date.now() + 15_000;
+    while (running && Date.now() < deadline) {
+      for (const { pid } of await engineProcesses({ pid: app.process.pid ?? 0 }, "web")) {
+        if (killed.has(pid)) continue;
+        killed.add(pid);
+        process.kill(pid, "SIGKILL");
+      }
+      await delay(5);
+    }
+    try {
+      assert.equal(await Promise.race([exited, delay(1000).then(() => "running")]), 1, app.stderr());
+      const failures = ownLines(app.stderr()).filter((l) => l.includes("cannot start"));
+      assert.equal(failures.length, 1, app.stderr());
+      assert.match(
+        failures[0] ?? "",
+        /^korvane: the app cannot start: its web engine's page process \(WebKitWebProcess\) crashed as it started, before showing any page; start the app with --safe-rendering/,
+      );
+      assert.doesNotMatch(app.stderr(), /^\s+at |@file:|\.js:\d+:\d+|ERROR \*\*|CRITICAL/m, "no backtrace nor toolkit noise");
+      assert.ok(killed.size >= 1 && killed.size <= 2, `no loop of new web processes: ${killed.size} started`);
+    } finally {
+      await stopProcess(app.process, "SIGKILL");
     }
   });
 
