@@ -23,6 +23,7 @@ import { VOICE_PRELOAD } from "./base/voice_preload.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { makeStorageFolders, warmUpEngine } from "./web_view/create.ts";
+import { sayWhyTheEngineCannotLaunch } from "./web_view/start_crash.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -226,6 +227,7 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   if (noBus) logProblem("no session bus: this instance runs on its own, and a second start or a link opens another window");
   const unique = !noBus && (options.driverSocket === null || options.singleInstance);
 
+  sayWhyTheEngineCannotLaunch();
   const refusal = sandboxRefusal(appId);
   if (refusal !== null) logProblem(`the app cannot start: ${refusal.reason} (${refusal.detail}). ${refusal.fix}`);
 

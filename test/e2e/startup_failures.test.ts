@@ -5,7 +5,7 @@
 
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { chmod, chown, copyFile, mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { chmod, chown, copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -101,6 +101,31 @@ describe("a start that cannot succeed", () => {
           );
         },
         /^korvane: the app cannot start: WebKit 6\.0 is not installed \(Debian and Ubuntu: install gir1\.2-webkit-6\.0; /,
+      ]);
+      cases.push([
+        "the engine's sandbox failing",
+        async () => {
+          // A root of the system's own files with no /sys, which bubblewrap binds into every sandbox.
+          const root = join(work, "no-sys-root");
+          for (const folder of ["usr", "etc", "proc", "dev", "tmp"]) await mkdir(join(root, folder), { recursive: true });
+          for (const link of ["bin", "sbin", "lib", "lib64"]) await symlink(`usr/${link}`, join(root, link));
+          const binds = ["usr", "etc", "dev", "tmp"].map((folder) => `mount --rbind /${folder} "$0/${folder}"`).join(" && ");
+          return runToEnd(
+            [
+              "unshare",
+              "--mount",
+              "--propagation",
+              "private",
+              "sh",
+              "-c",
+              `${binds} && mount -t proc proc "$0/proc" && exec chroot "$0" "$1"`,
+              root,
+              run,
+            ],
+            env(await nobodysHome("no-sys")),
+          );
+        },
+        /^korvane: the app cannot start: the web engine's sandbox could not start its processes, for the reason bubblewrap gives above \(Failed to fully launch dbus-proxy: /,
       ]);
     }
     cases.push([
