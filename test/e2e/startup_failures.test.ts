@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { connectWhenReady, headlessEnvironment, spawnOnDisplay, stopProcess } from "../../tools/dev/app_process.ts";
+import { inChroot } from "../../tools/dev/chroot.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { readPng, hasColour } from "../support/png.ts";
@@ -109,21 +110,8 @@ describe("a start that cannot succeed", () => {
           const root = join(work, "no-sys-root");
           for (const folder of ["usr", "etc", "proc", "dev", "tmp"]) await mkdir(join(root, folder), { recursive: true });
           for (const link of ["bin", "sbin", "lib", "lib64"]) await symlink(`usr/${link}`, join(root, link));
-          const binds = ["usr", "etc", "dev", "tmp"].map((folder) => `mount --rbind /${folder} "$0/${folder}"`).join(" && ");
-          return runToEnd(
-            [
-              "unshare",
-              "--mount",
-              "--propagation",
-              "private",
-              "sh",
-              "-c",
-              `${binds} && mount -t proc proc "$0/proc" && exec chroot "$0" "$1"`,
-              root,
-              run,
-            ],
-            env(await nobodysHome("no-sys")),
-          );
+          const binds = ["usr", "etc", "dev", "tmp"].map((folder) => `mount --rbind /${folder} "$R/${folder}"`);
+          return runToEnd(inChroot(root, [...binds, `mount -t proc proc "$R/proc"`], [run]), env(await nobodysHome("no-sys")));
         },
         /^korvane: the app cannot start: the web engine's sandbox could not start its processes, for the reason bubblewrap gives above \(Failed to fully launch dbus-proxy: /,
       ]);

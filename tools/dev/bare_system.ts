@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 
 import { VirtualDisplay, connectWhenReady, stopProcess } from "./app_process.ts";
+import { inChroot } from "./chroot.ts";
 import { serveFolder } from "./static_server.ts";
 import { repoRoot, writeBundle } from "../korvane/bundle.ts";
 import { checkConfig } from "../korvane/config_check.ts";
@@ -69,7 +70,7 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-/** `command` inside `root`, in a mount namespace of its own holding the root's /proc, /dev, /sys and the X server's sockets. */
+/** `command` inside `root`, with the root's /proc, /dev, /sys and the X server's sockets. */
 function inRoot(root: string, command: readonly string[], env: Readonly<Record<string, string>> = {}): string[] {
   const mounts = [
     // The engine's sandbox remounts / itself, which it can only where / is a mount.
@@ -79,23 +80,11 @@ function inRoot(root: string, command: readonly string[], env: Readonly<Record<s
     `mount --rbind /sys "$R/sys"`,
     `mkdir -p "$R/tmp/.X11-unix"`,
     `mount --bind /tmp/.X11-unix "$R/tmp/.X11-unix"`,
-  ].join(" && ");
+  ];
   const environment = Object.entries({ PATH: "/usr/sbin:/usr/bin:/sbin:/bin", HOME: "/root", LANG: "C.UTF-8", ...env }).map(
     ([key, value]) => `${key}=${value}`,
   );
-  return [
-    "unshare",
-    "--mount",
-    "--propagation",
-    "private",
-    "sh",
-    "-c",
-    `R="$0" && ${mounts} && shift && exec chroot "$R" env -i "$@"`,
-    root,
-    "_",
-    ...environment,
-    ...command,
-  ];
+  return inChroot(root, mounts, ["env", "-i", ...environment, ...command]);
 }
 
 async function runInRoot(root: string, command: readonly string[]): Promise<string> {
