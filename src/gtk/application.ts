@@ -22,6 +22,7 @@ import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 import type { WebViewStorage } from "./web_view/create.ts";
+import { whenEngineCrashesAtStart } from "./web_view/start_crash.ts";
 import { AppWindow } from "./window/app_window.ts";
 import { rememberedGeometry } from "./window/window_state.ts";
 
@@ -80,6 +81,14 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     logProblem("the automation driver could not start", driver);
     return 1;
   }
+  let crashedAtStart = false;
+  whenEngineCrashesAtStart(() => {
+    logProblem(
+      "the app cannot start: its web engine's page process (WebKitWebProcess) crashed as it started, before showing any page; start the app with --safe-rendering, which keeps the engine off the GPU, and if it still crashes reinstall the engine (Debian and Ubuntu: sudo apt install --reinstall libwebkitgtk-6.0-4)",
+    );
+    crashedAtStart = true;
+    app.quit();
+  });
   app.connect("startup", () => {
     startupMark("startup");
     // The bundle's own icon, for a run before it is installed into the user's icon theme.
@@ -141,5 +150,5 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     startupMark("app-run");
     return app.run([System.programInvocationName, ...start.links]);
   });
-  return start.startFailure === null ? status : 1;
+  return start.startFailure === null && !crashedAtStart ? status : 1;
 }

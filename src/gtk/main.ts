@@ -24,6 +24,7 @@ import { VOICE_PRELOAD } from "./base/voice_preload.ts";
 import { forgetPermissions } from "./platform/permissions.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { makeStorageFolders, unwritableStorageFolder, warmUpEngine } from "./web_view/create.ts";
+import { sayWhyTheEngineCannotLaunch } from "./web_view/start_crash.ts";
 
 const FALLBACK_APP_ID = "app.korvane.Shell";
 
@@ -238,6 +239,7 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     return 1;
   }
 
+  sayWhyTheEngineCannotLaunch();
   const refusal = sandboxRefusal(appId);
   if (refusal !== null) logProblem(`the app cannot start: ${refusal.reason} (${refusal.detail}). ${refusal.fix}`);
 

@@ -5,16 +5,18 @@
 
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { chmod, chown, copyFile, mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { chmod, chown, copyFile, mkdir, mkdtemp, readdir, readFile, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { connectWhenReady, headlessEnvironment, spawnOnDisplay, stopProcess } from "../../tools/dev/app_process.ts";
+import { inChroot } from "../../tools/dev/chroot.ts";
 import { writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
 import { readPng, hasColour } from "../support/png.ts";
 import { delay, useVirtualDisplay } from "../support/app_harness.ts";
+import { engineProcesses } from "../support/engine.ts";
 
 const screen = useVirtualDisplay();
 
@@ -101,6 +103,18 @@ describe("a start that cannot succeed", () => {
         },
         /^korvane: the app cannot start: WebKit 6\.0 is not installed \(Debian and Ubuntu: install gir1\.2-webkit-6\.0; /,
       ]);
+      cases.push([
+        "the engine's sandbox failing",
+        async () => {
+          // A root of the system's own files with no /sys, which bubblewrap binds into every sandbox.
+          const root = join(work, "no-sys-root");
+          for (const folder of ["usr", "etc", "proc", "dev", "tmp"]) await mkdir(join(root, folder), { recursive: true });
+          for (const link of ["bin", "sbin", "lib", "lib64"]) await symlink(`usr/${link}`, join(root, link));
+          const binds = ["usr", "etc", "dev", "tmp"].map((folder) => `mount --rbind /${folder} "$R/${folder}"`);
+          return runToEnd(inChroot(root, [...binds, `mount -t proc proc "$R/proc"`], [run]), env(await nobodysHome("no-sys")));
+        },
+        /^korvane: the app cannot start: the web engine's sandbox could not start its processes, for the reason bubblewrap gives above \(Failed to fully launch dbus-proxy: /,
+      ]);
     }
     cases.push([
       "a bundle file it cannot read",
@@ -123,6 +137,37 @@ describe("a start that cannot succeed", () => {
         assert.match(failures[0] ?? "", line);
         assert.doesNotMatch(stderr, /^\s+at |@file:|\.js:\d+:\d+|ERROR \*\*|Gtk-WARNING/m, "no backtrace nor toolkit noise");
       });
+    }
+  });
+
+  it("says in one line that its web process crashes as it starts, and exits with 1 instead of trying again", async () => {
+    const app = await spawnOnDisplay([join(bundle, "run")], screen.display.display, await nobodysHome("crashing-engine"), "none");
+    const exited = new Promise<number | null>((resolve) => app.process.once("exit", (code) => resolve(code)));
+    let running = true;
+    void exited.then(() => (running = false));
+    // Every web process dies before it has loaded anything, as with a broken library.
+    const killed = new Set<number>();
+    const deadline = Date.now() + 15_000;
+    while (running && Date.now() < deadline) {
+      for (const { pid } of await engineProcesses({ pid: app.process.pid ?? 0 }, "web")) {
+        if (killed.has(pid)) continue;
+        killed.add(pid);
+        process.kill(pid, "SIGKILL");
+      }
+      await delay(5);
+    }
+    try {
+      assert.equal(await Promise.race([exited, delay(1000).then(() => "running")]), 1, app.stderr());
+      const failures = ownLines(app.stderr()).filter((l) => l.includes("cannot start"));
+      assert.equal(failures.length, 1, app.stderr());
+      assert.match(
+        failures[0] ?? "",
+        /^korvane: the app cannot start: its web engine's page process \(WebKitWebProcess\) crashed as it started, before showing any page; start the app with --safe-rendering/,
+      );
+      assert.doesNotMatch(app.stderr(), /^\s+at |@file:|\.js:\d+:\d+|ERROR \*\*|CRITICAL/m, "no backtrace nor toolkit noise");
+      assert.ok(killed.size >= 1 && killed.size <= 2, `no loop of new web processes: ${killed.size} started`);
+    } finally {
+      await stopProcess(app.process, "SIGKILL");
     }
   });
 

@@ -16,7 +16,7 @@ export type EngineProcess = "app" | "web" | "network";
 const NAMES: Readonly<Record<EngineProcess, string>> = { app: "gjs", web: "WebKitWebProces", network: "WebKitNetworkPr" };
 
 /** The app's live processes of one kind. */
-export async function engineProcesses(app: RunningApp, kind: EngineProcess): Promise<ProcStat[]> {
+export async function engineProcesses(app: Pick<RunningApp, "pid">, kind: EngineProcess): Promise<ProcStat[]> {
   const table = await readProcTable();
   const pids = new Set(contenderPids(table, app.pid));
   return table.filter((p) => pids.has(p.pid) && p.comm === NAMES[kind]);

@@ -24,6 +24,14 @@ const run = promisify(execFile);
 /** The packages' time when SOURCE_DATE_EPOCH gives none: 2025-01-01, fixed so that a package can be built again bit for bit. */
 const DEFAULT_EPOCH = 1735689600;
 
+/**
+ * What users expect to work without being a dependency: H.264 and AAC video
+ * (the engine plays media through GStreamer, whose base plugins lack them),
+ * and xdg-utils, the desktop's launcher that users expect beside a desktop
+ * app. The app turns no spell checking on, so it recommends no dictionary.
+ */
+const RECOMMENDS = ["gstreamer1.0-libav", "xdg-utils"];
+
 /** What of a bundle stays out of its folder in the package: the build's marker, and the icons (they go to the theme). */
 const LEFT_OUT = new Set([".korvane-bundle", "icons"]);
 
@@ -107,6 +115,7 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       ["Maintainer", maintainer],
       ["Installed-Size", String(await installedSize(root, files))],
       ["Depends", depends.join(", ")],
+      ["Recommends", RECOMMENDS.join(", ")],
       ["Section", "web"],
       ["Priority", "optional"],
       ...(/^https?:\/\//.test(facts.appUrl) ? [["Homepage", facts.appUrl] as [string, string]] : []),

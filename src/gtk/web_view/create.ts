@@ -9,6 +9,7 @@ import type { WebViewSettings } from "../../home/web_view_settings.ts";
 import { softwareRendering } from "../base/rendering.ts";
 import { startupMark } from "../base/startup_marks.ts";
 import { zoomPage } from "./page_zoom.ts";
+import { watchEngineStart } from "./start_crash.ts";
 
 export interface WebViewStorage {
   /** Cookies, local storage and other site data; kept between runs. */
@@ -93,6 +94,7 @@ export function warmUpEngine(record: WebViewSettings, storage: WebViewStorage, u
   const settings = new WebKit.Settings({ enable_javascript: false });
   if (softwareRendering()) settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER);
   const warmUpView = new WebKit.WebView({ network_session: engine.session, web_context: engine.context, settings });
+  watchEngineStart(warmUpView);
   warmUpView.load_uri("about:blank");
   startupMark("warm-up");
   warm = { engine, warmUpView };
@@ -125,6 +127,7 @@ export function createWebView(record: WebViewSettings, storage: WebViewStorage):
   });
   // The hidden page has done its work once the app's view shares its process.
   if (warm !== null) warm.warmUpView = null;
+  watchEngineStart(view);
   startupMark("web-view");
   return finishView(view, record);
 }
