@@ -22,7 +22,7 @@ import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
 import type { WebViewStorage } from "./web_view/create.ts";
-import { whenEngineCrashesAtStart } from "./web_view/start_crash.ts";
+import { PAGE_PROCESS_CRASHED_AT_START, whenEngineCrashesAtStart } from "./web_view/start_crash.ts";
 import { AppWindow } from "./window/app_window.ts";
 import { rememberedGeometry } from "./window/window_state.ts";
 
@@ -83,9 +83,7 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
   }
   let crashedAtStart = false;
   whenEngineCrashesAtStart(() => {
-    logProblem(
-      "the app cannot start: its web engine's page process (WebKitWebProcess) crashed as it started, before showing any page; start the app with --safe-rendering, which keeps the engine off the GPU, and if it still crashes reinstall the engine (Debian and Ubuntu: sudo apt install --reinstall libwebkitgtk-6.0-4)",
-    );
+    logProblem(`the app cannot start: ${PAGE_PROCESS_CRASHED_AT_START}`);
     crashedAtStart = true;
     app.quit();
   });

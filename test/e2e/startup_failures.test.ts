@@ -160,6 +160,7 @@ describe("a start that cannot succeed", () => {
       assert.equal(await Promise.race([exited, delay(1000).then(() => "running")]), 1, app.stderr());
       const failures = ownLines(app.stderr()).filter((l) => l.includes("cannot start"));
       assert.equal(failures.length, 1, app.stderr());
+      // Killed before it reports to the engine, the process ends the engine's launch (its fatal error); later, its view hears the crash: the same line.
       assert.match(
         failures[0] ?? "",
         /^korvane: the app cannot start: its web engine's page process \(WebKitWebProcess\) crashed as it started, before showing any page; start the app with --safe-rendering/,

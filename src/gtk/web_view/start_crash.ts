@@ -10,10 +10,14 @@ import System from "system";
 
 import { logProblem } from "../base/log.ts";
 
+/** A web process that crashes before any page commits, whether the engine or the view hears of it first. */
+export const PAGE_PROCESS_CRASHED_AT_START =
+  "its web engine's page process (WebKitWebProcess) crashed as it started, before showing any page; start the app with --safe-rendering, which keeps the engine off the GPU, and if it still crashes reinstall the engine (Debian and Ubuntu: sudo apt install --reinstall libwebkitgtk-6.0-4)";
+
 /** The engine's fatal errors when a process it starts dies before it reports, and what each means. */
 const LAUNCH_FAILURES: readonly (readonly [RegExp, string])[] = [
   [/dbus-proxy/, "the web engine's sandbox could not start its processes, for the reason bubblewrap gives above"],
-  [/readPIDFromPeer|auxiliary process crashed/, "its web engine's page process crashed as it started"],
+  [/readPIDFromPeer|auxiliary process crashed/, PAGE_PROCESS_CRASHED_AT_START],
 ];
 
 /**
