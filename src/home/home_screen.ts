@@ -87,6 +87,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
       },
       () => pages.current?.reload(),
     ),
+    followLink: (url) => routing.followLink(url),
     platform,
   });
   const back = new BackPress(settings, data, write, pages, platform);

@@ -151,7 +151,7 @@ export class HomeRouting {
         );
         return false;
       case "followInMainView":
-        void this.followInMainView(decision.url);
+        this.followLink(decision.url);
         return false;
       case "openOutside":
         void this.openOutside(decision.url, false, request.userGesture === true ? "user" : "page");
@@ -159,10 +159,11 @@ export class HomeRouting {
     }
   }
 
-  /** Answered as a link the user followed in the main view. */
-  private async followInMainView(url: string): Promise<void> {
-    if ((await this.navigation.answer({ url, kind: "linkClicked", userGesture: true })) === "allow")
-      this.deps.webView.current?.loadUrl(url);
+  /** Answered as a link the user followed in the main view; loaded at once where the answer is given at once. */
+  followLink(url: string): void {
+    void whenKnown(this.navigation.answer({ url, kind: "linkClicked", userGesture: true }), (answer) => {
+      if (answer === "allow") this.deps.webView.current?.loadUrl(url);
+    });
   }
 
   /** Every menu item's action: a command URL runs natively, anything else loads in the web view. */
