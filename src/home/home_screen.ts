@@ -121,6 +121,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handleWebViewCreated: (controller) => pages.handleWebViewCreated(controller),
     handlePageStarted: (controller, url) => {
       scriptDialogs.pageStarted();
+      launches.pageStarted();
       pages.handlePageStarted(controller, url);
     },
     handleProgressChanged: (progress) => pages.handleProgressChanged(progress),

@@ -73,14 +73,14 @@ const launches = async (app: RunningApp): Promise<string[]> =>
   (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data.url));
 
 describe("outside launches", () => {
-  it("of a page's 1,000 link clicks are a few a second, noted once, and the user's own click still opens at once", async () => {
+  it("of a page's 1,000 link clicks are one for the page load, noted once, and the user's own click still opens at once", async () => {
     const storm = `for (let i = 0; i < 1000; i++) { const a = document.createElement("a"); a.href = other + "/x?i=" + i; document.body.append(a); a.click(); }`;
     const app = await stormApp(storm);
     try {
       await delay(3000);
       await assertResponsive(app);
       const launched = await launches(app);
-      assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
+      assert.deepEqual(launched.length, 1, `${launched.length} launches in 3 s`);
       assert.equal(app.stderr.match(/outside launches/g)?.length, 1, app.stderr);
       await delay(1100);
       const from = await app.nextIndex();
