@@ -140,7 +140,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handlePageRequest: async (request) => {
       if (request.kind === "geolocation") return (await answerGeolocationPrompt(settings, platform, request.origin)).allow;
       const resources = requestedResources(request);
-      return resources !== null && (await answerPermissionRequest(settings, platform, { resources })) === "grant";
+      const origin = request.kind === "capture" ? request.origin : "";
+      return resources !== null && (await answerPermissionRequest(settings, platform, { resources, origin })) === "grant";
     },
     handleHttpAuthRequest: (challenge) => answerHttpAuth(platform.dialogs, challenge),
     handleSslError: () => "cancel",

@@ -20,6 +20,8 @@ export const MICROPHONE = "MICROPHONE";
 /** A page's request for resources: camera, microphone, or others that are granted as they come. */
 export interface PermissionRequest {
   readonly resources: readonly string[];
+  /** The site that asks; its grants are its own. */
+  readonly origin: string;
 }
 
 export type PermissionAnswer = "grant" | "deny";
@@ -68,7 +70,7 @@ export async function answerPermissionRequest(
   }
   // The microphone is not asked for once the camera has been refused.
   for (const capture of wanted) {
-    if (!(await requestPermission(platform.permissions, capture.permission))) return "deny";
+    if (!(await requestPermission(platform.permissions, capture.permission, request.origin))) return "deny";
   }
   return "grant";
 }
@@ -78,7 +80,7 @@ export async function answerGeolocationPrompt(settings: Settings, platform: Prom
     platform.snackBars.show(PERMISSION_MESSAGES.location, { durationMs: MESSAGE_MS });
     return { allow: false, origin, retain: false };
   }
-  return { allow: await requestPermission(platform.permissions, "location"), origin, retain: false };
+  return { allow: await requestPermission(platform.permissions, "location", origin), origin, retain: false };
 }
 
 /** What the server asks; the answer does not depend on it. */
@@ -140,7 +142,7 @@ export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChalle
  * grants them either.
  */
 export type PageRequest =
-  | { readonly kind: "capture"; readonly camera: boolean; readonly microphone: boolean }
+  | { readonly kind: "capture"; readonly camera: boolean; readonly microphone: boolean; readonly origin: string }
   | { readonly kind: "geolocation"; readonly origin: string }
   | { readonly kind: "protectedMedia" | "pointerLock" | "storageAccess" }
   | { readonly kind: "screenCapture" | "notifications" | "deviceInfo" | "clipboardRead" };

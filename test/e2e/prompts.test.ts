@@ -99,7 +99,7 @@ describe("permission requests the settings allow", () => {
   it("asks for the camera first and, once it is refused, asks nothing more", async () => {
     const from = await since(app);
     await app.call("evaluate", { script: `${call(BOTH, "refused")}; true` });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to take pictures and record video?");
+    assert.equal(await dialogOpened(app, from, "permission"), `Allow ${app.server.origin} to take pictures and record video?`);
     await app.call("answerDialog", { button: "deny" });
     assert.equal(await ask(app, "refused", "void 0"), "NotAllowedError");
     assert.deepEqual(
@@ -114,12 +114,12 @@ describe("permission requests the settings allow", () => {
     await app.call("evaluate", { script: `${call(BOTH, "allowed")}; true` });
     assert.equal(
       await dialogOpened(app, from, "permission"),
-      "Allow VelMAR to take pictures and record video?",
+      `Allow ${app.server.origin} to take pictures and record video?`,
       "a first refusal asks again",
     );
     from = await since(app);
     await app.call("answerDialog", { button: "allow" });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to record audio?");
+    assert.equal(await dialogOpened(app, from, "permission"), `Allow ${app.server.origin} to record audio?`);
     await app.call("answerDialog", { button: "allow" });
     assert.equal(await ask(app, "allowed", "void 0"), "granted");
 
@@ -127,10 +127,11 @@ describe("permission requests the settings allow", () => {
     assert.equal(await ask(app, "again", call(BOTH, "again")), "granted");
     assert.deepEqual(await eventsSince(app, from, "dialog"), []);
     const written = (await app.events()).filter((e) => e.type === "preferenceWrite").map((e) => e.data);
+    const site = app.server.origin;
     assert.deepEqual(written, [
-      { key: "permission_camera", value: "denied" },
-      { key: "permission_camera", value: "granted" },
-      { key: "permission_microphone", value: "granted" },
+      { key: "permission_camera", value: JSON.stringify({ [site]: "denied" }) },
+      { key: "permission_camera", value: JSON.stringify({ [site]: "granted" }) },
+      { key: "permission_microphone", value: JSON.stringify({ [site]: "granted" }) },
     ]);
   });
 
@@ -151,7 +152,7 @@ describe("permission requests the settings allow", () => {
     await reload();
     from = await since(app);
     await app.call("evaluate", { script: `${call(LOCATION, "granted")}; true` });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to access this device's location?");
+    assert.equal(await dialogOpened(app, from, "permission"), `Allow ${app.server.origin} to access this device's location?`);
     await app.call("answerDialog", { button: "allow" });
     // Allowed, but a virtual display has no location service.
     assert.equal(await ask(app, "granted", "void 0"), "unavailable");
