@@ -98,6 +98,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     scaffoldKey,
     overlays,
     launches,
+    homeUrl: appUrl,
+    pageUrl: () => data().appUrl,
     back: () => back.back(),
     platform,
   });

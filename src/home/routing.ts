@@ -14,6 +14,7 @@ import {
   decideNewWindow,
   decidePopupNavigation,
   isInAppScheme,
+  isOwnSite,
   planNavigation,
   readRouting,
   type NavigationAnswer,
@@ -35,6 +36,9 @@ export interface RoutingDeps {
   readonly scaffoldKey: ScaffoldKey;
   readonly overlays: LoadOverlays;
   readonly launches: OutsideLaunches;
+  /** The home page's address, and that of the page the main view shows now. */
+  readonly homeUrl: string;
+  readonly pageUrl: () => string;
   /** The system back action, which a command URL can ask for. */
   readonly back: () => Promise<void>;
   readonly platform: Pick<HomePlatform, "shareSheet" | "clock" | "problems" | "hooks">;
@@ -53,7 +57,12 @@ export class HomeRouting {
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
     answer: (request) =>
-      this.answer(planNavigation(decideNavigation(this.routing, request.url), request), request, "signInAndBiometric", () => {}),
+      this.answer(
+        planNavigation(decideNavigation(this.routing, request.url), request, isOwnSite(this.deps.homeUrl, this.deps.pageUrl())),
+        request,
+        "signInAndBiometric",
+        () => {},
+      ),
     dependsOnFrame: (url) => isInAppScheme(url) && decideNavigation(this.routing, url).kind === "openOutside",
     // Its progress never completes, so the loader would stay over the page.
     stopped: () => this.deps.overlays.hideLoader(),
@@ -69,7 +78,8 @@ export class HomeRouting {
   popupNavigation(closePopup: () => void): NavigationHandlers {
     return {
       answer: (request) => {
-        const plan = planNavigation(decidePopupNavigation(this.routing, request.url), request);
+        // A pop-up's commands are outside addresses, whatever it shows.
+        const plan = planNavigation(decidePopupNavigation(this.routing, request.url), request, false);
         // Only addresses that stay in the pop-up ask the sign-in hook; its cancel closes the pop-up.
         return this.answer({ ...plan, asksHooks: plan.asksHooks && plan.decision.kind === "load" }, request, "signIn", closePopup);
       },

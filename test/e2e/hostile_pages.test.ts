@@ -146,6 +146,36 @@ describe("the share sheet", () => {
   });
 });
 
+describe("command URLs", () => {
+  it("of another site's page the app shows run nothing", async () => {
+    const routes = {
+      ...stormPage(`location.href = other + "/commands.html";`),
+      "/commands.html": htmlPage(`<title>Other</title><script>
+        addEventListener("load", () => {
+          location.href = "korvane-share://hi";
+          setTimeout(() => { location.href = "korvane-launch://tel:1"; }, 200);
+          setTimeout(() => { document.title = "Ran"; }, 400);
+        });
+      </script>`),
+    };
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, open_external_url_only: "0" }),
+    });
+    try {
+      await until(async () => (await app.call("evaluate", { script: "document.title" })) === "Ran");
+      await delay(500);
+      const ran = (await app.events()).filter((e) => e.type === "launch" || e.type === "share");
+      assert.deepEqual(ran, []);
+      assert.deepEqual(await app.call("dialogs"), []);
+      assert.equal((await app.homeState()).appUrl.endsWith("/commands.html"), true);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("a page that moves itself on every 10 ms", () => {
   it("to another site keeps the engine to a few web processes, and the app answering", async () => {
     const storm = `setInterval(() => { location.href = other + "/moved?t=" + Date.now(); }, 10);`;
