@@ -7,6 +7,8 @@ import type { Settings } from "../app/settings.ts";
 import type { DialogContent, Dialogs } from "../platform/dialogs.ts";
 import type { PermissionName, RuntimePermissions } from "../platform/permissions.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
+import { parseUri } from "../app/uri.ts";
+import { isOwnSite } from "./navigation_policy.ts";
 
 export interface PromptPlatform {
   readonly permissions: RuntimePermissions;
@@ -161,6 +163,28 @@ export function requestedResources(request: Exclude<PageRequest, { kind: "geoloc
     default:
       return null;
   }
+}
+
+/** The origin of a web address as a page dialog names it; "" for an address of no host. */
+function originText(url: string): string {
+  const { scheme, host, port } = parseUri(url);
+  if (host === "") return "";
+  return `${scheme}://${host.includes(":") ? `[${host}]` : host}${port === "" ? "" : `:${port}`}`;
+}
+
+/**
+ * The heading of a page's alert, confirm or prompt: the origin of the page
+ * that shows it (never the page's own title, which could pass for the
+ * app's), and, since any frame of it may be the one asking, the sites of its
+ * frames that are not the page's own.
+ */
+export function pageDialogTitle(pageUrl: string, frameUrls: readonly string[]): string {
+  const page = originText(pageUrl);
+  const others = [...new Set(frameUrls.filter((url) => !isOwnSite(pageUrl, url)).map(originText))].filter((o) => o !== "");
+  const asker = page === "" ? "The page" : page;
+  if (others.length === 0) return `${asker} says`;
+  if (others.length === 1) return `${asker} or its frame from ${others[0]} says`;
+  return `${asker} or one of its frames from ${others.length} other sites says`;
 }
 
 /** A certificate the web view's own checks reject; the answer does not depend on it. */

@@ -13,6 +13,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Route } from "../../tools/dev/static_server.ts";
 import { runBundleOnce, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { htmlPage } from "../support/hostile.ts";
+import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
 
@@ -162,6 +164,35 @@ describe("permission requests the settings allow", () => {
     assert.equal(await ask(app, "later", call(LOCATION, "later")), "unavailable");
     assert.deepEqual(await eventsSince(app, from, "dialog"), []);
     assert.deepEqual(await eventsSince(app, from, "permissionRequest"), [{ kind: "geolocation", allowed: true }]);
+  });
+});
+
+describe("page dialogs", () => {
+  it("name the page's origin, never its title, and mark a frame of another site that may be asking", async () => {
+    const routes = {
+      "/mimic.html": htmlPage(`<title>Authentication Required</title><p>Sign in</p><script>
+        const frame = document.createElement("iframe");
+        frame.src = location.origin.replace("//localhost:", "//127.0.0.1:") + "/asks.html";
+        frame.sandbox = "allow-scripts allow-modals";
+        document.body.append(frame);
+      </script>`),
+      "/asks.html": htmlPage(`<script>addEventListener("load", () => prompt("Password for your account:"));</script>`),
+    };
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/mimic.html` }),
+    });
+    try {
+      const page = onLocalhost(app.server.origin);
+      assert.equal(await dialogOpened(app, 0, "prompt"), `${page} or its frame from ${app.server.origin} says`);
+      await app.call("answerDialog", { button: "cancel" });
+      const from = await since(app);
+      await app.call("evaluate", { script: "setTimeout(() => alert('Hi'), 0); true" });
+      assert.equal(await dialogOpened(app, from, "alert"), `${page} or its frame from ${app.server.origin} says`);
+    } finally {
+      await app.stop();
+    }
   });
 });
 
