@@ -14,9 +14,9 @@ export function extractDomain(url: string): string {
 const STORAGE_FREE_API_LEVEL = 33;
 
 /** Asks for one runtime permission; true only when it ends up granted. */
-export async function requestPermission(permissions: RuntimePermissions, name: PermissionName): Promise<boolean> {
+export async function requestPermission(permissions: RuntimePermissions, name: PermissionName, origin: string): Promise<boolean> {
   if (name === "storage" && permissions.apiLevel() >= STORAGE_FREE_API_LEVEL) return true;
-  return (await permissions.request(name)) === "granted";
+  return (await permissions.request(name, origin)) === "granted";
 }
 
 // Character for character as the app has always matched links; the "." before

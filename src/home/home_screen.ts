@@ -89,6 +89,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
       },
       () => pages.current?.reload(),
     ),
+    followLink: (url) => routing.followLink(url),
     platform,
   });
   const back = new BackPress(settings, data, write, pages, platform);
@@ -99,6 +100,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     scaffoldKey,
     overlays,
     launches,
+    homeUrl: appUrl,
+    pageUrl: () => data().appUrl,
     back: () => back.back(),
     platform,
   });
@@ -123,6 +126,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handlePageStarted: (controller, url) => {
       scriptDialogs.pageStarted();
       popupReopenings.pageStarted();
+      launches.pageStarted();
       pages.handlePageStarted(controller, url);
     },
     handleProgressChanged: (progress) => pages.handleProgressChanged(progress),
@@ -141,7 +145,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handlePageRequest: async (request) => {
       if (request.kind === "geolocation") return (await answerGeolocationPrompt(settings, platform, request.origin)).allow;
       const resources = requestedResources(request);
-      return resources !== null && (await answerPermissionRequest(settings, platform, { resources })) === "grant";
+      const origin = request.kind === "capture" ? request.origin : "";
+      return resources !== null && (await answerPermissionRequest(settings, platform, { resources, origin })) === "grant";
     },
     handleHttpAuthRequest: (challenge) => answerHttpAuth(platform.dialogs, challenge),
     handleSslError: () => "cancel",

@@ -2,6 +2,7 @@
 // application, or to the app's own commands. Decisions only; routing.ts acts
 // on them.
 
+import { extractDomain } from "../app/functions.ts";
 import { decodeCode, type CodeTable } from "../app/setting_kinds.ts";
 import { isOn } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
@@ -96,6 +97,20 @@ export function routesInside(routing: Routing, url: string): boolean {
   return urlMatchesList(url, routing.patterns) ? mode.listedInside : mode.othersInside;
 }
 
+/**
+ * Whether `url` belongs to the site of the home page `homeUrl`: the same
+ * host, or a name under the same domain. An address by number is a site of
+ * its own.
+ */
+export function isOwnSite(homeUrl: string, url: string): boolean {
+  const home = parseUri(homeUrl).host;
+  const host = parseUri(url).host;
+  if (home === "" || host === "") return false;
+  if (host === home) return true;
+  const byNumber = (name: string): boolean => /^[\d.]+$/.test(name) || name.includes(":");
+  return !byNumber(home) && !byNumber(host) && extractDomain(url) === extractDomain(homeUrl);
+}
+
 /** The main web view's navigation, before the hooks are asked. */
 export function decideNavigation(routing: Routing, url: string): NavigationDecision {
   if (url.startsWith(COMMAND_PREFIX)) return { kind: "command", url };
@@ -170,13 +185,17 @@ export interface NavigationPlan {
   readonly asksHooks: boolean;
 }
 
+const IGNORE: NavigationDecision = { kind: "ignore" };
+
 /**
- * The plan for `request`, given what routing makes of its URL. Commands run
- * unasked; moves in the history and a frame's own web loads load unasked
- * (routing is the top page's); everything else asks the hooks first.
+ * The plan for `request`, given what routing makes of its URL and whether
+ * the page shown is of the app's own site. Commands are the app's own: they
+ * run unasked, only from the top frame of such a page. Moves in the history
+ * and a frame's own web loads load unasked (routing is the top page's);
+ * everything else asks the hooks first.
  */
-export function planNavigation(decision: NavigationDecision, request: NavigationRequest): NavigationPlan {
-  if (decision.kind === "command") return { decision, asksHooks: false };
+export function planNavigation(decision: NavigationDecision, request: NavigationRequest, pageOfOwnSite: boolean): NavigationPlan {
+  if (decision.kind === "command") return { decision: pageOfOwnSite && request.isTopFrame !== false ? decision : IGNORE, asksHooks: false };
   const kind = request.kind ?? "other";
   const webAddress = isInAppScheme(request.url);
   if (webAddress && (kind === "backForward" || kind === "reload" || request.isTopFrame === false))

@@ -62,7 +62,7 @@ export class AwaitedMoves {
 /** Who wants something handed outside: the user's own input, or the page alone. */
 export type LaunchOrigin = "user" | "page";
 
-export type LaunchVerdict = "launch" | "tooFast" | "busy" | "localFile";
+export type LaunchVerdict = "launch" | "tooFast" | "busy" | "awaitsGesture" | "localFile";
 
 export interface LaunchFacts {
   readonly url: string;
@@ -71,17 +71,20 @@ export interface LaunchFacts {
   readonly savedByApp: boolean;
   /** A launch the page started alone is still under way. */
   readonly pageLaunchInFlight: boolean;
+  /** The page has started a launch alone since its load began (a sign-in redirect's included). */
+  readonly pageLaunchedSinceLoad: boolean;
   /** One more launch stays within LAUNCH_RATE. */
   readonly withinRate: boolean;
 }
 
 /**
  * Whether to hand `url` outside. Local files go only when the app saved
- * them; what the page starts alone waits for nothing and goes one at a time;
- * everything keeps to the rate.
+ * them; what the page starts alone is one launch per page load, waits for
+ * nothing and goes one at a time; everything keeps to the rate.
  */
 export function decideOutsideLaunch(facts: LaunchFacts): LaunchVerdict {
   if (!facts.savedByApp && !mayOpenOutside(facts.url)) return "localFile";
+  if (facts.origin === "page" && facts.pageLaunchedSinceLoad) return "awaitsGesture";
   if (facts.origin === "page" && facts.pageLaunchInFlight) return "busy";
   return facts.withinRate ? "launch" : "tooFast";
 }
@@ -89,6 +92,7 @@ export function decideOutsideLaunch(facts: LaunchFacts): LaunchVerdict {
 const DROPPED: Readonly<Record<Exclude<LaunchVerdict, "launch">, string>> = {
   tooFast: "outside launches come faster than a user clicks",
   busy: "the page starts outside launches of its own while one is under way",
+  awaitsGesture: "outside launches past the first of a page load wait for the user's input",
   localFile: "a local file is not handed to another application on a page's word",
 };
 
@@ -96,6 +100,7 @@ const DROPPED: Readonly<Record<Exclude<LaunchVerdict, "launch">, string>> = {
 export class OutsideLaunches {
   private readonly recent = new RateBucket(LAUNCH_RATE);
   private pageLaunches = 0;
+  private pageLaunchedSinceLoad = false;
   private readonly storms = new StormNotes();
 
   constructor(private readonly platform: { readonly launcher: OutsideLauncher; readonly clock: Clock; readonly problems: ProblemLog }) {}
@@ -108,6 +113,7 @@ export class OutsideLaunches {
       origin,
       savedByApp,
       pageLaunchInFlight: this.pageLaunches > 0,
+      pageLaunchedSinceLoad: this.pageLaunchedSinceLoad,
       withinRate: this.recent.roomAt(nowMs),
     });
     if (verdict !== "launch") {
@@ -115,12 +121,20 @@ export class OutsideLaunches {
       return "dropped";
     }
     this.recent.add();
-    if (origin === "page") this.pageLaunches++;
+    if (origin === "page") {
+      this.pageLaunches++;
+      this.pageLaunchedSinceLoad = true;
+    }
     try {
       return (await this.platform.launcher.open(url)) ? "opened" : "notTaken";
     } finally {
       if (origin === "page") this.pageLaunches--;
     }
+  }
+
+  /** A new page load has begun: it may start one launch of its own. */
+  pageStarted(): void {
+    this.pageLaunchedSinceLoad = false;
   }
 
   /** Whether some application would take `url` from a page: never a local file, whichever would. */

@@ -31,6 +31,8 @@ export interface PageDeps {
   readonly write: Writer<"appUrl">;
   readonly overlays: LoadOverlays;
   readonly pullToRefresh: PullToRefreshController;
+  /** Follows a link handed in from outside as the user's own link in the page: routed, hooks asked. */
+  readonly followLink: (url: string) => void;
   readonly platform: Pick<HomePlatform, "preferences" | "appLinks">;
 }
 
@@ -118,7 +120,7 @@ export class PageLifeCycle implements WebViewRef {
     if (!isOn(this.settings, "module_status_deeplink")) return;
     this.stopListening = this.deps.platform.appLinks.listen((link) => {
       const url = link === "" ? "" : deeplinkToUrl(link);
-      if (url !== "") this.current?.loadUrl(url);
+      if (url !== "") this.deps.followLink(url);
     });
   }
 

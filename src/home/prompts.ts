@@ -7,6 +7,8 @@ import type { Settings } from "../app/settings.ts";
 import type { DialogContent, Dialogs } from "../platform/dialogs.ts";
 import type { PermissionName, RuntimePermissions } from "../platform/permissions.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
+import { parseUri } from "../app/uri.ts";
+import { isOwnSite } from "./navigation_policy.ts";
 
 export interface PromptPlatform {
   readonly permissions: RuntimePermissions;
@@ -20,6 +22,8 @@ export const MICROPHONE = "MICROPHONE";
 /** A page's request for resources: camera, microphone, or others that are granted as they come. */
 export interface PermissionRequest {
   readonly resources: readonly string[];
+  /** The site that asks; its grants are its own. */
+  readonly origin: string;
 }
 
 export type PermissionAnswer = "grant" | "deny";
@@ -68,7 +72,7 @@ export async function answerPermissionRequest(
   }
   // The microphone is not asked for once the camera has been refused.
   for (const capture of wanted) {
-    if (!(await requestPermission(platform.permissions, capture.permission))) return "deny";
+    if (!(await requestPermission(platform.permissions, capture.permission, request.origin))) return "deny";
   }
   return "grant";
 }
@@ -78,7 +82,7 @@ export async function answerGeolocationPrompt(settings: Settings, platform: Prom
     platform.snackBars.show(PERMISSION_MESSAGES.location, { durationMs: MESSAGE_MS });
     return { allow: false, origin, retain: false };
   }
-  return { allow: await requestPermission(platform.permissions, "location"), origin, retain: false };
+  return { allow: await requestPermission(platform.permissions, "location", origin), origin, retain: false };
 }
 
 /** What the server asks; the answer does not depend on it. */
@@ -140,7 +144,7 @@ export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChalle
  * grants them either.
  */
 export type PageRequest =
-  | { readonly kind: "capture"; readonly camera: boolean; readonly microphone: boolean }
+  | { readonly kind: "capture"; readonly camera: boolean; readonly microphone: boolean; readonly origin: string }
   | { readonly kind: "geolocation"; readonly origin: string }
   | { readonly kind: "protectedMedia" | "pointerLock" | "storageAccess" }
   | { readonly kind: "screenCapture" | "notifications" | "deviceInfo" | "clipboardRead" };
@@ -159,6 +163,28 @@ export function requestedResources(request: Exclude<PageRequest, { kind: "geoloc
     default:
       return null;
   }
+}
+
+/** The origin of a web address as a page dialog names it; "" for an address of no host. */
+function originText(url: string): string {
+  const { scheme, host, port } = parseUri(url);
+  if (host === "") return "";
+  return `${scheme}://${host.includes(":") ? `[${host}]` : host}${port === "" ? "" : `:${port}`}`;
+}
+
+/**
+ * The heading of a page's alert, confirm or prompt: the origin of the page
+ * that shows it (never the page's own title, which could pass for the
+ * app's), and, since any frame of it may be the one asking, the sites of its
+ * frames that are not the page's own.
+ */
+export function pageDialogTitle(pageUrl: string, frameUrls: readonly string[]): string {
+  const page = originText(pageUrl);
+  const others = [...new Set(frameUrls.filter((url) => !isOwnSite(pageUrl, url)).map(originText))].filter((o) => o !== "");
+  const asker = page === "" ? "The page" : page;
+  if (others.length === 0) return `${asker} says`;
+  if (others.length === 1) return `${asker} or its frame from ${others[0]} says`;
+  return `${asker} or one of its frames from ${others.length} other sites says`;
 }
 
 /** A certificate the web view's own checks reject; the answer does not depend on it. */

@@ -14,6 +14,7 @@ import {
   decideNewWindow,
   decidePopupNavigation,
   isInAppScheme,
+  isOwnSite,
   planNavigation,
   readRouting,
   type NavigationAnswer,
@@ -35,6 +36,9 @@ export interface RoutingDeps {
   readonly scaffoldKey: ScaffoldKey;
   readonly overlays: LoadOverlays;
   readonly launches: OutsideLaunches;
+  /** The home page's address, and that of the page the main view shows now. */
+  readonly homeUrl: string;
+  readonly pageUrl: () => string;
   /** The system back action, which a command URL can ask for. */
   readonly back: () => Promise<void>;
   readonly platform: Pick<HomePlatform, "shareSheet" | "clock" | "problems" | "hooks" | "snackBars">;
@@ -58,7 +62,12 @@ export class HomeRouting {
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
     answer: (request) =>
-      this.answer(planNavigation(decideNavigation(this.routing, request.url), request), request, "signInAndBiometric", () => {}),
+      this.answer(
+        planNavigation(decideNavigation(this.routing, request.url), request, isOwnSite(this.deps.homeUrl, this.deps.pageUrl())),
+        request,
+        "signInAndBiometric",
+        () => {},
+      ),
     dependsOnFrame: (url) => isInAppScheme(url) && decideNavigation(this.routing, url).kind === "openOutside",
     // Its progress never completes, so the loader would stay over the page.
     stopped: () => this.deps.overlays.hideLoader(),
@@ -74,7 +83,8 @@ export class HomeRouting {
   popupNavigation(closePopup: () => void): NavigationHandlers {
     return {
       answer: (request) => {
-        const plan = planNavigation(decidePopupNavigation(this.routing, request.url), request);
+        // A pop-up's commands are outside addresses, whatever it shows.
+        const plan = planNavigation(decidePopupNavigation(this.routing, request.url), request, false);
         // Only addresses that stay in the pop-up ask the sign-in hook; its cancel closes the pop-up.
         return this.answer({ ...plan, asksHooks: plan.asksHooks && plan.decision.kind === "load" }, request, "signIn", closePopup);
       },
@@ -160,7 +170,7 @@ export class HomeRouting {
         );
         return false;
       case "followInMainView":
-        void this.followInMainView(decision.url);
+        this.followLink(decision.url);
         return false;
       case "openOutside":
         void this.openOutside(decision.url, false, request.userGesture === true ? "user" : "page");
@@ -168,10 +178,11 @@ export class HomeRouting {
     }
   }
 
-  /** Answered as a link the user followed in the main view. */
-  private async followInMainView(url: string): Promise<void> {
-    if ((await this.navigation.answer({ url, kind: "linkClicked", userGesture: true })) === "allow")
-      this.deps.webView.current?.loadUrl(url);
+  /** Answered as a link the user followed in the main view; loaded at once where the answer is given at once. */
+  followLink(url: string): void {
+    void whenKnown(this.navigation.answer({ url, kind: "linkClicked", userGesture: true }), (answer) => {
+      if (answer === "allow") this.deps.webView.current?.loadUrl(url);
+    });
   }
 
   /** Every menu item's action: a command URL runs natively, anything else loads in the web view. */

@@ -28,6 +28,18 @@ describe("checkForDeeplink", () => {
     );
     assert.equal(rebuilds() - before, 0, "nothing is drawn again before a page starts");
   });
+
+  it("routes each link as the user's own link: another site goes to the browser under routing 1", async () => {
+    const { platform, view } = fakeHome({ module_status_deeplink: "1", open_external_url_only: "1", app_url: "https://velmar.app/" });
+    await settle();
+    for (const link of ["https://elsewhere.example/offer", "https://velmar.app/cart"]) platform.appLinks.deliver(link);
+    await settle();
+    assert.deepEqual(
+      view.calls.filter((c) => c.startsWith("load ")),
+      ["load https://velmar.app/cart"],
+    );
+    assert.deepEqual(platform.launcher.opened, ["https://elsewhere.example/offer"]);
+  });
 });
 
 describe("checkCustomAppUrl", () => {

@@ -266,11 +266,14 @@ export class FakePermissions implements RuntimePermissions {
   level = 34;
   readonly answers = new Map<PermissionName, PermissionStatus>();
   readonly asked: PermissionName[] = [];
+  /** The origin of each request, in order. */
+  readonly askers: string[] = [];
   apiLevel(): number {
     return this.level;
   }
-  async request(permission: PermissionName): Promise<PermissionStatus> {
+  async request(permission: PermissionName, origin: string): Promise<PermissionStatus> {
     this.asked.push(permission);
+    this.askers.push(origin);
     return this.answers.get(permission) ?? "denied";
   }
 }

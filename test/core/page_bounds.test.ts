@@ -8,12 +8,13 @@ const web = "https://other.example/";
 const file = "file:///home/ada/Downloads/run.sh";
 
 describe("decideOutsideLaunch", () => {
-  it("launches what the user asks within the rate, what the page asks one at a time, and local files only when the app saved them", () => {
+  it("launches what the user asks within the rate, what the page asks once a page load and one at a time, and local files only when the app saved them", () => {
     const facts = (over: Partial<LaunchFacts>): LaunchFacts => ({
       url: web,
       origin: "user",
       savedByApp: false,
       pageLaunchInFlight: false,
+      pageLaunchedSinceLoad: false,
       withinRate: true,
       ...over,
     });
@@ -23,6 +24,9 @@ describe("decideOutsideLaunch", () => {
       [{ withinRate: false }, "tooFast"],
       [{ origin: "page" }, "launch"],
       [{ origin: "page", pageLaunchInFlight: true }, "busy"],
+      [{ pageLaunchedSinceLoad: true }, "launch"],
+      [{ origin: "page", pageLaunchedSinceLoad: true }, "awaitsGesture"],
+      [{ origin: "page", pageLaunchedSinceLoad: true, pageLaunchInFlight: true, withinRate: false }, "awaitsGesture"],
       [{ origin: "page", withinRate: false }, "tooFast"],
       [{ url: file }, "localFile"],
       [{ url: "FILE:/etc/passwd", origin: "page" }, "localFile"],
@@ -46,7 +50,7 @@ describe("RateBucket", () => {
 });
 
 describe("outside launches of the home screen", () => {
-  it("hand a page's storm outside a few times a second at most, noted once, while the user's own click still opens at once", async () => {
+  it("hand one of a page's storm outside, noted once, while the user's own click still opens at once", async () => {
     const { events, platform } = fakeHome({ app_url: "https://velmar.app/" });
     const page = events.popupNavigation(() => {});
     // 1,000 outside links clicked by the page's script over ten seconds.
@@ -55,7 +59,7 @@ describe("outside launches of the home screen", () => {
       assert.equal(page.answer({ url: `tel:${i}` }), "cancel");
       await settle();
     }
-    assert.ok(platform.launcher.opened.length <= 49, `${platform.launcher.opened.length} launches in 10 s`);
+    assert.deepEqual(platform.launcher.opened, ["tel:0"]);
     assert.equal(platform.problems.notes.length, 1, platform.problems.notes.join("\n"));
     platform.nowMicros += 1_000_000;
     assert.equal(await followLink(events, "https://other.example/chosen"), "cancel");
@@ -78,6 +82,19 @@ describe("outside launches of the home screen", () => {
     for (const done of waiting) done();
     await settle();
     assert.deepEqual(platform.launcher.opened, ["mailto:a@velmar.app", "sms:1"]);
+  });
+
+  it("give each page load one launch of its own: a sign-in redirect's, then the next page's", async () => {
+    const { events, platform, view } = fakeHome({ app_url: "https://velmar.app/", open_external_url_only: "1" });
+    const redirect = (url: string) => events.navigation.answer({ url, kind: "other", isTopFrame: true, userGesture: false });
+    for (const url of ["https://sign-in.example/a", "https://sign-in.example/b"]) assert.equal(redirect(url), "cancel");
+    await settle();
+    assert.deepEqual(platform.launcher.opened, ["https://sign-in.example/a"]);
+    assert.equal(platform.problems.notes.length, 1, "the one held back is noted");
+    events.handlePageStarted(view, "https://velmar.app/next");
+    for (const url of ["https://sign-in.example/c", "https://sign-in.example/d"]) void redirect(url);
+    await settle();
+    assert.deepEqual(platform.launcher.opened, ["https://sign-in.example/a", "https://sign-in.example/c"]);
   });
 });
 

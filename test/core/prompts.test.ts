@@ -29,7 +29,7 @@ describe("requestPermission", () => {
     for (const status of statuses) {
       const permissions = new FakePermissions();
       permissions.answers.set("camera", status);
-      assert.equal(await requestPermission(permissions, "camera"), status === "granted", status);
+      assert.equal(await requestPermission(permissions, "camera", "https://velmar.app"), status === "granted", status);
       assert.deepEqual(permissions.asked, ["camera"]);
     }
   });
@@ -45,7 +45,7 @@ describe("requestPermission", () => {
       const permissions = new FakePermissions();
       permissions.level = level;
       permissions.answers.set("storage", status);
-      assert.equal(await requestPermission(permissions, "storage"), granted, `level ${level}`);
+      assert.equal(await requestPermission(permissions, "storage", "https://velmar.app"), granted, `level ${level}`);
       assert.deepEqual(permissions.asked, asked, `level ${level}`);
     }
   });
@@ -148,7 +148,7 @@ describe("answerPermissionRequest", () => {
   for (const c of cases) {
     it(`${c.answer === "grant" ? "grants" : "denies"}: ${c.what}`, async () => {
       const { settings, platform, asked, snackBars } = home(c.settings, c.answers);
-      assert.equal(await answerPermissionRequest(settings, platform, { resources: c.resources }), c.answer);
+      assert.equal(await answerPermissionRequest(settings, platform, { resources: c.resources, origin: "https://velmar.app" }), c.answer);
       assert.deepEqual(asked, c.asked);
       assert.deepEqual(snackBars, c.message === undefined ? [] : [{ text: c.message, durationMs: 4000, actions: [] }]);
     });
@@ -185,8 +185,8 @@ describe("page permission requests by kind", () => {
   const everythingAllowed = { ...allowBoth, allow_in_app_location_access: "1" };
   const granted: Answers = { camera: "granted", microphone: "granted", location: "granted", notification: "granted", storage: "granted" };
   const cases: [PageRequest, boolean, PermissionName[]][] = [
-    [{ kind: "capture", camera: true, microphone: false }, true, ["camera"]],
-    [{ kind: "capture", camera: true, microphone: true }, true, ["camera", "microphone"]],
+    [{ kind: "capture", camera: true, microphone: false, origin: "https://velmar.app" }, true, ["camera"]],
+    [{ kind: "capture", camera: true, microphone: true, origin: "https://velmar.app" }, true, ["camera", "microphone"]],
     [{ kind: "geolocation", origin: "https://velmar.app" }, true, ["location"]],
     [{ kind: "protectedMedia" }, true, []],
     [{ kind: "pointerLock" }, true, []],
@@ -205,9 +205,16 @@ describe("page permission requests by kind", () => {
     });
   }
 
+  it("asks the runtime permissions for the site that asks", async () => {
+    const { events, platform } = home(everythingAllowed, granted);
+    await events.handlePageRequest({ kind: "capture", camera: true, microphone: true, origin: "https://other.example" });
+    await events.handlePageRequest({ kind: "geolocation", origin: "https://maps.velmar.app" });
+    assert.deepEqual(platform.permissions.askers, ["https://other.example", "https://other.example", "https://maps.velmar.app"]);
+  });
+
   it("routes capture through the settings' refusal message too", async () => {
     const { events, snackBars } = home({}, granted);
-    assert.equal(await events.handlePageRequest({ kind: "capture", camera: false, microphone: true }), false);
+    assert.equal(await events.handlePageRequest({ kind: "capture", camera: false, microphone: true, origin: "https://velmar.app" }), false);
     assert.deepEqual(
       snackBars.map((s) => s.text),
       [PERMISSION_MESSAGES.microphone],

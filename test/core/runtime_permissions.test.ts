@@ -13,16 +13,17 @@ function permissions() {
 }
 
 const answer = (button: string | null) => ({ button, fields: {} });
+const shop = "https://velmar.app";
 
 describe("runtime permissions on the desktop", () => {
-  it("asks naming the app and the permission, Allow last", async () => {
+  it("asks naming the site and the permission, Allow last", async () => {
     const { dialogs, runtime } = permissions();
     dialogs.willAnswer(answer("allow"));
-    await runtime.request("camera");
+    await runtime.request("camera", shop);
     assert.deepEqual(dialogs.shown, [
       {
         kind: "permission",
-        title: "Allow Velmar Shop to take pictures and record video?",
+        title: "Allow https://velmar.app to take pictures and record video?",
         message: "",
         buttons: [
           { id: "deny", label: "Don't allow" },
@@ -43,7 +44,7 @@ describe("runtime permissions on the desktop", () => {
       const { dialogs, runtime } = permissions();
       for (const button of buttons) dialogs.willAnswer(answer(button));
       const got: PermissionStatus[] = [];
-      for (let i = 0; i < statuses.length; i++) got.push(await runtime.request("microphone"));
+      for (let i = 0; i < statuses.length; i++) got.push(await runtime.request("microphone", shop));
       assert.deepEqual(got, statuses, what);
       assert.equal(dialogs.shown.length, prompts, what);
     }
@@ -53,16 +54,39 @@ describe("runtime permissions on the desktop", () => {
     const { dialogs, runtime } = permissions();
     dialogs.willAnswer(answer("allow"));
     dialogs.willAnswer(answer("deny"));
-    assert.equal(await runtime.request("camera"), "granted");
-    assert.equal(await runtime.request("location"), "denied");
-    assert.equal(await runtime.request("camera"), "granted");
+    assert.equal(await runtime.request("camera", shop), "granted");
+    assert.equal(await runtime.request("location", shop), "denied");
+    assert.equal(await runtime.request("camera", shop), "granted");
     assert.equal(dialogs.shown.length, 2);
+  });
+
+  it("keeps each site's answers apart, and asks anew where an answer was kept for the app as a whole", async () => {
+    const { dialogs, preferences, runtime } = permissions();
+    dialogs.willAnswer(answer("allow"));
+    dialogs.willAnswer(answer("deny"));
+    assert.equal(await runtime.request("camera", shop), "granted");
+    assert.equal(await runtime.request("camera", "https://other.example"), "denied");
+    assert.equal(await runtime.request("camera", shop), "granted");
+    assert.deepEqual(
+      dialogs.shown.map((d) => d.title),
+      ["Allow https://velmar.app to take pictures and record video?", "Allow https://other.example to take pictures and record video?"],
+    );
+    preferences.values.set("permission_location", "granted");
+    dialogs.willAnswer(answer("deny"));
+    assert.equal(await runtime.request("location", shop), "denied");
+  });
+
+  it("names the app for a request of no known site", async () => {
+    const { dialogs, runtime } = permissions();
+    dialogs.willAnswer(answer("allow"));
+    await runtime.request("location", "");
+    assert.equal(dialogs.shown[0]?.title, "Allow Velmar Shop to access this device's location?");
   });
 
   it("gives two requests while a prompt is open its one answer", async () => {
     const { dialogs, runtime } = permissions();
-    const first = runtime.request("camera");
-    const second = runtime.request("camera");
+    const first = runtime.request("camera", shop);
+    const second = runtime.request("camera", shop);
     await Promise.resolve();
     await Promise.resolve();
     assert.equal(dialogs.open, 1);
@@ -72,7 +96,7 @@ describe("runtime permissions on the desktop", () => {
 
   it("needs no prompt for storage at the desktop's level", async () => {
     const { dialogs, runtime } = permissions();
-    assert.equal(await requestPermission(runtime, "storage"), true);
+    assert.equal(await requestPermission(runtime, "storage", shop), true);
     assert.equal(dialogs.shown.length, 0);
   });
 
@@ -82,14 +106,14 @@ describe("runtime permissions on the desktop", () => {
     dialogs.willAnswer(answer("allow"));
     dialogs.willAnswer(answer("deny"));
     dialogs.willAnswer(answer("deny"));
-    await runtime.request("camera");
-    await runtime.request("location");
-    await runtime.request("location");
+    await runtime.request("camera", shop);
+    await runtime.request("location", shop);
+    await runtime.request("location", shop);
     assert.equal(await forgetPermissions(preferences), 2);
     assert.deepEqual([...preferences.values.keys()], ["custom_app_url"]);
     assert.equal(await forgetPermissions(preferences), 0);
     dialogs.willAnswer(answer("deny"));
-    assert.equal(await runtime.request("location"), "denied", "asked again");
+    assert.equal(await runtime.request("location", shop), "denied", "asked again");
     assert.equal(dialogs.shown.length, 4);
   });
 });

@@ -70,10 +70,34 @@ describe("the stored opening page", () => {
 });
 
 describe("links handed to the app", () => {
+  it("are routed as the user's own links: another site goes to the browser and nothing loads", async () => {
+    const app = await RunningApp.launch({
+      display: screen.display,
+      config: (o) => ({ ...noSplash, app_url: `${o}/index.html`, module_status_deeplink: "1", open_external_url_only: "1" }),
+    });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const from = await app.nextIndex();
+      await app.call("openLink", { uri: "https://www.velmar.example/item/3" });
+      const launch = await app.waitFor("launch", { since: from });
+      assert.equal(launch.data.url, "https://www.velmar.example/item/3");
+      await delay(300);
+      assert.deepEqual(pagesStarted((await app.events()).slice(from)), []);
+    } finally {
+      await app.stop();
+    }
+  });
+
   it("open the start's link in place of the first page, then each later start's link in the running app", async () => {
     const work = await mkdtemp(join(tmpdir(), "korvane-links-"));
     const server = await serveFolder(FIXTURES);
-    const { settings } = checkConfig({ ...noSplash, app_url: `${server.origin}/index.html`, module_status_deeplink: "1" });
+    // Every site loads inside, so that each link shows where it went.
+    const { settings } = checkConfig({
+      ...noSplash,
+      app_url: `${server.origin}/index.html`,
+      module_status_deeplink: "1",
+      open_external_url_only: "0",
+    });
     await writeBundle({ settings, outDir: join(work, "bundle") });
     const socket = join(work, "driver", "socket");
     const trigger = join(work, "go");

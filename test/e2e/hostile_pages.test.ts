@@ -73,14 +73,14 @@ const launches = async (app: RunningApp): Promise<string[]> =>
   (await app.events()).filter((e) => e.type === "launch").map((e) => String(e.data.url));
 
 describe("outside launches", () => {
-  it("of a page's 1,000 link clicks are a few a second, noted once, and the user's own click still opens at once", async () => {
+  it("of a page's 1,000 link clicks are one for the page load, noted once, and the user's own click still opens at once", async () => {
     const storm = `for (let i = 0; i < 1000; i++) { const a = document.createElement("a"); a.href = other + "/x?i=" + i; document.body.append(a); a.click(); }`;
     const app = await stormApp(storm);
     try {
       await delay(3000);
       await assertResponsive(app);
       const launched = await launches(app);
-      assert.ok(launched.length >= 1 && launched.length <= 21, `${launched.length} launches in 3 s`);
+      assert.deepEqual(launched.length, 1, `${launched.length} launches in 3 s`);
       assert.equal(app.stderr.match(/outside launches/g)?.length, 1, app.stderr);
       await delay(1100);
       const from = await app.nextIndex();
@@ -140,6 +140,36 @@ describe("the share sheet", () => {
         await app.call("answerDialog", { button: "close" });
         await until(async () => (await app.call("dialogs")).length === 0);
       }
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("command URLs", () => {
+  it("of another site's page the app shows run nothing", async () => {
+    const routes = {
+      ...stormPage(`location.href = other + "/commands.html";`),
+      "/commands.html": htmlPage(`<title>Other</title><script>
+        addEventListener("load", () => {
+          location.href = "korvane-share://hi";
+          setTimeout(() => { location.href = "korvane-launch://tel:1"; }, 200);
+          setTimeout(() => { document.title = "Ran"; }, 400);
+        });
+      </script>`),
+    };
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html`, open_external_url_only: "0" }),
+    });
+    try {
+      await until(async () => (await app.call("evaluate", { script: "document.title" })) === "Ran");
+      await delay(500);
+      const ran = (await app.events()).filter((e) => e.type === "launch" || e.type === "share");
+      assert.deepEqual(ran, []);
+      assert.deepEqual(await app.call("dialogs"), []);
+      assert.equal((await app.homeState()).appUrl.endsWith("/commands.html"), true);
     } finally {
       await app.stop();
     }

@@ -13,6 +13,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Route } from "../../tools/dev/static_server.ts";
 import { runBundleOnce, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { htmlPage } from "../support/hostile.ts";
+import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
 
@@ -99,7 +101,7 @@ describe("permission requests the settings allow", () => {
   it("asks for the camera first and, once it is refused, asks nothing more", async () => {
     const from = await since(app);
     await app.call("evaluate", { script: `${call(BOTH, "refused")}; true` });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to take pictures and record video?");
+    assert.equal(await dialogOpened(app, from, "permission"), `Allow ${app.server.origin} to take pictures and record video?`);
     await app.call("answerDialog", { button: "deny" });
     assert.equal(await ask(app, "refused", "void 0"), "NotAllowedError");
     assert.deepEqual(
@@ -114,12 +116,12 @@ describe("permission requests the settings allow", () => {
     await app.call("evaluate", { script: `${call(BOTH, "allowed")}; true` });
     assert.equal(
       await dialogOpened(app, from, "permission"),
-      "Allow VelMAR to take pictures and record video?",
+      `Allow ${app.server.origin} to take pictures and record video?`,
       "a first refusal asks again",
     );
     from = await since(app);
     await app.call("answerDialog", { button: "allow" });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to record audio?");
+    assert.equal(await dialogOpened(app, from, "permission"), `Allow ${app.server.origin} to record audio?`);
     await app.call("answerDialog", { button: "allow" });
     assert.equal(await ask(app, "allowed", "void 0"), "granted");
 
@@ -127,10 +129,11 @@ describe("permission requests the settings allow", () => {
     assert.equal(await ask(app, "again", call(BOTH, "again")), "granted");
     assert.deepEqual(await eventsSince(app, from, "dialog"), []);
     const written = (await app.events()).filter((e) => e.type === "preferenceWrite").map((e) => e.data);
+    const site = app.server.origin;
     assert.deepEqual(written, [
-      { key: "permission_camera", value: "denied" },
-      { key: "permission_camera", value: "granted" },
-      { key: "permission_microphone", value: "granted" },
+      { key: "permission_camera", value: JSON.stringify({ [site]: "denied" }) },
+      { key: "permission_camera", value: JSON.stringify({ [site]: "granted" }) },
+      { key: "permission_microphone", value: JSON.stringify({ [site]: "granted" }) },
     ]);
   });
 
@@ -151,7 +154,7 @@ describe("permission requests the settings allow", () => {
     await reload();
     from = await since(app);
     await app.call("evaluate", { script: `${call(LOCATION, "granted")}; true` });
-    assert.equal(await dialogOpened(app, from, "permission"), "Allow VelMAR to access this device's location?");
+    assert.equal(await dialogOpened(app, from, "permission"), `Allow ${app.server.origin} to access this device's location?`);
     await app.call("answerDialog", { button: "allow" });
     // Allowed, but a virtual display has no location service.
     assert.equal(await ask(app, "granted", "void 0"), "unavailable");
@@ -161,6 +164,35 @@ describe("permission requests the settings allow", () => {
     assert.equal(await ask(app, "later", call(LOCATION, "later")), "unavailable");
     assert.deepEqual(await eventsSince(app, from, "dialog"), []);
     assert.deepEqual(await eventsSince(app, from, "permissionRequest"), [{ kind: "geolocation", allowed: true }]);
+  });
+});
+
+describe("page dialogs", () => {
+  it("name the page's origin, never its title, and mark a frame of another site that may be asking", async () => {
+    const routes = {
+      "/mimic.html": htmlPage(`<title>Authentication Required</title><p>Sign in</p><script>
+        const frame = document.createElement("iframe");
+        frame.src = location.origin.replace("//localhost:", "//127.0.0.1:") + "/asks.html";
+        frame.sandbox = "allow-scripts allow-modals";
+        document.body.append(frame);
+      </script>`),
+      "/asks.html": htmlPage(`<script>addEventListener("load", () => prompt("Password for your account:"));</script>`),
+    };
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/mimic.html` }),
+    });
+    try {
+      const page = onLocalhost(app.server.origin);
+      assert.equal(await dialogOpened(app, 0, "prompt"), `${page} or its frame from ${app.server.origin} says`);
+      await app.call("answerDialog", { button: "cancel" });
+      const from = await since(app);
+      await app.call("evaluate", { script: "setTimeout(() => alert('Hi'), 0); true" });
+      assert.equal(await dialogOpened(app, from, "alert"), `${page} or its frame from ${app.server.origin} says`);
+    } finally {
+      await app.stop();
+    }
   });
 });
 

@@ -111,7 +111,8 @@ describe("command URLs", () => {
 describe("a 2 MB URL", () => {
   it("to another site, or as a command, goes outside once and loads nothing", async () => {
     const app = await hostile(
-      `const long = "a".repeat(2 * 1024 * 1024); location.href = other + "/second.html?" + long; setTimeout(() => { location.href = "korvane-share://" + long; }, 500);`,
+      // The command first: once the move's load has failed, the app shows the other site's address, whose commands it refuses.
+      `const long = "a".repeat(2 * 1024 * 1024); location.href = "korvane-share://" + long; setTimeout(() => { location.href = other + "/second.html?" + long; }, 500);`,
     );
     try {
       await until(async () => (await app.call("dialogs")).length === 1);

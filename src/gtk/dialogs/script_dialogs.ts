@@ -1,6 +1,7 @@
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 
+import { pageDialogTitle } from "../../home/prompts.ts";
 import type { DialogContent, Dialogs } from "../../platform/dialogs.ts";
 
 /** How long a question answered unseen waits, so that a page asking in a loop neither holds its script for ever nor spins. */
@@ -51,9 +52,9 @@ function boundedPageText(text: string): string {
   return `${text.slice(0, PAGE_TEXT_CHARS)}…\n\n(The page's text is cut here: ${(text.length - PAGE_TEXT_CHARS).toLocaleString("en")} more characters are not shown.)`;
 }
 
-function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog): DialogContent {
+function content(view: WebKit.WebView, dialog: WebKit.ScriptDialog, frameUrls: readonly string[]): DialogContent {
   const type = dialog.get_dialog_type();
-  const title = boundedPageText(view.get_title() ?? "");
+  const title = pageDialogTitle(view.get_uri() ?? "", frameUrls);
   const message = boundedPageText(dialog.get_message());
   switch (type) {
     case WebKit.ScriptDialogType.ALERT:
@@ -88,7 +89,8 @@ export class PageDialogs {
     private readonly leaveCheck: LeaveCheck | null,
   ) {}
 
-  ask(view: WebKit.WebView, dialog: WebKit.ScriptDialog): void {
+  /** `frameUrls`: where the frames of the page that asks have loaded, any of which may be the one asking. */
+  ask(view: WebKit.WebView, dialog: WebKit.ScriptDialog, frameUrls: readonly string[]): void {
     const leaveQuestion = this.leaveCheck !== null && dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM;
     if (!this.shows(leaveQuestion)) {
       // Not inside the engine's emission: a dialog closed there crashes the app.
@@ -101,7 +103,7 @@ export class PageDialogs {
       return;
     }
     if (leaveQuestion) this.leaveCheck?.asked();
-    void this.dialogs.show(content(view, dialog)).then((answer) => {
+    void this.dialogs.show(content(view, dialog, frameUrls)).then((answer) => {
       this.bound.closed();
       if (leaveQuestion) this.leaveCheck?.answered(answer.button === "ok");
       this.finish(dialog, answer.button, answer.fields);

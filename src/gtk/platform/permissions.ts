@@ -24,15 +24,30 @@ export const PERMISSION_BUTTONS = { deny: "Don't allow", allow: "Allow" } as con
 /** The remembered answers; a first refusal is kept only to tell a second one. */
 type Stored = "granted" | "denied" | "permanentlyDenied";
 
+/** One permission's answers by origin, as its preference holds them. */
+type AnswersByOrigin = Record<string, Stored>;
+
+function readAnswers(text: string | null): AnswersByOrigin {
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as AnswersByOrigin) : {};
+  } catch {
+    // An answer kept for the app as a whole is no site's: each site is asked anew.
+    return {};
+  }
+}
+
 /**
- * Runtime permissions as a phone keeps them for an app, in the app's
- * preferences: a grant stands until forgotten; a first "Don't allow" asks
- * again next time, a second one stands too. Closing the prompt without an
- * answer counts as neither. Requests for a permission whose prompt is open
+ * Runtime permissions as a phone keeps them, in the app's preferences, but
+ * for each site apart, since the app may show sites other than its own: a
+ * grant stands until forgotten; a first "Don't allow" asks again next time,
+ * a second one stands too. Closing the prompt without an answer counts as
+ * neither. Requests for a permission whose prompt is open for the same site
  * share its answer.
  */
 export class PromptedPermissions implements RuntimePermissions {
-  private readonly open = new Map<PermissionName, Promise<PermissionStatus>>();
+  private readonly open = new Map<string, Promise<PermissionStatus>>();
 
   constructor(
     private readonly appName: string,
@@ -44,21 +59,23 @@ export class PromptedPermissions implements RuntimePermissions {
     return DESKTOP_API_LEVEL;
   }
 
-  request(permission: PermissionName): Promise<PermissionStatus> {
-    const pending = this.open.get(permission);
+  request(permission: PermissionName, origin: string): Promise<PermissionStatus> {
+    const openKey = `${permission} ${origin}`;
+    const pending = this.open.get(openKey);
     if (pending !== undefined) return pending;
-    const asked = this.ask(permission).finally(() => this.open.delete(permission));
-    this.open.set(permission, asked);
+    const asked = this.ask(permission, origin).finally(() => this.open.delete(openKey));
+    this.open.set(openKey, asked);
     return asked;
   }
 
-  private async ask(permission: PermissionName): Promise<PermissionStatus> {
+  private async ask(permission: PermissionName, origin: string): Promise<PermissionStatus> {
     const key = KEY_PREFIX + permission;
-    const stored = await this.preferences.getString(key);
+    const stored = readAnswers(await this.preferences.getString(key))[origin];
     if (stored === "granted" || stored === "permanentlyDenied") return stored;
     const answer = await this.dialogs.show({
       kind: "permission",
-      title: `Allow ${this.appName} to ${WHAT[permission]}?`,
+      // The site asks, not the app; only a request of no known site stands for the app.
+      title: `Allow ${origin === "" ? this.appName : origin} to ${WHAT[permission]}?`,
       message: "",
       buttons: [
         { id: "deny", label: PERMISSION_BUTTONS.deny },
@@ -67,7 +84,9 @@ export class PromptedPermissions implements RuntimePermissions {
     });
     if (answer.button === null) return "denied";
     const status: Stored = answer.button === "allow" ? "granted" : stored === "denied" ? "permanentlyDenied" : "denied";
-    await this.preferences.setString(key, status);
+    // Read again: another site's answer may have been kept while this prompt was open.
+    const answers = readAnswers(await this.preferences.getString(key));
+    await this.preferences.setString(key, JSON.stringify({ ...answers, [origin]: status }));
     return status;
   }
 }

@@ -23,10 +23,27 @@ const PROCESS_ENDS = new Map<WebKit.WebProcessTerminationReason, PageProcessEnd>
   [WebKit.WebProcessTerminationReason.TERMINATED_BY_API, "ended"],
 ]);
 
-/** Whether the main frame's load has started and not yet committed, and who hears of its commits. */
+/** Frames of one page remembered for its dialogs; a page that makes frames in a loop gets no more. */
+const FRAMES_LIMIT = 64;
+
+/**
+ * Whether the main frame's load has started and not yet committed, who
+ * hears of its commits, and where the frames of the page it shows have loaded.
+ */
 export class MainFrameLoad {
   provisional = false;
   private readonly commitListeners: ((url: string) => void)[] = [];
+  private readonly frames = new Set<string>();
+
+  /** The addresses the page's frames have loaded since it committed. */
+  get frameUrls(): readonly string[] {
+    return [...this.frames];
+  }
+
+  /** A frame of the page (not its main frame) has its response from `url`. */
+  frameLoaded(url: string): void {
+    if (this.frames.size < FRAMES_LIMIT) this.frames.add(url);
+  }
 
   /** `listener` hears the URL of every main-frame load as it commits. */
   onCommit(listener: (url: string) => void): void {
@@ -36,7 +53,9 @@ export class MainFrameLoad {
   /** A failed provisional load ends with FINISHED too. */
   follow(event: WebKit.LoadEvent, url: string): void {
     this.provisional = event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED;
-    if (event === WebKit.LoadEvent.COMMITTED) for (const listener of this.commitListeners) listener(url);
+    if (event !== WebKit.LoadEvent.COMMITTED) return;
+    this.frames.clear();
+    for (const listener of this.commitListeners) listener(url);
   }
 }
 
@@ -74,7 +93,7 @@ export function bindPopupSignals(
   connections.add(view, view.connect("close", onClose));
   // Its page went with the process it shared with the opener.
   connections.add(view, view.connect("web-process-terminated", onClose));
-  const prompts = bindPromptSignals(view, home, new PageDialogs(deps.dialogs, scriptDialogBound(home), null), deps);
+  const prompts = bindPromptSignals(view, home, mainLoad, new PageDialogs(deps.dialogs, scriptDialogBound(home), null), deps);
   connections.onDisconnect(() => prompts.disconnectAll());
   return connections;
 }
@@ -92,12 +111,18 @@ const NO_PAGE: PageScripts = { runScript: () => {} };
  * (never the engine's, which would offer to store a password): its script
  * dialogs, permissions, HTTP authentication and certificate problems.
  */
-function bindPromptSignals(view: WebKit.WebView, home: HomeEvents, pageDialogs: PageDialogs, deps: PromptDeps): Connections {
+function bindPromptSignals(
+  view: WebKit.WebView,
+  home: HomeEvents,
+  mainLoad: MainFrameLoad,
+  pageDialogs: PageDialogs,
+  deps: PromptDeps,
+): Connections {
   const connections = new Connections();
   connections.add(
     view,
     view.connect("script-dialog", (_view, dialog) => {
-      pageDialogs.ask(view, dialog);
+      pageDialogs.ask(view, dialog, mainLoad.frameUrls);
       return true;
     }),
   );
@@ -212,7 +237,7 @@ export function bindPageSignals(
     deps.printing.printForPage(operation);
     return true;
   });
-  const prompts = bindPromptSignals(view, home, new PageDialogs(deps.dialogs, scriptDialogBound(home), deps.leaveCheck), deps);
+  const prompts = bindPromptSignals(view, home, mainLoad, new PageDialogs(deps.dialogs, scriptDialogBound(home), deps.leaveCheck), deps);
   connections.onDisconnect(() => prompts.disconnectAll());
   const messages = bindMessageChannel(view, home);
   connections.onDisconnect(() => messages.disconnectAll());

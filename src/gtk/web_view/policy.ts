@@ -135,11 +135,12 @@ export class NavigationPolicy {
 
   private decideResponse(decision: WebKit.ResponsePolicyDecision, started: number): boolean {
     const url = decision.get_request().get_uri();
+    const topFrame = decision.is_main_frame_main_resource();
+    if (!topFrame) this.mainLoad.frameLoaded(url);
     const index = this.awaited.findIndex((entry) => entry.url === url);
     if (index < 0) return false;
     const [awaited] = this.awaited.splice(index, 1);
     if (awaited === undefined) return false;
-    const topFrame = decision.is_main_frame_main_resource();
     const answer = this.answerAwaited(awaited, topFrame);
     // Loading goes on as the engine would have it (a download included).
     if (answer === "allow") {

@@ -9,7 +9,7 @@ import { logProblem } from "../base/log.ts";
 export function pageRequestOf(request: WebKit.PermissionRequest, pageUri: string): PageRequest | null {
   if (request instanceof WebKit.UserMediaPermissionRequest) {
     if (WebKit.user_media_permission_is_for_display_device(request)) return { kind: "screenCapture" };
-    return { kind: "capture", camera: request.is_for_video_device, microphone: request.is_for_audio_device };
+    return { kind: "capture", camera: request.is_for_video_device, microphone: request.is_for_audio_device, origin: originOf(pageUri) };
   }
   if (request instanceof WebKit.GeolocationPermissionRequest) return { kind: "geolocation", origin: originOf(pageUri) };
   if (request instanceof WebKit.MediaKeySystemPermissionRequest) return { kind: "protectedMedia" };

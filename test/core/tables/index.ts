@@ -17,6 +17,7 @@ import { tables as drawer } from "./drawer.ts";
 import { tables as fab } from "./fab.ts";
 import { tables as navigation } from "./navigation.ts";
 import { tables as overlays } from "./overlays.ts";
+import { tables as pageDialogs } from "./page_dialogs.ts";
 import { tables as settings } from "./settings.ts";
 import { tables as splash } from "./splash.ts";
 import { tables as startup } from "./startup.ts";
@@ -35,6 +36,7 @@ export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...deepLinks,
   ...backPress,
   ...overlays,
+  ...pageDialogs,
   ...downloads,
   ...appBar,
   ...drawer,

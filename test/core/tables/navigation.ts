@@ -4,6 +4,7 @@ import {
   decideNavigation,
   decideNewWindow,
   decidePopupNavigation,
+  isOwnSite,
   planNavigation,
   shouldLoadURLinPopup,
   type NavigationDecision,
@@ -160,10 +161,12 @@ const asked = (decision: NavigationDecision): NavigationPlan => ({ decision, ask
 const unasked = (decision: NavigationDecision): NavigationPlan => ({ decision, asksHooks: false });
 const away = (url: string, askFirst = true): NavigationDecision => ({ kind: "openOutside", url, askFirst });
 const command = (url: string): NavigationDecision => ({ kind: "command", url });
+const ignored: NavigationDecision = { kind: "ignore" };
 
 const plans = decisionTable({
   name: "planNavigation answers each navigation from what the engine tells of it",
-  call: ([routing, request]: readonly [Routing, NavigationRequest]) => planNavigation(decideNavigation(routing, request.url), request),
+  call: ([routing, request, pageOfOwnSite]: readonly [Routing, NavigationRequest, boolean]) =>
+    planNavigation(decideNavigation(routing, request.url), request, pageOfOwnSite),
   cases: (
     [
       // What the user starts is answered before anything of it leaves the app.
@@ -187,17 +190,16 @@ const plans = decisionTable({
       ["a link to the site", mode1, request(`${OWN}/second.html`, "linkClicked"), asked(load)],
       ["a script's move within the site", mode1, request(`${OWN}/second.html`, "other"), asked(load)],
       ["a main load's redirect within the site", mode1, request(`${OWN}/second.html`, "other", top), asked(load)],
-      // Other schemes go to the system and commands run, from any frame.
+      // Other schemes go to the system from any frame; commands run from the top frame of the site's own page.
       ["a phone link", mode1, request("tel:+4912345", "linkClicked"), asked(away("tel:+4912345", false))],
       ["a mail link from a frame", mode1, request("mailto:hi@velmar.app", "other", frame), asked(away("mailto:hi@velmar.app", false))],
       ["a bare scheme", mode1, request("foo:", "linkClicked"), asked(away("foo:", false))],
-      [
-        "a command from a frame",
-        mode1,
-        request("korvane-launch://https//velmar.app/x", "linkClicked", frame),
-        unasked(command("korvane-launch://https//velmar.app/x")),
-      ],
+      ["a command from a frame", mode1, request("korvane-launch://https//velmar.app/x", "linkClicked", frame), unasked(ignored)],
       ["a command as a main load's redirect", mode1, request("korvane-share://x", "other", top), unasked(command("korvane-share://x"))],
+      ["a command of the site's page, frame untold", mode1, request("korvane-share://x", "other"), unasked(command("korvane-share://x"))],
+      ["a command of another site's page", mode0, request("korvane-share://x", "linkClicked", top), unasked(ignored), false],
+      ["a launch of another site's page", mode0, request("korvane-launch://tel:1", "other"), unasked(ignored), false],
+      ["a phone link of another site's page", mode0, request("tel:1", "linkClicked"), asked(away("tel:1", false)), false],
       ["an address that does not parse", mode1, request("http://[::1", "linkClicked"), asked(away("http://[::1"))],
       // The other modes move the same rules to other addresses.
       [
@@ -224,16 +226,39 @@ const plans = decisionTable({
       ["only the URL: a phone link", mode1, { url: "tel:1" }, asked(away("tel:1", false))],
       ["no kind, a frame: another site", mode1, { url: `${OTHER}/frame.html`, isTopFrame: false }, unasked(load)],
       ["no frame, a history move: another site", mode1, { url: `${OTHER}/second.html`, kind: "backForward" }, unasked(load)],
-    ] as [string, Routing, NavigationRequest, NavigationPlan][]
-  ).map(([name, routing, request, expected]) => ({ name, input: [routing, request] as const, expected })),
+    ] as [string, Routing, NavigationRequest, NavigationPlan, boolean?][]
+  ).map(([name, routing, request, expected, pageOfOwnSite = true]) => ({
+    name,
+    input: [routing, request, pageOfOwnSite] as const,
+    expected,
+  })),
 });
 
 const popupPlans = decisionTable({
   name: "a pop-up's commands are planned as outside addresses, never as commands",
-  call: (request: NavigationRequest) => planNavigation(decidePopupNavigation(mode1, request.url), request),
+  call: (request: NavigationRequest) => planNavigation(decidePopupNavigation(mode1, request.url), request, false),
   cases: [
     { name: "a share command", input: request("korvane-share://x", "linkClicked"), expected: asked(away("korvane-share://x", false)) },
   ],
 });
 
-export const tables = [navigation, popupLoads, popupNavigation, newWindows, plans, popupPlans];
+const ownSite = decisionTable({
+  name: "isOwnSite tells the home page's site: its host or a name under its domain; an address by number only itself",
+  call: ([home, url]: readonly [string, string]) => isOwnSite(home, url),
+  cases: (
+    [
+      ["https://velmar.app/", "https://velmar.app/cart", true],
+      ["https://velmar.app/", "http://shop.velmar.app:8080/", true],
+      ["https://www.velmar.app/", "https://pay.velmar.app/", true],
+      ["https://velmar.app/", "https://other.example/?velmar.app", false],
+      ["https://velmar.app/", "https://velmar.app.other.example/", false],
+      ["http://127.0.0.1:8080/", "http://127.0.0.1:9090/x", true],
+      ["http://10.0.0.1/", "http://192.168.0.1/", false],
+      ["http://localhost:8080/", "http://127.0.0.1:8080/", false],
+      ["http://[::1]:8080/", "http://[fe80::1]:8080/", false],
+      ["https://velmar.app/", "about:blank", false],
+    ] as const
+  ).map(([home, url, expected]) => ({ name: `${home} and ${url}`, input: [home, url] as const, expected })),
+});
+
+export const tables = [navigation, popupLoads, popupNavigation, newWindows, plans, popupPlans, ownSite];
