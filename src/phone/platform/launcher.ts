@@ -10,6 +10,8 @@ export const launcher: OutsideLauncher = {
     await Linking.openURL(url);
     return true;
   },
+  // This host saves no file of its own (downloads stay with the system), so none is there to show.
+  showInFolder: async () => false,
 };
 
 export const appLinks: AppLinkStream = {

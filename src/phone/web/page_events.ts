@@ -3,7 +3,8 @@
 
 import type { WebViewError, WebViewRenderProcessGoneDetail } from "react-native-webview/lib/WebViewTypes";
 
-import type { LoadError, LoadErrorType, PageProcessEnd } from "../../home/page_life_cycle.ts";
+import type { PageProcessEnd } from "../../home/page_life_cycle.ts";
+import type { LoadError, LoadErrorType } from "../../home/store.ts";
 
 /** android.webkit.WebViewClient.ERROR_*; iOS's NSURLError codes read as UNKNOWN but for the few with a twin. */
 const ANDROID_ERRORS: ReadonlyMap<number, LoadErrorType> = new Map([
