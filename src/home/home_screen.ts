@@ -3,7 +3,7 @@
 // back_press.ts), wired to one another here, and the one events interface a
 // host calls.
 
-import { extractDomain } from "../app/functions.ts";
+import { ownSiteOf } from "../app/functions.ts";
 import { isOn, readCode, readColor, readText, textIs } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { readUrlList } from "../chrome/url_rules.ts";
@@ -51,10 +51,12 @@ export interface MountedHome {
 
 function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const appUrl = readText(settings, "app_url");
+  const ownSite = readCode(settings, ROUTING_MODES).listsOwnSite ? ownSiteOf(appUrl) : null;
   const routingPatterns = [
     ...readUrlList(settings, "allowed_external_urls"),
-    ...(readCode(settings, ROUTING_MODES).listsOwnSite ? [extractDomain(appUrl)] : []),
+    ...(ownSite !== null && "pattern" in ownSite ? [ownSite.pattern] : []),
   ];
+  const ownAddress = ownSite !== null && "address" in ownSite ? ownSite.address : null;
   const store = new HomeStore({
     appUrl,
     showLoader: true,
@@ -93,6 +95,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const routing = new HomeRouting({
     settings,
     routingPatterns,
+    ownAddress,
     webView: pages,
     scaffoldKey,
     overlays,
@@ -178,7 +181,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
         ...chrome.floatingAndBottomBar(),
       };
     },
-    snapshot: () => ({ ...store.data, routingPatterns, webViewController: pages.current !== null }),
+    snapshot: () => ({ ...store.data, routingPatterns, ownAddress, webViewController: pages.current !== null }),
     onChange: (listener) => store.listen(listener),
     dispose: () => {
       store.listen(() => {});

@@ -2,6 +2,7 @@
 // application, or to the app's own commands. Decisions only; routing.ts acts
 // on them.
 
+import { isServedFrom, type ServerAddress } from "../app/functions.ts";
 import { decodeCode, type CodeTable } from "../app/setting_kinds.ts";
 import { isOn } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
@@ -33,7 +34,7 @@ export const ROUTING_MODES: CodeTable<RoutingMode> = {
       text: "1",
       value: { listsOwnSite: true, listedInside: true, othersInside: false },
       meaning:
-        "links to the home page's site and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
+        "links to the home page's site (the last two labels of its host's name, or the whole host and port of an IP address or localhost) and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
     },
     {
       text: "2",
@@ -48,10 +49,12 @@ export interface Routing {
   /** The text of open_external_url_only. */
   readonly mode: string | undefined;
   readonly patterns: readonly string[];
+  /** The app's own server, where its site is an address rather than a name; listed like a pattern. */
+  readonly ownAddress?: ServerAddress;
 }
 
-export function readRouting(settings: Settings, patterns: readonly string[]): Routing {
-  return { mode: settings.get(ROUTING_MODES.key), patterns };
+export function readRouting(settings: Settings, patterns: readonly string[], ownAddress: ServerAddress | null): Routing {
+  return { mode: settings.get(ROUTING_MODES.key), patterns, ...(ownAddress === null ? {} : { ownAddress }) };
 }
 
 export type NavigationDecision =
@@ -93,7 +96,8 @@ export function mayOpenOutside(url: string): boolean {
 /** The routing table for an address of an in-app scheme: true when it stays inside. */
 export function routesInside(routing: Routing, url: string): boolean {
   const mode = decodeCode(ROUTING_MODES, routing.mode);
-  return urlMatchesList(url, routing.patterns) ? mode.listedInside : mode.othersInside;
+  const listed = urlMatchesList(url, routing.patterns) || (routing.ownAddress !== undefined && isServedFrom(url, routing.ownAddress));
+  return listed ? mode.listedInside : mode.othersInside;
 }
 
 /** The main web view's navigation, before the hooks are asked. */

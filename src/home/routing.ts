@@ -2,6 +2,7 @@
 // decisions come from navigation_policy.ts and commands.ts; this carries
 // them out.
 
+import type { ServerAddress } from "../app/functions.ts";
 import type { Settings } from "../app/settings.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { AnchorRect } from "../platform/share_sheet.ts";
@@ -31,6 +32,7 @@ import type { WebViewRef } from "./page_life_cycle.ts";
 export interface RoutingDeps {
   readonly settings: Settings;
   readonly routingPatterns: readonly string[];
+  readonly ownAddress: ServerAddress | null;
   readonly webView: WebViewRef;
   readonly scaffoldKey: ScaffoldKey;
   readonly overlays: LoadOverlays;
@@ -62,7 +64,7 @@ export class HomeRouting {
   constructor(private readonly deps: RoutingDeps) {}
 
   private get routing(): Routing {
-    return readRouting(this.deps.settings, this.deps.routingPatterns);
+    return readRouting(this.deps.settings, this.deps.routingPatterns, this.deps.ownAddress);
   }
 
   /** A pop-up's navigation questions; `closePopup` closes its dialog. */

@@ -20,6 +20,7 @@ const SITE = "velmar.app";
 const mode1: Routing = { mode: "1", patterns: [SITE] };
 const mode2: Routing = { mode: "2", patterns: ["pay.example", "docs.example"] };
 const mode0: Routing = { mode: "0", patterns: [] };
+const byAddress: Routing = { mode: "1", patterns: [], ownAddress: { host: "192.168.1.10", port: "8080" } };
 
 const load: NavigationDecision = { kind: "load" };
 const outside = (url: string): NavigationDecision => ({ kind: "openOutside", url, askFirst: true });
@@ -62,6 +63,11 @@ const navigation = decisionTable({
     [mode0, "https://anything.example/", load],
     [mode0, "file:///tmp/a.html", load],
     [mode0, "sms:123", system("sms:123")],
+    // A site at an address keeps only that host and port inside.
+    [byAddress, "http://192.168.1.10:8080/ui", load],
+    [byAddress, "http://192.168.1.10/ui", outside("http://192.168.1.10/ui")],
+    [byAddress, "http://10.192.168.1.10:8080/", outside("http://10.192.168.1.10:8080/")],
+    [byAddress, "https://other.example/?to=192.168.1.10:8080", outside("https://other.example/?to=192.168.1.10:8080")],
     [{ mode: "yes", patterns: [SITE] }, "https://other.example/", load],
     [{ mode: "1", patterns: [""] }, "https://any.example/", load],
     [{ mode: "1", patterns: [] }, "https://velmar.app/", outside("https://velmar.app/")],
