@@ -59,6 +59,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const ownAddress = ownSite !== null && "address" in ownSite ? ownSite.address : null;
   const store = new HomeStore({
     appUrl,
+    pageUnderError: null,
     showLoader: true,
     showError: false,
     loaderRetired: false,
@@ -127,7 +128,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     },
     handleProgressChanged: (progress) => pages.handleProgressChanged(progress),
     handlePageFinished: (controller, url) => {
-      pages.handlePageFinished(controller);
+      pages.handlePageFinished(controller, url);
       chrome.pageFinished(url);
     },
     handleLoadError: (request, error) => pages.handleLoadError(request, error),

@@ -37,7 +37,7 @@ export interface WebViewRef {
 export interface PageDeps {
   readonly settings: Settings;
   readonly data: () => HomeData;
-  readonly write: Writer<"appUrl">;
+  readonly write: Writer<"appUrl" | "pageUnderError">;
   readonly overlays: LoadOverlays;
   readonly pullToRefresh: PullToRefreshController;
   readonly platform: Pick<HomePlatform, "preferences" | "appLinks">;
@@ -63,6 +63,7 @@ export class PageLifeCycle implements WebViewRef {
   /** The address moves with the page, and with it the bottom bar's highlight. */
   handlePageStarted(page: PageScripts, url: string): void {
     if (!url.includes("about:blank")) this.deps.write({ appUrl: url });
+    this.deps.write({ pageUnderError: null });
     this.handleTextSelectionRestriction(page);
     this.handleModuleCustomCSSandJS(page);
   }
@@ -74,8 +75,13 @@ export class PageLifeCycle implements WebViewRef {
     this.deps.overlays.progressed(progress, threshold, isOn(this.settings, "circle_loader_appearance"));
   }
 
-  /** The page's own part of a finish; the chrome's visibility rules follow it. */
-  handlePageFinished(page: PageScripts): void {
+  /**
+   * The page's own part of a finish; the chrome's visibility rules follow it.
+   * A failed load that never replaced the page finishes on that page's address.
+   */
+  handlePageFinished(page: PageScripts, url: string): void {
+    const { showError, appUrl } = this.deps.data();
+    if (showError && url !== appUrl && url !== "") this.deps.write({ pageUnderError: url });
     page.runScript(appInfoScript(this.settings));
     this.handleTextSelectionRestriction(page);
     this.handleModuleCustomCSSandJS(page);
@@ -99,6 +105,12 @@ export class PageLifeCycle implements WebViewRef {
   }
 
   /** Reloads the page that failed, not the home URL. */
+  /** Back from a failed load: the page it never replaced shows again, as it was. */
+  revealPageUnderError(url: string): void {
+    this.deps.write({ appUrl: url, pageUnderError: null });
+    this.deps.overlays.errorLeft();
+  }
+
   handleTryAgain(): void {
     this.deps.overlays.tryingAgain();
     this.current?.loadUrl(this.deps.data().appUrl);
