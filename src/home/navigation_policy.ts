@@ -138,13 +138,14 @@ export type NewWindowDecision =
   | { readonly kind: "refuse" }
   /** As many pop-ups as the app shows at once are open already. */
   | { readonly kind: "tooManyPopups" }
-  /** Pop-ups are off: a link the user clicked is followed as a link of the main view. */
+  /** Pop-ups are off: a window the user asked for, by a link or a script on their click, is followed as a link of the main view. */
   | { readonly kind: "followInMainView"; readonly url: string }
   | { readonly kind: "openOutside"; readonly url: string };
 
 export function decideNewWindow(settings: Settings, routing: Routing, request: NewWindowRequest): NewWindowDecision {
   if (!isOn(settings, "allow_opening_popup_window")) {
-    return request.linkClick === true && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
+    const usersOwn = request.linkClick === true || request.userGesture === true;
+    return usersOwn && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
   }
   const url = request.url ?? NO_URL;
   if (!shouldLoadURLinPopup(routing, url)) return { kind: "openOutside", url };

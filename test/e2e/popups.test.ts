@@ -147,15 +147,14 @@ describe("pop-up windows not allowed", () => {
     await app.stop();
   });
 
-  it("refuse a script's window, launching nothing", async () => {
+  it("refuse a script's window without the user's gesture, launching nothing", async () => {
     const since = await app.nextIndex();
-    assert.equal(
-      await evaluate(
-        app,
-        `[window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null)`,
-      ),
-      true,
+    // The driver's scripts run as the user's; a gesture reaches no timer that waits over a second.
+    await evaluate(
+      app,
+      `setTimeout(() => { window.refused = [window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null); }, 1500); true`,
     );
+    await until(async () => (await evaluate(app, "window.refused === true")) === true);
     await app.call("state");
     assert.deepEqual(
       (await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog" || e.type === "pageStarted")),
@@ -179,5 +178,32 @@ describe("pop-up windows not allowed", () => {
     const finished = await app.waitFor("pageFinished", { since });
     assert.equal(finished.data.url, inside);
     assert.equal(await popupCount(app), 0);
+  });
+
+  it("follow a script's window on the user's click in the main view, by its routing", async () => {
+    const own = onLocalhost(app.server.origin);
+    const cases: [string, "launch" | "pageFinished"][] = [
+      [`${other.origin}/second.html?case=open-out`, "launch"],
+      [`${own}/second.html?case=open-in`, "pageFinished"],
+    ];
+    for (const [url, outcome] of cases) {
+      if ((await evaluate(app, "location.pathname")) !== "/links.html") {
+        const back = await app.nextIndex();
+        await evaluate(app, `setTimeout(() => { location.href = ${J(`${own}/links.html`)}; }, 0); true`);
+        await app.waitFor("pageFinished", { since: back });
+      }
+      await evaluate(
+        app,
+        `document.getElementById("target").onclick = (e) => { e.preventDefault(); window.opened = window.open(${J(url)}); }; true`,
+      );
+      const since = await app.nextIndex();
+      await screen.input.click(300, 120);
+      assert.equal((await app.waitFor(outcome, { since })).data.url, url, url);
+      assert.equal(await popupCount(app), 0);
+    }
+    assert.deepEqual(
+      other.requests.filter((r) => r.url.includes("open-out")),
+      [],
+    );
   });
 });

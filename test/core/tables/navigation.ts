@@ -105,6 +105,7 @@ const popupNavigation = decisionTable({
 
 const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true, userGesture: true, openPopups: 0 });
 const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: false, openPopups: 0 });
+const scriptOnClick = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: true, openPopups: 0 });
 
 /** Pop-up setting, request and decision, named by them. */
 function windows(
@@ -112,14 +113,14 @@ function windows(
   rows: readonly (readonly [NewWindowRequest, NewWindowDecision])[],
 ): Case<readonly [string, NewWindowRequest], NewWindowDecision>[] {
   return rows.map(([request, expected]) => ({
-    name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : "a script"} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
+    name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : request.userGesture ? "a script on a click" : "a script"} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
     input: [popups, request],
     expected,
   }));
 }
 
 const newWindows = decisionTable({
-  name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows a clicked link in the main view",
+  name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows one the user asked for in the main view",
   call: ([popups, request]: readonly [string, NewWindowRequest]) =>
     decideNewWindow(withDefaults({ allow_opening_popup_window: popups }), mode1, request),
   cases: [
@@ -143,6 +144,9 @@ const newWindows = decisionTable({
         [script(null), { kind: "refuse" }],
         [click(null), { kind: "refuse" }],
         [click("https://other.example/"), { kind: "followInMainView", url: "https://other.example/" }],
+        [scriptOnClick("https://velmar.app/home"), { kind: "followInMainView", url: "https://velmar.app/home" }],
+        [scriptOnClick(null), { kind: "refuse" }],
+        [{ url: "https://velmar.app/home", openPopups: 0 }, { kind: "refuse" }],
       ]),
     ),
   ],
