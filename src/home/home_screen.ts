@@ -152,6 +152,8 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handleDownloadStart: (request) => downloads.handleDownloadStart(request),
     navigation: routing.navigation,
     popupNavigation: (closePopup) => routing.popupNavigation(closePopup),
+    handlePopupDownload: (showsPage, closePopup) => routing.handlePopupDownload(showsPage, closePopup),
+    blankWindowNavigation: (close) => routing.blankWindowNavigation(close),
     handleCreateWindow: (request) => routing.handleCreateWindow(request),
 
     handleBackButton: () => back.back(),

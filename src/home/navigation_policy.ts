@@ -130,11 +130,16 @@ export interface NewWindowRequest {
   readonly openPopups: number;
 }
 
+/** What the host makes of a new window: a pop-up shown, a window kept out of sight until it goes somewhere, or none. */
+export type NewWindowAnswer = "popup" | "hidden" | "none";
+
 /** Pop-ups stand one over the other; a page that opens them in a loop gets this many. */
 export const POPUP_LIMIT = 5;
 
 export type NewWindowDecision =
   | { readonly kind: "popup" }
+  /** Pop-ups are off: a window without an address the user asked for, followed to its first address. */
+  | { readonly kind: "followBlankWindow" }
   | { readonly kind: "refuse" }
   /** As many pop-ups as the app shows at once are open already. */
   | { readonly kind: "tooManyPopups" }
@@ -145,7 +150,8 @@ export type NewWindowDecision =
 export function decideNewWindow(settings: Settings, routing: Routing, request: NewWindowRequest): NewWindowDecision {
   if (!isOn(settings, "allow_opening_popup_window")) {
     const usersOwn = request.linkClick === true || request.userGesture === true;
-    return usersOwn && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
+    if (!usersOwn) return { kind: "refuse" };
+    return request.url === null ? { kind: "followBlankWindow" } : { kind: "followInMainView", url: request.url };
   }
   const url = request.url ?? NO_URL;
   if (!shouldLoadURLinPopup(routing, url)) return { kind: "openOutside", url };

@@ -22,6 +22,7 @@ import {
   type NavigationHandlers,
   type NavigationPlan,
   type NavigationRequest,
+  type NewWindowAnswer,
   type NewWindowRequest,
   type Routing,
 } from "./navigation_policy.ts";
@@ -137,27 +138,52 @@ export class HomeRouting {
     }
   }
 
-  /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */
-  handleCreateWindow(request: NewWindowRequest): boolean {
+  /** A blank pop-up the page sent to a download has nothing to show, and would hide the download's message. */
+  handlePopupDownload(showsPage: boolean, closePopup: () => void): void {
+    if (!showsPage) closePopup();
+  }
+
+  /**
+   * The navigation questions of a window without an address opened with
+   * pop-ups off: it stays blank until the page gives it one, which the main
+   * view then follows as the user's link; `close` ends the window.
+   */
+  blankWindowNavigation(close: () => void): NavigationHandlers {
+    return {
+      answer: (request) => {
+        if (request.url === "about:blank") return "allow";
+        close();
+        void this.followInMainView(request.url);
+        return "cancel";
+      },
+      dependsOnFrame: () => false,
+      stopped: () => {},
+    };
+  }
+
+  /** The page asks for a new window. Answered at once, with what the host is to make of it. */
+  handleCreateWindow(request: NewWindowRequest): NewWindowAnswer {
     const decision = decideNewWindow(this.deps.settings, this.routing, request);
     switch (decision.kind) {
       case "popup":
-        return true;
+        return "popup";
+      case "followBlankWindow":
+        return "hidden";
       case "refuse":
-        return false;
+        return "none";
       case "tooManyPopups":
         this.popupStorms.dropped(
           this.deps.platform.clock.nowMicros() / 1000,
           `the page opens more than ${POPUP_LIMIT} pop-ups at once: refused the rest`,
           this.deps.platform.problems,
         );
-        return false;
+        return "none";
       case "followInMainView":
         void this.followInMainView(decision.url);
-        return false;
+        return "none";
       case "openOutside":
         void this.openOutside(decision.url, false, request.userGesture === true ? "user" : "page");
-        return false;
+        return "none";
     }
   }
 

@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
 import type { JsonValue } from "../../src/gtk/driver/protocol/wire.ts";
-import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
+import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
 import { FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { readPng } from "../support/png.ts";
 import { onLocalhost } from "../support/sites.ts";
@@ -23,10 +23,22 @@ after(async () => {
 
 const J = JSON.stringify;
 
+const routes: Readonly<Record<string, Route>> = {
+  "/files/notes.txt": (_request, response) => {
+    response.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="notes.txt"' }).end("notes");
+  },
+};
+
 async function launch(popups: string): Promise<RunningApp> {
   const app = await RunningApp.launch({
     display: screen.display,
-    config: (origin) => ({ module_status_splash: "0", app_url: `${onLocalhost(origin)}/links.html`, allow_opening_popup_window: popups }),
+    routes,
+    config: (origin) => ({
+      module_status_splash: "0",
+      app_url: `${onLocalhost(origin)}/links.html`,
+      allow_opening_popup_window: popups,
+      allow_in_app_file_downloading: "1",
+    }),
   });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
@@ -69,6 +81,15 @@ describe("pop-up windows allowed", () => {
     assert.notEqual((await pixels())[1], "ffffff");
     await evaluate(app, "window.w1.close(); window.w2.close(); true");
     await until(async () => (await popupCount(app)) === 0);
+  });
+
+  it("close a blank pop-up the page sends to a download, and save the file", async () => {
+    const since = await app.nextIndex();
+    await evaluate(app, `window.w = window.open("", "_blank"); window.w.location = "/files/notes.txt"; true`);
+    await until(async () => (await popupCount(app)) === 1);
+    assert.equal((await app.waitFor("download", { since })).data.phase, "saved");
+    await until(async () => (await popupCount(app)) === 0);
+    assert.equal(await evaluate(app, "window.w.closed"), true);
   });
 
   it("close when the page in them closes its window, and are gone for the opener", async () => {
@@ -180,13 +201,20 @@ describe("pop-up windows not allowed", () => {
     assert.equal(await popupCount(app), 0);
   });
 
-  it("follow a script's window on the user's click in the main view, by its routing", async () => {
+  it("follow a script's window on the user's click in the main view, by its routing, a blank one to its first address", async () => {
     const own = onLocalhost(app.server.origin);
-    const cases: [string, "launch" | "pageFinished"][] = [
-      [`${other.origin}/second.html?case=open-out`, "launch"],
-      [`${own}/second.html?case=open-in`, "pageFinished"],
+    const opens = {
+      direct: (url: string) => `window.open(${J(url)})`,
+      blank: (url: string) => `(() => { const w = window.open("", "_blank"); w.location = ${J(url)}; return w; })()`,
+    };
+    const cases: [keyof typeof opens, string, "launch" | "pageFinished" | "download"][] = [
+      ["direct", `${other.origin}/second.html?case=open-out`, "launch"],
+      ["direct", `${own}/second.html?case=open-in`, "pageFinished"],
+      ["blank", `${other.origin}/second.html?case=blank-open-out`, "launch"],
+      ["blank", `${own}/second.html?case=blank-open-in`, "pageFinished"],
+      ["blank", `${own}/files/notes.txt`, "download"],
     ];
-    for (const [url, outcome] of cases) {
+    for (const [open, url, outcome] of cases) {
       if ((await evaluate(app, "location.pathname")) !== "/links.html") {
         const back = await app.nextIndex();
         await evaluate(app, `setTimeout(() => { location.href = ${J(`${own}/links.html`)}; }, 0); true`);
@@ -194,11 +222,16 @@ describe("pop-up windows not allowed", () => {
       }
       await evaluate(
         app,
-        `document.getElementById("target").onclick = (e) => { e.preventDefault(); window.opened = window.open(${J(url)}); }; true`,
+        `document.getElementById("target").onclick = (e) => { e.preventDefault(); window.opened = ${opens[open](url)}; }; true`,
       );
       const since = await app.nextIndex();
       await screen.input.click(300, 120);
-      assert.equal((await app.waitFor(outcome, { since })).data.url, url, url);
+      if (outcome === "download") {
+        assert.equal((await app.waitFor("download", { since })).data.phase, "saved", url);
+        assert.equal(await evaluate(app, "location.pathname"), "/links.html", "the page stays");
+      } else {
+        assert.equal((await app.waitFor(outcome, { since })).data.url, url, `${open} ${url}`);
+      }
       assert.equal(await popupCount(app), 0);
     }
     assert.deepEqual(

@@ -120,7 +120,7 @@ function windows(
 }
 
 const newWindows = decisionTable({
-  name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows one the user asked for in the main view",
+  name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows one the user asked for (a blank one to its first address) in the main view",
   call: ([popups, request]: readonly [string, NewWindowRequest]) =>
     decideNewWindow(withDefaults({ allow_opening_popup_window: popups }), mode1, request),
   cases: [
@@ -142,10 +142,10 @@ const newWindows = decisionTable({
       windows(popups, [
         [script("https://velmar.app/login"), { kind: "refuse" }],
         [script(null), { kind: "refuse" }],
-        [click(null), { kind: "refuse" }],
+        [click(null), { kind: "followBlankWindow" }],
         [click("https://other.example/"), { kind: "followInMainView", url: "https://other.example/" }],
         [scriptOnClick("https://velmar.app/home"), { kind: "followInMainView", url: "https://velmar.app/home" }],
-        [scriptOnClick(null), { kind: "refuse" }],
+        [scriptOnClick(null), { kind: "followBlankWindow" }],
         [{ url: "https://velmar.app/home", openPopups: 0 }, { kind: "refuse" }],
       ]),
     ),
