@@ -147,10 +147,11 @@ export type NewWindowDecision =
   | { readonly kind: "followInMainView"; readonly url: string }
   | { readonly kind: "openOutside"; readonly url: string };
 
+/** A window only the user's own input asks for; one a page opens by itself is refused, pop-ups on or off. */
 export function decideNewWindow(settings: Settings, routing: Routing, request: NewWindowRequest): NewWindowDecision {
+  const usersOwn = request.linkClick === true || request.userGesture === true;
+  if (!usersOwn) return { kind: "refuse" };
   if (!isOn(settings, "allow_opening_popup_window")) {
-    const usersOwn = request.linkClick === true || request.userGesture === true;
-    if (!usersOwn) return { kind: "refuse" };
     return request.url === null ? { kind: "followBlankWindow" } : { kind: "followInMainView", url: request.url };
   }
   const url = request.url ?? NO_URL;

@@ -114,9 +114,10 @@ describe("the home screen's new windows and pop-ups", () => {
 
   it("answers at once and launches outside only with pop-ups on", async () => {
     const cases: [string, NewWindowRequest, NewWindowAnswer, string[]][] = [
-      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, "popup", []],
-      ["1", { url: null, linkClick: false, userGesture: false, openPopups: 0 }, "popup", []],
-      ["1", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, "none", ["https://other.example/"]],
+      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: true, openPopups: 0 }, "popup", []],
+      ["1", { url: null, linkClick: false, userGesture: true, openPopups: 0 }, "popup", []],
+      ["1", { url: "https://other.example/", linkClick: false, userGesture: true, openPopups: 0 }, "none", ["https://other.example/"]],
+      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
       ["0", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
       ["0", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
       ["0", { url: null, linkClick: false, userGesture: true, openPopups: 0 }, "hidden", []],

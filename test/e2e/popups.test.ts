@@ -13,9 +13,21 @@ import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
 
+/** A sign-in page of another site: it keeps a session cookie, tells its opener and closes. */
+const PROVIDER_ROUTES: Readonly<Record<string, Route>> = {
+  "/signin": (_request, response) => {
+    response.writeHead(200, { "content-type": "text/html", "set-cookie": "provider_session=ok; path=/" }).end(
+      `<!doctype html><title>Sign in</title><script>
+        window.opener.postMessage({ user: "ada", cookie: document.cookie }, "*");
+        window.close();
+      </script>`,
+    );
+  },
+};
+
 let other: StaticServer;
 before(async () => {
-  other = await serveFolder(FIXTURES);
+  other = await serveFolder(FIXTURES, 0, PROVIDER_ROUTES);
 });
 after(async () => {
   await other.close();
@@ -29,7 +41,7 @@ const routes: Readonly<Record<string, Route>> = {
   },
 };
 
-async function launch(popups: string): Promise<RunningApp> {
+async function launch(popups: string, more: (other: string) => Record<string, string> = () => ({})): Promise<RunningApp> {
   const app = await RunningApp.launch({
     display: screen.display,
     routes,
@@ -38,6 +50,7 @@ async function launch(popups: string): Promise<RunningApp> {
       app_url: `${onLocalhost(origin)}/links.html`,
       allow_opening_popup_window: popups,
       allow_in_app_file_downloading: "1",
+      ...more(other.origin),
     }),
   });
   await app.waitFor("pageFinished", { since: 0 });
@@ -156,6 +169,49 @@ describe("pop-up windows allowed", () => {
     for (let i = 0; i < 5; i++) await app.call("back");
     await until(async () => (await popupCount(app)) === 0);
     await until(async () => (await evaluate(app, "window.many.every((w) => w === null || w.closed)")) === true);
+  });
+});
+
+describe("sign-in pop-ups", () => {
+  it("open the listed provider's page on the user's click, answer the opener, close, and leave its cookie to the main view", async () => {
+    const app = await launch("1", (provider) => ({ allowed_external_urls: provider }));
+    try {
+      const signin = `${other.origin}/signin`;
+      await evaluate(
+        app,
+        `addEventListener("message", (e) => { window.signedIn = [e.origin, e.data.user, e.data.cookie]; });
+         document.getElementById("target").onclick = (e) => { e.preventDefault(); window.open(${J(signin)}, "signin", "width=480,height=600"); };
+         true`,
+      );
+      await screen.input.click(300, 120);
+      await until(async () => (await evaluate(app, "window.signedIn !== undefined")) === true);
+      assert.deepEqual(await evaluate(app, "window.signedIn"), [other.origin, "ada", "provider_session=ok"]);
+      await until(async () => (await popupCount(app)) === 0);
+      const since = await app.nextIndex();
+      await evaluate(app, `setTimeout(() => { location.href = ${J(`${other.origin}/second.html`)}; }, 0); true`);
+      await app.waitFor("pageFinished", { since });
+      assert.equal(await evaluate(app, "document.cookie"), "provider_session=ok", "the main view's cookie jar");
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("refuse a window the page opens without the user's input", async () => {
+    const app = await launch("1");
+    try {
+      const since = await app.nextIndex();
+      // The driver's scripts run as the user's; a gesture reaches no timer that waits over a second.
+      await evaluate(app, `setTimeout(() => { window.opened = window.open("/second.html"); }, 1500); true`);
+      await until(async () => (await evaluate(app, "window.opened === null")) === true);
+      await app.call("state");
+      assert.equal(await popupCount(app), 0);
+      assert.deepEqual(
+        (await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog")),
+        [],
+      );
+    } finally {
+      await app.stop();
+    }
   });
 });
 

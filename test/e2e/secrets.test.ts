@@ -36,9 +36,7 @@ describe("HTTP authentication in a pop-up", () => {
   it("asks in the app's own dialog, naming the host and realm, and the typed password appears nowhere after", async () => {
     const routes = {
       "/private": privatePage,
-      "/opener.html": htmlPage(
-        `<p>Opener</p><script>addEventListener("load", () => { window.popup = window.open("/private"); });</script>`,
-      ),
+      "/opener.html": htmlPage(`<p>Opener</p>`),
     };
     const app = await RunningApp.launch({
       display: screen.display,
@@ -46,6 +44,9 @@ describe("HTTP authentication in a pop-up", () => {
       config: (o) => ({ module_status_splash: "0", app_url: `${o}/opener.html`, allow_opening_popup_window: "1" }),
     });
     try {
+      await app.waitFor("pageFinished", { since: 0 });
+      // The driver's script counts as the user's input, which a window needs.
+      await app.call("evaluate", { script: `window.popup = window.open("/private"); true` });
       await until(async () => (await app.call("dialogs")).some((d) => d.kind === "httpAuth"));
       const dialog = (await app.call("dialogs")).find((d) => d.kind === "httpAuth");
       assert.equal(dialog?.title, "Authentication Required");

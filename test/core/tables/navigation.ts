@@ -107,36 +107,47 @@ const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true,
 const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: false, openPopups: 0 });
 const scriptOnClick = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: true, openPopups: 0 });
 
+function opener(request: NewWindowRequest): string {
+  if (request.linkClick === true) return "a clicked link";
+  if (request.userGesture === undefined) return "a window the engine says nothing of";
+  return request.userGesture ? "a script on a click" : "a script";
+}
+
 /** Pop-up setting, request and decision, named by them. */
 function windows(
   popups: string,
   rows: readonly (readonly [NewWindowRequest, NewWindowDecision])[],
 ): Case<readonly [string, NewWindowRequest], NewWindowDecision>[] {
   return rows.map(([request, expected]) => ({
-    name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : request.userGesture ? "a script on a click" : "a script"} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
+    name: `pop-ups ${JSON.stringify(popups)}: ${opener(request)} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
     input: [popups, request],
     expected,
   }));
 }
 
 const newWindows = decisionTable({
-  name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows one the user asked for (a blank one to its first address) in the main view",
+  name: "decideNewWindow refuses a window the user did not ask for; with pop-ups it opens allowed ones in a pop-up and hands the rest outside, without them it follows them (a blank one to its first address) in the main view",
   call: ([popups, request]: readonly [string, NewWindowRequest]) =>
     decideNewWindow(withDefaults({ allow_opening_popup_window: popups }), mode1, request),
   cases: [
     ...windows("1", [
-      [script("https://velmar.app/login"), { kind: "popup" }],
+      [scriptOnClick("https://velmar.app/login"), { kind: "popup" }],
       [click("https://velmar.app/terms"), { kind: "popup" }],
-      [script(null), { kind: "popup" }],
-      [script("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
+      [scriptOnClick(null), { kind: "popup" }],
+      [scriptOnClick("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
       [click("tel:123"), { kind: "openOutside", url: "tel:123" }],
-      [{ ...script("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
-      [{ ...script("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
+      [{ ...scriptOnClick("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
+      [{ ...scriptOnClick("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
       [{ ...click(null), openPopups: 9 }, { kind: "tooManyPopups" }],
       [
-        { ...script("https://other.example/"), openPopups: 5 },
+        { ...scriptOnClick("https://other.example/"), openPopups: 5 },
         { kind: "openOutside", url: "https://other.example/" },
       ],
+      // A page's own window, with no input of the user's, opens nowhere.
+      [script("https://velmar.app/login"), { kind: "refuse" }],
+      [script(null), { kind: "refuse" }],
+      [script("https://other.example/"), { kind: "refuse" }],
+      [{ url: "https://velmar.app/login", openPopups: 0 }, { kind: "refuse" }],
     ]),
     ...["0", "", "true"].flatMap((popups) =>
       windows(popups, [
