@@ -186,6 +186,7 @@ export const CODE_KEYS = [
   "status_bar_icon_color_scheme_dark",
   "app_orientation",
   "enable_text_selection",
+  "web_color_scheme",
   "open_external_url_only",
 ] as const;
 export type CodeKey = (typeof CODE_KEYS)[number];

@@ -23,7 +23,7 @@ import { PageLifeCycle } from "./page_life_cycle.ts";
 import { answerGeolocationPrompt, answerHttpAuth, answerPermissionRequest, requestedResources } from "./prompts.ts";
 import { HomeRouting } from "./routing.ts";
 import { HomeStore } from "./store.ts";
-import { buildWebViewSettings } from "./web_view_settings.ts";
+import { buildWebViewSettings, pageColorScheme } from "./web_view_settings.ts";
 
 /** The home route's screen: mounted once for each time it is shown. */
 export class HomeScreen {
@@ -180,6 +180,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
         loader: showLoader ? loaderOverlayView(settings, brightness) : null,
         error: showError ? errorOverlayView(settings, brightness, tryAgain) : null,
         webView,
+        pageColorScheme: pageColorScheme(settings, brightness),
         drawer: chrome.drawerNavView(),
         ...chrome.floatingAndBottomBar(),
       };

@@ -1,6 +1,26 @@
 import type { CodeTable } from "../app/setting_kinds.ts";
 import { isOn, readCode, readUserAgent } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
+import type { Brightness } from "../platform/brightness.ts";
+
+/** What pages see as `prefers-color-scheme`: fixed, or the desktop's. */
+export type WebColorScheme = Brightness | "desktop";
+
+export const WEB_COLOR_SCHEMES: CodeTable<WebColorScheme> = {
+  key: "web_color_scheme",
+  codes: [
+    { text: "0", value: "light", meaning: "light, whatever the desktop prefers" },
+    { text: "1", value: "desktop", meaning: "the desktop's light or dark preference, as it changes" },
+    { text: "2", value: "dark", meaning: "dark, whatever the desktop prefers" },
+  ],
+  otherwise: "0",
+};
+
+/** The colour scheme the page is told, given the desktop's preference; the chrome's colours keep their own settings. */
+export function pageColorScheme(settings: Settings, desktop: Brightness): Brightness {
+  const scheme = readCode(settings, WEB_COLOR_SCHEMES);
+  return scheme === "desktop" ? desktop : scheme;
+}
 
 /** Whether the page's text is locked against selection, and whether the page has its context menu. */
 export interface TextSelection {

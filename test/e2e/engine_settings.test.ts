@@ -120,6 +120,36 @@ async function startEnvironment(pid: number): Promise<Map<string, string>> {
   return new Map(text.split("\0").flatMap((entry) => (entry.includes("=") ? [entry.split(/=(.*)/s, 2) as [string, string]] : [])));
 }
 
+describe("the page's colour scheme", () => {
+  it("is light, the desktop's as it changes, or dark by web_color_scheme, and the app's own dialogs stay light", async () => {
+    // [setting, what the page sees with the desktop light, then dark]
+    const cases: [string, boolean, boolean][] = [
+      ["0", false, false],
+      ["1", false, true],
+      ["2", true, true],
+    ];
+    for (const [scheme, light, dark] of cases) {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, web_color_scheme: scheme }),
+      });
+      try {
+        await app.waitFor("pageFinished", { since: 0 });
+        const seen = async (): Promise<boolean> =>
+          (await app.call("evaluate", { script: "matchMedia('(prefers-color-scheme: dark)').matches" })) === true;
+        await app.call("setDarkMode", { dark: false });
+        await until(async () => (await seen()) === light);
+        await app.call("setDarkMode", { dark: true });
+        await until(async () => (await seen()) === dark);
+        assert.equal((await app.call("state")).appThemeDark, false, `${scheme}: the app's theme`);
+        assert.doesNotMatch(app.stderr, /Adwaita-WARNING/, scheme);
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+});
+
 describe("the engine's environment", () => {
   const noRenderNode = !existsSync("/dev/dri/renderD128");
   const voiceInstalled = readdirSync("/usr/lib").some(
