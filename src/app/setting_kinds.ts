@@ -146,6 +146,7 @@ export const FLAG_KEYS = [
   "allow_bottom_over_scroll",
   "allow_content_zoom",
   "resource_caching",
+  "enable_spell_check",
   "enable_audio_video_autoplay",
   "allow_opening_popup_window",
   "allow_background_audio_playing",

@@ -67,6 +67,7 @@ export interface WebViewSettings {
   readonly mediaPlaybackRequiresUserGesture: boolean;
   readonly zoomSupport: boolean;
   readonly contextMenu: boolean;
+  readonly spellCheck: boolean;
   readonly linkPreviews: boolean;
   readonly javaScriptEnabled: boolean;
   readonly domStorage: boolean;
@@ -97,6 +98,7 @@ export function buildWebViewSettings(settings: Settings): WebViewSettings {
     mediaPlaybackRequiresUserGesture: !isOn(settings, "enable_audio_video_autoplay"),
     zoomSupport: isOn(settings, "allow_content_zoom"),
     contextMenu: readCode(settings, TEXT_SELECTION).contextMenu,
+    spellCheck: isOn(settings, "enable_spell_check"),
     linkPreviews: false,
     javaScriptEnabled: true,
     domStorage: true,

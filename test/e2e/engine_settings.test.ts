@@ -83,7 +83,8 @@ describe("the engine's settings", () => {
     await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
     const app = await RunningApp.launch({
       display: screen.display,
-      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html` }),
+      // The encrypted site is another server on the same address, so routing keeps every site inside.
+      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, open_external_url_only: "0" }),
       routes: {
         "/picture.svg": (_request, response) =>
           response
@@ -141,8 +142,38 @@ describe("the page's colour scheme", () => {
         await until(async () => (await seen()) === light);
         await app.call("setDarkMode", { dark: true });
         await until(async () => (await seen()) === dark);
-        assert.equal((await app.call("state")).appThemeDark, false, `${scheme}: the app's theme`);
+        assert.equal((await app.homeState()).appThemeDark, false, `${scheme}: the app's theme`);
         assert.doesNotMatch(app.stderr, /Adwaita-WARNING/, scheme);
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+});
+
+describe("spell checking", () => {
+  it("suggests spellings for a misspelt word typed in a text field, with enable_spell_check on only", async () => {
+    const field = `<!doctype html><style>body { margin: 0 } textarea { font: 40px sans-serif; width: 600px; height: 200px }</style>
+      <textarea id="field"></textarea>`;
+    for (const [setting, suggests] of [
+      ["1", true],
+      ["0", false],
+    ] as const) {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        routes: { "/field.html": (_request, response) => void response.writeHead(200, { "content-type": "text/html" }).end(field) },
+        config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/field.html`, enable_spell_check: setting }),
+      });
+      try {
+        await app.waitFor("pageFinished", { since: 0 });
+        await screen.input.click(300, 100);
+        await screen.input.key(300, 100, ..."recieve".split(""), "space");
+        await until(async () => (await app.call("evaluate", { script: "document.getElementById('field').value" })) === "recieve ");
+        const since = await app.nextIndex();
+        await screen.input.click(70, 75, 3);
+        const menu = await app.waitFor("contextMenu", { since });
+        assert.equal(menu.data.spellingGuesses > 0, suggests, `enable_spell_check ${setting}: ${menu.data.spellingGuesses} suggestions`);
+        await screen.input.key(300, 300, "Escape");
       } finally {
         await app.stop();
       }

@@ -107,6 +107,8 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       ["Maintainer", maintainer],
       ["Installed-Size", String(await installedSize(root, files))],
       ["Depends", depends.join(", ")],
+      // The engine's spell checker finds no words without a dictionary.
+      ["Recommends", "hunspell-en-us | hunspell-dictionary"],
       ["Section", "web"],
       ["Priority", "optional"],
       ...(/^https?:\/\//.test(facts.appUrl) ? [["Homepage", facts.appUrl] as [string, string]] : []),
