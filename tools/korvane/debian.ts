@@ -107,8 +107,8 @@ export async function writeDeb(options: DebOptions): Promise<DebPackage> {
       ["Maintainer", maintainer],
       ["Installed-Size", String(await installedSize(root, files))],
       ["Depends", depends.join(", ")],
-      // The engine's spell checker finds no words without a dictionary.
-      ["Recommends", "hunspell-en-us | hunspell-dictionary"],
+      // The engine's spell checker finds no words without a dictionary, and plays no H.264 or AAC without libav.
+      ["Recommends", "hunspell-en-us | hunspell-dictionary, gstreamer1.0-libav, gstreamer1.0-plugins-good"],
       ["Section", "web"],
       ["Priority", "optional"],
       ...(/^https?:\/\//.test(facts.appUrl) ? [["Homepage", facts.appUrl] as [string, string]] : []),
