@@ -146,6 +146,7 @@ export const FLAG_KEYS = [
   "allow_bottom_over_scroll",
   "allow_content_zoom",
   "resource_caching",
+  "enable_spell_check",
   "enable_audio_video_autoplay",
   "allow_opening_popup_window",
   "allow_background_audio_playing",
@@ -186,6 +187,7 @@ export const CODE_KEYS = [
   "status_bar_icon_color_scheme_dark",
   "app_orientation",
   "enable_text_selection",
+  "web_color_scheme",
   "open_external_url_only",
 ] as const;
 export type CodeKey = (typeof CODE_KEYS)[number];

@@ -160,6 +160,8 @@ export const defaultSettings: Settings = new Map<string, string>([
   ["allow_bottom_over_scroll", "1"],
   ["allow_content_zoom", "0"],
   ["enable_text_selection", "1"],
+  ["web_color_scheme", "0"],
+  ["enable_spell_check", "1"],
   ["enable_screenshot", "1"],
   ["resource_caching", "1"],
   ["enable_audio_video_autoplay", "1"],

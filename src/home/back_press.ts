@@ -2,7 +2,7 @@ import { isOn, readText } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import type { DialogContent } from "../platform/dialogs.ts";
 import type { HomePlatform } from "./home_platform.ts";
-import type { WebViewRef } from "./page_life_cycle.ts";
+import type { PageLifeCycle } from "./page_life_cycle.ts";
 import type { HomeData, Writer } from "./store.ts";
 
 /** Two back actions closer than this (in microseconds) ask whether to leave. */
@@ -68,8 +68,9 @@ export function backStep(open: OpenLayers, action: LayerAction): BackStep {
 }
 
 /**
- * Going back from the page: one step back in the history or, where there is
- * none (also before the web view exists), leaving the app, which keeps it as
+ * Going back from the page: from the error screen of a load that never
+ * replaced the page, to that page; else one step back in the history or,
+ * where there is none (also before the web view exists), leaving the app, which keeps it as
  * it is in the background. With exit_on_double_click, a second press within
  * the window asks first; that dialog's confirm closes the app.
  */
@@ -78,7 +79,7 @@ export class BackPress {
     private readonly settings: Settings,
     private readonly data: () => HomeData,
     private readonly write: Writer<"lastBackPressTime">,
-    private readonly webView: WebViewRef,
+    private readonly pages: Pick<PageLifeCycle, "current" | "revealPageUnderError">,
     private readonly platform: Pick<HomePlatform, "clock" | "dialogs" | "exit">,
   ) {}
 
@@ -92,14 +93,19 @@ export class BackPress {
         return;
       }
     }
-    const controller = this.webView.current;
+    const { pageUnderError } = this.data();
+    if (pageUnderError !== null) {
+      this.pages.revealPageUnderError(pageUnderError);
+      return;
+    }
+    const controller = this.pages.current;
     if (controller !== null && (await controller.canGoBack())) controller.goBack();
     else this.platform.exit.leaveApp();
   }
 
   /** Going forward: one step forward in the history, when there is one. */
   async forward(): Promise<void> {
-    const controller = this.webView.current;
+    const controller = this.pages.current;
     if (controller !== null && (await controller.canGoForward())) controller.goForward();
   }
 }

@@ -1,6 +1,6 @@
 import type { DownloadStartRequest } from "../platform/downloads.ts";
 import type { MessageArguments, PageScripts, WebViewController } from "../platform/web_view.ts";
-import type { NavigationHandlers, NewWindowRequest } from "./navigation_policy.ts";
+import type { NavigationHandlers, NewWindowAnswer, NewWindowRequest } from "./navigation_policy.ts";
 import type { LoadErrorRequest, PageProcessEnd } from "./page_life_cycle.ts";
 import type { HttpAuthAnswer, HttpAuthChallenge, PageRequest, SslErrorChallenge } from "./prompts.ts";
 import type { LoadError } from "./store.ts";
@@ -43,8 +43,12 @@ export interface HomeEvents {
   readonly navigation: NavigationHandlers;
   /** A pop-up's navigation questions; `closePopup` closes it. */
   popupNavigation(closePopup: () => void): NavigationHandlers;
-  /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */
-  handleCreateWindow(request: NewWindowRequest): boolean;
+  /** A pop-up's navigation became a download; `showsPage`: it has shown a page of its own. */
+  handlePopupDownload(showsPage: boolean, closePopup: () => void): void;
+  /** A hidden window's navigation questions (see `handleCreateWindow`); `close` ends it. */
+  blankWindowNavigation(close: () => void): NavigationHandlers;
+  /** The page asks for a new window. Answered at once, with what the host is to make of it. */
+  handleCreateWindow(request: NewWindowRequest): NewWindowAnswer;
   /** The user closed a pop-up (one its page or the app closed does not count). */
   handlePopupClosed(): void;
 

@@ -3,7 +3,7 @@
 // back_press.ts), wired to one another here, and the one events interface a
 // host calls.
 
-import { extractDomain } from "../app/functions.ts";
+import { ownSiteOf } from "../app/functions.ts";
 import { isOn, readCode, readColor, readText, textIs } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { readUrlList } from "../chrome/url_rules.ts";
@@ -23,7 +23,7 @@ import { PageLifeCycle } from "./page_life_cycle.ts";
 import { answerGeolocationPrompt, answerHttpAuth, answerPermissionRequest, requestedResources } from "./prompts.ts";
 import { HomeRouting } from "./routing.ts";
 import { HomeStore } from "./store.ts";
-import { buildWebViewSettings } from "./web_view_settings.ts";
+import { buildWebViewSettings, pageColorScheme } from "./web_view_settings.ts";
 
 /** The home route's screen: mounted once for each time it is shown. */
 export class HomeScreen {
@@ -51,12 +51,15 @@ export interface MountedHome {
 
 function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const appUrl = readText(settings, "app_url");
+  const ownSite = readCode(settings, ROUTING_MODES).listsOwnSite ? ownSiteOf(appUrl) : null;
   const routingPatterns = [
     ...readUrlList(settings, "allowed_external_urls"),
-    ...(readCode(settings, ROUTING_MODES).listsOwnSite ? [extractDomain(appUrl)] : []),
+    ...(ownSite !== null && "pattern" in ownSite ? [ownSite.pattern] : []),
   ];
+  const ownAddress = ownSite !== null && "address" in ownSite ? ownSite.address : null;
   const store = new HomeStore({
     appUrl,
+    pageUnderError: null,
     showLoader: true,
     showError: false,
     loaderRetired: false,
@@ -96,6 +99,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const routing = new HomeRouting({
     settings,
     routingPatterns,
+    ownAddress,
     webView: pages,
     scaffoldKey,
     overlays,
@@ -131,7 +135,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     },
     handleProgressChanged: (progress) => pages.handleProgressChanged(progress),
     handlePageFinished: (controller, url) => {
-      pages.handlePageFinished(controller);
+      pages.handlePageFinished(controller, url);
       chrome.pageFinished(url);
     },
     handleLoadError: (request, error) => pages.handleLoadError(request, error),
@@ -156,7 +160,12 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
     handleDownloadStart: (request) => downloads.handleDownloadStart(request),
     navigation: routing.navigation,
     popupNavigation: (closePopup) => routing.popupNavigation(closePopup),
-    handleCreateWindow: (request) => routing.handleCreateWindow(request) && popupReopenings.mayShow(),
+    handlePopupDownload: (showsPage, closePopup) => routing.handlePopupDownload(showsPage, closePopup),
+    blankWindowNavigation: (close) => routing.blankWindowNavigation(close),
+    handleCreateWindow: (request) => {
+      const answer = routing.handleCreateWindow(request);
+      return answer === "popup" && !popupReopenings.mayShow() ? "none" : answer;
+    },
     handlePopupClosed: () => popupReopenings.closed(),
 
     handleBackButton: () => back.back(),
@@ -183,11 +192,12 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
         loader: showLoader ? loaderOverlayView(settings, brightness) : null,
         error: showError ? errorOverlayView(settings, brightness, loadError, tryAgain) : null,
         webView,
+        pageColorScheme: pageColorScheme(settings, brightness),
         drawer: chrome.drawerNavView(),
         ...chrome.floatingAndBottomBar(),
       };
     },
-    snapshot: () => ({ ...store.data, routingPatterns, webViewController: pages.current !== null }),
+    snapshot: () => ({ ...store.data, routingPatterns, ownAddress, webViewController: pages.current !== null }),
     onChange: (listener) => store.listen(listener),
     dispose: () => {
       store.listen(() => {});

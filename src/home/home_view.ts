@@ -5,6 +5,7 @@ import type { TopBarView } from "../chrome/app_bar.ts";
 import type { BottomNavView } from "../chrome/bottom_nav.ts";
 import type { DrawerView } from "../chrome/drawer.ts";
 import type { FloatingView } from "../chrome/fab.ts";
+import type { Brightness } from "../platform/brightness.ts";
 import type { ErrorOverlayView, LoaderOverlayView } from "./overlays.ts";
 import type { WebViewSettings } from "./web_view_settings.ts";
 
@@ -43,6 +44,8 @@ export interface HomeView {
   /** Drawn over the loader when both show. */
   readonly error: ErrorOverlayView | null;
   readonly webView: WebViewDescription;
+  /** What the page is told it is drawn in (`prefers-color-scheme`). */
+  readonly pageColorScheme: Brightness;
   readonly drawer: DrawerView | null;
   readonly bottomNav: BottomNavView | null;
   /** The plain floating button or the speed dial, with its place. */

@@ -2,7 +2,7 @@
 // application, or to the app's own commands. Decisions only; routing.ts acts
 // on them.
 
-import { extractDomain } from "../app/functions.ts";
+import { extractDomain, isServedFrom, type ServerAddress } from "../app/functions.ts";
 import { decodeCode, type CodeTable } from "../app/setting_kinds.ts";
 import { isOn } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
@@ -34,7 +34,7 @@ export const ROUTING_MODES: CodeTable<RoutingMode> = {
       text: "1",
       value: { listsOwnSite: true, listedInside: true, othersInside: false },
       meaning:
-        "links to the home page's site and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
+        "links to the home page's site (the last two labels of its host's name, or the whole host and port of an IP address or localhost) and links holding an entry of allowed_external_urls load in the app, other web links open in the desktop's browser",
     },
     {
       text: "2",
@@ -49,10 +49,12 @@ export interface Routing {
   /** The text of open_external_url_only. */
   readonly mode: string | undefined;
   readonly patterns: readonly string[];
+  /** The app's own server, where its site is an address rather than a name; listed like a pattern. */
+  readonly ownAddress?: ServerAddress;
 }
 
-export function readRouting(settings: Settings, patterns: readonly string[]): Routing {
-  return { mode: settings.get(ROUTING_MODES.key), patterns };
+export function readRouting(settings: Settings, patterns: readonly string[], ownAddress: ServerAddress | null): Routing {
+  return { mode: settings.get(ROUTING_MODES.key), patterns, ...(ownAddress === null ? {} : { ownAddress }) };
 }
 
 export type NavigationDecision =
@@ -94,7 +96,8 @@ export function mayOpenOutside(url: string): boolean {
 /** The routing table for an address of an in-app scheme: true when it stays inside. */
 export function routesInside(routing: Routing, url: string): boolean {
   const mode = decodeCode(ROUTING_MODES, routing.mode);
-  return urlMatchesList(url, routing.patterns) ? mode.listedInside : mode.othersInside;
+  const listed = urlMatchesList(url, routing.patterns) || (routing.ownAddress !== undefined && isServedFrom(url, routing.ownAddress));
+  return listed ? mode.listedInside : mode.othersInside;
 }
 
 /**
@@ -141,21 +144,29 @@ export interface NewWindowRequest {
   readonly openPopups: number;
 }
 
+/** What the host makes of a new window: a pop-up shown, a window kept out of sight until it goes somewhere, or none. */
+export type NewWindowAnswer = "popup" | "hidden" | "none";
+
 /** Pop-ups stand one over the other; a page that opens them in a loop gets this many. */
 export const POPUP_LIMIT = 5;
 
 export type NewWindowDecision =
   | { readonly kind: "popup" }
+  /** Pop-ups are off: a window without an address the user asked for, followed to its first address. */
+  | { readonly kind: "followBlankWindow" }
   | { readonly kind: "refuse" }
   /** As many pop-ups as the app shows at once are open already. */
   | { readonly kind: "tooManyPopups" }
-  /** Pop-ups are off: a link the user clicked is followed as a link of the main view. */
+  /** Pop-ups are off: a window the user asked for, by a link or a script on their click, is followed as a link of the main view. */
   | { readonly kind: "followInMainView"; readonly url: string }
   | { readonly kind: "openOutside"; readonly url: string };
 
+/** A window only the user's own input asks for; one a page opens by itself is refused, pop-ups on or off. */
 export function decideNewWindow(settings: Settings, routing: Routing, request: NewWindowRequest): NewWindowDecision {
+  const usersOwn = request.linkClick === true || request.userGesture === true;
+  if (!usersOwn) return { kind: "refuse" };
   if (!isOn(settings, "allow_opening_popup_window")) {
-    return request.linkClick === true && request.url !== null ? { kind: "followInMainView", url: request.url } : { kind: "refuse" };
+    return request.url === null ? { kind: "followBlankWindow" } : { kind: "followInMainView", url: request.url };
   }
   const url = request.url ?? NO_URL;
   if (!shouldLoadURLinPopup(routing, url)) return { kind: "openOutside", url };

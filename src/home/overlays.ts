@@ -21,6 +21,10 @@ export function afterDownload(flags: OverlayFlags): OverlayFlags {
   return { ...flags, showLoader: false };
 }
 
+export function afterErrorLeft(flags: OverlayFlags): OverlayFlags {
+  return { ...flags, showError: false, loadError: null };
+}
+
 export const AFTER_TRY_AGAIN: OverlayFlags = { loaderRetired: false, showLoader: true, showError: false, loadError: null };
 
 /** The one owner of the overlay flags: the page's events and a download switch them. */
@@ -48,6 +52,11 @@ export class LoadOverlays {
   /** A download instead of a page, or a load cancelled under way: its progress never completes. */
   hideLoader(): void {
     this.write(afterDownload(this.read()));
+  }
+
+  /** The user went back from the error screen to the page under it. */
+  errorLeft(): void {
+    this.write(afterErrorLeft(this.read()));
   }
 
   tryingAgain(): void {

@@ -28,7 +28,7 @@ export interface WebViewRef {
 export interface PageDeps {
   readonly settings: Settings;
   readonly data: () => HomeData;
-  readonly write: Writer<"appUrl">;
+  readonly write: Writer<"appUrl" | "pageUnderError">;
   readonly overlays: LoadOverlays;
   readonly pullToRefresh: PullToRefreshController;
   /** Follows a link handed in from outside as the user's own link in the page: routed, hooks asked. */
@@ -56,6 +56,7 @@ export class PageLifeCycle implements WebViewRef {
   /** The address moves with the page, and with it the bottom bar's highlight. */
   handlePageStarted(page: PageScripts, url: string): void {
     if (!url.includes("about:blank")) this.deps.write({ appUrl: url });
+    this.deps.write({ pageUnderError: null });
     this.handleTextSelectionRestriction(page);
     this.handleModuleCustomCSSandJS(page);
   }
@@ -67,8 +68,13 @@ export class PageLifeCycle implements WebViewRef {
     this.deps.overlays.progressed(progress, threshold, isOn(this.settings, "circle_loader_appearance"));
   }
 
-  /** The page's own part of a finish; the chrome's visibility rules follow it. */
-  handlePageFinished(page: PageScripts): void {
+  /**
+   * The page's own part of a finish; the chrome's visibility rules follow it.
+   * A failed load that never replaced the page finishes on that page's address.
+   */
+  handlePageFinished(page: PageScripts, url: string): void {
+    const { showError, appUrl } = this.deps.data();
+    if (showError && url !== appUrl && url !== "") this.deps.write({ pageUnderError: url });
     page.runScript(appInfoScript(this.settings));
     this.handleTextSelectionRestriction(page);
     this.handleModuleCustomCSSandJS(page);
@@ -92,6 +98,12 @@ export class PageLifeCycle implements WebViewRef {
   }
 
   /** Reloads the page that failed, not the home URL. */
+  /** Back from a failed load: the page it never replaced shows again, as it was. */
+  revealPageUnderError(url: string): void {
+    this.deps.write({ appUrl: url, pageUnderError: null });
+    this.deps.overlays.errorLeft();
+  }
+
   handleTryAgain(): void {
     this.deps.overlays.tryingAgain();
     this.current?.loadUrl(this.deps.data().appUrl);

@@ -2,6 +2,7 @@
 // decisions come from navigation_policy.ts and commands.ts; this carries
 // them out.
 
+import type { ServerAddress } from "../app/functions.ts";
 import type { Settings } from "../app/settings.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { AnchorRect } from "../platform/share_sheet.ts";
@@ -22,6 +23,7 @@ import {
   type NavigationHandlers,
   type NavigationPlan,
   type NavigationRequest,
+  type NewWindowAnswer,
   type NewWindowRequest,
   type Routing,
 } from "./navigation_policy.ts";
@@ -32,6 +34,7 @@ import type { WebViewRef } from "./page_life_cycle.ts";
 export interface RoutingDeps {
   readonly settings: Settings;
   readonly routingPatterns: readonly string[];
+  readonly ownAddress: ServerAddress | null;
   readonly webView: WebViewRef;
   readonly scaffoldKey: ScaffoldKey;
   readonly overlays: LoadOverlays;
@@ -76,7 +79,7 @@ export class HomeRouting {
   constructor(private readonly deps: RoutingDeps) {}
 
   private get routing(): Routing {
-    return readRouting(this.deps.settings, this.deps.routingPatterns);
+    return readRouting(this.deps.settings, this.deps.routingPatterns, this.deps.ownAddress);
   }
 
   /** A pop-up's navigation questions; `closePopup` closes its dialog. */
@@ -154,27 +157,52 @@ export class HomeRouting {
     if (!taken && origin === "user") this.deps.platform.snackBars.show(noApplicationText(url));
   }
 
-  /** The page asks for a new window. Answered at once: true when the host is to show it in a pop-up. */
-  handleCreateWindow(request: NewWindowRequest): boolean {
+  /** A blank pop-up the page sent to a download has nothing to show, and would hide the download's message. */
+  handlePopupDownload(showsPage: boolean, closePopup: () => void): void {
+    if (!showsPage) closePopup();
+  }
+
+  /**
+   * The navigation questions of a window without an address opened with
+   * pop-ups off: it stays blank until the page gives it one, which the main
+   * view then follows as the user's link; `close` ends the window.
+   */
+  blankWindowNavigation(close: () => void): NavigationHandlers {
+    return {
+      answer: (request) => {
+        if (request.url === "about:blank") return "allow";
+        close();
+        this.followLink(request.url);
+        return "cancel";
+      },
+      dependsOnFrame: () => false,
+      stopped: () => {},
+    };
+  }
+
+  /** The page asks for a new window. Answered at once, with what the host is to make of it. */
+  handleCreateWindow(request: NewWindowRequest): NewWindowAnswer {
     const decision = decideNewWindow(this.deps.settings, this.routing, request);
     switch (decision.kind) {
       case "popup":
-        return true;
+        return "popup";
+      case "followBlankWindow":
+        return "hidden";
       case "refuse":
-        return false;
+        return "none";
       case "tooManyPopups":
         this.popupStorms.dropped(
           this.deps.platform.clock.nowMicros() / 1000,
           `the page opens more than ${POPUP_LIMIT} pop-ups at once: refused the rest`,
           this.deps.platform.problems,
         );
-        return false;
+        return "none";
       case "followInMainView":
         this.followLink(decision.url);
-        return false;
+        return "none";
       case "openOutside":
         void this.openOutside(decision.url, false, request.userGesture === true ? "user" : "page");
-        return false;
+        return "none";
     }
   }
 

@@ -25,6 +25,11 @@ export interface OverlayFlags {
 export interface HomeData extends OverlayFlags {
   /** The page the web view shows, as its last start said. */
   readonly appUrl: string;
+  /**
+   * The last page that loaded, still in the view under the error screen of a
+   * load that failed before replacing it; null otherwise.
+   */
+  readonly pageUnderError: string | null;
   readonly showBottomNav: boolean;
   readonly showDrawerNav: boolean;
   readonly showFab: boolean;

@@ -1,6 +1,26 @@
 import type { CodeTable } from "../app/setting_kinds.ts";
 import { isOn, readCode, readUserAgent } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
+import type { Brightness } from "../platform/brightness.ts";
+
+/** What pages see as `prefers-color-scheme`: fixed, or the desktop's. */
+export type WebColorScheme = Brightness | "desktop";
+
+export const WEB_COLOR_SCHEMES: CodeTable<WebColorScheme> = {
+  key: "web_color_scheme",
+  codes: [
+    { text: "0", value: "light", meaning: "light, whatever the desktop prefers" },
+    { text: "1", value: "desktop", meaning: "the desktop's light or dark preference, as it changes" },
+    { text: "2", value: "dark", meaning: "dark, whatever the desktop prefers" },
+  ],
+  otherwise: "0",
+};
+
+/** The colour scheme the page is told, given the desktop's preference; the chrome's colours keep their own settings. */
+export function pageColorScheme(settings: Settings, desktop: Brightness): Brightness {
+  const scheme = readCode(settings, WEB_COLOR_SCHEMES);
+  return scheme === "desktop" ? desktop : scheme;
+}
 
 /** Whether the page's text is locked against selection, and whether the page has its context menu. */
 export interface TextSelection {
@@ -47,6 +67,7 @@ export interface WebViewSettings {
   readonly mediaPlaybackRequiresUserGesture: boolean;
   readonly zoomSupport: boolean;
   readonly contextMenu: boolean;
+  readonly spellCheck: boolean;
   readonly linkPreviews: boolean;
   readonly javaScriptEnabled: boolean;
   readonly domStorage: boolean;
@@ -77,6 +98,7 @@ export function buildWebViewSettings(settings: Settings): WebViewSettings {
     mediaPlaybackRequiresUserGesture: !isOn(settings, "enable_audio_video_autoplay"),
     zoomSupport: isOn(settings, "allow_content_zoom"),
     contextMenu: readCode(settings, TEXT_SELECTION).contextMenu,
+    spellCheck: isOn(settings, "enable_spell_check"),
     linkPreviews: false,
     javaScriptEnabled: true,
     domStorage: true,

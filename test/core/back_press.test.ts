@@ -121,6 +121,28 @@ describe("handleBackButton", () => {
     assert.deepEqual([platform.dialogs.shown.length, view.calls], [0, ["back", "back"]]);
   });
 
+  it("from the error screen returns to the page the failed load never replaced, and otherwise goes by the history", async () => {
+    // [address the failed load finishes on, history before it, what back does]
+    const cases: [string, number, string[], string[]][] = [
+      ["https://velmar.app/inbox", 0, [], []],
+      ["https://velmar.app/inbox", 1, [], []],
+      ["https://velmar.app/gone", 1, ["back"], []],
+      ["https://velmar.app/gone", 0, [], ["leave"]],
+    ];
+    for (const [finishedOn, history, calls, exits] of cases) {
+      const { events, press, view, platform, data } = home({}, history);
+      events.handlePageStarted(view, "https://velmar.app/gone");
+      events.handleLoadError({ isForMainFrame: true }, { type: "CONNECT", description: "refused" });
+      events.handlePageFinished(view, finishedOn);
+      const before = view.calls.length;
+      await press();
+      const label = `${finishedOn} after ${history}`;
+      assert.deepEqual([view.calls.slice(before), platform.exits], [calls, exits], label);
+      const revealed = finishedOn.endsWith("inbox");
+      assert.deepEqual([data().showError, data().appUrl], [!revealed, revealed ? finishedOn : "https://velmar.app/gone"], label);
+    }
+  });
+
   it("before the web view exists leaves the app by the same rules", async () => {
     const { events, platform } = fakeHome(doubleClick, { created: false });
     await events.handleBackButton();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import type { NavigationRequest, NewWindowRequest } from "../../src/home/navigation_policy.ts";
+import type { NavigationRequest, NewWindowAnswer, NewWindowRequest } from "../../src/home/navigation_policy.ts";
 import { fakeHome, settle, runCommand, followLink, type FakeHooks } from "./fakes.ts";
 
 /** A link the user clicked. */
@@ -28,7 +28,7 @@ describe("the home screen's navigation answers", () => {
     const { events, platform } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
     const file = "file:///home/ada/Downloads/run.sh";
     assert.equal(await followLink(events, file), "cancel");
-    assert.equal(events.handleCreateWindow({ url: file, linkClick: false, userGesture: false, openPopups: 0 }), false);
+    assert.equal(events.handleCreateWindow({ url: file, linkClick: false, userGesture: false, openPopups: 0 }), "none");
     const popup = events.popupNavigation(() => {});
     assert.equal(popup.answer(click(file)), "cancel");
     await runCommand(events, "korvane-launch://file:///home/ada/Downloads/run.sh");
@@ -120,12 +120,15 @@ describe("the home screen's new windows and pop-ups", () => {
   const app = "https://velmar.app/";
 
   it("answers at once and launches outside only with pop-ups on", async () => {
-    const cases: [string, NewWindowRequest, boolean, string[]][] = [
-      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, true, []],
-      ["1", { url: null, linkClick: false, userGesture: false, openPopups: 0 }, true, []],
-      ["1", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, false, ["https://other.example/"]],
-      ["0", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
-      ["0", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, false, []],
+    const cases: [string, NewWindowRequest, NewWindowAnswer, string[]][] = [
+      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: true, openPopups: 0 }, "popup", []],
+      ["1", { url: null, linkClick: false, userGesture: true, openPopups: 0 }, "popup", []],
+      ["1", { url: "https://other.example/", linkClick: false, userGesture: true, openPopups: 0 }, "none", ["https://other.example/"]],
+      ["1", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
+      ["0", { url: "https://other.example/", linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
+      ["0", { url: "https://velmar.app/login", linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
+      ["0", { url: null, linkClick: false, userGesture: true, openPopups: 0 }, "hidden", []],
+      ["0", { url: null, linkClick: false, userGesture: false, openPopups: 0 }, "none", []],
     ];
     for (const [popups, request, answer, opened] of cases) {
       const { events, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: popups });
@@ -143,10 +146,34 @@ describe("the home screen's new windows and pop-ups", () => {
     ];
     for (const [url, calls, opened] of cases) {
       const { events, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
-      assert.equal(events.handleCreateWindow({ url, linkClick: true, userGesture: true, openPopups: 0 }), false);
+      assert.equal(events.handleCreateWindow({ url, linkClick: true, userGesture: true, openPopups: 0 }), "none");
       await settle();
       assert.deepEqual([view.calls, platform.launcher.opened], [calls, opened], url);
     }
+  });
+
+  it("without pop-ups follows a hidden blank window's first address in the main view, by its routing", async () => {
+    const cases: [string, string[], string[]][] = [
+      ["https://velmar.app/notebook/7", ["load https://velmar.app/notebook/7"], []],
+      ["https://other.example/", [], ["https://other.example/"]],
+    ];
+    for (const [url, calls, opened] of cases) {
+      const { events, platform, view } = fakeHome({ app_url: app, allow_opening_popup_window: "0" });
+      let closed = 0;
+      const blank = events.blankWindowNavigation(() => closed++);
+      assert.equal(blank.answer({ url: "about:blank" }), "allow");
+      assert.equal(closed, 0, "the blank page it starts with");
+      assert.equal(blank.answer({ url }), "cancel");
+      await settle();
+      assert.deepEqual([closed, view.calls, platform.launcher.opened], [1, calls, opened], url);
+    }
+  });
+
+  it("closes a pop-up whose navigation became a download only while it has shown no page", () => {
+    const { events } = fakeHome({ app_url: app, allow_opening_popup_window: "1" });
+    const closed: boolean[] = [];
+    for (const showsPage of [false, true]) events.handlePopupDownload(showsPage, () => closed.push(showsPage));
+    assert.deepEqual(closed, [false]);
   });
 
   it("sends a pop-up's outside addresses and command URLs to the launcher unasked, and keeps the pop-up open", async () => {

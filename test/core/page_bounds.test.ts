@@ -128,7 +128,8 @@ describe("a page's script dialogs and pop-ups that reopen", () => {
     {
       kind: "pop-ups",
       show: (fake: ReturnType<typeof fakeHome>) =>
-        fake.events.handleCreateWindow({ url: "https://velmar.app/popup", linkClick: false, userGesture: false, openPopups: 0 }),
+        // A window without the user's input is refused anyway; one a page keeps reopening on its gestures is bounded.
+        fake.events.handleCreateWindow({ url: "https://velmar.app/popup", linkClick: false, userGesture: true, openPopups: 0 }) === "popup",
       closed: (fake: ReturnType<typeof fakeHome>) => fake.events.handlePopupClosed(),
       config: { allow_opening_popup_window: "1" },
     },

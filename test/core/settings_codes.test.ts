@@ -103,6 +103,15 @@ const PROBES: Readonly<Record<CodeKey, (key: CodeKey, text: string | undefined) 
     await settle();
     return { locked: view.scripts().includes(TEXT_SELECTION_LOCK_SCRIPT), contextMenu: buildWebViewSettings(settings).contextMenu };
   },
+  web_color_scheme: (key, text) => {
+    const { home: mounted, events, platform } = home(table({}, key, text));
+    const seen = (["light", "dark"] as const).map((desktop) => {
+      platform.brightness = desktop;
+      events.handleBrightnessChanged();
+      return mounted.build().pageColorScheme;
+    });
+    return seen[0] === seen[1] ? seen[0] : "desktop";
+  },
   open_external_url_only: (key, text) => {
     const mounted = home(table({ app_url: "https://shop.example/", allowed_external_urls: "listed.example" }, key, text));
     const inside = (url: string) => mounted.events.navigation.answer({ url, kind: "linkClicked", userGesture: true }) === "allow";

@@ -81,7 +81,8 @@ describe("an app with a splash screen", () => {
   it("reports the home screen's state", async () => {
     const state = await app.homeState();
     assert.equal(state.appUrl, `${app.server.origin}/index.html`);
-    assert.deepEqual(state.routingPatterns, ["0.1"]);
+    assert.deepEqual(state.routingPatterns, []);
+    assert.deepEqual(state.ownAddress, { host: "127.0.0.1", port: new URL(app.server.origin).port });
     assert.equal(state.webViewController, true);
     assert.equal(state.showError, false);
   });

@@ -83,7 +83,8 @@ describe("the engine's settings", () => {
     await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
     const app = await RunningApp.launch({
       display: screen.display,
-      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html` }),
+      // The encrypted site is another server on the same address, so routing keeps every site inside.
+      config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, open_external_url_only: "0" }),
       routes: {
         "/picture.svg": (_request, response) =>
           response
@@ -119,6 +120,66 @@ async function startEnvironment(pid: number): Promise<Map<string, string>> {
   const text = await readFile(`/proc/${pid}/environ`, "utf8");
   return new Map(text.split("\0").flatMap((entry) => (entry.includes("=") ? [entry.split(/=(.*)/s, 2) as [string, string]] : [])));
 }
+
+describe("the page's colour scheme", () => {
+  it("is light, the desktop's as it changes, or dark by web_color_scheme, and the app's own dialogs stay light", async () => {
+    // [setting, what the page sees with the desktop light, then dark]
+    const cases: [string, boolean, boolean][] = [
+      ["0", false, false],
+      ["1", false, true],
+      ["2", true, true],
+    ];
+    for (const [scheme, light, dark] of cases) {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/index.html`, web_color_scheme: scheme }),
+      });
+      try {
+        await app.waitFor("pageFinished", { since: 0 });
+        const seen = async (): Promise<boolean> =>
+          (await app.call("evaluate", { script: "matchMedia('(prefers-color-scheme: dark)').matches" })) === true;
+        await app.call("setDarkMode", { dark: false });
+        await until(async () => (await seen()) === light);
+        await app.call("setDarkMode", { dark: true });
+        await until(async () => (await seen()) === dark);
+        assert.equal((await app.homeState()).appThemeDark, false, `${scheme}: the app's theme`);
+        assert.doesNotMatch(app.stderr, /Adwaita-WARNING/, scheme);
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+});
+
+describe("spell checking", () => {
+  it("suggests spellings for a misspelt word typed in a text field, with enable_spell_check on only", async () => {
+    const field = `<!doctype html><style>body { margin: 0 } textarea { font: 40px sans-serif; width: 600px; height: 200px }</style>
+      <textarea id="field"></textarea>`;
+    for (const [setting, suggests] of [
+      ["1", true],
+      ["0", false],
+    ] as const) {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        routes: { "/field.html": (_request, response) => void response.writeHead(200, { "content-type": "text/html" }).end(field) },
+        config: (origin) => ({ module_status_splash: "0", app_url: `${origin}/field.html`, enable_spell_check: setting }),
+      });
+      try {
+        await app.waitFor("pageFinished", { since: 0 });
+        await screen.input.click(300, 100);
+        await screen.input.key(300, 100, ..."recieve".split(""), "space");
+        await until(async () => (await app.call("evaluate", { script: "document.getElementById('field').value" })) === "recieve ");
+        const since = await app.nextIndex();
+        await screen.input.click(70, 75, 3);
+        const menu = await app.waitFor("contextMenu", { since });
+        assert.equal(menu.data.spellingGuesses > 0, suggests, `enable_spell_check ${setting}: ${menu.data.spellingGuesses} suggestions`);
+        await screen.input.key(300, 300, "Escape");
+      } finally {
+        await app.stop();
+      }
+    }
+  });
+});
 
 describe("the engine's environment", () => {
   const noRenderNode = !existsSync("/dev/dri/renderD128");

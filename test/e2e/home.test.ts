@@ -304,6 +304,35 @@ describe("back actions", () => {
   });
 });
 
+describe("back from the error screen", () => {
+  it("returns to the last page that loaded, with or without one before it", async () => {
+    const app = await RunningApp.launch({ display: screen.display, config: (o) => ({ ...noSplash, app_url: `${o}/index.html` }) });
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      const failing = `http://127.0.0.1:${await freePort()}/gone.html`;
+      const index = `${app.server.origin}/index.html`;
+      const second = `${app.server.origin}/second.html`;
+      // From the first page (nothing to go back to) and from a second one.
+      for (const last of [index, second]) {
+        if (last === second) await go(app, second);
+        const since = await app.nextIndex();
+        await app.call("evaluate", { script: `setTimeout(() => { location.href = ${JSON.stringify(failing)}; }, 0); true` });
+        await app.waitFor("loadFailed", { since });
+        await until(async () => (await app.homeState()).showError);
+        const from = await app.nextIndex();
+        await screen.input.key(400, 400, "alt+Left");
+        await until(async () => !(await app.homeState()).showError);
+        assert.equal(await app.call("evaluate", { script: "location.href" }), last, "the page under the error screen");
+        assert.equal((await app.homeState()).appUrl, last);
+        assert.deepEqual(await app.eventsOf("minimize", from), [], "the app stays in front");
+        assert.equal((await app.homeView()).error, null);
+      }
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("dialogs in the window", () => {
   it("show in a screenshot taken while they are open, over a dimmed page", async () => {
     const app = await RunningApp.launch({

@@ -92,10 +92,12 @@ describe("outside launches", () => {
     }
   });
 
-  it("of a page's 1,000 window.open calls to another site, with pop-ups on, are as few", async () => {
-    const storm = `for (let i = 0; i < 1000; i++) window.open(other + "/w?i=" + i);`;
+  it("of a page's 1,000 window.open calls to another site on one click, with pop-ups on, are as few", async () => {
+    // A window needs the user's input; the page makes the most of one click.
+    const storm = `addEventListener("click", () => { for (let i = 0; i < 1000; i++) window.open(other + "/w?i=" + i); }, { once: true });`;
     const app = await stormApp(storm, { allow_opening_popup_window: "1" });
     try {
+      await screen.input.click(300, 450);
       await delay(3000);
       await assertResponsive(app);
       const launched = await launches(app);
@@ -108,9 +110,11 @@ describe("outside launches", () => {
 
 describe("pop-ups", () => {
   it("a page opens in a loop stop at a handful, and the app and the page go on answering", async () => {
-    const storm = `window.opened = 0; const open = () => { window.open("/second.html?n=" + window.opened++); if (window.opened < 400) setTimeout(open, 20); }; open();`;
+    const storm = `window.opened = 0; const open = () => { window.open("/second.html?n=" + window.opened++); if (window.opened < 400) setTimeout(open, 20); };
+      addEventListener("click", open, { once: true });`;
     const app = await stormApp(storm, { allow_opening_popup_window: "1" });
     try {
+      await screen.input.click(300, 450);
       // The page goes on answering and runs its loop to the end.
       await until(async () => (await app.call("evaluate", { script: "window.opened" })) === 400, 30_000);
       await assertResponsive(app);

@@ -132,11 +132,19 @@ describe("an installed app", () => {
     const removed = korvane("uninstall", APP_ID, "--purge");
     assert.equal(removed.status, 0, removed.stderr);
     assert.match(removed.stdout, /removed the cache/);
-    // What the app's install made, folders too, is gone; GLib's own settings file of this test's session stays.
+    // What the app's install made, folders too, is gone; GLib's own settings file of this test's session stays, and so
+    // do the spell checker's word lists of the user, which every program that checks spelling shares.
     const left = await Promise.all(
       ["data", "config", "cache"].map(async (base) => (await filesUnder(join(home, base), true)).map((path) => join(base, path))),
     );
-    assert.deepEqual(left.flat().sort(), ["config/glib-2.0", "config/glib-2.0/settings"], removed.stdout);
+    assert.deepEqual(
+      left
+        .flat()
+        .filter((path) => !path.startsWith("config/enchant"))
+        .sort(),
+      ["config/glib-2.0", "config/glib-2.0/settings"],
+      removed.stdout,
+    );
     const again = korvane("uninstall", APP_ID);
     assert.equal(again.status, 1);
     assert.match(again.stderr, /nothing of com\.example\.shop is installed/);

@@ -6,16 +6,28 @@ import { readFile } from "node:fs/promises";
 import { after, before, describe, it } from "node:test";
 
 import type { JsonValue } from "../../src/gtk/driver/protocol/wire.ts";
-import { serveFolder, type StaticServer } from "../../tools/dev/static_server.ts";
+import { serveFolder, type Route, type StaticServer } from "../../tools/dev/static_server.ts";
 import { FIXTURES, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { readPng } from "../support/png.ts";
 import { onLocalhost } from "../support/sites.ts";
 
 const screen = useVirtualDisplay();
 
+/** A sign-in page of another site: it keeps a session cookie, tells its opener and closes. */
+const PROVIDER_ROUTES: Readonly<Record<string, Route>> = {
+  "/signin": (_request, response) => {
+    response.writeHead(200, { "content-type": "text/html", "set-cookie": "provider_session=ok; path=/" }).end(
+      `<!doctype html><title>Sign in</title><script>
+        window.opener.postMessage({ user: "ada", cookie: document.cookie }, "*");
+        window.close();
+      </script>`,
+    );
+  },
+};
+
 let other: StaticServer;
 before(async () => {
-  other = await serveFolder(FIXTURES);
+  other = await serveFolder(FIXTURES, 0, PROVIDER_ROUTES);
 });
 after(async () => {
   await other.close();
@@ -23,10 +35,23 @@ after(async () => {
 
 const J = JSON.stringify;
 
-async function launch(popups: string): Promise<RunningApp> {
+const routes: Readonly<Record<string, Route>> = {
+  "/files/notes.txt": (_request, response) => {
+    response.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="notes.txt"' }).end("notes");
+  },
+};
+
+async function launch(popups: string, more: (other: string) => Record<string, string> = () => ({})): Promise<RunningApp> {
   const app = await RunningApp.launch({
     display: screen.display,
-    config: (origin) => ({ module_status_splash: "0", app_url: `${onLocalhost(origin)}/links.html`, allow_opening_popup_window: popups }),
+    routes,
+    config: (origin) => ({
+      module_status_splash: "0",
+      app_url: `${onLocalhost(origin)}/links.html`,
+      allow_opening_popup_window: popups,
+      allow_in_app_file_downloading: "1",
+      ...more(other.origin),
+    }),
   });
   await app.waitFor("pageFinished", { since: 0 });
   return app;
@@ -69,6 +94,15 @@ describe("pop-up windows allowed", () => {
     assert.notEqual((await pixels())[1], "ffffff");
     await evaluate(app, "window.w1.close(); window.w2.close(); true");
     await until(async () => (await popupCount(app)) === 0);
+  });
+
+  it("close a blank pop-up the page sends to a download, and save the file", async () => {
+    const since = await app.nextIndex();
+    await evaluate(app, `window.w = window.open("", "_blank"); window.w.location = "/files/notes.txt"; true`);
+    await until(async () => (await popupCount(app)) === 1);
+    assert.equal((await app.waitFor("download", { since })).data.phase, "saved");
+    await until(async () => (await popupCount(app)) === 0);
+    assert.equal(await evaluate(app, "window.w.closed"), true);
   });
 
   it("close when the page in them closes its window, and are gone for the opener", async () => {
@@ -138,6 +172,49 @@ describe("pop-up windows allowed", () => {
   });
 });
 
+describe("sign-in pop-ups", () => {
+  it("open the listed provider's page on the user's click, answer the opener, close, and leave its cookie to the main view", async () => {
+    const app = await launch("1", (provider) => ({ allowed_external_urls: provider }));
+    try {
+      const signin = `${other.origin}/signin`;
+      await evaluate(
+        app,
+        `addEventListener("message", (e) => { window.signedIn = [e.origin, e.data.user, e.data.cookie]; });
+         document.getElementById("target").onclick = (e) => { e.preventDefault(); window.open(${J(signin)}, "signin", "width=480,height=600"); };
+         true`,
+      );
+      await screen.input.click(300, 120);
+      await until(async () => (await evaluate(app, "window.signedIn !== undefined")) === true);
+      assert.deepEqual(await evaluate(app, "window.signedIn"), [other.origin, "ada", "provider_session=ok"]);
+      await until(async () => (await popupCount(app)) === 0);
+      const since = await app.nextIndex();
+      await evaluate(app, `setTimeout(() => { location.href = ${J(`${other.origin}/second.html`)}; }, 0); true`);
+      await app.waitFor("pageFinished", { since });
+      assert.equal(await evaluate(app, "document.cookie"), "provider_session=ok", "the main view's cookie jar");
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it("refuse a window the page opens without the user's input", async () => {
+    const app = await launch("1");
+    try {
+      const since = await app.nextIndex();
+      // The driver's scripts run as the user's; a gesture reaches no timer that waits over a second.
+      await evaluate(app, `setTimeout(() => { window.opened = window.open("/second.html"); }, 1500); true`);
+      await until(async () => (await evaluate(app, "window.opened === null")) === true);
+      await app.call("state");
+      assert.equal(await popupCount(app), 0);
+      assert.deepEqual(
+        (await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog")),
+        [],
+      );
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
 describe("pop-up windows not allowed", () => {
   let app: RunningApp;
   before(async () => {
@@ -147,15 +224,14 @@ describe("pop-up windows not allowed", () => {
     await app.stop();
   });
 
-  it("refuse a script's window, launching nothing", async () => {
+  it("refuse a script's window without the user's gesture, launching nothing", async () => {
     const since = await app.nextIndex();
-    assert.equal(
-      await evaluate(
-        app,
-        `[window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null)`,
-      ),
-      true,
+    // The driver's scripts run as the user's; a gesture reaches no timer that waits over a second.
+    await evaluate(
+      app,
+      `setTimeout(() => { window.refused = [window.open("/second.html"), window.open(${J(`${other.origin}/index.html?case=refused`)})].every((w) => w === null); }, 1500); true`,
     );
+    await until(async () => (await evaluate(app, "window.refused === true")) === true);
     await app.call("state");
     assert.deepEqual(
       (await app.events()).filter((e) => e.index >= since && (e.type === "launch" || e.type === "dialog" || e.type === "pageStarted")),
@@ -179,6 +255,45 @@ describe("pop-up windows not allowed", () => {
     const finished = await app.waitFor("pageFinished", { since });
     assert.equal(finished.data.url, inside);
     assert.equal(await popupCount(app), 0);
+  });
+
+  it("follow a script's window on the user's click in the main view, by its routing, a blank one to its first address", async () => {
+    const own = onLocalhost(app.server.origin);
+    const opens = {
+      direct: (url: string) => `window.open(${J(url)})`,
+      blank: (url: string) => `(() => { const w = window.open("", "_blank"); w.location = ${J(url)}; return w; })()`,
+    };
+    const cases: [keyof typeof opens, string, "launch" | "pageFinished" | "download"][] = [
+      ["direct", `${other.origin}/second.html?case=open-out`, "launch"],
+      ["direct", `${own}/second.html?case=open-in`, "pageFinished"],
+      ["blank", `${other.origin}/second.html?case=blank-open-out`, "launch"],
+      ["blank", `${own}/second.html?case=blank-open-in`, "pageFinished"],
+      ["blank", `${own}/files/notes.txt`, "download"],
+    ];
+    for (const [open, url, outcome] of cases) {
+      if ((await evaluate(app, "location.pathname")) !== "/links.html") {
+        const back = await app.nextIndex();
+        await evaluate(app, `setTimeout(() => { location.href = ${J(`${own}/links.html`)}; }, 0); true`);
+        await app.waitFor("pageFinished", { since: back });
+      }
+      await evaluate(
+        app,
+        `document.getElementById("target").onclick = (e) => { e.preventDefault(); window.opened = ${opens[open](url)}; }; true`,
+      );
+      const since = await app.nextIndex();
+      await screen.input.click(300, 120);
+      if (outcome === "download") {
+        assert.equal((await app.waitFor("download", { since })).data.phase, "saved", url);
+        assert.equal(await evaluate(app, "location.pathname"), "/links.html", "the page stays");
+      } else {
+        assert.equal((await app.waitFor(outcome, { since })).data.url, url, `${open} ${url}`);
+      }
+      assert.equal(await popupCount(app), 0);
+    }
+    assert.deepEqual(
+      other.requests.filter((r) => r.url.includes("open-out")),
+      [],
+    );
   });
 });
 

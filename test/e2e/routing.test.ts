@@ -40,16 +40,20 @@ class RoutedApp {
     readonly own: string,
   ) {}
 
-  static async launch(values: Record<string, string> | ((own: string) => Record<string, string>) = {}): Promise<RoutedApp> {
+  /** `siteOf` names the app's own site from its server's origin. */
+  static async launch(
+    values: Record<string, string> | ((own: string) => Record<string, string>) = {},
+    siteOf: (origin: string) => string = onLocalhost,
+  ): Promise<RoutedApp> {
     const app = await RunningApp.launch({
       display: screen.display,
       routes: SITE_ROUTES,
       config: (origin) => {
-        const own = onLocalhost(origin);
+        const own = siteOf(origin);
         return { module_status_splash: "0", app_url: `${own}/links.html`, ...(typeof values === "function" ? values(own) : values) };
       },
     });
-    const routed = new RoutedApp(app, onLocalhost(app.server.origin));
+    const routed = new RoutedApp(app, siteOf(app.server.origin));
     await app.waitFor("pageFinished", { since: 0 });
     return routed;
   }
@@ -245,6 +249,28 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     assert.equal(decision.data.type, "linkClicked");
     assert.equal(decision.data.answer, "use");
     assert.equal(typeof decision.data.micros, "number");
+  });
+});
+
+describe("routing mode 1 for a site at an address", () => {
+  it("keeps only the same host and port inside", async () => {
+    // The app on 127.0.0.1 itself, so the other site differs only by its port.
+    const routed = await RoutedApp.launch({}, (origin) => origin);
+    try {
+      const port = new URL(other.origin).port;
+      const cases: [string, "launched" | "loaded"][] = [
+        [`${routed.own}/second.html?case=addr-own`, "loaded"],
+        [`${other.origin}/second.html?case=addr-port`, "launched"],
+        [`http://localhost:${port}/second.html?case=addr-name`, "launched"],
+        [`http://10.0.1.7:${port}/second.html?case=addr-pieces`, "launched"],
+      ];
+      for (const [url, kind] of cases) {
+        assert.deepEqual(await routed.navigate("click", url), kind === "launched" ? { launched: url } : { loaded: url }, url);
+      }
+      assert.deepEqual((await routed.app.homeState()).ownAddress, { host: "127.0.0.1", port: new URL(routed.own).port });
+    } finally {
+      await routed.stop();
+    }
   });
 });
 

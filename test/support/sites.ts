@@ -1,6 +1,6 @@
 // Two sites for routing tests: the app's own on "localhost" and another on
-// 127.0.0.1, so that routing mode "1" (which keeps the app host's last two
-// labels, here "localhost") tells them apart. Both serve the fixtures and
+// 127.0.0.1, so that routing mode "1" (which keeps the app's host and port
+// where it is localhost) tells them apart. Both serve the fixtures and
 // these paths.
 
 import type { Route } from "../../tools/dev/static_server.ts";

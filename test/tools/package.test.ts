@@ -78,7 +78,11 @@ describe("korvane package --deb", () => {
       assert.ok(depends.includes(needed), `${needed} in ${depends.join(", ")}`);
     assert.ok(!depends.includes("gir1.2-soup-3.0"), "a namespace imported for its types only is no dependency");
     assert.deepEqual(depends, [...new Set(depends)].sort());
-    assert.equal(field("Recommends"), "gstreamer1.0-libav, xdg-utils", "H.264 and AAC video, and the desktop's launcher");
+    assert.equal(
+      field("Recommends"),
+      "hunspell-en-us | hunspell-dictionary, gstreamer1.0-libav, gstreamer1.0-plugins-good, xdg-utils",
+      "a dictionary for the spell checker, codecs for video, and the desktop's launcher",
+    );
     for (const name of depends) {
       const installed = spawnSync("dpkg-query", ["-W", "-f", "${Status}", name], { encoding: "utf8" });
       assert.match(installed.stdout, /install ok installed/, `${name} is a package of this machine`);

@@ -287,6 +287,9 @@ export const GROUPS: readonly Group[] = [
       allow_bottom_over_scroll: { meaning: "the page bounces when scrolled past its end", none: "WebKitGTK has no over-scroll bounce" },
       allow_content_zoom: "the page can be zoomed: Ctrl+plus, Ctrl+minus, Ctrl+0, Ctrl and the wheel, the app menu's zoom row",
       enable_text_selection: "whether text on the page can be selected, and whether the page has its context menu",
+      enable_spell_check:
+        "text fields are spell checked in the desktop's languages that have a dictionary installed (such as hunspell-en-us), with suggestions in the page's context menu",
+      web_color_scheme: "what pages see as `prefers-color-scheme`; the app's own colours keep their settings",
       enable_screenshot: {
         meaning: 'only "0" asks to keep the window out of screenshots',
         none: "desktops give an app no such facility: recorded only",

@@ -42,7 +42,7 @@ import { ICON_SCHEMES } from "../../src/chrome/status_bar.ts";
 import { APPEARANCE_RULES, BANNER_AD_VISIBILITY, INTERSTITIAL_AD_VISIBILITY } from "../../src/chrome/visibility.ts";
 import { AD_SLOT_PLACES } from "../../src/home/home_view.ts";
 import { COMMAND_PREFIX, ROUTING_MODES } from "../../src/home/navigation_policy.ts";
-import { TEXT_SELECTION } from "../../src/home/web_view_settings.ts";
+import { TEXT_SELECTION, WEB_COLOR_SCHEMES } from "../../src/home/web_view_settings.ts";
 import { ORIENTATIONS } from "../../src/main.ts";
 import { SPLASH_BACKGROUNDS } from "../../src/splash/splash_screen.ts";
 
@@ -74,6 +74,7 @@ export const CODE_TABLES: readonly CodeTable<unknown>[] = [
   ICON_SCHEMES.status_bar_icon_color_scheme_dark,
   ORIENTATIONS,
   TEXT_SELECTION,
+  WEB_COLOR_SCHEMES,
   ROUTING_MODES,
 ];
 

@@ -25,12 +25,12 @@ const run = promisify(execFile);
 const DEFAULT_EPOCH = 1735689600;
 
 /**
- * What users expect to work without being a dependency: H.264 and AAC video
- * (the engine plays media through GStreamer, whose base plugins lack them),
- * and xdg-utils, the desktop's launcher that users expect beside a desktop
- * app. The app turns no spell checking on, so it recommends no dictionary.
+ * What users expect to work without being a dependency: words for the
+ * engine's spell checker (on by default), H.264/AAC and WebM video (the
+ * engine plays media through GStreamer, whose base plugins lack them), and
+ * xdg-utils, the desktop's launcher that users expect beside a desktop app.
  */
-const RECOMMENDS = ["gstreamer1.0-libav", "xdg-utils"];
+const RECOMMENDS = ["hunspell-en-us | hunspell-dictionary", "gstreamer1.0-libav", "gstreamer1.0-plugins-good", "xdg-utils"];
 
 /** What of a bundle stays out of its folder in the package: the build's marker, and the icons (they go to the theme). */
 const LEFT_OUT = new Set([".korvane-bundle", "icons"]);

@@ -119,6 +119,13 @@ export async function starterConfig(
   // The engine's own user agent is a desktop browser's and keeps up with the engine; the table's default is a phone's.
   config["custom_user_agent"] = "";
   notes.push('custom_user_agent "": the engine\'s own desktop user agent, so the site serves its desktop layout');
+  config["web_color_scheme"] = "1";
+  notes.push('web_color_scheme "1": pages see the desktop\'s light or dark preference, so a site with a dark style of its own shows it');
+  // Sign-in with another site needs its window, and its answer back to the page.
+  config["allow_opening_popup_window"] = "1";
+  notes.push(
+    'pop-ups on (allow_opening_popup_window "1"): a window the user opens shows over the page, such as a sign-in page, whose site must be listed in allowed_external_urls when it is another one',
+  );
   const icon = site === null ? null : await fetchIcon(iconCandidates(site), notes);
   return { config, notes, icon };
 }

@@ -15,6 +15,7 @@ import type { SnackBarStrip } from "../platform/snack_bars.ts";
 import type { AppMenu } from "../chrome/menu_button.ts";
 import { TouchTargets } from "../chrome/touch_targets.ts";
 import { createHomeWebView, type HomeWebViewDeps } from "../web_view/home_web_view.ts";
+import { tellPagesColorScheme } from "../web_view/page_color_scheme.ts";
 import type { PackagedAssets } from "../platform/packaged_assets.ts";
 import { BottomNavBar } from "./bottom_nav_bar.ts";
 import { Drawer } from "./drawer.ts";
@@ -110,6 +111,7 @@ export class HomePage extends Gtk.Box implements ScaffoldControl {
     this.lastView = view;
     if (this.background.changed(view.backgroundColor)) setWidgetCss(this.scaffold, `background-color: ${cssColor(view.backgroundColor)};`);
     this.topBar.apply(view.topBar);
+    tellPagesColorScheme(view.pageColorScheme);
     if (this.webView === null) this.createWebView(view);
     this.loader.apply(view.loader);
     this.error.apply(view.error);

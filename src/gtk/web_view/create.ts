@@ -67,7 +67,15 @@ function createEngine(record: WebViewSettings, storage: WebViewStorage): Engine 
   // What Accept-Language and navigator.language say.
   context.set_preferred_languages([...APP_LOCALES]);
   context.set_cache_model(record.cacheEnabled ? WebKit.CacheModel.WEB_BROWSER : WebKit.CacheModel.DOCUMENT_VIEWER);
+  context.set_spell_checking_enabled(record.spellCheck);
+  // The engine uses those of them it has a dictionary for.
+  if (record.spellCheck) context.set_spell_checking_languages(desktopLanguages());
   return { session, context };
+}
+
+/** The desktop's languages as the spell checker names them (en_US, de), most preferred first. */
+function desktopLanguages(): string[] {
+  return GLib.get_language_names().filter((name) => /^[a-z]{2,3}(_[A-Z]{2})?$/.test(name));
 }
 
 /** The engine started ahead of the app's web view, and its warm-up page until that view exists. */

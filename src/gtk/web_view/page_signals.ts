@@ -232,6 +232,15 @@ export function bindPageSignals(
     view,
     view.connect("close", () => deps.leaveCheck.closed()),
   );
+  // Heard only where the menu shows (see create.ts).
+  connections.add(
+    view,
+    view.connect("context-menu", (_view, menu) => {
+      const guesses = menu.get_items().filter((item) => item.get_stock_action() === WebKit.ContextMenuAction.SPELLING_GUESS);
+      deps.events.record("contextMenu", { spellingGuesses: guesses.length });
+      return false;
+    }),
+  );
   // Kept for the view's life: unanswered, the engine would print in a dialog of its own that outlives the app's quitting.
   view.connect("print", (_view, operation) => {
     deps.printing.printForPage(operation);

@@ -23,12 +23,14 @@ const POPUP_INSET = 20;
 const NO_WINDOW = null as unknown as Gtk.Widget;
 
 /**
- * The new windows the home web view's pages ask for: each one the home screen lets
- * open is a related web view in a dialog over the home screen, stacked over
- * the ones before.
+ * The new windows the home web view's pages ask for: each pop-up the home
+ * screen lets open is a related web view in a dialog over the home screen,
+ * stacked over the ones before; a hidden one is a related web view shown
+ * nowhere.
  */
 export class PopupWindows {
   private readonly open = new Set<PopupWindow>();
+  private hidden: HiddenWindow | null = null;
   private readonly connections = new Connections();
 
   constructor(
@@ -40,25 +42,42 @@ export class PopupWindows {
       opener,
       opener.connect("create", (_view, action) => this.create(opener, action)),
     );
+    const session = opener.get_network_session();
+    if (session !== null)
+      this.connections.add(
+        session,
+        session.connect("download-started", (_session, download) => {
+          const popup = [...this.open].find((open) => open.view === download.get_web_view());
+          if (popup !== undefined) home.handlePopupDownload(popup.showsPage, () => popup.close());
+        }),
+      );
   }
 
   dispose(): void {
     this.connections.disconnectAll();
     for (const popup of [...this.open]) popup.close();
+    this.hidden?.close();
   }
 
   private create(opener: WebKit.WebView, action: WebKit.NavigationAction): Gtk.Widget {
     const requested = action.get_request().get_uri();
     const linkClick = action.get_navigation_type() === WebKit.NavigationType.LINK_CLICKED;
-    if (
-      !this.home.handleCreateWindow({
-        url: requested === "" ? null : requested,
-        linkClick,
-        userGesture: action.is_user_gesture(),
-        openPopups: this.open.size,
-      })
-    )
-      return NO_WINDOW;
+    const answer = this.home.handleCreateWindow({
+      url: requested === "" ? null : requested,
+      linkClick,
+      userGesture: action.is_user_gesture(),
+      openPopups: this.open.size,
+    });
+    if (answer === "none") return NO_WINDOW;
+    if (answer === "hidden") {
+      // One at a time: a window the page never sent anywhere goes with the next.
+      this.hidden?.close();
+      const hidden = new HiddenWindow(opener, this.home, this.deps, () => {
+        if (this.hidden === hidden) this.hidden = null;
+      });
+      this.hidden = hidden;
+      return hidden.view;
+    }
     const popup = new PopupWindow(opener, this.home, this.deps, (byUser) => {
       this.open.delete(popup);
       if (byUser) this.home.handlePopupClosed();
@@ -75,6 +94,8 @@ export class PopupWindows {
  */
 class PopupWindow {
   readonly view: WebKit.WebView;
+  /** Whether a page other than the blank one has committed in it. */
+  showsPage = false;
   private readonly dialog: WidgetDialog;
   private readonly policy: NavigationPolicy;
   private readonly signals: Connections;
@@ -84,6 +105,9 @@ class PopupWindow {
   constructor(opener: WebKit.WebView, home: HomeEvents, deps: PopupDeps, onClosed: (byUser: boolean) => void) {
     this.view = createPopupWebView(deps.webViewSettings, opener);
     const mainLoad = new MainFrameLoad();
+    mainLoad.onCommit((url) => {
+      if (url !== "about:blank") this.showsPage = true;
+    });
     this.policy = new NavigationPolicy(
       this.view,
       home.popupNavigation(() => this.close()),
@@ -107,5 +131,48 @@ class PopupWindow {
   close(): void {
     this.closedByApp = true;
     this.dialog.close();
+  }
+}
+
+/**
+ * A window without an address, asked for with pop-ups off: it is shown
+ * nowhere, and ends at its first navigation, which the main view follows.
+ */
+class HiddenWindow {
+  readonly view: WebKit.WebView;
+  private readonly policy: NavigationPolicy;
+  private readonly closing: Connections = new Connections();
+  private closed = false;
+
+  constructor(
+    opener: WebKit.WebView,
+    home: HomeEvents,
+    deps: PopupDeps,
+    private readonly onClosed: () => void,
+  ) {
+    this.view = createPopupWebView(deps.webViewSettings, opener);
+    this.policy = new NavigationPolicy(
+      this.view,
+      home.blankWindowNavigation(() => this.close()),
+      new MainFrameLoad(),
+      deps.events,
+    );
+    this.closing.add(
+      this.view,
+      this.view.connect("close", () => this.close()),
+    );
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.policy.dispose();
+    this.closing.disconnectAll();
+    this.onClosed();
+    // Not inside the policy question that closed it.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      this.view.run_dispose();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 }

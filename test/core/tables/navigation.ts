@@ -21,6 +21,7 @@ const SITE = "velmar.app";
 const mode1: Routing = { mode: "1", patterns: [SITE] };
 const mode2: Routing = { mode: "2", patterns: ["pay.example", "docs.example"] };
 const mode0: Routing = { mode: "0", patterns: [] };
+const byAddress: Routing = { mode: "1", patterns: [], ownAddress: { host: "192.168.1.10", port: "8080" } };
 
 const load: NavigationDecision = { kind: "load" };
 const outside = (url: string): NavigationDecision => ({ kind: "openOutside", url, askFirst: true });
@@ -63,6 +64,11 @@ const navigation = decisionTable({
     [mode0, "https://anything.example/", load],
     [mode0, "file:///tmp/a.html", load],
     [mode0, "sms:123", system("sms:123")],
+    // A site at an address keeps only that host and port inside.
+    [byAddress, "http://192.168.1.10:8080/ui", load],
+    [byAddress, "http://192.168.1.10/ui", outside("http://192.168.1.10/ui")],
+    [byAddress, "http://10.192.168.1.10:8080/", outside("http://10.192.168.1.10:8080/")],
+    [byAddress, "https://other.example/?to=192.168.1.10:8080", outside("https://other.example/?to=192.168.1.10:8080")],
     [{ mode: "yes", patterns: [SITE] }, "https://other.example/", load],
     [{ mode: "1", patterns: [""] }, "https://any.example/", load],
     [{ mode: "1", patterns: [] }, "https://velmar.app/", outside("https://velmar.app/")],
@@ -100,6 +106,13 @@ const popupNavigation = decisionTable({
 
 const click = (url: string | null): NewWindowRequest => ({ url, linkClick: true, userGesture: true, openPopups: 0 });
 const script = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: false, openPopups: 0 });
+const scriptOnClick = (url: string | null): NewWindowRequest => ({ url, linkClick: false, userGesture: true, openPopups: 0 });
+
+function opener(request: NewWindowRequest): string {
+  if (request.linkClick === true) return "a clicked link";
+  if (request.userGesture === undefined) return "a window the engine says nothing of";
+  return request.userGesture ? "a script on a click" : "a script";
+}
 
 /** Pop-up setting, request and decision, named by them. */
 function windows(
@@ -107,37 +120,45 @@ function windows(
   rows: readonly (readonly [NewWindowRequest, NewWindowDecision])[],
 ): Case<readonly [string, NewWindowRequest], NewWindowDecision>[] {
   return rows.map(([request, expected]) => ({
-    name: `pop-ups ${JSON.stringify(popups)}: ${request.linkClick ? "a clicked link" : "a script"} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
+    name: `pop-ups ${JSON.stringify(popups)}: ${opener(request)} to ${JSON.stringify(request.url)} with ${request.openPopups} open`,
     input: [popups, request],
     expected,
   }));
 }
 
 const newWindows = decisionTable({
-  name: "decideNewWindow opens allowed windows in a pop-up and hands the rest outside; without pop-ups it refuses a script's window and follows a clicked link in the main view",
+  name: "decideNewWindow refuses a window the user did not ask for; with pop-ups it opens allowed ones in a pop-up and hands the rest outside, without them it follows them (a blank one to its first address) in the main view",
   call: ([popups, request]: readonly [string, NewWindowRequest]) =>
     decideNewWindow(withDefaults({ allow_opening_popup_window: popups }), mode1, request),
   cases: [
     ...windows("1", [
-      [script("https://velmar.app/login"), { kind: "popup" }],
+      [scriptOnClick("https://velmar.app/login"), { kind: "popup" }],
       [click("https://velmar.app/terms"), { kind: "popup" }],
-      [script(null), { kind: "popup" }],
-      [script("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
+      [scriptOnClick(null), { kind: "popup" }],
+      [scriptOnClick("https://other.example/"), { kind: "openOutside", url: "https://other.example/" }],
       [click("tel:123"), { kind: "openOutside", url: "tel:123" }],
-      [{ ...script("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
-      [{ ...script("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
+      [{ ...scriptOnClick("https://velmar.app/login"), openPopups: 4 }, { kind: "popup" }],
+      [{ ...scriptOnClick("https://velmar.app/login"), openPopups: 5 }, { kind: "tooManyPopups" }],
       [{ ...click(null), openPopups: 9 }, { kind: "tooManyPopups" }],
       [
-        { ...script("https://other.example/"), openPopups: 5 },
+        { ...scriptOnClick("https://other.example/"), openPopups: 5 },
         { kind: "openOutside", url: "https://other.example/" },
       ],
+      // A page's own window, with no input of the user's, opens nowhere.
+      [script("https://velmar.app/login"), { kind: "refuse" }],
+      [script(null), { kind: "refuse" }],
+      [script("https://other.example/"), { kind: "refuse" }],
+      [{ url: "https://velmar.app/login", openPopups: 0 }, { kind: "refuse" }],
     ]),
     ...["0", "", "true"].flatMap((popups) =>
       windows(popups, [
         [script("https://velmar.app/login"), { kind: "refuse" }],
         [script(null), { kind: "refuse" }],
-        [click(null), { kind: "refuse" }],
+        [click(null), { kind: "followBlankWindow" }],
         [click("https://other.example/"), { kind: "followInMainView", url: "https://other.example/" }],
+        [scriptOnClick("https://velmar.app/home"), { kind: "followInMainView", url: "https://velmar.app/home" }],
+        [scriptOnClick(null), { kind: "followBlankWindow" }],
+        [{ url: "https://velmar.app/home", openPopups: 0 }, { kind: "refuse" }],
       ]),
     ),
   ],

@@ -1,6 +1,6 @@
 // URI parts and the domain of a URL.
 
-import { extractDomain } from "../../../src/app/functions.ts";
+import { extractDomain, ownSiteOf } from "../../../src/app/functions.ts";
 import { parseUri, type Uri } from "../../../src/app/uri.ts";
 import { byInput, decisionTable } from "./table.ts";
 
@@ -19,6 +19,20 @@ const domains = decisionTable({
     ["example.com/page", ""],
     ["mailto:someone@example.com", ""],
     ["", ""],
+  ]),
+});
+
+const ownSites = decisionTable({
+  name: "ownSiteOf keeps a name's last two labels and an address whole",
+  call: (url: string) => ownSiteOf(url),
+  cases: byInput([
+    ["https://www.velmar.app/", { pattern: "velmar.app" }],
+    ["http://127.0.0.1:4000/", { address: { host: "127.0.0.1", port: "4000" } }],
+    ["http://192.168.1.10/ui", { address: { host: "192.168.1.10", port: "" } }],
+    ["http://LOCALHOST:8080/", { address: { host: "localhost", port: "8080" } }],
+    ["http://[::1]:9091/", { address: { host: "::1", port: "9091" } }],
+    ["http://localhost.example/", { pattern: "localhost.example" }],
+    ["http://1.2.3.4.example/", { pattern: "4.example" }],
   ]),
 });
 
@@ -69,4 +83,4 @@ const uris = decisionTable({
   ],
 });
 
-export const tables = [domains, uris];
+export const tables = [domains, ownSites, uris];

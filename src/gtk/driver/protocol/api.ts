@@ -137,7 +137,7 @@ export const DRIVER_METHODS = {
     "The app's state.",
     {},
     answer<DriverState>(
-      "`route`; on the home screen also the core's state (`appUrl`, `routingPatterns`, the overlay and visibility flags, `platformBrightness`, `webViewController`, `lastBackPressTime`, `speedDialOpen`), `pageMuted` and `appThemeDark`",
+      "`route`; on the home screen also the core's state (`appUrl`, `routingPatterns`, `ownAddress`, the overlay and visibility flags, `platformBrightness`, `webViewController`, `lastBackPressTime`, `speedDialOpen`), `pageMuted` and `appThemeDark`",
     ),
   ),
   view: method(

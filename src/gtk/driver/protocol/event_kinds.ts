@@ -70,6 +70,7 @@ export interface HostEventData {
     | { readonly phase: "dialog"; readonly source: string }
     | { readonly phase: "closed"; readonly source: string; readonly printed: boolean };
   readonly copyAddress: { readonly copied: boolean };
+  readonly contextMenu: { readonly spellingGuesses: number };
 }
 
 export type EventKind = keyof HostEventData;
@@ -248,4 +249,5 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
     fields: { phase: '"dialog" or "closed"', source: "who asked: a key, the menu or the page", printed: "when closed: whether it printed" },
   },
   copyAddress: { doc: "the page's address was copied from the menu", fields: { copied: "it reached the clipboard" } },
+  contextMenu: { doc: "the page's context menu opened", fields: { spellingGuesses: "how many spelling suggestions it offers" } },
 };
