@@ -316,7 +316,8 @@ describe("a pop-up its page reopens as soon as it closes", () => {
       }
       const finished = await app.waitFor("pageFinished", { since: back, timeoutMs: 3000 });
       assert.equal(finished.data.url, `${onLocalhost(app.server.origin)}/links.html`);
-      assert.equal(app.stderr.match(/reopens its pop-up/g)?.length, 1, app.stderr);
+      // Its reopenings come without the user's input and are refused; reopenings on the page's gestures meet the reopening bound.
+      assert.equal(await popupCount(app), 0);
     } finally {
       await app.stop();
     }

@@ -83,7 +83,7 @@ export function HomeWebView({ description, events }: Props): ReactElement {
         onMessage={({ nativeEvent }) => deliverMessage(events, nativeEvent.data)}
         onOpenWindow={({ nativeEvent }) => {
           const url = nativeEvent.targetUrl === "" ? null : nativeEvent.targetUrl;
-          if (events.handleCreateWindow({ url, openPopups: popups.length }) && url !== null) {
+          if (events.handleCreateWindow({ url, openPopups: popups.length }) === "popup" && url !== null) {
             nextPopup.current += 1;
             const id = nextPopup.current;
             const navigation = events.popupNavigation(() => setPopups((open) => open.filter((other) => other.id !== id)));
