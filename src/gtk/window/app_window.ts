@@ -112,7 +112,8 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     this.connections.add(
       this,
       this.connect("close-request", () => {
-        this.closeApp("window");
+        if (this.settings !== null && isOn(this.settings, "run_in_background")) this.set_visible(false);
+        else this.closeApp("window");
         return true;
       }),
     );
