@@ -150,6 +150,7 @@ export const FLAG_KEYS = [
   "enable_audio_video_autoplay",
   "allow_opening_popup_window",
   "allow_background_audio_playing",
+  "run_in_background",
   "allow_in_app_file_downloading",
   "enable_file_download_notification",
   "allow_in_app_camera_access",

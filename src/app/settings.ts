@@ -174,6 +174,7 @@ export const defaultSettings: Settings = new Map<string, string>([
   ],
   ["allow_opening_popup_window", "0"],
   ["allow_background_audio_playing", "0"],
+  ["run_in_background", "0"],
   ["allow_in_app_file_downloading", "0"],
   ["enable_file_download_notification", "1"],
   ["file_download_notification_started_text", "File Downloading Started..."],

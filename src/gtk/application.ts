@@ -16,6 +16,7 @@ import { markFirstFrame, startupMark } from "./base/startup_marks.ts";
 import { noEvents } from "./base/events.ts";
 import { logProblem } from "./base/log.ts";
 import type { Driver } from "./driver/driver.ts";
+import { LauncherBadge } from "./platform/launcher_badge.ts";
 import { DesktopLauncher } from "./platform/launcher.ts";
 import { PackagedAssets } from "./platform/packaged_assets.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
@@ -109,7 +110,15 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     brightness = new SystemBrightness();
     const preferences = new KeyFilePreferences(appId, events);
     const launcher = driver?.launcher ?? new DesktopLauncher();
-    const created = new AppWindow(app, { assets, storage, events, brightness, preferences, launcher });
+    const created = new AppWindow(app, {
+      assets,
+      storage,
+      events,
+      brightness,
+      preferences,
+      launcher,
+      badge: new LauncherBadge(app, appId),
+    });
     window = created;
     driver?.attach({
       window: created,

@@ -13,8 +13,10 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 
 import type { DialogListing, WindowState } from "../../src/gtk/driver/protocol/api.ts";
+import { spawnHeadless } from "../../tools/dev/app_process.ts";
 import { delay, freePort, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { readPng } from "../support/png.ts";
+import { sessionBusOf } from "../support/session_bus.ts";
 
 const screen = useVirtualDisplay({ windowManager: true });
 
@@ -68,6 +70,59 @@ describe("a back action on the first page", () => {
       await app.stop();
     }
   });
+});
+
+describe("running in the background", () => {
+  /** Starts the app again as a user would, on the first one's session bus and folders, and waits for it to hand over. */
+  async function startAgain(app: RunningApp): Promise<void> {
+    const again = await spawnHeadless(app.bundle, screen.display.display, app.home, [], "none", {
+      DBUS_SESSION_BUS_ADDRESS: await sessionBusOf(app.pid),
+      XDG_DATA_HOME: join(app.home, "data"),
+      XDG_CACHE_HOME: join(app.home, "cache"),
+      XDG_CONFIG_HOME: join(app.home, "config"),
+      XDG_RUNTIME_DIR: join(app.home, "runtime"),
+    });
+    const code = await new Promise<number | null>((resolve) => again.process.once("exit", resolve));
+    assert.equal(code, 0, again.stderr());
+  }
+
+  // Each way to end it for real; Up from the menu's first item reaches Quit, its last.
+  const quits: readonly [string, () => Promise<void>][] = [
+    ["Ctrl+Q", () => screen.input.key(400, 400, "ctrl+q")],
+    [
+      "the app menu's Quit",
+      async () => {
+        await screen.input.key(400, 400, "F10");
+        await delay(300);
+        await screen.input.key(400, 400, "Up", "Return");
+      },
+    ],
+  ];
+  for (const [name, quit] of quits) {
+    it(`hides on close, shows the page as it was on a second start, and ends with ${name}`, async () => {
+      const app = await RunningApp.launch({
+        display: screen.display,
+        config: (o) => ({ module_status_splash: "0", app_url: `${o}/form.html`, run_in_background: "1" }),
+        // A driven app takes no second start unless asked to.
+        args: ["--single-instance"],
+      });
+      await app.waitFor("pageFinished", { since: 0 });
+      try {
+        await typeEmail(app, "ada@example.com");
+        await screen.input.key(400, 400, "alt+F4");
+        await until(async () => !(await windowState(app)).visible);
+        await assert.rejects(app.exited(500), /did not exit/u, "still running");
+        assert.deepEqual(await app.eventsOf("closeRequest", 0), [], "a close that hides asks the page nothing");
+        await startAgain(app);
+        await until(async () => (await windowState(app)).visible);
+        assert.equal(await evaluate(app, "document.getElementById('email').value"), "ada@example.com");
+        await quit();
+        assert.equal(await app.exited(), 0);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 });
 
 describe("closing the app", () => {
@@ -285,8 +340,8 @@ describe("other windows over the app", () => {
       await until(async () => (await others()).length === 0);
       await screen.input.key(400, 400, "F10");
       await delay(300);
-      // About is the menu's last item.
-      await screen.input.key(400, 400, "Up", "Return");
+      // About is just above Quit, the menu's last item.
+      await screen.input.key(400, 400, "Up", "Up", "Return");
       await until(async () => (await others()).includes("About"));
       await app.call("screenshot", { path: `${app.home}-about.png`, window: "About" });
       await screen.input.key(400, 400, "Escape");

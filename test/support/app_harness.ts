@@ -137,6 +137,11 @@ export class RunningApp {
     }
   }
 
+  /** The folder the app was built into, to start it again. */
+  get bundle(): string {
+    return join(this.workDir, "bundle");
+  }
+
   /** The app's process (the leader of its process group). */
   get pid(): number {
     return this.process.pid ?? 0;

@@ -299,6 +299,8 @@ export const GROUPS: readonly Group[] = [
       custom_user_agent: `the user agent sent to the site: ${USER_AGENT_FORM}`,
       allow_opening_popup_window: "the site may open pop-up windows",
       allow_background_audio_playing: "sound goes on while the window is hidden",
+      run_in_background:
+        "closing the window hides it and the app keeps running; starting the app again shows it with the page as it was; Ctrl+Q and the app menu's Quit end it",
     },
   },
   {

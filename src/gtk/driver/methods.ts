@@ -225,6 +225,7 @@ export class DriverMethods {
       maximized: window.is_maximized(),
       fullScreen: window.is_fullscreen(),
       minimized: (state & Gdk.ToplevelState.MINIMIZED) !== 0,
+      visible: window.get_visible(),
       others: this.otherWindows().map((w) => w.get_title() ?? ""),
     };
   }

@@ -4,10 +4,12 @@ import type { HomeEvents } from "../../home/home_events.ts";
 import type { PageProcessEnd } from "../../home/page_life_cycle.ts";
 import type { Dialogs } from "../../platform/dialogs.ts";
 import type { PageScripts } from "../../platform/web_view.ts";
+import { unreadCountOf } from "../../home/unread_count.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 import { collectAfterPageLoad } from "../base/collector.ts";
 import { logProblem } from "../base/log.ts";
+import type { LauncherBadge } from "../platform/launcher_badge.ts";
 import { PageDialogs, type LeaveCheck } from "../dialogs/script_dialogs.ts";
 import type { GtkWebViewController } from "./controller.ts";
 import { bindDownloads } from "./downloads.ts";
@@ -70,6 +72,8 @@ export interface PageSignalDeps extends PromptDeps {
   /** The app's closing, which waits for the page's leave check. */
   readonly leaveCheck: LeaveCheck;
   readonly printing: PagePrinting;
+  /** The unread count the page's title shows. */
+  readonly badge: Pick<LauncherBadge, "show">;
 }
 
 /**
@@ -199,6 +203,10 @@ export function bindPageSignals(
     view.connect("notify::estimated-load-progress", () => {
       home.handleProgressChanged(Math.round(view.get_estimated_load_progress() * 100));
     }),
+  );
+  connections.add(
+    view,
+    view.connect("notify::title", () => deps.badge.show(unreadCountOf(view.get_title() ?? ""))),
   );
   // Only the main frame's loads fail here; the engine's own error page never shows.
   connections.add(

@@ -71,6 +71,7 @@ export class WindowMenu implements AppMenu {
       section([
         ["Keyboard Shortcuts", "shortcuts"],
         [`About ${deps.appName}`, "about"],
+        ["Quit", "close"],
       ]),
     );
   }

@@ -42,6 +42,7 @@ import { glibClock, glibTimers } from "../platform/timers.ts";
 import { SplashPage } from "../splash/splash_page.ts";
 import type { WebViewStorage } from "../web_view/create.ts";
 import { PagePrinting } from "../web_view/printing.ts";
+import type { LauncherBadge } from "../platform/launcher_badge.ts";
 
 export interface WindowDeps {
   readonly assets: PackagedAssets;
@@ -50,6 +51,7 @@ export interface WindowDeps {
   readonly brightness: SystemBrightness;
   readonly preferences: KeyFilePreferences;
   readonly launcher: OutsideLauncher;
+  readonly badge: LauncherBadge;
 }
 
 /**
@@ -110,7 +112,8 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     this.connections.add(
       this,
       this.connect("close-request", () => {
-        this.closeApp("window");
+        if (this.settings !== null && isOn(this.settings, "run_in_background")) this.set_visible(false);
+        else this.closeApp("window");
         return true;
       }),
     );
@@ -350,6 +353,7 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       menu,
       leaveCheck: this.closing,
       printing: this.printing,
+      badge: this.deps.badge,
     });
   }
 

@@ -21,6 +21,7 @@ import { tables as pageDialogs } from "./page_dialogs.ts";
 import { tables as settings } from "./settings.ts";
 import { tables as splash } from "./splash.ts";
 import { tables as startup } from "./startup.ts";
+import { tables as unreadCount } from "./unread_count.ts";
 import { tables as uri } from "./uri.ts";
 import { tables as visibility } from "./visibility.ts";
 
@@ -38,6 +39,7 @@ export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...overlays,
   ...pageDialogs,
   ...downloads,
+  ...unreadCount,
   ...appBar,
   ...drawer,
   ...bottomNav,

@@ -51,6 +51,8 @@ export interface WindowState {
   readonly maximized: boolean;
   readonly fullScreen: boolean;
   readonly minimized: boolean;
+  /** false while the window is hidden, the app running in the background. */
+  readonly visible: boolean;
   /** The titles of the app's other windows on show. */
   readonly others: readonly string[];
 }
@@ -247,7 +249,7 @@ export const DRIVER_METHODS = {
     "The window as the toolkit knows it.",
     {},
     answer<WindowState>(
-      "`width`, `height`, `maximized`, `fullScreen`, `minimized`, and `others`, the titles of the app's other windows on show",
+      "`width`, `height`, `maximized`, `fullScreen`, `minimized`, `visible`, and `others`, the titles of the app's other windows on show",
     ),
   ),
   bounds: method(
