@@ -223,12 +223,13 @@ export interface NavigationHandlers {
   /** "allow" to load it here, or "cancel", with its command or launch started. */
   answer(request: NavigationRequest): NavigationAnswer | Promise<NavigationAnswer>;
   /**
-   * Whether the answer for `url` depends on the frame: a web address the top
-   * frame would hand outside, which a frame loads itself. An engine that
-   * learns a navigation's frame only at its response lets such a one load
-   * until then, and asks there.
+   * Whether the answer for a navigation to `url` of `kind` depends on the
+   * frame: a script's move to a web address the top frame would hand
+   * outside, which a frame loads itself, and a command URL of any kind,
+   * which only the top frame may give. An engine that learns a navigation's
+   * frame only at its response lets such a one load until then, and asks there.
    */
-  dependsOnFrame(url: string): boolean;
+  dependsOnFrame(url: string, kind: NavigationKind): boolean;
   /** A load already under way was cancelled; the page stays as it was. */
   stopped(): void;
 }

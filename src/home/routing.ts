@@ -4,9 +4,10 @@
 
 import type { ServerAddress } from "../app/functions.ts";
 import type { Settings } from "../app/settings.ts";
+import { parseUri } from "../app/uri.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { AnchorRect } from "../platform/share_sheet.ts";
-import { planCommand, type CommandStep } from "./commands.ts";
+import { COMMAND_SCHEMES, planCommand, type CommandStep } from "./commands.ts";
 import type { HomePlatform } from "./home_platform.ts";
 import {
   COMMAND_PREFIX,
@@ -71,7 +72,12 @@ export class HomeRouting {
         "signInAndBiometric",
         () => {},
       ),
-    dependsOnFrame: (url) => isInAppScheme(url) && decideNavigation(this.routing, url).kind === "openOutside",
+    dependsOnFrame: (url, kind) => {
+      const decision = decideNavigation(this.routing, url).kind;
+      // An engine answers only the schemes of the commands there are.
+      if (decision === "command") return COMMAND_SCHEMES.includes(parseUri(url).scheme);
+      return kind === "other" && isInAppScheme(url) && decision === "openOutside";
+    },
     // Its progress never completes, so the loader would stay over the page.
     stopped: () => this.deps.overlays.hideLoader(),
   };
@@ -91,7 +97,8 @@ export class HomeRouting {
         // Only addresses that stay in the pop-up ask the sign-in hook; its cancel closes the pop-up.
         return this.answer({ ...plan, asksHooks: plan.asksHooks && plan.decision.kind === "load" }, request, "signIn", closePopup);
       },
-      dependsOnFrame: (url) => isInAppScheme(url) && decidePopupNavigation(this.routing, url).kind === "openOutside",
+      dependsOnFrame: (url, kind) =>
+        kind === "other" && isInAppScheme(url) && decidePopupNavigation(this.routing, url).kind === "openOutside",
       stopped: () => {},
     };
   }

@@ -93,13 +93,12 @@ describe("command URLs", () => {
     }
   });
 
-  it("a thousand in a burst launch a few a second and load none", async () => {
+  it("a thousand frames of them in a burst launch nothing and load none", async () => {
     const app = await hostile(
       `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); }`,
     );
     try {
-      const launched = (await commands(app)).length;
-      assert.ok(launched >= 1 && launched <= 8 + 4 * 4, `${launched} launches`);
+      assert.deepEqual(await commands(app), []);
       assert.equal((await app.events()).filter((e) => e.type === "pageStarted").length, 1);
       await assertUnharmed(app);
     } finally {
