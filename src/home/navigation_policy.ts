@@ -199,14 +199,28 @@ export interface NavigationPlan {
 const IGNORE: NavigationDecision = { kind: "ignore" };
 
 /**
+ * The longest command URL that runs. No command needs more, and the engine
+ * drops a far longer one before its frame is known (near 59 MiB).
+ */
+export const COMMAND_URL_LIMIT = 2 * 1024 * 1024;
+
+/** Whether `decision` is a command too long to run. */
+export function isOverlongCommand(decision: NavigationDecision): boolean {
+  return decision.kind === "command" && decision.url.length > COMMAND_URL_LIMIT;
+}
+
+/**
  * The plan for `request`, given what routing makes of its URL and whether
  * the page shown is of the app's own site. Commands are the app's own: they
- * run unasked, only from the top frame of such a page. Moves in the history
- * and a frame's own web loads load unasked (routing is the top page's);
- * everything else asks the hooks first.
+ * run unasked, only from the top frame of such a page, and none longer than
+ * COMMAND_URL_LIMIT. Moves in the history and a frame's own web loads load
+ * unasked (routing is the top page's); everything else asks the hooks first.
  */
 export function planNavigation(decision: NavigationDecision, request: NavigationRequest, pageOfOwnSite: boolean): NavigationPlan {
-  if (decision.kind === "command") return { decision: pageOfOwnSite && request.isTopFrame !== false ? decision : IGNORE, asksHooks: false };
+  if (decision.kind === "command") {
+    const runs = pageOfOwnSite && request.isTopFrame !== false && !isOverlongCommand(decision);
+    return { decision: runs ? decision : IGNORE, asksHooks: false };
+  }
   const kind = request.kind ?? "other";
   const webAddress = isInAppScheme(request.url);
   if (webAddress && (kind === "backForward" || kind === "reload" || request.isTopFrame === false))
