@@ -15,6 +15,11 @@ export const NAVIGATION_PREFIX = "korvane-navigation://";
 export const DRAWER_PREFIX = "korvane-drawer://";
 export const LAUNCH_PREFIX = "korvane-launch://";
 
+/** The schemes of the command URLs, which an engine may have to know to tell the frame of one. */
+export const COMMAND_SCHEMES: readonly string[] = [SHARE_PREFIX, BIOMETRIC_PREFIX, NAVIGATION_PREFIX, DRAWER_PREFIX, LAUNCH_PREFIX].map(
+  (prefix) => prefix.slice(0, -"://".length),
+);
+
 /**
  * The command's argument with every prefix removed, the colons of embedded
  * web addresses restored and percent escapes decoded as UTF-8 ("+" stays);

@@ -199,14 +199,28 @@ export interface NavigationPlan {
 const IGNORE: NavigationDecision = { kind: "ignore" };
 
 /**
+ * The longest command URL that runs. No command needs more, and the engine
+ * drops a far longer one before its frame is known (near 59 MiB).
+ */
+export const COMMAND_URL_LIMIT = 2 * 1024 * 1024;
+
+/** Whether `decision` is a command too long to run. */
+export function isOverlongCommand(decision: NavigationDecision): boolean {
+  return decision.kind === "command" && decision.url.length > COMMAND_URL_LIMIT;
+}
+
+/**
  * The plan for `request`, given what routing makes of its URL and whether
  * the page shown is of the app's own site. Commands are the app's own: they
- * run unasked, only from the top frame of such a page. Moves in the history
- * and a frame's own web loads load unasked (routing is the top page's);
- * everything else asks the hooks first.
+ * run unasked, only from the top frame of such a page, and none longer than
+ * COMMAND_URL_LIMIT. Moves in the history and a frame's own web loads load
+ * unasked (routing is the top page's); everything else asks the hooks first.
  */
 export function planNavigation(decision: NavigationDecision, request: NavigationRequest, pageOfOwnSite: boolean): NavigationPlan {
-  if (decision.kind === "command") return { decision: pageOfOwnSite && request.isTopFrame !== false ? decision : IGNORE, asksHooks: false };
+  if (decision.kind === "command") {
+    const runs = pageOfOwnSite && request.isTopFrame !== false && !isOverlongCommand(decision);
+    return { decision: runs ? decision : IGNORE, asksHooks: false };
+  }
   const kind = request.kind ?? "other";
   const webAddress = isInAppScheme(request.url);
   if (webAddress && (kind === "backForward" || kind === "reload" || request.isTopFrame === false))
@@ -223,12 +237,13 @@ export interface NavigationHandlers {
   /** "allow" to load it here, or "cancel", with its command or launch started. */
   answer(request: NavigationRequest): NavigationAnswer | Promise<NavigationAnswer>;
   /**
-   * Whether the answer for `url` depends on the frame: a web address the top
-   * frame would hand outside, which a frame loads itself. An engine that
-   * learns a navigation's frame only at its response lets such a one load
-   * until then, and asks there.
+   * Whether the answer for a navigation to `url` of `kind` depends on the
+   * frame: a script's move to a web address the top frame would hand
+   * outside, which a frame loads itself, and a command URL of any kind,
+   * which only the top frame may give. An engine that learns a navigation's
+   * frame only at its response lets such a one load until then, and asks there.
    */
-  dependsOnFrame(url: string): boolean;
+  dependsOnFrame(url: string, kind: NavigationKind): boolean;
   /** A load already under way was cancelled; the page stays as it was. */
   stopped(): void;
 }

@@ -4,17 +4,20 @@
 
 import type { ServerAddress } from "../app/functions.ts";
 import type { Settings } from "../app/settings.ts";
+import { parseUri } from "../app/uri.ts";
 import type { ScaffoldKey } from "../platform/scaffold.ts";
 import type { AnchorRect } from "../platform/share_sheet.ts";
-import { planCommand, type CommandStep } from "./commands.ts";
+import { COMMAND_SCHEMES, planCommand, type CommandStep } from "./commands.ts";
 import type { HomePlatform } from "./home_platform.ts";
 import {
   COMMAND_PREFIX,
+  COMMAND_URL_LIMIT,
   POPUP_LIMIT,
   decideNavigation,
   decideNewWindow,
   decidePopupNavigation,
   isInAppScheme,
+  isOverlongCommand,
   isOwnSite,
   planNavigation,
   readRouting,
@@ -61,17 +64,32 @@ function noApplicationText(url: string): string {
 export class HomeRouting {
   private readonly popupStorms = new StormNotes();
   private readonly shareStorms = new StormNotes();
+  private readonly overlongCommands = new StormNotes();
   private openShareSheets = 0;
   /** The main web view's navigation questions. */
   readonly navigation: NavigationHandlers = {
-    answer: (request) =>
-      this.answer(
-        planNavigation(decideNavigation(this.routing, request.url), request, isOwnSite(this.deps.homeUrl, this.deps.pageUrl())),
+    answer: (request) => {
+      const decision = decideNavigation(this.routing, request.url);
+      if (isOverlongCommand(decision))
+        this.overlongCommands.dropped(
+          this.deps.platform.clock.nowMicros() / 1000,
+          `a command URL longer than ${COMMAND_URL_LIMIT} characters: ignored`,
+          this.deps.platform.problems,
+        );
+      return this.answer(
+        planNavigation(decision, request, isOwnSite(this.deps.homeUrl, this.deps.pageUrl())),
         request,
         "signInAndBiometric",
         () => {},
-      ),
-    dependsOnFrame: (url) => isInAppScheme(url) && decideNavigation(this.routing, url).kind === "openOutside",
+      );
+    },
+    dependsOnFrame: (url, kind) => {
+      const decision = decideNavigation(this.routing, url);
+      // One too long to run is refused at once: the engine may drop it before its frame is known.
+      // An engine answers only the schemes of the commands there are.
+      if (decision.kind === "command") return !isOverlongCommand(decision) && COMMAND_SCHEMES.includes(parseUri(url).scheme);
+      return kind === "other" && isInAppScheme(url) && decision.kind === "openOutside";
+    },
     // Its progress never completes, so the loader would stay over the page.
     stopped: () => this.deps.overlays.hideLoader(),
   };
@@ -91,7 +109,8 @@ export class HomeRouting {
         // Only addresses that stay in the pop-up ask the sign-in hook; its cancel closes the pop-up.
         return this.answer({ ...plan, asksHooks: plan.asksHooks && plan.decision.kind === "load" }, request, "signIn", closePopup);
       },
-      dependsOnFrame: (url) => isInAppScheme(url) && decidePopupNavigation(this.routing, url).kind === "openOutside",
+      dependsOnFrame: (url, kind) =>
+        kind === "other" && isInAppScheme(url) && decidePopupNavigation(this.routing, url).kind === "openOutside",
       stopped: () => {},
     };
   }

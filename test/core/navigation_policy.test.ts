@@ -1,7 +1,13 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import type { NavigationRequest, NewWindowAnswer, NewWindowRequest } from "../../src/home/navigation_policy.ts";
+import {
+  COMMAND_URL_LIMIT,
+  type NavigationKind,
+  type NavigationRequest,
+  type NewWindowAnswer,
+  type NewWindowRequest,
+} from "../../src/home/navigation_policy.ts";
 import { fakeHome, settle, runCommand, followLink, type FakeHooks } from "./fakes.ts";
 
 /** A link the user clicked. */
@@ -107,11 +113,44 @@ describe("the home screen's navigation answers", () => {
     assert.equal(rebuilds(), 1, "nothing changes the second time");
   });
 
+  it("asks the frame of a script's move outside and of every command there is, a pop-up's of no command", () => {
+    const { events } = fakeHome({ app_url: app, open_external_url_only: "1" });
+    const popup = events.popupNavigation(() => {});
+    const cases: [string, NavigationKind, boolean, boolean][] = [
+      ["https://other.example/", "other", true, true],
+      ["https://other.example/", "linkClicked", false, false],
+      [`${app}next`, "other", false, false],
+      ["korvane-share://hi", "linkClicked", true, false],
+      ["korvane-launch://tel:1", "other", true, false],
+      ["korvane-unknown://x", "other", false, false],
+      [`korvane-share://${"a".repeat(COMMAND_URL_LIMIT)}`, "other", false, false],
+      ["tel:1", "other", false, false],
+    ];
+    for (const [url, kind, main, inPopup] of cases) {
+      assert.equal(events.navigation.dependsOnFrame(url, kind), main, `${url} ${kind}`);
+      assert.equal(popup.dependsOnFrame(url, kind), inPopup, `pop-up: ${url} ${kind}`);
+    }
+  });
+
+  it("runs no command URL past the limit, from the top frame either, and notes a burst of them once", async () => {
+    const { events, platform } = fakeHome({ app_url: app });
+    const long = `korvane-share://${"a".repeat(COMMAND_URL_LIMIT)}`;
+    await runCommand(events, long);
+    await runCommand(events, long);
+    assert.equal(platform.shareSheet.shared.length, 0);
+    await runCommand(events, "korvane-share://short");
+    assert.deepEqual(
+      platform.shareSheet.shared.map((s) => s.text),
+      ["short"],
+    );
+    assert.equal(platform.problems.notes.length, 1, platform.problems.notes.join("\n"));
+  });
+
   it("reads the routing mode at every question", async () => {
     const { events, settings } = fakeHome({ app_url: app, open_external_url_only: "1" });
-    assert.equal(events.navigation.dependsOnFrame("https://other.example/"), true);
+    assert.equal(events.navigation.dependsOnFrame("https://other.example/", "other"), true);
     settings.set("open_external_url_only", "0");
-    assert.equal(events.navigation.dependsOnFrame("https://other.example/"), false);
+    assert.equal(events.navigation.dependsOnFrame("https://other.example/", "other"), false);
     assert.equal(await followLink(events, "https://other.example/"), "allow");
   });
 });

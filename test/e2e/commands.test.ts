@@ -96,8 +96,10 @@ describe("command URLs from the page", () => {
     assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
     since = await pageGoes(app, "korvane-navigation://forward+reload");
     assert.equal((await app.waitFor("pageFinished", { since })).data.url, `${app.server.origin}/second.html`);
-    const types = (await app.eventsOf("navigationDecision", since)).map((e) => (e.data.stage === "action" ? e.data.type : null));
-    assert.deepEqual(types.slice(1), ["reload"], "no forward step, then the reload");
+    const types = (await app.eventsOf("navigationDecision", since))
+      .filter((e) => !e.data.url.startsWith("korvane-"))
+      .map((e) => (e.data.stage === "action" ? e.data.type : null));
+    assert.deepEqual(types, ["reload"], "no forward step, then the reload");
   });
 
   it("do nothing for an empty, unknown or malformed command, and the page stays", async () => {
@@ -122,7 +124,7 @@ describe("command URLs from the page", () => {
     await noDialog(app);
   });
 
-  it("run a burst of a thousand command URLs from frames, loading none of them and launching a few a second", async () => {
+  it("run none of a burst of a thousand command URLs from frames, and load none of them", async () => {
     const since = await app.nextIndex();
     await app.call("evaluate", {
       script: `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); } true`,
@@ -132,12 +134,7 @@ describe("command URLs from the page", () => {
     assert.ok(Date.now() - started < 1000, "the state answers within a second");
     await until(async () => (await app.call("evaluate", { script: "document.querySelectorAll('iframe').length" })) === 1000);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    const urls = (await app.eventsOf("launch", since)).map((e) => e.data.url);
-    assert.ok(urls.length >= 1 && urls.length <= 21, `${urls.length} launches`);
-    assert.ok(
-      urls.every((url) => /^https:\/\/burst\.invalid\/\d+$/.test(url)),
-      urls.join(" "),
-    );
+    assert.deepEqual(await app.eventsOf("launch", since), []);
     assert.deepEqual(await app.eventsOf("pageStarted", since), []);
     // The next command, after a pause, launches as before.
     await new Promise((resolve) => setTimeout(resolve, 2000));

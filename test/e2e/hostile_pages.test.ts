@@ -151,6 +151,42 @@ describe("the share sheet", () => {
 });
 
 describe("command URLs", () => {
+  it("of frames of another site, sandboxed or not, run nothing; the page's own still run", async () => {
+    const routes = {
+      ...stormPage(`for (const [path, sandbox] of [["/share.html", ""], ["/refresh.html", "allow-scripts"], ["/click.html", "allow-scripts"]]) {
+          const frame = document.createElement("iframe");
+          frame.src = other + path;
+          if (sandbox !== "") frame.sandbox = sandbox;
+          document.body.append(frame);
+        }`),
+      "/share.html": htmlPage(`<script>location.href = "korvane-share://from-a-frame";</script>`),
+      "/refresh.html": htmlPage(`<meta http-equiv="refresh" content="0;url=korvane-launch://tel:1">`),
+      "/click.html": htmlPage(
+        `<a id="a" href="korvane-launch://mailto:x@other.example">x</a><script>document.getElementById("a").click();</script>`,
+      ),
+    };
+    const app = await RunningApp.launch({
+      display: screen.display,
+      routes,
+      config: (o) => ({ ...noSplash, app_url: `${onLocalhost(o)}/storm.html` }),
+    });
+    const ran = async () => (await app.events()).filter((e) => e.type === "launch" || e.type === "share");
+    try {
+      await app.waitFor("pageFinished", { since: 0 });
+      await until(async () => ["/share.html", "/refresh.html", "/click.html"].every((p) => app.server.requests.some((r) => r.url === p)));
+      await delay(1500);
+      assert.deepEqual(await ran(), []);
+      await app.call("evaluate", { script: `location.href = "korvane-share://own"; true` });
+      await until(async () => (await app.call("dialogs")).length === 1);
+      assert.deepEqual(
+        (await ran()).map((e) => e.type),
+        ["share"],
+      );
+    } finally {
+      await app.stop();
+    }
+  });
+
   it("of another site's page the app shows run nothing", async () => {
     const routes = {
       ...stormPage(`location.href = other + "/commands.html";`),

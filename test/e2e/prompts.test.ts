@@ -259,8 +259,9 @@ describe("HTTP authentication", () => {
     return from;
   }
 
-  async function pageTitle(from: number): Promise<string> {
-    await app.waitFor("pageFinished", { since: from });
+  /** The title once the private page's load has ended: finished, or "loadFailed" where it was cancelled. */
+  async function pageTitle(from: number, end: "pageFinished" | "loadFailed" = "pageFinished"): Promise<string> {
+    await app.waitFor(end, { since: from });
     return String(await app.call("evaluate", { script: "document.title" }));
   }
 
@@ -276,11 +277,11 @@ describe("HTTP authentication", () => {
       ],
     );
     await app.call("answerDialog", { button: "cancel", fields: { username: USER, password: PASSWORD } });
-    assert.equal(await pageTitle(from), "Fixture home", "the page stays");
+    assert.equal(await pageTitle(from, "loadFailed"), "Fixture home", "the page stays");
 
     from = await openPrivate();
     await app.call("answerDialog", { button: "ok", fields: { username: USER, password: "" } });
-    assert.equal(await pageTitle(from), "Fixture home");
+    assert.equal(await pageTitle(from, "loadFailed"), "Fixture home");
     assert.deepEqual(sentCredentials(), [null, null], "nothing was sent");
     assert.deepEqual(
       (await eventsSince(app, 0, "loadFailed")).map((e) => e["type"]),

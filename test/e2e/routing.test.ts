@@ -156,7 +156,7 @@ describe("routing mode 1 (the site's own domain inside)", () => {
     );
   });
 
-  it("hands other schemes to the system from the page and from a frame, and runs commands from a frame", async () => {
+  it("hands other schemes to the system from the page and from a frame, and runs no command of a frame", async () => {
     assert.deepEqual(await routed.navigate("click", "tel:+4912345"), { launched: "tel:+4912345" });
     await routed.home();
     const since = await routed.app.nextIndex();
@@ -172,12 +172,17 @@ describe("routing mode 1 (the site's own domain inside)", () => {
       return routed.outcome(from);
     };
     assert.deepEqual(await frameClick("mailto:hi@velmar.app"), { launched: "mailto:hi@velmar.app" });
-    assert.deepEqual(await frameClick("korvane-launch://https//velmar.app/from-frame"), { launched: "https://velmar.app/from-frame" });
+    const command = await routed.app.nextIndex();
+    await routed.app.call("evaluate", {
+      script: `document.getElementById("frame").contentWindow.postMessage({ href: "korvane-launch://https//velmar.app/from-frame" }, "*"); true`,
+    });
+    // Its frame is known at its response, and the command ignored there.
+    await until(async () => (await routed.app.eventsOf("navigationDecision", command)).some((e) => e.data.stage === "response"));
     const events = (await routed.app.events()).filter((e) => e.index >= since);
     assert.deepEqual(
       events.filter((e) => e.type === "launch").map((e) => e.data.url),
-      ["mailto:hi@velmar.app", "https://velmar.app/from-frame"],
-      "the other site's frame loaded inside without a launch",
+      ["mailto:hi@velmar.app"],
+      "the other site's frame loaded inside without a launch, and its command ran nothing",
     );
     assert.equal(await routed.app.call("evaluate", { script: "location.href" }), routed.links);
   });

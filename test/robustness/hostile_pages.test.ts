@@ -93,13 +93,12 @@ describe("command URLs", () => {
     }
   });
 
-  it("a thousand in a burst launch a few a second and load none", async () => {
+  it("a thousand frames of them in a burst launch nothing and load none", async () => {
     const app = await hostile(
       `for (let i = 0; i < 1000; i++) { const f = document.createElement("iframe"); f.src = "korvane-launch://https//burst.invalid/" + i; document.body.append(f); }`,
     );
     try {
-      const launched = (await commands(app)).length;
-      assert.ok(launched >= 1 && launched <= 8 + 4 * 4, `${launched} launches`);
+      assert.deepEqual(await commands(app), []);
       assert.equal((await app.events()).filter((e) => e.type === "pageStarted").length, 1);
       await assertUnharmed(app);
     } finally {
@@ -109,20 +108,25 @@ describe("command URLs", () => {
 });
 
 describe("a 2 MB URL", () => {
-  it("to another site, or as a command, goes outside once and loads nothing", async () => {
+  it("to another site goes outside once; as a command, past the longest a command may be, runs nothing; neither loads", async () => {
     const app = await hostile(
       // The command first: once the move's load has failed, the app shows the other site's address, whose commands it refuses.
       `const long = "a".repeat(2 * 1024 * 1024); location.href = "korvane-share://" + long; setTimeout(() => { location.href = other + "/second.html?" + long; }, 500);`,
     );
     try {
-      await until(async () => (await app.call("dialogs")).length === 1);
       const launched = (await commands(app)).filter((e) => e.type === "launch");
       assert.ok(launched.length <= 1, `${launched.length} launches`);
       assert.ok(
         launched.every((e) => String(e.data.url).length <= 2000),
         "the event log keeps the start of a long URL",
       );
-      await app.call("answerDialog", { button: "close" });
+      assert.deepEqual(await app.call("dialogs"), [], "no share sheet");
+      const command = (await app.eventsOf("navigationDecision", 0)).filter((e) => e.data.url.startsWith("korvane-"));
+      assert.deepEqual(
+        command.map((e) => e.data.stage),
+        ["action"],
+        "the command is refused before it loads",
+      );
       await assertUnharmed(app);
     } finally {
       await app.stop();

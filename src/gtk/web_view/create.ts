@@ -5,6 +5,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 import { APP_LOCALES } from "../../app/locales.ts";
+import { COMMAND_SCHEMES } from "../../home/commands.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
 import { softwareRendering } from "../base/rendering.ts";
 import { startupMark } from "../base/startup_marks.ts";
@@ -70,6 +71,10 @@ function createEngine(record: WebViewSettings, storage: WebViewStorage): Engine 
   context.set_spell_checking_enabled(record.spellCheck);
   // The engine uses those of them it has a dictionary for.
   if (record.spellCheck) context.set_spell_checking_languages(desktopLanguages());
+  // A command URL gets an empty response only so that the policy learns at it
+  // which frame asked; the policy never lets it load.
+  for (const scheme of COMMAND_SCHEMES)
+    context.register_uri_scheme(scheme, (request) => request.finish(Gio.MemoryInputStream.new(), 0, "text/plain"));
   return { session, context };
 }
 

@@ -192,6 +192,8 @@ export function bindPageSignals(
       } else if (event === WebKit.LoadEvent.COMMITTED) {
         if (!startHandled) pageStarted(uri(), controller);
       } else if (event === WebKit.LoadEvent.FINISHED) {
+        // A load the policy or a download took over finished no page: the one shown finished before.
+        if (!startHandled) return;
         deps.events.record("pageFinished", { url: uri() });
         home.handlePageFinished(controller, uri());
         collectAfterPageLoad();

@@ -93,7 +93,7 @@ export class NavigationPolicy {
       record(this.apply(decision, "allow"));
       return true;
     }
-    if (!redirect && kind === "other" && this.handlers.dependsOnFrame(url)) {
+    if (!redirect && this.handlers.dependsOnFrame(url, kind)) {
       if (!this.awaitedMoves.admit({ userGesture, mainLoadUnderWay: this.mainLoad.provisional }, GLib.get_monotonic_time() / 1000)) {
         record(this.apply(decision, "cancel"));
         return true;

@@ -1,6 +1,7 @@
 // Where navigations go: inside, outside, or to the app's commands; and new windows.
 
 import {
+  COMMAND_URL_LIMIT,
   decideNavigation,
   decideNewWindow,
   decidePopupNavigation,
@@ -183,6 +184,7 @@ const unasked = (decision: NavigationDecision): NavigationPlan => ({ decision, a
 const away = (url: string, askFirst = true): NavigationDecision => ({ kind: "openOutside", url, askFirst });
 const command = (url: string): NavigationDecision => ({ kind: "command", url });
 const ignored: NavigationDecision = { kind: "ignore" };
+const LONGEST = "korvane-share://".padEnd(COMMAND_URL_LIMIT, "a");
 
 const plans = decisionTable({
   name: "planNavigation answers each navigation from what the engine tells of it",
@@ -220,6 +222,8 @@ const plans = decisionTable({
       ["a command of the site's page, frame untold", mode1, request("korvane-share://x", "other"), unasked(command("korvane-share://x"))],
       ["a command of another site's page", mode0, request("korvane-share://x", "linkClicked", top), unasked(ignored), false],
       ["a launch of another site's page", mode0, request("korvane-launch://tel:1", "other"), unasked(ignored), false],
+      ["a command of the longest length", mode1, request(LONGEST, "linkClicked"), unasked(command(LONGEST))],
+      ["a command one character longer", mode1, request(`${LONGEST}a`, "linkClicked"), unasked(ignored)],
       ["a phone link of another site's page", mode0, request("tel:1", "linkClicked"), asked(away("tel:1", false)), false],
       ["an address that does not parse", mode1, request("http://[::1", "linkClicked"), asked(away("http://[::1"))],
       // The other modes move the same rules to other addresses.
