@@ -34,6 +34,8 @@ export interface ApplicationStart {
   /** The bundle's folder: its assets and icons. */
   readonly bundleDir: string;
   readonly storage: WebViewStorage;
+  /** The app's preferences, as the start has read them already. */
+  readonly preferences: KeyFilePreferences;
   /** The automation driver's socket; null for a normal start. */
   readonly driverSocket: string | null;
   /** Links of the command line, for the running instance. */
@@ -108,7 +110,8 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
     // The app's own theme is light; the system's preference only picks the dark-mode colours of the settings.
     Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_LIGHT);
     brightness = new SystemBrightness();
-    const preferences = new KeyFilePreferences(appId, events);
+    const preferences = start.preferences;
+    preferences.recordInto(events);
     const launcher = driver?.launcher ?? new DesktopLauncher();
     const created = new AppWindow(app, {
       assets,

@@ -15,7 +15,6 @@ import { initialRoute } from "../main.ts";
 import { isOn, readText, setFaultReporter } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { buildWebViewSettings } from "../home/web_view_settings.ts";
-import { noEvents } from "./base/events.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
 import { lockDataFolder } from "./base/profile_lock.ts";
@@ -66,11 +65,11 @@ function isSocket(path: string): boolean {
 }
 
 /** The machine's facts for the rendering choice, and whether the user asked for the safe path. */
-function renderingFacts(safeFlag: boolean, appId: string): RenderingFacts {
+function renderingFacts(safeFlag: boolean, preferences: KeyFilePreferences): RenderingFacts {
   const exists = (path: string): boolean => GLib.file_test(path, GLib.FileTest.EXISTS);
   // Render nodes are numbered from 128; a machine with a GPU has the first.
   const renderNode = [128, 129, 130, 131].some((n) => exists(`/dev/dri/renderD${n}`));
-  const preferred = new KeyFilePreferences(appId, noEvents).readGroup("rendering", ["software"]).software;
+  const preferred = preferences.readGroup("rendering", ["software"]).software;
   if (preferred !== null && preferred !== "true" && preferred !== "false")
     logProblem(`the preferences' [rendering] software="${preferred}" is neither true nor false; read as false`);
   return {
@@ -219,7 +218,8 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   if (unwritable !== null)
     logProblem(`the app runs without keeping site data (sign-ins, settings of the site): it cannot write in ${unwritable}`);
 
-  useRendering(renderingChoice(renderingFacts(options.safeRendering, appId)), (name, value) => GLib.setenv(name, value, false));
+  const preferences = new KeyFilePreferences(appId);
+  useRendering(renderingChoice(renderingFacts(options.safeRendering, preferences)), (name, value) => GLib.setenv(name, value, false));
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);
   GLib.set_application_name(identity.name);
@@ -258,6 +258,7 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     flags: unique ? Gio.ApplicationFlags.HANDLES_OPEN : Gio.ApplicationFlags.HANDLES_OPEN | Gio.ApplicationFlags.NON_UNIQUE,
     bundleDir,
     storage,
+    preferences,
     driverSocket: options.driverSocket,
     links: deepLinks ? options.links : [],
     deepLinks,
@@ -278,7 +279,7 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
  */
 async function forgetPermissionsOf(appId: string, name: string): Promise<number> {
   try {
-    const count = await forgetPermissions(new KeyFilePreferences(appId, noEvents));
+    const count = await forgetPermissions(new KeyFilePreferences(appId));
     print(
       count === 0 ? `${name} remembers no permission answers` : `forgot ${count} permission answer${count === 1 ? "" : "s"} of ${name}`,
     );

@@ -2,14 +2,12 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 import type { PreferencesStore } from "../../platform/preferences.ts";
-import type { HostEvents } from "../base/events.ts";
+import { noEvents, type HostEvents } from "../base/events.ts";
 import { logProblem } from "../base/log.ts";
 
 const GROUP = "preferences";
 /** Far more than the app writes (a few short values); a larger file is not the app's, and reading it would stall the start. */
 const FILE_BYTES_LIMIT = 1024 * 1024;
-/** Files already said to be too large: the start reads the preferences from more than one place. */
-const notedTooLarge = new Set<string>();
 
 /**
  * Preferences in a key file under the user's config folder, one per app
@@ -21,13 +19,15 @@ const notedTooLarge = new Set<string>();
 export class KeyFilePreferences implements PreferencesStore {
   readonly path: string;
   private kept: { readonly file: GLib.KeyFile; readonly stamp: string } | null = null;
+  private events: HostEvents = noEvents;
 
-  constructor(
-    appId: string,
-    private readonly events: HostEvents,
-    configDir = GLib.get_user_config_dir(),
-  ) {
+  constructor(appId: string, configDir = GLib.get_user_config_dir()) {
     this.path = GLib.build_filenamev([configDir, appId, "preferences.ini"]);
+  }
+
+  /** The start reads the file before the driver runs; its writes are recorded from then on. */
+  recordInto(events: HostEvents): void {
+    this.events = events;
   }
 
   async getString(key: string): Promise<string | null> {
@@ -85,9 +85,7 @@ export class KeyFilePreferences implements PreferencesStore {
     const file = new GLib.KeyFile();
     const size = info?.get_size() ?? 0;
     if (size > FILE_BYTES_LIMIT) {
-      if (!notedTooLarge.has(this.path))
-        logProblem(`${this.path} is ${size} bytes, too large to be the app's preferences; starting without them`);
-      notedTooLarge.add(this.path);
+      logProblem(`${this.path} is ${size} bytes, too large to be the app's preferences; starting without them`);
     } else if (info !== null) {
       try {
         file.load_from_file(this.path, GLib.KeyFileFlags.KEEP_COMMENTS);
