@@ -22,7 +22,7 @@ function badgeOf(signal: string): { app: string; count: number; visible: boolean
 
 describe("unread count", () => {
   let app: RunningApp;
-  let monitor: SignalMonitor;
+  let monitor: SignalMonitor | undefined;
 
   before(async () => {
     app = await RunningApp.launch({
@@ -32,11 +32,13 @@ describe("unread count", () => {
     await app.waitFor("pageFinished", { since: 0 });
     monitor = await SignalMonitor.start(await sessionBusOf(app.pid), "com.canonical.Unity.LauncherEntry");
   });
+  // The app goes first: a monitor that never started must not keep it running.
   after(async () => {
-    monitor.stop();
     await app.stop();
+    monitor?.stop();
   });
 
+  const signalsHeard = (member: string): string[] => monitor?.signals(member) ?? [];
   const setTitle = (title: string): Promise<unknown> => app.call("evaluate", { script: `document.title = ${JSON.stringify(title)}; true` });
 
   // Each step in order: the title the page sets and what the dock then shows (null: nothing new is sent).
@@ -55,13 +57,13 @@ describe("unread count", () => {
       await setTitle(title);
       if (expected === null) continue;
       heard += 1;
-      await until(async () => monitor.signals("Update").length >= heard, 5000).catch(() => {
-        throw new Error(`no badge for "${title}"; heard:\n${monitor.signals("Update").join("\n")}`);
+      await until(async () => signalsHeard("Update").length >= heard, 5000).catch(() => {
+        throw new Error(`no badge for "${title}"; heard:\n${signalsHeard("Update").join("\n")}`);
       });
-      const signal = monitor.signals("Update")[heard - 1] ?? "";
+      const signal = signalsHeard("Update")[heard - 1] ?? "";
       assert.match(signal, /path=\/com\/canonical\/unity\/launcherentry\/[0-9a-f]{32};/u);
       assert.deepEqual(badgeOf(signal), { app: APP_URI, ...expected }, `after "${title}"`);
     }
-    assert.equal(monitor.signals("Update").length, heard, "a title with the same count sends nothing");
+    assert.equal(signalsHeard("Update").length, heard, "a title with the same count sends nothing");
   });
 });

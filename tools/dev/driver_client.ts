@@ -7,6 +7,10 @@ import { isEventOf, type LoggedEvent } from "../../src/gtk/driver/protocol/event
 
 export class DriverError extends Error {}
 
+// A wedged app fails the call that waits on it, by name, rather than the run:
+// this long past the call's own timeoutMs.
+const ANSWER_GRACE_MS = 120_000;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -51,8 +55,20 @@ export class DriverClient {
   callUnchecked(method: string, params: Readonly<Record<string, unknown>>): Promise<unknown> {
     if (this.closedError !== null) return Promise.reject(this.closedError);
     const id = this.nextId++;
+    const waitMs = (typeof params["timeoutMs"] === "number" ? params["timeoutMs"] : 0) + ANSWER_GRACE_MS;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new DriverError(`the app did not answer "${method}" within ${waitMs / 1000} s`));
+      }, waitMs);
+      timer.unref();
+      const settled =
+        <T>(finish: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          finish(value);
+        };
+      this.pending.set(id, { resolve: settled(resolve), reject: settled(reject) });
       this.socket.write(JSON.stringify({ id, method, params }) + "\n");
     });
   }

@@ -14,6 +14,9 @@ import { inspect } from "node:util";
 import { repoRoot } from "../korvane/bundle.ts";
 
 const CONCURRENCY = 4;
+// A file that hangs (an app that never answers, a child left running after a
+// failed hook) fails by name after this long instead of holding the run.
+const FILE_TIMEOUT_MS = 10 * 60_000;
 
 async function testFiles(): Promise<string[]> {
   const named = process.argv.slice(2);
@@ -121,7 +124,7 @@ function displayPath(file: string): string {
 
 const started = Date.now();
 const files = await testFiles();
-const stream = run({ files, concurrency: CONCURRENCY });
+const stream = run({ files, concurrency: CONCURRENCY, timeout: FILE_TIMEOUT_MS });
 stream.on("test:fail", () => {
   process.exitCode = 1;
 });
