@@ -30,7 +30,7 @@ describe("unread count", () => {
       config: (o) => ({ module_status_splash: "0", app_url: `${o}/index.html` }),
     });
     await app.waitFor("pageFinished", { since: 0 });
-    monitor = await SignalMonitor.start(await sessionBusOf(app.pid), "com.canonical.Unity.LauncherEntry");
+    monitor = await SignalMonitor.start(await sessionBusOf(app.home), "com.canonical.Unity.LauncherEntry");
   });
   // The app goes first: a monitor that never started must not keep it running.
   after(async () => {

@@ -76,7 +76,7 @@ describe("running in the background", () => {
   /** Starts the app again as a user would, on the first one's session bus and folders, and waits for it to hand over. */
   async function startAgain(app: RunningApp): Promise<void> {
     const again = await spawnHeadless(app.bundle, screen.display.display, app.home, [], "none", {
-      DBUS_SESSION_BUS_ADDRESS: await sessionBusOf(app.pid),
+      DBUS_SESSION_BUS_ADDRESS: await sessionBusOf(app.home),
       XDG_DATA_HOME: join(app.home, "data"),
       XDG_CACHE_HOME: join(app.home, "cache"),
       XDG_CONFIG_HOME: join(app.home, "config"),

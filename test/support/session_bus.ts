@@ -3,26 +3,21 @@
 // notification servers.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { readdir, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 
+import { sessionBusFile } from "../../tools/dev/app_process.ts";
 import { delay, until } from "./app_harness.ts";
 
-/** The address of the session bus of the process group led by `pid`. */
-export async function sessionBusOf(pid: number): Promise<string> {
-  for (const entry of await readdir("/proc")) {
-    if (!/^\d+$/u.test(entry)) continue;
-    try {
-      // The group is the fifth field of stat, after the name in parentheses.
-      const stat = await readFile(`/proc/${entry}/stat`, "utf8");
-      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[2]) !== pid) continue;
-      const environ = (await readFile(`/proc/${entry}/environ`, "utf8")).split("\0");
-      const address = environ.find((line) => line.startsWith("DBUS_SESSION_BUS_ADDRESS="));
-      if (address !== undefined) return address.slice("DBUS_SESSION_BUS_ADDRESS=".length);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  throw new Error(`no process of group ${pid} has a session bus`);
+/** The address of the session bus the app on `home` was started with. */
+export async function sessionBusOf(home: string): Promise<string> {
+  let address = "";
+  await until(async () => {
+    address = await readFile(sessionBusFile(home), "utf8").catch(() => "");
+    return address !== "";
+  }, 5000).catch(() => {
+    throw new Error(`no session bus address in ${sessionBusFile(home)}`);
+  });
+  return address;
 }
 
 /** The signals of one interface on a bus, as dbus-monitor prints them. */

@@ -191,6 +191,13 @@ export async function spawnHeadless(
   return spawnOnDisplay([join(bundle, "run"), ...args], display, home, bus, env);
 }
 
+const KEEP_BUS_ADDRESS = 'printf %s "$DBUS_SESSION_BUS_ADDRESS" > "$0" && exec "$@"';
+
+/** Where an app started with its own session bus on `home` leaves that bus's address. */
+export function sessionBusFile(home: string): string {
+  return join(home, "runtime", "session-bus");
+}
+
 /** Starts `command` as spawnHeadless starts an app; with no bus, `home` is left as it is (it may not exist). */
 export async function spawnOnDisplay(
   command: readonly string[],
@@ -203,8 +210,11 @@ export async function spawnOnDisplay(
     await mkdir(join(home, "runtime"), { recursive: true, mode: 0o700 });
     if (isWayland(display)) await symlink(display, join(home, "runtime", WAYLAND_SOCKET)).catch(ignoreExisting);
   }
+  // The bus's address is left in the runtime folder for tests that listen there.
   const [program = "", ...args] =
-    bus === "session" ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", ...command] : command;
+    bus === "session"
+      ? ["dbus-run-session", "--config-file", HEADLESS_BUS_CONFIG, "--", "sh", "-c", KEEP_BUS_ADDRESS, sessionBusFile(home), ...command]
+      : command;
   const child = spawn(program, args, {
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
