@@ -308,6 +308,7 @@ describe("other windows over the app", () => {
       await evaluate(app, "clearInterval(window.printer); true");
       assert.equal(await shown(), 2, "two at once, the next only seconds later");
       assert.equal(app.stderr.match(/asks to print too often/g)?.length, 1, app.stderr);
+      assert.doesNotMatch(app.stderr, /CRITICAL/);
     } finally {
       await app.stop();
     }
