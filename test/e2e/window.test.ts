@@ -328,25 +328,41 @@ describe("other windows over the app", () => {
     }
   });
 
-  it("show the keyboard shortcuts within the screen's width and About, each closed with Escape", async () => {
+  it("show the keyboard shortcuts within the screen's width and About, each closed with Escape and shown again", async () => {
     // With zoom its shortcuts are the most there are.
     const app = await started({ allow_content_zoom: "1" });
     const others = async () => (await windowState(app)).others;
-    try {
+    const openShortcuts = async () => {
       await screen.input.key(400, 400, "ctrl+question");
       await until(async () => (await others()).includes("Keyboard Shortcuts"));
-      const shortcuts = await app.call("screenshot", { path: `${app.home}-shortcuts.png`, window: "Keyboard Shortcuts" });
-      assert.ok(shortcuts.width <= 1280, `${shortcuts.width} px wide on a 1280 px screen`);
-      await screen.input.key(400, 400, "Escape");
-      await until(async () => (await others()).length === 0);
+    };
+    const openAbout = async () => {
       await screen.input.key(400, 400, "F10");
       await delay(300);
       // About is just above Quit, the menu's last item.
       await screen.input.key(400, 400, "Up", "Up", "Return");
       await until(async () => (await others()).includes("About"));
-      await app.call("screenshot", { path: `${app.home}-about.png`, window: "About" });
+    };
+    const closeWithEscape = async () => {
       await screen.input.key(400, 400, "Escape");
       await until(async () => (await others()).length === 0);
+    };
+    try {
+      await openShortcuts();
+      const shortcuts = await app.call("screenshot", { path: `${app.home}-shortcuts.png`, window: "Keyboard Shortcuts" });
+      assert.ok(shortcuts.width <= 1280, `${shortcuts.width} px wide on a 1280 px screen`);
+      await closeWithEscape();
+      await openAbout();
+      await app.call("screenshot", { path: `${app.home}-about.png`, window: "About" });
+      await closeWithEscape();
+      for (const open of [openShortcuts, openAbout]) {
+        await open();
+        await closeWithEscape();
+      }
+      // The keys are the app's again.
+      await screen.input.key(400, 400, "ctrl+p");
+      await until(async () => (await others()).includes("Print"));
+      await closeWithEscape();
     } finally {
       await app.stop();
     }

@@ -196,6 +196,10 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
       return;
     }
     const window = open();
+    // Closed (Escape) it is only hidden, to be shown again: a closed window
+    // is gone from the display while a reference still holds it, and
+    // presenting it again showed nothing and left the keys to nobody.
+    window.set_hide_on_close(true);
     this.helpWindows.set(which, window);
     window.connect("destroy", () => this.helpWindows.delete(which));
   }
