@@ -176,6 +176,14 @@ describe("the find bar", () => {
       from = await since(app);
       await input.key(400, 400, "Escape");
       assert.equal((await app.waitFor("findBar", { since: from })).data.phase, "closed");
+      // Opened again, its text is selected: what is typed replaces it.
+      from = await since(app);
+      await input.key(400, 400, "ctrl+f");
+      await input.type("apples");
+      await until(async () => (await app.eventsOf("findMatches", from)).some((e) => e.data.text === "apples" && e.data.matches === 3));
+      from = await since(app);
+      await input.key(400, 400, "Escape");
+      assert.equal((await app.waitFor("findBar", { since: from })).data.phase, "closed");
       await input.key(400, 400, "Page_Down");
       await until(async () => (await evaluate<number>(app, "scrollY")) > 0);
       await input.key(400, 400, "Escape");

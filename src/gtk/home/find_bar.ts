@@ -101,8 +101,10 @@ export class FindBar extends Gtk.Revealer {
       this.events.record("findBar", { phase: "opened" });
       if (this.entry.get_text() !== "") this.search();
     }
-    this.entry.grab_focus();
+    // Selected before the focus arrives: selecting under a blinking cursor
+    // makes the toolkit warn on every blink.
     this.entry.select_region(0, -1);
+    this.entry.grab_focus();
   }
 
   close(): void {
