@@ -363,6 +363,10 @@ describe("other windows over the app", () => {
       await screen.input.key(400, 400, "ctrl+p");
       await until(async () => (await others()).includes("Print"));
       await closeWithEscape();
+      // The hidden help windows go with the app, letting go of nothing after it.
+      await screen.input.key(400, 400, "ctrl+q");
+      assert.equal(await app.exited(8000), 0, app.stderr);
+      assert.doesNotMatch(app.stderr, /CRITICAL|invalid \(NULL\) class pointer/);
     } finally {
       await app.stop();
     }

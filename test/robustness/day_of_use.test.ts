@@ -98,7 +98,11 @@ describe("a day's use", () => {
         if (round % 4 === 0) await overAndAway("Print", "ctrl+p");
         await keys("F10");
         await delay(200);
+        // About is just above Quit, the menu's last item.
+        await keys("Up", "Up", "Return");
+        await until(async () => (await others()).includes("About"));
         await keys("Escape");
+        await until(async () => (await others()).length === 0);
       }
       assert.equal((await readdir(downloads)).length, ROUNDS, "every download kept, under a name of its own");
       await keys("ctrl+q");

@@ -247,6 +247,11 @@ export class AppWindow extends Adw.ApplicationWindow implements Navigator, AppEx
     if (this.page instanceof HomePage) this.page.dispose();
     this.homeUnderSplash?.home.dispose();
     this.snackBars.dispose();
+    // A hidden help window outliving this one would let go of it after it is gone.
+    for (const window of [...this.helpWindows.values()]) {
+      window.set_transient_for(null);
+      window.destroy();
+    }
     this.connections.disconnectAll();
   }
 
