@@ -199,6 +199,25 @@ describe("the tray icon", () => {
     }
   });
 
+  it("shows the page's leave question when Quit comes with the window closed; Leave ends the app", async () => {
+    const app = await launch("1", "form.html?guard");
+    const { address, watcher, item } = await registeredItem(app);
+    try {
+      await screen.input.key(400, 400, "Tab");
+      await screen.input.type("ada@example.com");
+      await until(async () => (await app.call("evaluate", { script: "document.getElementById('email').value" })) === "ada@example.com");
+      await closeWindow(app);
+      await busCall(address, item, "/MenuBar", "com.canonical.dbusmenu.Event", "2", "'clicked'", "<''>", "0");
+      await until(async () => (await app.call("dialogs")).some((dialog) => dialog.kind === "beforeUnload"));
+      assert.equal((await windowState(app)).visible, true, "the question is shown where it can be answered");
+      await screen.input.key(400, 400, "Return");
+      assert.equal(await app.exited(), 0);
+    } finally {
+      await app.stop();
+      await watcher.stop();
+    }
+  });
+
   it('exports no item with run_in_background "0"', async () => {
     const app = await launch("0");
     const address = await sessionBusOf(app.pid);
