@@ -161,6 +161,13 @@ describe("the tray icon", () => {
         ["Show", "Quit"],
         layout,
       );
+      const menuAnswers: readonly [readonly string[], string][] = [
+        [["com.canonical.dbusmenu.GetProperty", "2", "'label'"], "(<'Quit'>,)"],
+        [["com.canonical.dbusmenu.GetGroupProperties", "[1, 7]", "['label']"], "([(1, {'label': <'Show'>})],)"],
+        [["com.canonical.dbusmenu.AboutToShow", "0"], "(false,)"],
+      ];
+      for (const [[method, ...args], expected] of menuAnswers)
+        assert.equal((await busCall(address, registration.sender, "/MenuBar", method ?? "", ...args)).trim(), expected, method);
 
       // A watcher that starts again (the desktop's shell restarting) gets the item again.
       await watcher.stop();

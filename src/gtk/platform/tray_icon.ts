@@ -99,10 +99,12 @@ export interface TrayIconDeps {
   run(action: TrayAction): void;
 }
 
+function propertyVariant(value: string | boolean): GLib.Variant {
+  return new GLib.Variant(typeof value === "boolean" ? "b" : "s", value);
+}
+
 function propertiesVariants(properties: TrayItemProperties): Record<string, GLib.Variant> {
-  return Object.fromEntries(
-    Object.entries(properties).map(([name, value]) => [name, new GLib.Variant(typeof value === "boolean" ? "b" : "s", value)]),
-  );
+  return Object.fromEntries(Object.entries(properties).map(([name, value]) => [name, propertyVariant(value)]));
 }
 
 /** A layout node as GJS packs (ia{sv}av): the children each wrapped in a variant. */
@@ -160,7 +162,7 @@ export class TrayIcon {
       GetPropertyAsync: ([id, name]: [number, string], invocation: Gio.DBusMethodInvocation) => {
         const value = trayMenuProperties([id], [name])[0]?.[1][name];
         if (value === undefined) invocation.return_dbus_error(MENU_ERROR, `no property ${name} on menu item ${id}`);
-        else invocation.return_value(new GLib.Variant("(v)", [new GLib.Variant(typeof value === "boolean" ? "b" : "s", value)]));
+        else invocation.return_value(new GLib.Variant("(v)", [propertyVariant(value)]));
       },
       Event: (id: number, eventId: string) => {
         const action = trayMenuAction(id, eventId);
