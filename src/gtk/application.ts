@@ -10,7 +10,9 @@ import Gtk from "gi://Gtk?version=4.0";
 import System from "system";
 
 import { main } from "../main.ts";
+import { isOn } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
+import type { TrayAction } from "../chrome/tray_menu.ts";
 import { fromMainLoop } from "./base/async.ts";
 import { markFirstFrame, startupMark } from "./base/startup_marks.ts";
 import { noEvents } from "./base/events.ts";
@@ -22,6 +24,7 @@ import { PackagedAssets } from "./platform/packaged_assets.ts";
 import { KeyFilePreferences } from "./platform/preferences.ts";
 import { SystemBrightness } from "./platform/system_brightness.ts";
 import { WindowChrome } from "./platform/system_chrome.ts";
+import { TrayIcon } from "./platform/tray_icon.ts";
 import type { WebViewStorage } from "./web_view/create.ts";
 import { PAGE_PROCESS_CRASHED_AT_START, whenEngineCrashesAtStart } from "./web_view/start_crash.ts";
 import { AppWindow } from "./window/app_window.ts";
@@ -74,6 +77,19 @@ async function driverFor(socket: string | null, app: Adw.Application): Promise<D
   return startDriver(socket, app);
 }
 
+/** The tray icon, for an app that keeps running with its window closed and has a session bus; null otherwise. */
+function trayIconFor(start: ApplicationStart, app: Adw.Application, run: (action: TrayAction) => void): TrayIcon | null {
+  const connection = app.get_dbus_connection();
+  if (connection === null || !isOn(start.settings, "run_in_background")) return null;
+  const icons = GLib.build_filenamev([start.bundleDir, "icons"]);
+  return new TrayIcon(connection, {
+    appId: start.appId,
+    title: GLib.get_application_name() ?? start.appId,
+    iconThemePath: GLib.file_test(icons, GLib.FileTest.IS_DIR) ? icons : null,
+    run,
+  });
+}
+
 /** Registers the application (or hands the links to the running instance) and runs it. */
 export async function runApplication(start: ApplicationStart): Promise<number> {
   const { settings, appId, storage } = start;
@@ -99,6 +115,7 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
   });
   let window: AppWindow | null = null;
   let brightness: SystemBrightness | null = null;
+  let tray: TrayIcon | null = null;
 
   const activate = (): void => {
     if (window !== null) {
@@ -137,6 +154,10 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
       created.showStartFailure(start.startFailure.title, start.startFailure.text);
       return;
     }
+    tray = trayIconFor(start, app, (action) => {
+      if (action === "show") activate();
+      else created.closeApp("tray");
+    });
     const systemChrome = new WindowChrome(created, events, rememberedGeometry(preferences));
     main(settings, { systemChrome, runApp: (root) => created.runRoot(root) });
     startupMark("window");
@@ -155,7 +176,10 @@ export async function runApplication(start: ApplicationStart): Promise<number> {
       else start.refuseLink(file.get_uri());
     }
   });
-  app.connect("shutdown", () => brightness?.dispose());
+  app.connect("shutdown", () => {
+    brightness?.dispose();
+    tray?.dispose();
+  });
   const status = await fromMainLoop(() => {
     startupMark("app-run");
     return app.run([System.programInvocationName, ...start.links]);

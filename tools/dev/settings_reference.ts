@@ -300,7 +300,7 @@ export const GROUPS: readonly Group[] = [
       allow_opening_popup_window: "the site may open pop-up windows",
       allow_background_audio_playing: "sound goes on while the window is hidden",
       run_in_background:
-        "closing the window hides it and the app keeps running; starting the app again shows it with the page as it was; Ctrl+Q and the app menu's Quit end it",
+        "closing the window hides it and the app keeps running; starting the app again, or the tray icon (where the desktop has a StatusNotifierItem host) and its Show, shows it with the page as it was; Ctrl+Q, the app menu's Quit and the tray's Quit end it",
     },
   },
   {

@@ -65,7 +65,10 @@ export class AppClose implements LeaveCheck {
   }
 
   asked(): void {
-    if (this.phase === "asking") this.cancelUnanswered();
+    if (this.phase !== "asking") return;
+    this.cancelUnanswered();
+    // Asked from the tray while the window is hidden: the question must be seen to be answered.
+    this.deps.window.present();
   }
 
   answered(leave: boolean): void {

@@ -21,6 +21,7 @@ import { tables as pageDialogs } from "./page_dialogs.ts";
 import { tables as settings } from "./settings.ts";
 import { tables as splash } from "./splash.ts";
 import { tables as startup } from "./startup.ts";
+import { tables as trayMenu } from "./tray_menu.ts";
 import { tables as unreadCount } from "./unread_count.ts";
 import { tables as uri } from "./uri.ts";
 import { tables as visibility } from "./visibility.ts";
@@ -44,4 +45,5 @@ export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...drawer,
   ...bottomNav,
   ...fab,
+  ...trayMenu,
 ];
