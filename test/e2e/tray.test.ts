@@ -121,7 +121,7 @@ async function closeWindow(app: RunningApp): Promise<void> {
 
 /** Starts a watcher with a host and waits for the app's item to register with it. */
 async function registeredItem(app: RunningApp): Promise<{ address: string; watcher: Watcher; item: string }> {
-  const address = await sessionBusOf(app.pid);
+  const address = await sessionBusOf(app.home);
   const watcher = await Watcher.start(address, "host");
   await until(async () => watcher.registrations().length > 0, 5000);
   return { address, watcher, item: watcher.registrations()[0]?.sender ?? "" };
@@ -132,7 +132,7 @@ const trayLines = (app: RunningApp): string[] => app.stderr.split("\n").filter((
 describe("the tray icon", () => {
   it("registers only once a tray host is there, again with a new watcher, and describes the app and its menu", async () => {
     const app = await launch("1");
-    const address = await sessionBusOf(app.pid);
+    const address = await sessionBusOf(app.home);
     let watcher = await Watcher.start(address, "no host");
     try {
       await delay(SETTLE_MS);
@@ -227,7 +227,7 @@ describe("the tray icon", () => {
 
   it('exports no item with run_in_background "0"', async () => {
     const app = await launch("0");
-    const address = await sessionBusOf(app.pid);
+    const address = await sessionBusOf(app.home);
     const watcher = await Watcher.start(address, "host");
     try {
       await delay(SETTLE_MS);
