@@ -24,6 +24,7 @@ import { tables as startup } from "./startup.ts";
 import { tables as unreadCount } from "./unread_count.ts";
 import { tables as uri } from "./uri.ts";
 import { tables as visibility } from "./visibility.ts";
+import { tables as webNotifications } from "./web_notifications.ts";
 
 export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...answers,
@@ -40,6 +41,7 @@ export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...pageDialogs,
   ...downloads,
   ...unreadCount,
+  ...webNotifications,
   ...appBar,
   ...drawer,
   ...bottomNav,

@@ -1,0 +1,99 @@
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
+import type WebKit from "gi://WebKit?version=6.0";
+
+import { desktopNotification } from "../../home/web_notifications.ts";
+import { Connections } from "../base/connections.ts";
+import type { HostEvents } from "../base/events.ts";
+
+/** The application's action a notification's click runs, with the notification's id. */
+const CLICK_ACTION = "web-notification-clicked";
+
+/**
+ * The page's notifications as the desktop's: sent through the application,
+ * which gives them its name and icon (the desktop's notification service, or
+ * its portal). A click shows the window, also when it was closed to the
+ * background, and runs the page's onclick. One the page closes, or that its
+ * page's end closes, is withdrawn.
+ */
+export class DesktopWebNotifications {
+  /** The page's notification behind each desktop one still shown. */
+  private readonly shown = new Map<string, WebKit.Notification>();
+  private readonly connections = new Connections();
+  private readonly icon: Gio.Icon;
+
+  constructor(
+    private readonly app: Gio.Application,
+    private readonly window: Gtk.Window,
+    private readonly events: HostEvents,
+  ) {
+    this.icon = Gio.ThemedIcon.new(app.get_application_id() ?? "");
+    const action = new Gio.SimpleAction({ name: CLICK_ACTION, parameter_type: new GLib.VariantType("s") });
+    this.connections.add(
+      action,
+      action.connect("activate", (_action, parameter) => this.clicked(parameter?.get_string()[0] ?? "")),
+    );
+    app.add_action(action);
+    this.connections.onDisconnect(() => app.remove_action(CLICK_ACTION));
+  }
+
+  /** Shows `view`'s notifications from now on, until `dispose`. */
+  watch(view: WebKit.WebView): void {
+    this.connections.add(
+      view,
+      view.connect("show-notification", (_view, notification) => {
+        this.send(notification, view.get_uri() ?? "");
+        return true;
+      }),
+    );
+  }
+
+  private send(notification: WebKit.Notification, pageUrl: string): void {
+    const shown = desktopNotification(
+      {
+        id: notification.get_id(),
+        title: notification.get_title() ?? "",
+        body: notification.get_body() ?? "",
+        tag: notification.get_tag() ?? "",
+        pageUrl,
+      },
+      GLib.get_application_name() ?? "",
+    );
+    const desktop = new Gio.Notification();
+    desktop.set_title(shown.title);
+    if (shown.body !== "") desktop.set_body(shown.body);
+    desktop.set_icon(this.icon);
+    desktop.set_default_action_and_target(`app.${CLICK_ACTION}`, new GLib.Variant("s", shown.id));
+    this.shown.set(shown.id, notification);
+    this.connections.add(
+      notification,
+      notification.connect("closed", () => {
+        // One that took an earlier one's place by its tag keeps the desktop's notification.
+        if (this.shown.get(shown.id) !== notification) return;
+        this.shown.delete(shown.id);
+        this.app.withdraw_notification(shown.id);
+        this.events.record("webNotification", { phase: "withdrawn", id: shown.id });
+      }),
+    );
+    this.app.send_notification(shown.id, desktop);
+    this.events.record("webNotification", { phase: "sent", id: shown.id });
+  }
+
+  private clicked(id: string): void {
+    this.events.record("webNotification", { phase: "clicked", id });
+    this.window.present();
+    // Done with once clicked, whether or not the server has closed it itself; the page hears of the click.
+    const notification = this.shown.get(id);
+    this.shown.delete(id);
+    this.app.withdraw_notification(id);
+    notification?.clicked();
+  }
+
+  /** The page goes: its notifications could no longer reach it, so they go too. */
+  dispose(): void {
+    for (const id of this.shown.keys()) this.app.withdraw_notification(id);
+    this.shown.clear();
+    this.connections.disconnectAll();
+  }
+}
