@@ -18,8 +18,8 @@ const CLICK_ACTION = "web-notification-clicked";
  * page's end closes, is withdrawn.
  */
 export class DesktopWebNotifications {
-  /** The page's notification behind each desktop one still shown. */
-  private readonly shown = new Map<string, WebKit.Notification>();
+  /** The page's notification behind each desktop one still shown, with its handler of `closed`. */
+  private readonly shown = new Map<string, { readonly notification: WebKit.Notification; readonly closed: number }>();
   private readonly connections = new Connections();
   private readonly icon: Gio.Icon;
 
@@ -65,17 +65,14 @@ export class DesktopWebNotifications {
     if (shown.body !== "") desktop.set_body(shown.body);
     desktop.set_icon(this.icon);
     desktop.set_default_action_and_target(`app.${CLICK_ACTION}`, new GLib.Variant("s", shown.id));
-    this.shown.set(shown.id, notification);
-    this.connections.add(
-      notification,
-      notification.connect("closed", () => {
-        // One that took an earlier one's place by its tag keeps the desktop's notification.
-        if (this.shown.get(shown.id) !== notification) return;
-        this.shown.delete(shown.id);
-        this.app.withdraw_notification(shown.id);
-        this.events.record("webNotification", { phase: "withdrawn", id: shown.id });
-      }),
-    );
+    // One that takes an earlier one's place by its tag keeps the desktop's notification when the earlier one closes.
+    this.forget(shown.id);
+    const closed = notification.connect("closed", () => {
+      this.forget(shown.id);
+      this.app.withdraw_notification(shown.id);
+      this.events.record("webNotification", { phase: "withdrawn", id: shown.id });
+    });
+    this.shown.set(shown.id, { notification, closed });
     this.app.send_notification(shown.id, desktop);
     this.events.record("webNotification", { phase: "sent", id: shown.id });
   }
@@ -84,16 +81,26 @@ export class DesktopWebNotifications {
     this.events.record("webNotification", { phase: "clicked", id });
     this.window.present();
     // Done with once clicked, whether or not the server has closed it itself; the page hears of the click.
-    const notification = this.shown.get(id);
-    this.shown.delete(id);
+    const notification = this.shown.get(id)?.notification;
+    this.forget(id);
     this.app.withdraw_notification(id);
     notification?.clicked();
   }
 
+  /** Lets go of the page's notification behind `id`: a long-running chat site shows thousands. */
+  private forget(id: string): void {
+    const entry = this.shown.get(id);
+    if (entry === undefined) return;
+    entry.notification.disconnect(entry.closed);
+    this.shown.delete(id);
+  }
+
   /** The page goes: its notifications could no longer reach it, so they go too. */
   dispose(): void {
-    for (const id of this.shown.keys()) this.app.withdraw_notification(id);
-    this.shown.clear();
+    for (const id of [...this.shown.keys()]) {
+      this.forget(id);
+      this.app.withdraw_notification(id);
+    }
     this.connections.disconnectAll();
   }
 }
