@@ -101,6 +101,7 @@ describe("a site's notifications on the desktop", () => {
     app = await launch(undefined, undefined, {
       allow_web_notifications: "1",
       run_in_background: "1",
+      allow_opening_popup_window: "1",
     });
     await app.waitFor("pageFinished", { since: 0 });
     server = await NotificationServer.start(await sessionBusOf(app.pid), screen.display.display);
@@ -118,6 +119,12 @@ describe("a site's notifications on the desktop", () => {
   const notify = (title: string, options: Record<string, string>): Promise<unknown> =>
     evaluate(app, `notify(${JSON.stringify(title)}, ${JSON.stringify(options)}); true`);
   const displayed = async (): Promise<number> => (await server?.displayed()) ?? -1;
+  const hideAndClick = async (): Promise<void> => {
+    await screen.input.key(400, 400, "alt+F4");
+    await until(async () => !(await app.call("windowState")).visible);
+    await server?.click(0);
+    await until(async () => (await app.call("windowState")).visible);
+  };
 
   it("reaches the server with its title and body, the app's name and icon; a click shows the hidden window and runs the page's onclick", async () => {
     const from = await app.nextIndex();
@@ -127,10 +134,7 @@ describe("a site's notifications on the desktop", () => {
       { appname: APP_NAME, summary: "Ada", body: "Lunch at noon?", icon: APP_ID, desktopEntry: APP_ID },
     ]);
 
-    await screen.input.key(400, 400, "alt+F4");
-    await until(async () => !(await app.call("windowState")).visible);
-    await server?.click(0);
-    await until(async () => (await app.call("windowState")).visible);
+    await hideAndClick();
     await until(async () => (await evaluate<string[]>(app, "window.clicks")).length > 0);
     assert.deepEqual(await evaluate(app, "window.clicks"), ["Ada"]);
     await until(async () => (await displayed()) === 0);
@@ -150,5 +154,27 @@ describe("a site's notifications on the desktop", () => {
     await evaluate(app, `window.shown["Grace"].close(); true`);
     await until(async () => (await displayed()) === 0);
     assert.deepEqual(await evaluate(app, "window.clicks"), ["Ada"], "a withdrawn one is never clicked");
+  });
+
+  it("come from a pop-up window as from the page, and go with the pop-up", async () => {
+    await evaluate(app, `window.popup = window.open("/notify.html"); true`);
+    await until(async () => (await evaluate(app, "typeof window.popup?.notify === 'function'")) === true);
+    await evaluate(app, `window.popup.notify("Linus", { body: "From the pop-up" }); true`);
+    await until(async () => server?.received().at(-1)?.body === "From the pop-up");
+    assert.deepEqual(server?.received().at(-1), {
+      appname: APP_NAME,
+      summary: "Linus",
+      body: "From the pop-up",
+      icon: APP_ID,
+      desktopEntry: APP_ID,
+    });
+    await hideAndClick();
+    await until(async () => (await evaluate<string[]>(app, "window.popup.clicks")).length > 0);
+    assert.deepEqual(await evaluate(app, "window.popup.clicks"), ["Linus"]);
+
+    await evaluate(app, `window.popup.notify("Linus", { body: "Still there?" }); true`);
+    await until(async () => (await displayed()) === 1);
+    await evaluate(app, "window.popup.close(); true");
+    await until(async () => (await displayed()) === 0);
   });
 });

@@ -40,20 +40,26 @@ export function createHomeWebView(
   connections.onDisconnect(() => tabs.disconnectAll());
   const mainLoad = new MainFrameLoad();
   const policy = new NavigationPolicy(view, home.navigation, mainLoad, deps.events);
-  const popups = new PopupWindows(view, home, { dialogs: deps.dialogs, events: deps.events, webViewSettings: description.settings });
+  const app = deps.window.get_application();
+  const notifications = app === null ? null : new DesktopWebNotifications(app, deps.window, deps.events);
+  if (notifications !== null) {
+    const watched = notifications.watch(view);
+    connections.onDisconnect(() => watched.disconnectAll());
+  }
+  const popups = new PopupWindows(view, home, {
+    dialogs: deps.dialogs,
+    events: deps.events,
+    webViewSettings: description.settings,
+    notifications,
+  });
   connections.onDisconnect(() => {
     popups.dispose();
     policy.dispose();
+    notifications?.dispose();
   });
   const controller = new GtkWebViewController(view, () => policy.noteAppLoad());
   const pageSignals = bindPageSignals(view, controller, home, mainLoad, deps);
   connections.onDisconnect(() => pageSignals.disconnectAll());
-  const app = deps.window.get_application();
-  if (app !== null) {
-    const notifications = new DesktopWebNotifications(app, deps.window, deps.events);
-    notifications.watch(view);
-    connections.onDisconnect(() => notifications.dispose());
-  }
   if (!description.settings.backgroundAudioPlayback) {
     const audio = muteInBackground(deps.window, view);
     connections.onDisconnect(() => audio.disconnectAll());

@@ -19,7 +19,10 @@ const CLICK_ACTION = "web-notification-clicked";
  */
 export class DesktopWebNotifications {
   /** The page's notification behind each desktop one still shown, with its handler of `closed`. */
-  private readonly shown = new Map<string, { readonly notification: WebKit.Notification; readonly closed: number }>();
+  private readonly shown = new Map<
+    string,
+    { readonly notification: WebKit.Notification; readonly closed: number; readonly view: WebKit.WebView }
+  >();
   private readonly connections = new Connections();
   private readonly icon: Gio.Icon;
 
@@ -38,25 +41,34 @@ export class DesktopWebNotifications {
     this.connections.onDisconnect(() => app.remove_action(CLICK_ACTION));
   }
 
-  /** Shows `view`'s notifications from now on, until `dispose`. */
-  watch(view: WebKit.WebView): void {
-    this.connections.add(
+  /**
+   * Shows `view`'s notifications from now on. Its owner disconnects what
+   * this returns when the view goes (a pop-up that closes): its notifications
+   * still shown are withdrawn then.
+   */
+  watch(view: WebKit.WebView): Connections {
+    const watched = new Connections();
+    watched.add(
       view,
       view.connect("show-notification", (_view, notification) => {
-        this.send(notification, view.get_uri() ?? "");
+        this.send(notification, view);
         return true;
       }),
     );
+    watched.onDisconnect(() => {
+      for (const [id, entry] of [...this.shown]) if (entry.view === view) this.withdraw(id);
+    });
+    return watched;
   }
 
-  private send(notification: WebKit.Notification, pageUrl: string): void {
+  private send(notification: WebKit.Notification, view: WebKit.WebView): void {
     const shown = desktopNotification(
       {
         id: notification.get_id(),
         title: notification.get_title() ?? "",
         body: notification.get_body() ?? "",
         tag: notification.get_tag() ?? "",
-        pageUrl,
+        pageUrl: view.get_uri() ?? "",
       },
       GLib.get_application_name() ?? "",
     );
@@ -67,12 +79,8 @@ export class DesktopWebNotifications {
     desktop.set_default_action_and_target(`app.${CLICK_ACTION}`, new GLib.Variant("s", shown.id));
     // One that takes an earlier one's place by its tag keeps the desktop's notification when the earlier one closes.
     this.forget(shown.id);
-    const closed = notification.connect("closed", () => {
-      this.forget(shown.id);
-      this.app.withdraw_notification(shown.id);
-      this.events.record("webNotification", { phase: "withdrawn", id: shown.id });
-    });
-    this.shown.set(shown.id, { notification, closed });
+    const closed = notification.connect("closed", () => this.withdraw(shown.id));
+    this.shown.set(shown.id, { notification, closed, view });
     this.app.send_notification(shown.id, desktop);
     this.events.record("webNotification", { phase: "sent", id: shown.id });
   }
@@ -87,6 +95,12 @@ export class DesktopWebNotifications {
     notification?.clicked();
   }
 
+  private withdraw(id: string): void {
+    this.forget(id);
+    this.app.withdraw_notification(id);
+    this.events.record("webNotification", { phase: "withdrawn", id });
+  }
+
   /** Lets go of the page's notification behind `id`: a long-running chat site shows thousands. */
   private forget(id: string): void {
     const entry = this.shown.get(id);
@@ -95,12 +109,9 @@ export class DesktopWebNotifications {
     this.shown.delete(id);
   }
 
-  /** The page goes: its notifications could no longer reach it, so they go too. */
+  /** The pages go: their notifications could no longer reach them, so they go too. */
   dispose(): void {
-    for (const id of [...this.shown.keys()]) {
-      this.forget(id);
-      this.app.withdraw_notification(id);
-    }
+    for (const id of [...this.shown.keys()]) this.withdraw(id);
     this.connections.disconnectAll();
   }
 }
