@@ -156,6 +156,7 @@ export const FLAG_KEYS = [
   "allow_in_app_camera_access",
   "allow_in_app_microphone_access",
   "allow_in_app_location_access",
+  "allow_web_notifications",
   "force_to_enable_location",
 ] as const;
 export type FlagKey = (typeof FLAG_KEYS)[number];

@@ -183,6 +183,7 @@ export const defaultSettings: Settings = new Map<string, string>([
   ["allow_in_app_camera_access", "0"],
   ["allow_in_app_microphone_access", "0"],
   ["allow_in_app_location_access", "0"],
+  ["allow_web_notifications", "0"],
   ["force_to_enable_location", "0"],
   ["force_to_enable_location_title", "Location Required"],
   ["force_to_enable_location_description", "Please turn ON location to proceed."],

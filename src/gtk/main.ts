@@ -15,6 +15,8 @@ import { initialRoute } from "../main.ts";
 import { isOn, readText, setFaultReporter } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
 import { buildWebViewSettings } from "../home/web_view_settings.ts";
+import { permissionKey } from "../home/permission_answers.ts";
+import { notificationPermissions } from "../home/web_notifications.ts";
 import { parseLaunchOptions, versionLine, type LaunchRequest } from "./launch_options.ts";
 import { logProblem } from "./base/log.ts";
 import { lockDataFolder } from "./base/profile_lock.ts";
@@ -204,10 +206,12 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
     logProblem(`${link} was not opened: deep links are off for this app (module_status_deeplink is not "1")`);
   if (!deepLinks) options.links.forEach(refuseLink);
 
+  const preferences = new KeyFilePreferences(appId);
   const storage = {
     dataDir: GLib.build_filenamev([GLib.get_user_data_dir(), appId, "webkit"]),
     cacheDir: GLib.build_filenamev([GLib.get_user_cache_dir(), appId, "webkit"]),
     bundleDir,
+    notificationPermissions: () => notificationPermissions(settings, preferences.stringNow(permissionKey("notification"))),
   };
   const unusable = makeStorageFolders(storage);
   if (unusable !== null) {
@@ -218,7 +222,6 @@ export async function runKorvane(settings: Settings, identity: AppIdentity, modu
   if (unwritable !== null)
     logProblem(`the app runs without keeping site data (sign-ins, settings of the site): it cannot write in ${unwritable}`);
 
-  const preferences = new KeyFilePreferences(appId);
   useRendering(renderingChoice(renderingFacts(options.safeRendering, preferences)), (name, value) => GLib.setenv(name, value, false));
   // The window's class under X11 and its icon follow the application id.
   GLib.set_prgname(appId);

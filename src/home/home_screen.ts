@@ -20,7 +20,13 @@ import { ROUTING_MODES } from "./navigation_policy.ts";
 import { errorOverlayView, LoadOverlays, loaderOverlayView } from "./overlays.ts";
 import { DIALOG_LOOP_NOTE, OutsideLaunches, POPUP_LOOP_NOTE, QuickReopenBound } from "./page_bounds.ts";
 import { PageLifeCycle } from "./page_life_cycle.ts";
-import { answerGeolocationPrompt, answerHttpAuth, answerPermissionRequest, requestedResources } from "./prompts.ts";
+import {
+  answerGeolocationPrompt,
+  answerNotificationRequest,
+  answerHttpAuth,
+  answerPermissionRequest,
+  requestedResources,
+} from "./prompts.ts";
 import { HomeRouting } from "./routing.ts";
 import { HomeStore } from "./store.ts";
 import { buildWebViewSettings, pageColorScheme } from "./web_view_settings.ts";
@@ -148,6 +154,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
 
     handlePageRequest: async (request) => {
       if (request.kind === "geolocation") return (await answerGeolocationPrompt(settings, platform, request.origin)).allow;
+      if (request.kind === "notifications") return answerNotificationRequest(settings, platform, request.origin);
       const resources = requestedResources(request);
       const origin = request.kind === "capture" ? request.origin : "";
       return resources !== null && (await answerPermissionRequest(settings, platform, { resources, origin })) === "grant";

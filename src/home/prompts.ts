@@ -85,6 +85,16 @@ export async function answerGeolocationPrompt(settings: Settings, platform: Prom
   return { allow: await requestPermission(platform.permissions, "location", origin), origin, retain: false };
 }
 
+/**
+ * A site's request to show notifications: refused at once, with no prompt
+ * or message, unless allow_web_notifications is on; then the user's answer
+ * for the site, asked the first time.
+ */
+export async function answerNotificationRequest(settings: Settings, platform: PromptPlatform, origin: string): Promise<boolean> {
+  if (!isOn(settings, "allow_web_notifications")) return false;
+  return requestPermission(platform.permissions, "notification", origin);
+}
+
 /** What the server asks; the answer does not depend on it. */
 export interface HttpAuthChallenge {
   readonly host: string;
@@ -136,21 +146,22 @@ export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChalle
 
 /**
  * A permission request as a desktop web engine makes it. Capture and location
- * are the phone's requests. Protected media, pointer lock and storage access
- * (an embedded site's own cookies, which the app accepts anyway) are the
- * phone's "other resources", granted as they come. Screen capture,
- * notifications, device names without a capture and reading the clipboard
- * are refused: no setting lets a page have them, and a phone's web view never
- * grants them either.
+ * are the phone's requests, and notifications the desktop's own. Protected
+ * media, pointer lock and storage access (an embedded site's own cookies,
+ * which the app accepts anyway) are the phone's "other resources", granted as
+ * they come. Screen capture, device names without a capture and reading the
+ * clipboard are refused: no setting lets a page have them, and a phone's web
+ * view never grants them either.
  */
 export type PageRequest =
   | { readonly kind: "capture"; readonly camera: boolean; readonly microphone: boolean; readonly origin: string }
   | { readonly kind: "geolocation"; readonly origin: string }
+  | { readonly kind: "notifications"; readonly origin: string }
   | { readonly kind: "protectedMedia" | "pointerLock" | "storageAccess" }
-  | { readonly kind: "screenCapture" | "notifications" | "deviceInfo" | "clipboardRead" };
+  | { readonly kind: "screenCapture" | "deviceInfo" | "clipboardRead" };
 
 /** The resources a request stands for, or null for a request that is refused. */
-export function requestedResources(request: Exclude<PageRequest, { kind: "geolocation" }>): readonly string[] | null {
+export function requestedResources(request: Exclude<PageRequest, { kind: "geolocation" | "notifications" }>): readonly string[] | null {
   switch (request.kind) {
     case "capture":
       return [...(request.camera ? [CAMERA] : []), ...(request.microphone ? [MICROPHONE] : [])];

@@ -182,7 +182,7 @@ describe("geolocation prompts", () => {
 });
 
 describe("page permission requests by kind", () => {
-  const everythingAllowed = { ...allowBoth, allow_in_app_location_access: "1" };
+  const everythingAllowed = { ...allowBoth, allow_in_app_location_access: "1", allow_web_notifications: "1" };
   const granted: Answers = { camera: "granted", microphone: "granted", location: "granted", notification: "granted", storage: "granted" };
   const cases: [PageRequest, boolean, PermissionName[]][] = [
     [{ kind: "capture", camera: true, microphone: false, origin: "https://velmar.app" }, true, ["camera"]],
@@ -192,7 +192,7 @@ describe("page permission requests by kind", () => {
     [{ kind: "pointerLock" }, true, []],
     [{ kind: "storageAccess" }, true, []],
     [{ kind: "screenCapture" }, false, []],
-    [{ kind: "notifications" }, false, []],
+    [{ kind: "notifications", origin: "https://velmar.app" }, true, ["notification"]],
     [{ kind: "deviceInfo" }, false, []],
     [{ kind: "clipboardRead" }, false, []],
   ];
@@ -209,7 +209,29 @@ describe("page permission requests by kind", () => {
     const { events, platform } = home(everythingAllowed, granted);
     await events.handlePageRequest({ kind: "capture", camera: true, microphone: true, origin: "https://other.example" });
     await events.handlePageRequest({ kind: "geolocation", origin: "https://maps.velmar.app" });
-    assert.deepEqual(platform.permissions.askers, ["https://other.example", "https://other.example", "https://maps.velmar.app"]);
+    await events.handlePageRequest({ kind: "notifications", origin: "https://chat.velmar.app" });
+    assert.deepEqual(platform.permissions.askers, [
+      "https://other.example",
+      "https://other.example",
+      "https://maps.velmar.app",
+      "https://chat.velmar.app",
+    ]);
+  });
+
+  it("gives notifications the user's answer only with allow_web_notifications on, and refuses them unasked and unsaid without it", async () => {
+    const request: PageRequest = { kind: "notifications", origin: "https://velmar.app" };
+    const cases: [string, PermissionStatus, boolean, PermissionName[]][] = [
+      ["0", "granted", false, []],
+      ["1", "granted", true, ["notification"]],
+      ["1", "denied", false, ["notification"]],
+      ["1", "permanentlyDenied", false, ["notification"]],
+    ];
+    for (const [setting, status, allowed, asked] of cases) {
+      const { events, asked: askedFor, snackBars } = home({ allow_web_notifications: setting }, { notification: status });
+      assert.equal(await events.handlePageRequest(request), allowed, `${setting} ${status}`);
+      assert.deepEqual(askedFor, asked, `${setting} ${status}`);
+      assert.deepEqual(snackBars, []);
+    }
   });
 
   it("routes capture through the settings' refusal message too", async () => {

@@ -20,10 +20,10 @@ import { defaultSettings } from "../../src/app/settings.ts";
 const table = (entries: Record<string, string>) => new Map(Object.entries(entries));
 
 describe("the default table", () => {
-  it("holds the 178 keys in their order, starting and ending where the table does", () => {
+  it("holds the 179 keys in their order, starting and ending where the table does", () => {
     const keys = [...defaultSettings.keys()];
-    assert.equal(keys.length, 178);
-    assert.equal(new Set(keys).size, 178);
+    assert.equal(keys.length, 179);
+    assert.equal(new Set(keys).size, 179);
     assert.deepEqual(keys.slice(0, 4), ["app_url", "version_name", "version_code", "app_package"]);
     assert.equal(keys.at(-1), "force_to_enable_location_allow");
   });

@@ -24,7 +24,7 @@ describe("config check", () => {
     const { settings, faults } = checkConfig({ app_url: "https://shop.example/", fab_bg_color: "#123" });
     assert.deepEqual(faults, []);
     assert.equal(settings.get("app_url"), "https://shop.example/");
-    assert.equal(settings.size, 178);
+    assert.equal(settings.size, 179);
     assert.equal([...settings.keys()][0], "app_url");
   });
 

@@ -319,10 +319,12 @@ describe("korvane init", () => {
       assert.match(run.stdout, /dark-mode colours .*#0a1420/);
       assert.match(run.stdout, /custom_user_agent "": the engine's own desktop user agent/);
       assert.equal(config["allow_opening_popup_window"], "1", "sign-in windows open");
+      assert.equal(config["allow_web_notifications"], "1", "the site may ask to notify");
       assert.equal(config["web_color_scheme"], "1", "pages follow the desktop's dark preference");
       assert.match(run.stdout, /web_color_scheme "1": pages see the desktop's light or dark preference/);
       assert.match(run.stdout, /run_in_background left "0": closing the window quits the app/);
       assert.match(run.stdout, /pop-ups on \(allow_opening_popup_window "1"\)/);
+      assert.match(run.stdout, /web notifications on \(allow_web_notifications "1"\)/);
       assert.match(run.stdout, /app bar on \(module_status_app_bar "1"\): the window's title bar, titled "Velvet Shop"/);
       assert.match(run.stdout, /korvane build --config shop\.json --icon .*icon\.png --out DIR\n$/);
 

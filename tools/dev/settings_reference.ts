@@ -326,6 +326,8 @@ export const GROUPS: readonly Group[] = [
       allow_in_app_camera_access: "the site may ask the user for the camera",
       allow_in_app_microphone_access: "the site may ask the user for the microphone",
       allow_in_app_location_access: "the site may ask the user for the location",
+      allow_web_notifications:
+        "the site may ask the user to show notifications; each site's answer is kept, and its notifications become the desktop's, a click on one showing the window",
     },
   },
   {
@@ -367,7 +369,10 @@ export const DESKTOP_ESSENTIALS: readonly { readonly title: string; readonly key
     ],
   },
   { title: "Links", keys: ["open_external_url_only", "allowed_external_urls", "allow_opening_popup_window"] },
-  { title: "Permissions", keys: ["allow_in_app_camera_access", "allow_in_app_microphone_access", "allow_in_app_location_access"] },
+  {
+    title: "Permissions",
+    keys: ["allow_in_app_camera_access", "allow_in_app_microphone_access", "allow_in_app_location_access", "allow_web_notifications"],
+  },
   { title: "Downloads", keys: ["allow_in_app_file_downloading", "enable_file_download_notification"] },
   {
     title: "Look",

@@ -126,6 +126,10 @@ export async function starterConfig(
   notes.push(
     'pop-ups on (allow_opening_popup_window "1"): a window the user opens shows over the page, such as a sign-in page, whose site must be listed in allowed_external_urls when it is another one',
   );
+  config["allow_web_notifications"] = "1";
+  notes.push(
+    "web notifications on (allow_web_notifications \"1\"): the site may ask, once, to show notifications; the user's answer is kept, and what it shows comes as the desktop's notifications, a click showing the window",
+  );
   notes.push(
     'run_in_background left "0": closing the window quits the app, as a desktop user expects of a site; "1" keeps a mail or chat site running with its window hidden',
   );

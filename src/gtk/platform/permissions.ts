@@ -1,6 +1,7 @@
 import type { Dialogs } from "../../platform/dialogs.ts";
 import type { PermissionName, PermissionStatus, RuntimePermissions } from "../../platform/permissions.ts";
 import type { PreferencesStore } from "../../platform/preferences.ts";
+import { permissionKey, permissionQuestion, readPermissionAnswers, type KeptAnswer } from "../../home/permission_answers.ts";
 
 /**
  * A desktop keeps no storage permission: the user's own folders are the
@@ -8,35 +9,9 @@ import type { PreferencesStore } from "../../platform/preferences.ts";
  */
 export const DESKTOP_API_LEVEL = 34;
 
-const KEY_PREFIX = "permission_";
 const PERMISSIONS: readonly PermissionName[] = ["storage", "camera", "microphone", "location", "notification"];
 
-const WHAT: Readonly<Record<PermissionName, string>> = {
-  storage: "access files on this device",
-  camera: "take pictures and record video",
-  microphone: "record audio",
-  location: "access this device's location",
-  notification: "send you notifications",
-};
-
 export const PERMISSION_BUTTONS = { deny: "Don't allow", allow: "Allow" } as const;
-
-/** The remembered answers; a first refusal is kept only to tell a second one. */
-type Stored = "granted" | "denied" | "permanentlyDenied";
-
-/** One permission's answers by origin, as its preference holds them. */
-type AnswersByOrigin = Record<string, Stored>;
-
-function readAnswers(text: string | null): AnswersByOrigin {
-  if (text === null) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as AnswersByOrigin) : {};
-  } catch {
-    // An answer kept for the app as a whole is no site's: each site is asked anew.
-    return {};
-  }
-}
 
 /**
  * Runtime permissions as a phone keeps them, in the app's preferences, but
@@ -69,13 +44,12 @@ export class PromptedPermissions implements RuntimePermissions {
   }
 
   private async ask(permission: PermissionName, origin: string): Promise<PermissionStatus> {
-    const key = KEY_PREFIX + permission;
-    const stored = readAnswers(await this.preferences.getString(key))[origin];
+    const key = permissionKey(permission);
+    const stored = readPermissionAnswers(await this.preferences.getString(key))[origin];
     if (stored === "granted" || stored === "permanentlyDenied") return stored;
     const answer = await this.dialogs.show({
       kind: "permission",
-      // The site asks, not the app; only a request of no known site stands for the app.
-      title: `Allow ${origin === "" ? this.appName : origin} to ${WHAT[permission]}?`,
+      title: permissionQuestion(permission, origin, this.appName),
       message: "",
       buttons: [
         { id: "deny", label: PERMISSION_BUTTONS.deny },
@@ -83,9 +57,9 @@ export class PromptedPermissions implements RuntimePermissions {
       ],
     });
     if (answer.button === null) return "denied";
-    const status: Stored = answer.button === "allow" ? "granted" : stored === "denied" ? "permanentlyDenied" : "denied";
+    const status: KeptAnswer = answer.button === "allow" ? "granted" : stored === "denied" ? "permanentlyDenied" : "denied";
     // Read again: another site's answer may have been kept while this prompt was open.
-    const answers = readAnswers(await this.preferences.getString(key));
+    const answers = readPermissionAnswers(await this.preferences.getString(key));
     await this.preferences.setString(key, JSON.stringify({ ...answers, [origin]: status }));
     return status;
   }
@@ -95,8 +69,8 @@ export class PromptedPermissions implements RuntimePermissions {
 export async function forgetPermissions(preferences: PreferencesStore): Promise<number> {
   let forgotten = 0;
   for (const permission of PERMISSIONS) {
-    if ((await preferences.getString(KEY_PREFIX + permission)) === null) continue;
-    await preferences.remove(KEY_PREFIX + permission);
+    if ((await preferences.getString(permissionKey(permission))) === null) continue;
+    await preferences.remove(permissionKey(permission));
     forgotten++;
   }
   return forgotten;

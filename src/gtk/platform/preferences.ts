@@ -31,6 +31,11 @@ export class KeyFilePreferences implements PreferencesStore {
   }
 
   async getString(key: string): Promise<string | null> {
+    return this.stringNow(key);
+  }
+
+  /** What `getString` answers, at once: for the engine, which asks while a web process waits to start. */
+  stringNow(key: string): string | null {
     try {
       return this.read().get_string(GROUP, key);
     } catch {

@@ -7,6 +7,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import { APP_LOCALES } from "../../app/locales.ts";
 import { COMMAND_SCHEMES } from "../../home/commands.ts";
 import type { WebViewSettings } from "../../home/web_view_settings.ts";
+import type { NotificationPermissions } from "../../home/web_notifications.ts";
 import { softwareRendering } from "../base/rendering.ts";
 import { startupMark } from "../base/startup_marks.ts";
 import { zoomPage } from "./page_zoom.ts";
@@ -18,6 +19,8 @@ export interface WebViewStorage {
   readonly cacheDir: string;
   /** The bundle, readable by the sandboxed web process (its fonts.conf and fonts). */
   readonly bundleDir: string;
+  /** The sites' kept answers to showing notifications, read again as each web process starts. */
+  readonly notificationPermissions: () => NotificationPermissions;
 }
 
 /**
@@ -75,6 +78,12 @@ function createEngine(record: WebViewSettings, storage: WebViewStorage): Engine 
   // which frame asked; the policy never lets it load.
   for (const scheme of COMMAND_SCHEMES)
     context.register_uri_scheme(scheme, (request) => request.finish(Gio.MemoryInputStream.new(), 0, "text/plain"));
+  // A page may read Notification.permission before it ever asks, so each new web process is told the kept answers.
+  context.connect("initialize-notification-permissions", () => {
+    const { allowed, refused } = storage.notificationPermissions();
+    const origins = (list: readonly string[]) => list.map((origin) => WebKit.SecurityOrigin.new_for_uri(origin));
+    context.initialize_notification_permissions(origins(allowed), origins(refused));
+  });
   return { session, context };
 }
 

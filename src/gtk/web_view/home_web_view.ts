@@ -14,6 +14,7 @@ import { passTabThrough } from "./keyboard_focus.ts";
 import { bindPageSignals, MainFrameLoad, type PageSignalDeps } from "./page_signals.ts";
 import { NavigationPolicy } from "./policy.ts";
 import { PopupWindows } from "./popups.ts";
+import { DesktopWebNotifications } from "./web_notifications.ts";
 
 export interface HomeWebViewDeps extends PageSignalDeps {
   readonly storage: WebViewStorage;
@@ -24,8 +25,8 @@ export interface HomeWebViewDeps extends PageSignalDeps {
 
 /**
  * The home screen's one web view with everything bound to it: the navigation
- * policy, pop-ups, the page's signals and, without background audio, muting
- * while the window is away. `start()` hands the controller to the home screen
+ * policy, pop-ups, the page's signals, its notifications on the desktop and,
+ * without background audio, muting while the window is away. `start()` hands the controller to the home screen
  * and begins the first load, once the view has its place in the window.
  */
 export function createHomeWebView(
@@ -39,10 +40,22 @@ export function createHomeWebView(
   connections.onDisconnect(() => tabs.disconnectAll());
   const mainLoad = new MainFrameLoad();
   const policy = new NavigationPolicy(view, home.navigation, mainLoad, deps.events);
-  const popups = new PopupWindows(view, home, { dialogs: deps.dialogs, events: deps.events, webViewSettings: description.settings });
+  const app = deps.window.get_application();
+  const notifications = app === null ? null : new DesktopWebNotifications(app, deps.window, deps.events);
+  if (notifications !== null) {
+    const watched = notifications.watch(view);
+    connections.onDisconnect(() => watched.disconnectAll());
+  }
+  const popups = new PopupWindows(view, home, {
+    dialogs: deps.dialogs,
+    events: deps.events,
+    webViewSettings: description.settings,
+    notifications,
+  });
   connections.onDisconnect(() => {
     popups.dispose();
     policy.dispose();
+    notifications?.dispose();
   });
   const controller = new GtkWebViewController(view, () => policy.noteAppLoad());
   const pageSignals = bindPageSignals(view, controller, home, mainLoad, deps);

@@ -10,11 +10,14 @@ import type { HostEvents } from "../base/events.ts";
 import { createPopupWebView } from "./create.ts";
 import { bindPopupSignals, MainFrameLoad } from "./page_signals.ts";
 import { NavigationPolicy } from "./policy.ts";
+import type { DesktopWebNotifications } from "./web_notifications.ts";
 
 export interface PopupDeps {
   readonly dialogs: ModalDialogs;
   readonly events: HostEvents;
   readonly webViewSettings: WebViewSettings;
+  /** Where a pop-up's notifications go; null for an app without its application. */
+  readonly notifications: DesktopWebNotifications | null;
 }
 
 const POPUP_INSET = 20;
@@ -115,10 +118,12 @@ class PopupWindow {
       deps.events,
     );
     this.signals = bindPopupSignals(this.view, mainLoad, () => this.close(), home, deps);
+    const notifications = deps.notifications?.watch(this.view);
     this.dialog = deps.dialogs.showWidget("popup", this.view, POPUP_INSET);
     void this.dialog.closed.then(() => {
       this.policy.dispose();
       this.signals.disconnectAll();
+      notifications?.disconnectAll();
       onClosed(!this.closedByApp);
       // Not inside the emission that may have closed it.
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {

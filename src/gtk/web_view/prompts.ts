@@ -15,7 +15,7 @@ export function pageRequestOf(request: WebKit.PermissionRequest, pageUri: string
   if (request instanceof WebKit.MediaKeySystemPermissionRequest) return { kind: "protectedMedia" };
   if (request instanceof WebKit.PointerLockPermissionRequest) return { kind: "pointerLock" };
   if (request instanceof WebKit.WebsiteDataAccessPermissionRequest) return { kind: "storageAccess" };
-  if (request instanceof WebKit.NotificationPermissionRequest) return { kind: "notifications" };
+  if (request instanceof WebKit.NotificationPermissionRequest) return { kind: "notifications", origin: originOf(pageUri) };
   if (request instanceof WebKit.DeviceInfoPermissionRequest) return { kind: "deviceInfo" };
   if (request instanceof WebKit.ClipboardPermissionRequest) return { kind: "clipboardRead" };
   return null;

@@ -25,6 +25,7 @@ import { tables as trayMenu } from "./tray_menu.ts";
 import { tables as unreadCount } from "./unread_count.ts";
 import { tables as uri } from "./uri.ts";
 import { tables as visibility } from "./visibility.ts";
+import { tables as webNotifications } from "./web_notifications.ts";
 
 export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...answers,
@@ -41,6 +42,7 @@ export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...pageDialogs,
   ...downloads,
   ...unreadCount,
+  ...webNotifications,
   ...appBar,
   ...drawer,
   ...bottomNav,

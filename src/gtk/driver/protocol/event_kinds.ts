@@ -41,6 +41,7 @@ export interface HostEventData {
     readonly allowed: boolean;
   };
   readonly httpAuth: { readonly host: string; readonly answer: "proceed" | "cancel" };
+  readonly webNotification: { readonly phase: "sent" | "clicked" | "withdrawn"; readonly id: string };
   readonly dialog:
     | { readonly phase: "opened"; readonly id: number; readonly kind: string; readonly title: string; readonly message: string }
     | { readonly phase: "closed"; readonly id: number; readonly kind: string; readonly button: string | null; readonly dismissed: boolean };
@@ -160,6 +161,10 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
       microphone: "for capture: the microphone was asked for",
       allowed: "the answer",
     },
+  },
+  webNotification: {
+    doc: "a page's notification was sent to the desktop, clicked there or withdrawn",
+    fields: { phase: '"sent", "clicked" or "withdrawn"', id: "the desktop notification's id" },
   },
   httpAuth: {
     doc: "an HTTP authentication was answered (the credentials are never recorded)",
