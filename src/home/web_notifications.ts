@@ -61,19 +61,26 @@ function cut(text: string, limit: number): string {
     : text;
 }
 
+/** The body as text in a service that reads markup: a page's tags must not become its links and pictures. */
+function asMarkupText(text: string): string {
+  return text.replace(/&/gu, "&amp;").replace(/</gu, "&lt;").replace(/>/gu, "&gt;");
+}
+
 /**
  * The desktop notification for a page's one: its title on one line (the
  * site's host when it has none, since the app's own name is shown beside it
  * anyway), its body, each cut to what a bubble shows. Its id is the site's
- * and tag's when it has a tag, so that it replaces the earlier one.
+ * and tag's when it has a tag, so that it replaces the earlier one. Where
+ * the desktop's service reads the body as markup, `bodyReadAsMarkup` keeps
+ * it the page's text.
  */
-export function desktopNotification(shown: PageNotification, appName: string): DesktopNotification {
+export function desktopNotification(shown: PageNotification, appName: string, bodyReadAsMarkup: boolean): DesktopNotification {
   const { scheme, host, port } = parseUri(shown.pageUrl);
   const title = shown.title.replace(/\s+/gu, " ").trim();
   const origin = host === "" ? "" : `${scheme}://${host}${port === "" ? "" : `:${port}`}`;
   return {
     id: shown.tag === "" ? `web-${shown.id}` : `web-tag ${origin} ${shown.tag}`,
     title: cut(title !== "" ? title : host !== "" ? host : appName, TITLE_CHARS),
-    body: cut(shown.body.trim(), BODY_CHARS),
+    body: bodyReadAsMarkup ? asMarkupText(cut(shown.body.trim(), BODY_CHARS)) : cut(shown.body.trim(), BODY_CHARS),
   };
 }

@@ -128,10 +128,17 @@ describe("a site's notifications on the desktop", () => {
 
   it("reaches the server with its title and body, the app's name and icon; a click shows the hidden window and runs the page's onclick", async () => {
     const from = await app.nextIndex();
-    await notify("Ada", { body: "Lunch at noon?" });
+    // The freedesktop service reads the body as markup: the page's tags reach it as text.
+    await notify("Ada", { body: `Lunch at <b>noon</b> & <a href="https://other.example/">after</a>?` });
     await until(async () => (server?.received().length ?? 0) > 0, 5000);
     assert.deepEqual(server?.received(), [
-      { appname: APP_NAME, summary: "Ada", body: "Lunch at noon?", icon: APP_ID, desktopEntry: APP_ID },
+      {
+        appname: APP_NAME,
+        summary: "Ada",
+        body: `Lunch at &lt;b&gt;noon&lt;/b&gt; &amp; &lt;a href="https://other.example/"&gt;after&lt;/a&gt;?`,
+        icon: APP_ID,
+        desktopEntry: APP_ID,
+      },
     ]);
 
     await hideAndClick();

@@ -7,6 +7,36 @@ import { desktopNotification } from "../../home/web_notifications.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
 
+/**
+ * Whether the desktop reads a notification's body as markup. GLib sends
+ * through the portal in a sandbox, else through GNOME's own service where it
+ * runs, else through the freedesktop service, which reads markup (links and
+ * pictures among it); the first two take plain text.
+ */
+function bodyReadAsMarkup(app: Gio.Application): boolean {
+  if (GLib.file_test("/.flatpak-info", GLib.FileTest.EXISTS) || GLib.getenv("SNAP") !== null) return false;
+  const bus = app.get_dbus_connection();
+  if (bus === null) return true;
+  try {
+    const [owned] = bus
+      .call_sync(
+        "org.freedesktop.DBus",
+        "/org/freedesktop/DBus",
+        "org.freedesktop.DBus",
+        "NameHasOwner",
+        new GLib.Variant("(s)", ["org.gtk.Notifications"]),
+        new GLib.VariantType("(b)"),
+        Gio.DBusCallFlags.NONE,
+        -1,
+        null,
+      )
+      .deepUnpack() as [boolean];
+    return !owned;
+  } catch {
+    return true;
+  }
+}
+
 /** The application's action a notification's click runs, with the notification's id. */
 const CLICK_ACTION = "web-notification-clicked";
 
@@ -25,6 +55,8 @@ export class DesktopWebNotifications {
   >();
   private readonly connections = new Connections();
   private readonly icon: Gio.Icon;
+  /** Known at the first notification, as GLib picks its way to the desktop then. */
+  private bodyReadAsMarkup: boolean | undefined;
 
   constructor(
     private readonly app: Gio.Application,
@@ -71,6 +103,7 @@ export class DesktopWebNotifications {
         pageUrl: view.get_uri() ?? "",
       },
       GLib.get_application_name() ?? "",
+      (this.bodyReadAsMarkup ??= bodyReadAsMarkup(this.app)),
     );
     const desktop = new Gio.Notification();
     desktop.set_title(shown.title);

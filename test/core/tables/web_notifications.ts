@@ -68,7 +68,7 @@ const longBody = "b".repeat(BODY_CHARS + 50);
 
 const notifications = decisionTable({
   name: "desktopNotification",
-  call: (shown: PageNotification) => desktopNotification(shown, "Velmar Chat"),
+  call: (shown: PageNotification) => desktopNotification(shown, "Velmar Chat", false),
   cases: (
     [
       ["title and body", page, { id: "web-7", title: "Ada", body: "Lunch at noon?" }],
@@ -110,4 +110,22 @@ const notifications = decisionTable({
   ).map(([name, input, expected]) => ({ name, input: input as PageNotification, expected: expected as DesktopNotification })),
 });
 
-export const tables = [questions, permissions, notifications];
+const markup = decisionTable({
+  name: "desktopNotification keeps a body the page's text where the desktop reads markup",
+  call: ([body, readAsMarkup]: readonly [string, boolean]) => desktopNotification({ ...page, body }, "Velmar Chat", readAsMarkup).body,
+  cases: (
+    [
+      [
+        "tags, links and pictures as text",
+        `<a href="file:///etc/passwd"><img src="x"/>go</a>`,
+        true,
+        `&lt;a href="file:///etc/passwd"&gt;&lt;img src="x"/&gt;go&lt;/a&gt;`,
+      ],
+      ["an ampersand, and an entity as it was typed", "Tom & Jerry &amp; co", true, "Tom &amp; Jerry &amp;amp; co"],
+      ["cut before it is escaped, so no entity is cut", "&".repeat(BODY_CHARS + 1), true, `${"&amp;".repeat(BODY_CHARS - 1)}…`],
+      ["as it is where the body is plain text", "<b>Tom & Jerry</b>", false, "<b>Tom & Jerry</b>"],
+    ] as const
+  ).map(([name, body, readAsMarkup, expected]) => ({ name, input: [body, readAsMarkup] as const, expected })),
+});
+
+export const tables = [questions, permissions, notifications, markup];
