@@ -124,15 +124,23 @@ describe("page events", () => {
     expect(byTestId(renderer, "loader")).toHaveLength(0);
   });
 
-  (Platform.OS === "android" ? test : test.skip)("after the page's process ends the view remounts", async () => {
-    const renderer = await renderApp();
-    const before = webViews(renderer)[0]!;
-    const firstModule: unknown = before.props.messagingModuleName;
-    await act(async () => before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
-    const after = webViews(renderer);
-    expect(after).toHaveLength(1);
-    expect(after[0]!.props.messagingModuleName).not.toBe(firstModule);
-  });
+  (Platform.OS === "android" ? test : test.skip)(
+    "after the page's process ends the view remounts, and the one controller reaches the new view",
+    async () => {
+      const renderer = await renderApp();
+      const before = webViews(renderer)[0]!;
+      await act(async () => before.props.onLoadingFinish(pageEvent(`${SITE}/index.html`, { loading: false })));
+      const firstModule: unknown = before.props.messagingModuleName;
+      await act(async () => before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+      const after = webViews(renderer);
+      expect(after).toHaveLength(1);
+      expect(after[0]!.props.messagingModuleName).not.toBe(firstModule);
+      // Try Again loads the page that was shown: a reload, a command only a mounted view takes.
+      const reload = jest.spyOn(Commands, "reload").mockImplementation(() => {});
+      await act(async () => byTestId(renderer, "try-again")[0]!.props.onClick());
+      expect(reload).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("the message channel", () => {
