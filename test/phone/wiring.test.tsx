@@ -124,6 +124,20 @@ describe("page events", () => {
     expect(byTestId(renderer, "loader")).toHaveLength(0);
   });
 
+  test("the load's progress, a fraction, hides the loader at the config's percentage", async () => {
+    const renderer = await renderApp();
+    const [view] = webViews(renderer);
+    const percent = Number(demoSettings().get("hide_loader_on_percent_loaded"));
+    const steps: readonly [progress: number, loaders: number][] = [
+      [(percent - 1) / 100, 1],
+      [percent / 100, 0],
+    ];
+    for (const [progress, loaders] of steps) {
+      await act(async () => view!.props.onLoadingProgress(pageEvent(`${SITE}/index.html`, { progress })));
+      expect(byTestId(renderer, "loader")).toHaveLength(loaders);
+    }
+  });
+
   (Platform.OS === "android" ? test : test.skip)(
     "after the page's process ends the view remounts, and the one controller reaches the new view",
     async () => {

@@ -143,7 +143,8 @@ const show = (value: unknown): string => {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    // A cycle, as in the renderer's instances.
+    return Array.isArray(value) ? `an array of ${value.length}` : String(value);
   }
 };
 
@@ -158,7 +159,10 @@ function matchers(actual: unknown, negated: boolean) {
   return {
     toBe: (expected: unknown) => check(Object.is(actual, expected), `to be ${show(expected)}`),
     toEqual: (expected: unknown) => check(equals(actual, expected), `to equal ${show(expected)}`),
-    toHaveLength: (length: number) => check((actual as { length?: unknown }).length === length, `to have length ${length}`),
+    toHaveLength: (length: number) => {
+      const actualLength = (actual as { length?: unknown }).length;
+      check(actualLength === length, `to have length ${length}, not ${String(actualLength)}`);
+    },
     toBeGreaterThan: (bound: number) => check((actual as number) > bound, `to be greater than ${bound}`),
     toHaveBeenCalled: () => check(calls().length > 0, "to have been called"),
     toHaveBeenCalledTimes: (times: number) => check(calls().length === times, `to have been called ${times} times, not ${calls().length}`),
