@@ -8,7 +8,7 @@
 // closing "N passed, M failed, K skipped" over every run of the wiring tests.
 
 import { execFile } from "node:child_process";
-import { access, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { access, appendFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 
@@ -45,14 +45,21 @@ function step(label: string, command: string, args: readonly string[]): Promise<
 const HERMES_RUN_LIMIT_MS = 60_000;
 
 /**
- * The wiring tests for one platform on Hermes's own VM: Metro bundles them
- * with a harness of Jest's API and a native side (test/phone/hermes/), the
- * VM's own compiler compiles the bundle, and the VM runs it.
+ * One script on Hermes's own VM: Metro bundles `entry` for `platform` with
+ * the tests' config (test/phone/hermes/), the files in `appended` follow it,
+ * the VM's own compiler compiles the whole and the VM runs it. Prints and
+ * answers what the run printed.
  */
-async function wiringOnHermes(tools: HermesTools, platform: "android" | "ios"): Promise<Counts> {
-  const script = join(out, `wiring-${platform}.js`);
-  const bytecode = join(out, `wiring-${platform}.hbc`);
-  await step(`wiring tests on the Hermes VM (${platform}): Metro bundle`, process.execPath, [
+async function runOnHermes(
+  tools: HermesTools,
+  label: string,
+  entry: string,
+  platform: string,
+  appended: readonly string[] = [],
+): Promise<string> {
+  const script = join(out, `${label}.js`);
+  const bytecode = join(out, `${label}.hbc`);
+  await step(`${label} on the Hermes VM: Metro bundle`, process.execPath, [
     join(modules, "react-native/cli.js"),
     "bundle",
     "--config",
@@ -63,19 +70,32 @@ async function wiringOnHermes(tools: HermesTools, platform: "android" | "ios"): 
     "--dev",
     "true",
     "--entry-file",
-    "../test/phone/hermes/entry.ts",
+    entry,
     "--bundle-output",
     script,
   ]);
+  for (const file of appended) await appendFile(script, await readFile(file));
   await compile(tools.vmCompiler, script, bytecode, "off");
   const output = await promisify(execFile)(tools.vm, [bytecode], { timeout: HERMES_RUN_LIMIT_MS, maxBuffer: 16 * 1024 * 1024 }).then(
     ({ stdout, stderr }) => stdout + stderr,
     (error: { stdout?: string; stderr?: string; message: string }) => `${error.stdout ?? ""}${error.stderr ?? ""}${error.message}`,
   );
   process.stdout.write(output);
+  return output;
+}
+
+/** The wiring tests for one platform, with a harness of Jest's API and a native side. */
+async function wiringOnHermes(tools: HermesTools, platform: "android" | "ios"): Promise<Counts> {
+  const output = await runOnHermes(tools, `wiring-${platform}`, "../test/phone/hermes/entry.ts", platform);
   const counts = /^(\d+) passed, (\d+) failed, (\d+) skipped$/m.exec(output);
   if (counts === null) throw new Error(`phone-check: the wiring tests on the Hermes VM (${platform}) stopped before their end`);
   return { passed: Number(counts[1]), failed: Number(counts[2]), skipped: Number(counts[3]) };
+}
+
+/** The app's release bundle after a device's native side (test/phone/hermes/boot.ts): the source its home web view starts with. */
+async function homeOnHermes(tools: HermesTools, bundle: string): Promise<string> {
+  const output = await runOnHermes(tools, "release-start", "../test/phone/hermes/boot.ts", "android", [bundle]);
+  return /^home web view: (.*)$/m.exec(output)?.[1] ?? "none";
 }
 
 async function main(): Promise<void> {
@@ -112,9 +132,13 @@ async function main(): Promise<void> {
   const app = join(out, "demo-app");
   const buildArgs = [korvane, "build", "--config", demoConfig, "--assets", join(repoRoot, "demo", "assets"), "--out", app, "--phone"];
   await step("korvane build --phone: Metro bundle for Android (--dev false), then hermesc", node, buildArgs);
-  if (!(await readFile(join(app, "index.android.bundle"), "utf8")).includes(`${DEMO_SITE}/index.html`)) {
+  const bundle = join(app, "index.android.bundle");
+  if (!(await readFile(bundle, "utf8")).includes(`${DEMO_SITE}/index.html`)) {
     throw new Error("phone-check: the bundle does not hold the config's app_url");
   }
+  const home = await homeOnHermes(tools, bundle);
+  if (home !== JSON.stringify({ uri: `${DEMO_SITE}/index.html` }))
+    throw new Error(`phone-check: the release bundle on Hermes showed ${home} as its home page`);
 
   const faulty = join(out, "faulty.json");
   await writeFile(faulty, JSON.stringify({ app_url: "not a url" }));
@@ -138,6 +162,7 @@ async function main(): Promise<void> {
   if (faultyRun !== "refused" || !wroteNothing) throw new Error("phone-check: a faulty config was built");
   console.log(`Jest (android, ios): ${describeCounts(jest)}`);
   for (const [platform, counts] of onHermes) console.log(`${vm}, ${platform}: ${describeCounts(counts)}`);
+  console.log(`${vm}: the release bundle, compiled from its JavaScript, starts past its splash to the home web view at ${home}`);
   const runs = [jest, ...onHermes.map(([, counts]) => counts)];
   const total = (key: keyof Counts) => runs.reduce((sum, counts) => sum + counts[key], 0);
   console.log(describeCounts({ passed: total("passed"), failed: total("failed"), skipped: total("skipped") }));

@@ -12,7 +12,7 @@ const windowMetrics = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
 
 const listeners = { addListener: () => {}, removeListeners: () => {} };
 
-const nativeModules: Record<string, object> = {
+export const nativeModules: Record<string, object> = {
   PlatformConstants: {
     getConstants: () => ({
       reactNativeVersion: { major: 0, minor: 80, patch: 2, prerelease: null },
