@@ -124,15 +124,37 @@ describe("page events", () => {
     expect(byTestId(renderer, "loader")).toHaveLength(0);
   });
 
-  (Platform.OS === "android" ? test : test.skip)("after the page's process ends the view remounts", async () => {
+  test("the load's progress, a fraction, hides the loader at the config's percentage", async () => {
     const renderer = await renderApp();
-    const before = webViews(renderer)[0]!;
-    const firstModule: unknown = before.props.messagingModuleName;
-    await act(async () => before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
-    const after = webViews(renderer);
-    expect(after).toHaveLength(1);
-    expect(after[0]!.props.messagingModuleName).not.toBe(firstModule);
+    const [view] = webViews(renderer);
+    const percent = Number(demoSettings().get("hide_loader_on_percent_loaded"));
+    const steps: readonly [progress: number, loaders: number][] = [
+      [(percent - 1) / 100, 1],
+      [percent / 100, 0],
+    ];
+    for (const [progress, loaders] of steps) {
+      await act(async () => view!.props.onLoadingProgress(pageEvent(`${SITE}/index.html`, { progress })));
+      expect(byTestId(renderer, "loader")).toHaveLength(loaders);
+    }
   });
+
+  (Platform.OS === "android" ? test : test.skip)(
+    "after the page's process ends the view remounts, and the one controller reaches the new view",
+    async () => {
+      const renderer = await renderApp();
+      const before = webViews(renderer)[0]!;
+      await act(async () => before.props.onLoadingFinish(pageEvent(`${SITE}/index.html`, { loading: false })));
+      const firstModule: unknown = before.props.messagingModuleName;
+      await act(async () => before.props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+      const after = webViews(renderer);
+      expect(after).toHaveLength(1);
+      expect(after[0]!.props.messagingModuleName).not.toBe(firstModule);
+      // Try Again loads the page that was shown: a reload, a command only a mounted view takes.
+      const reload = jest.spyOn(Commands, "reload").mockImplementation(() => {});
+      await act(async () => byTestId(renderer, "try-again")[0]!.props.onClick());
+      expect(reload).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("the message channel", () => {

@@ -23,7 +23,7 @@ interface Babel {
   transformAsync(code: string, options: object): Promise<{ readonly code?: string | null } | null>;
 }
 
-interface HermesTools {
+export interface HermesTools {
   /** The current ahead-of-time compiler; it compiles only. */
   readonly compiler: string;
   /** An older compiler, and the VM that runs its bytecode on a development machine. */
@@ -31,7 +31,7 @@ interface HermesTools {
   readonly vm: string;
 }
 
-function hermesTools(): HermesTools {
+export function hermesTools(): HermesTools {
   // The packages hold host builds for Linux on x86-64, macOS and Windows.
   if (process.platform !== "linux" || process.arch !== "x64")
     throw new Error(`core-on-hermes: no Hermes host build for ${process.platform}-${process.arch}`);
@@ -107,9 +107,13 @@ async function bundleCore(files: readonly string[], outFile: string, options: Bu
   });
 }
 
-/** Compiles a script to bytecode; any diagnostic, warnings included, fails. */
-async function compile(compiler: string, inFile: string, outFile: string): Promise<number> {
-  const diagnostics = await run(compiler, ["-O", "-Werror", "-emit-binary", "-out", outFile, inFile]).then(
+/**
+ * Compiles a script to bytecode; any diagnostic fails, warnings too unless
+ * `warnings` is "off" (for packages' code, whose feature tests name globals
+ * an engine may lack).
+ */
+export async function compile(compiler: string, inFile: string, outFile: string, warnings: "error" | "off" = "error"): Promise<number> {
+  const diagnostics = await run(compiler, ["-O", warnings === "error" ? "-Werror" : "-w", "-emit-binary", "-out", outFile, inFile]).then(
     ({ stdout, stderr }) => stdout + stderr,
     (error: { stdout?: string; stderr?: string }) => `${error.stdout ?? ""}${error.stderr ?? ""}` || String(error),
   );
@@ -124,7 +128,7 @@ async function compile(compiler: string, inFile: string, outFile: string): Promi
   return (await stat(outFile)).size;
 }
 
-async function version(tool: string): Promise<string> {
+export async function version(tool: string): Promise<string> {
   const { stdout } = await run(tool, ["-version"]);
   const release = /Hermes release version: (\S+)/.exec(stdout)?.[1] ?? "?";
   const bytecode = /HBC bytecode version: (\S+)/.exec(stdout)?.[1] ?? "?";
