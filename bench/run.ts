@@ -56,6 +56,14 @@ interface ContenderStats {
   readonly windowDrawnMs: Summary | null;
   readonly pssMB: Summary | null;
   readonly ussMB: Summary | null;
+  /** Spawn → the page's first request at the fixture server. */
+  readonly firstRequestMs: Summary | null;
+  /**
+   * Our app with the splash: its end (the `splash-end` mark) → the page on
+   * screen, the later of the window's first frame after it (`home-frame`)
+   * and the page's first paint.
+   */
+  readonly splashEndToPageShownMs: Summary | null;
   /** The contender's own figures (e.g. the splash's). */
   readonly extra: Readonly<Record<string, Summary | null>>;
 }
@@ -72,8 +80,17 @@ function contenderStats(label: string, rs: readonly RunResult[]): ContenderStats
     windowDrawnMs: present(rs.map((r) => r.firstWindow.drawnMs)),
     pssMB: present(rs.map((r) => r.pssKb / 1024)),
     ussMB: present(rs.map((r) => r.ussKb / 1024)),
+    firstRequestMs: present(rs.map((r) => r.requests["/"] ?? null)),
+    splashEndToPageShownMs: present(rs.map(splashEndToPageShown)),
     extra: Object.fromEntries(extraKeys.map((k) => [k, present(rs.map((r) => r.extra[k] ?? null))])),
   };
+}
+
+function splashEndToPageShown(r: RunResult): number | null {
+  const end = r.marks["splash-end"];
+  const frame = r.marks["home-frame"];
+  if (end === undefined || frame === undefined || r.firstPaintMs === null) return null;
+  return Math.max(frame, r.firstPaintMs) - end;
 }
 
 const machine = machineFacts();
@@ -315,53 +332,71 @@ function printReport(
   }
   log(textTable(ratioRows));
 
-  log("\nTargets, everyday start (ratios of medians)");
+  log("\nTargets, everyday start (medians)");
   const everyday = stats.everyday;
-  const targets: [string, number | null, number, boolean][] = [
+  const ours = everyday["korvane"];
+  const splash = everyday["korvane-splash"];
+  const chromiumStats = everyday["chromium"];
+  const times = (value: number) => `${value.toFixed(2)}×`;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const targets: [string, number | null, number, boolean, (value: number) => string][] = [
     [
       "first load below the bare GJS web view's",
-      medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["bare-gjs"]?.firstLoadMs ?? null),
+      medianRatio(ours?.firstLoadMs ?? null, everyday["bare-gjs"]?.firstLoadMs ?? null),
       1,
       false,
+      times,
     ],
     [
       "first load below MiniBrowser's",
-      medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["minibrowser"]?.firstLoadMs ?? null),
+      medianRatio(ours?.firstLoadMs ?? null, everyday["minibrowser"]?.firstLoadMs ?? null),
       1,
       false,
+      times,
     ],
+    ["first load at most 1.00× Chromium's", medianRatio(ours?.firstLoadMs ?? null, chromiumStats?.firstLoadMs ?? null), 1, true, times],
     [
-      "first load within 1.15× Chromium's",
-      medianRatio(everyday["korvane"]?.firstLoadMs ?? null, everyday["chromium"]?.firstLoadMs ?? null),
-      1.15,
+      "first load at most 0.95× Chromium's (moonshot)",
+      medianRatio(ours?.firstLoadMs ?? null, chromiumStats?.firstLoadMs ?? null),
+      0.95,
       true,
+      times,
     ],
     [
-      "first window before Chromium's",
-      medianRatio(everyday["korvane"]?.windowDrawnMs ?? null, everyday["chromium"]?.windowDrawnMs ?? null),
-      1,
-      false,
-    ],
-    [
-      "PSS at most 0.75× the bare GJS web view's",
-      medianRatio(everyday["korvane"]?.pssMB ?? null, everyday["bare-gjs"]?.pssMB ?? null),
-      0.75,
+      "first window at most 0.85× Chromium's",
+      medianRatio(ours?.windowDrawnMs ?? null, chromiumStats?.windowDrawnMs ?? null),
+      0.85,
       true,
+      times,
     ],
+    ["splash on: the page on screen within 100 ms of the splash's end", splash?.splashEndToPageShownMs?.median ?? null, 100, true, ms],
+    [
+      "splash on: start → first request at most 1.20× the splash-off start's",
+      medianRatio(splash?.firstRequestMs ?? null, ours?.firstRequestMs ?? null),
+      1.2,
+      true,
+      times,
+    ],
+    ["PSS at most 0.75× the bare GJS web view's", medianRatio(ours?.pssMB ?? null, everyday["bare-gjs"]?.pssMB ?? null), 0.75, true, times],
   ];
-  const targetRows: string[][] = [["target", "ratio", ""]];
-  for (const [what, value, bound, inclusive] of targets) {
+  const targetRows: string[][] = [["target", "figure", ""]];
+  for (const [what, value, bound, inclusive, format] of targets) {
     const met = value !== null && (inclusive ? value <= bound : value < bound);
-    targetRows.push([what, value === null ? "n/a" : `${value.toFixed(2)}×`, value === null ? "" : met ? "met" : "not met"]);
+    targetRows.push([what, value === null ? "n/a" : format(value), value === null ? "" : met ? "met" : "not met"]);
   }
   log(textTable(targetRows));
 
-  log('\n2. Splash on (2000 ms): splash end (the app\'s "/home" route event) → first page load event');
+  log("\n2. Splash on (2000 ms), each kind of start");
   for (const start of START_KINDS) {
-    const splashEnd = stats[start]["korvane-splash"]?.extra["splashEndToLoadMs"] ?? null;
-    const ours = stats[start]["korvane"]?.firstLoadMs ?? null;
+    const withSplash = stats[start]["korvane-splash"];
+    const without = stats[start]["korvane"];
     log(
-      `  ${start}: splash end → load ${formatSummary(splashEnd, "ms")}; ${ratio(splashEnd, ours)} the first load with the splash off (target: at most 0.50×)`,
+      `  ${start}: splash end (the app's "/home" route event) → load ${formatSummary(withSplash?.extra["splashEndToLoadMs"] ?? null, "ms")}`,
+    );
+    log(`  ${start}: splash end → the page on screen ${formatSummary(withSplash?.splashEndToPageShownMs ?? null, "ms")}`);
+    log(
+      `  ${start}: start → first request ${formatSummary(withSplash?.firstRequestMs ?? null, "ms")}; ` +
+        `${ratio(withSplash?.firstRequestMs ?? null, without?.firstRequestMs ?? null)} the splash-off start's`,
     );
   }
 

@@ -8,6 +8,7 @@
 // `--list` names the variants. See bench/experiments/README.md.
 
 import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,12 +16,14 @@ import { parseArgs } from "node:util";
 
 import { repoRoot, writeBundle } from "../../tools/korvane/bundle.ts";
 import { checkConfig } from "../../tools/korvane/config_check.ts";
+import { ensurePackages } from "../apt.ts";
 import { chromiumAppMode, chromiumOptions, miniBrowser, ourApp, ourAppWithSplash } from "../contenders.ts";
 import { timeline } from "../breakdown.ts";
 import { BenchSession, START_KINDS, type Contender, type RunFolders, type RunResult, type StartKind } from "../session.ts";
 import { interleave, summarize, textTable } from "../stats.ts";
 
 const PROBE = fileURLToPath(new URL("probe.js", import.meta.url));
+const NATIVE_LAUNCHER = fileURLToPath(new URL("native_launcher.c", import.meta.url));
 
 /** Builds our app as it was at git `ref`, in a temporary worktree sharing this checkout's node_modules. */
 async function buildAt(ref: string, outDir: string, config: Record<string, string>): Promise<void> {
@@ -68,6 +71,39 @@ function appWithEnv(id: string, env: Record<string, string>) {
     id,
     launch: () => ({ file: join(bundles.splashOff, "run"), args: [], env }),
   });
+}
+
+/** Builds native_launcher.c once into the session's folder (installing libgjs-dev when missing); returns its path. */
+function nativeLauncher(bundles: Bundles): string {
+  const binary = bundles.extra("native-launcher");
+  if (existsSync(binary)) return binary;
+  if (!ensurePackages(["gcc", "libc6-dev", "pkg-config", "libgjs-dev"], "the native launcher", (line) => console.error(line))) {
+    throw new Error("cannot build the native launcher without a C compiler and libgjs-dev");
+  }
+  const flags = spawnSync("pkg-config", ["--cflags", "--libs", "gjs-1.0", "gmodule-2.0"], { encoding: "utf8" });
+  if (flags.status !== 0) throw new Error(`pkg-config gjs-1.0 gmodule-2.0: ${flags.stderr}`);
+  const result = spawnSync("cc", ["-O2", "-Wall", "-o", binary, NATIVE_LAUNCHER, ...flags.stdout.trim().split(/\s+/)], {
+    encoding: "utf8",
+  });
+  if (result.status !== 0) throw new Error(`building ${NATIVE_LAUNCHER} failed:\n${result.stderr}`);
+  return binary;
+}
+
+/** Our app (splash off) started by its own `run` script, whose last step runs the native launcher in `mode` instead of gjs. */
+function appWithNativeLauncher(mode: "gjs" | "serial" | "thread") {
+  return (bundles: Bundles): Contender => {
+    const script = join(bundles.splashOff, `run-native-${mode}`);
+    const original = readFileSync(join(bundles.splashOff, "run"), "utf8");
+    const gjs = 'exec gjs -m "$here/app.js" "$@"';
+    if (!original.includes(gjs)) throw new Error(`the bundle's run script no longer ends with ${gjs}`);
+    writeFileSync(script, original.replace(gjs, `exec '${nativeLauncher(bundles)}' ${mode} "$here/app.js" "$@"`), { mode: 0o755 });
+    return {
+      ...ourApp(bundles.splashOff),
+      id: `app-native-${mode}`,
+      label: `Korvane, native launcher (${mode})`,
+      launch: () => ({ file: script, args: [] }),
+    };
+  };
 }
 
 const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
@@ -128,6 +164,9 @@ const VARIANTS: Record<string, (bundles: Bundles) => Contender> = {
   }),
   // The voice preloaded by its full path, which the app keeps: the engine's processes and their sandbox helpers inherit it.
   "app-voice-everywhere": appWithEnv("app-voice-everywhere", { LD_PRELOAD: "/usr/lib/x86_64-linux-gnu/libflite_cmu_time_awb.so.1" }),
+  "app-native-gjs": appWithNativeLauncher("gjs"),
+  "app-native-serial": appWithNativeLauncher("serial"),
+  "app-native-thread": appWithNativeLauncher("thread"),
   minibrowser: () => miniBrowser(),
   chromium: () => chromiumAppMode(chromiumOptions()),
 };
