@@ -248,8 +248,10 @@ describe("a storm of 1,000 downloads of one name", () => {
       const outcome = await watchDownloadStorm(app, join(app.home, "Downloads"), frames, 15_000);
       assert.ok(outcome.slowestAnswerMs < 1000, `the driver took ${outcome.slowestAnswerMs} ms`);
       assert.equal(outcome.saved + outcome.failed, outcome.started, JSON.stringify(outcome));
-      const launched = (await commands(app)).filter((e) => e.type === "launch").map((e) => String(e.data.url));
-      assert.deepEqual(launched, [`${other.origin}/second.html`]);
+      // A storm saved quickly ends before the page's move, 3 s after its load.
+      const launched = async () => (await commands(app)).filter((e) => e.type === "launch").map((e) => String(e.data.url));
+      await until(async () => (await launched()).length > 0, 10_000).catch(() => undefined);
+      assert.deepEqual(await launched(), [`${other.origin}/second.html`]);
       assert.equal(await app.call("evaluate", { script: "location.href" }), `${onLocalhost(app.server.origin)}/storm.html`);
       assert.doesNotMatch(app.stderr, /sweeping phase of GC/);
     } finally {
