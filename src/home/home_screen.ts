@@ -20,7 +20,7 @@ import { ROUTING_MODES } from "./navigation_policy.ts";
 import { errorOverlayView, LoadOverlays, loaderOverlayView } from "./overlays.ts";
 import { DIALOG_LOOP_NOTE, OutsideLaunches, POPUP_LOOP_NOTE, QuickReopenBound } from "./page_bounds.ts";
 import { PageLifeCycle } from "./page_life_cycle.ts";
-import { answerGeolocationPrompt, answerHttpAuth, answerPermissionRequest, requestedResources } from "./prompts.ts";
+import { answerGeolocationPrompt, answerHttpAuth, answerPermissionRequest, requestedResources, UnaskedChallenges } from "./prompts.ts";
 import { HomeRouting } from "./routing.ts";
 import { HomeStore } from "./store.ts";
 import { buildWebViewSettings, pageColorScheme } from "./web_view_settings.ts";
@@ -78,6 +78,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const launches = new OutsideLaunches(platform);
   const scriptDialogs = new QuickReopenBound(DIALOG_LOOP_NOTE, platform);
   const popupReopenings = new QuickReopenBound(POPUP_LOOP_NOTE, platform);
+  const unaskedChallenges = new UnaskedChallenges();
   const overlays = new LoadOverlays(data, write);
   const pages = new PageLifeCycle({
     settings,
@@ -152,7 +153,13 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
       const origin = request.kind === "capture" ? request.origin : "";
       return resources !== null && (await answerPermissionRequest(settings, platform, { resources, origin })) === "grant";
     },
-    handleHttpAuthRequest: (challenge) => answerHttpAuth(platform.dialogs, challenge),
+    handleHttpAuthRequest: (challenge) => {
+      unaskedChallenges.asked(challenge);
+      return answerHttpAuth(platform.dialogs, challenge);
+    },
+    handleRequestUnauthorized: (url, challenge) => {
+      if (unaskedChallenges.refused(data().appUrl, url, challenge)) pages.current?.reload();
+    },
     handleSslError: () => "cancel",
     mayShowScriptDialog: () => scriptDialogs.mayShow(),
     handleScriptDialogClosed: () => scriptDialogs.closed(),

@@ -134,6 +134,47 @@ export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChalle
   return { action: "proceed", username, password };
 }
 
+/** The realm of a WWW-Authenticate header's first challenge that names one; "" when none does. */
+export function challengeRealm(header: string): string {
+  const match = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s,"]+))/i.exec(header);
+  if (match === null) return "";
+  return match[1] !== undefined ? match[1].replace(/\\(.)/g, "$1") : (match[2] ?? "");
+}
+
+/**
+ * The web view asks for credentials only for a request that can wait for
+ * them: a page's synchronous request is refused unasked, and a page shown
+ * from the cache after a restart may make no other before it gives up. Such
+ * a refusal of one of the page's own requests reloads the page, so that its
+ * own load meets the challenge and the dialog; once per host and realm, and
+ * never where the dialog has already asked, so that a cancel or a wrong
+ * password brings no storm of reloads.
+ */
+export class UnaskedChallenges {
+  private readonly met = new Set<string>();
+
+  /** The dialog asks for this challenge. */
+  asked(challenge: HttpAuthChallenge): void {
+    this.met.add(protectionSpace(challenge.host, challenge.realm));
+  }
+
+  /** Whether the page at `pageUrl` is to be reloaded for its request of `requestUrl`, refused with `challenge` (its WWW-Authenticate header). */
+  refused(pageUrl: string, requestUrl: string, challenge: string): boolean {
+    const page = parseUri(pageUrl);
+    const request = parseUri(requestUrl);
+    if (page.host === "" || [page.scheme, page.host, page.port].join(" ") !== [request.scheme, request.host, request.port].join(" "))
+      return false;
+    const space = protectionSpace(request.host, challengeRealm(challenge));
+    if (this.met.has(space)) return false;
+    this.met.add(space);
+    return true;
+  }
+}
+
+function protectionSpace(host: string, realm: string): string {
+  return JSON.stringify([host.toLowerCase(), realm]);
+}
+
 /**
  * A permission request as a desktop web engine makes it. Capture and location
  * are the phone's requests. Protected media, pointer lock and storage access

@@ -266,3 +266,15 @@ export async function runBundleOnce(
     await rm(work, { recursive: true, force: true });
   }
 }
+
+/** Clicks the middle of the page's first element matching `selector` with the real pointer; the page fills the window below its title bar. */
+export async function clickPageElement(app: RunningApp, input: VirtualInput, selector: string): Promise<void> {
+  const window = await app.call("windowState");
+  const [x, y, pageWidth, pageHeight] = (await app.call("evaluate", {
+    script: `(() => {
+      const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      return [box.x + box.width / 2, box.y + box.height / 2, innerWidth, innerHeight];
+    })()`,
+  })) as [number, number, number, number];
+  await input.click(Math.round(x + window.width - pageWidth), Math.round(y + window.height - pageHeight));
+}
