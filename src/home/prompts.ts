@@ -134,9 +134,15 @@ export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChalle
   return { action: "proceed", username, password };
 }
 
-/** The realm of a WWW-Authenticate header's first challenge that names one; "" when none does. */
-export function challengeRealm(header: string): string {
-  const match = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s,"]+))/i.exec(header);
+/**
+ * The realm of a WWW-Authenticate header's Basic or Digest challenge, the
+ * kinds the dialog answers ("" when it names none); null when it holds
+ * neither, as a token API's Bearer challenge does.
+ */
+export function passwordChallengeRealm(header: string): string | null {
+  const scheme = /(?:^|[\s,])(?:basic|digest)(?=\s|,|$)/i.exec(header);
+  if (scheme === null) return null;
+  const match = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s,"]+))/i.exec(header.slice(scheme.index));
   if (match === null) return "";
   return match[1] !== undefined ? match[1].replace(/\\(.)/g, "$1") : (match[2] ?? "");
 }
@@ -146,9 +152,10 @@ export function challengeRealm(header: string): string {
  * them: a page's synchronous request is refused unasked, and a page shown
  * from the cache after a restart may make no other before it gives up. Such
  * a refusal of one of the page's own requests reloads the page, so that its
- * own load meets the challenge and the dialog; once per host and realm, and
- * never where the dialog has already asked, so that a cancel or a wrong
- * password brings no storm of reloads.
+ * own load meets the challenge and the dialog. Only for a challenge the
+ * dialog can answer, once per host and realm, and never where the dialog has
+ * already asked, so that a token API's refusal, a cancel or a wrong password
+ * brings no reload, let alone a storm of them.
  */
 export class UnaskedChallenges {
   private readonly met = new Set<string>();
@@ -164,7 +171,9 @@ export class UnaskedChallenges {
     const request = parseUri(requestUrl);
     if (page.host === "" || [page.scheme, page.host, page.port].join(" ") !== [request.scheme, request.host, request.port].join(" "))
       return false;
-    const space = protectionSpace(request.host, challengeRealm(challenge));
+    const realm = passwordChallengeRealm(challenge);
+    if (realm === null) return false;
+    const space = protectionSpace(request.host, realm);
     if (this.met.has(space)) return false;
     this.met.add(space);
     return true;

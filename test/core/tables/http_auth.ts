@@ -1,7 +1,7 @@
 // When a request the web view refused unasked reloads the page, so that its
 // own load brings the authentication dialog.
 
-import { challengeRealm, UnaskedChallenges } from "../../../src/home/prompts.ts";
+import { passwordChallengeRealm, UnaskedChallenges } from "../../../src/home/prompts.ts";
 import { byInput, decisionTable } from "./table.ts";
 
 /** The dialog asked for a host and realm, or a request of the page ended refused with a WWW-Authenticate header. */
@@ -12,15 +12,17 @@ const RPC = "http://127.0.0.1:9091/transmission/rpc";
 const BASIC = 'Basic realm="Transmission"';
 
 const realms = decisionTable({
-  name: "challengeRealm reads the realm of a WWW-Authenticate header",
-  call: challengeRealm,
+  name: "passwordChallengeRealm reads the realm of a Basic or Digest challenge, and nothing of another kind",
+  call: passwordChallengeRealm,
   cases: byInput([
     [BASIC, "Transmission"],
     ["basic REALM=Staff", "Staff"],
     ['Digest realm="a \\"quoted\\" one", nonce="x", qop="auth"', 'a "quoted" one'],
-    ['Bearer error="invalid_token", Basic realm="Second"', "Second"],
+    ['Bearer realm="api", error="invalid_token", Basic realm="Second"', "Second"],
     ["Basic", ""],
-    ["", ""],
+    ['Bearer realm="api"', null],
+    ['Negotiate, Bearer realm="api"', null],
+    ["", null],
   ]),
 });
 
@@ -44,6 +46,8 @@ const reloads = decisionTable({
       ["another port of the host", [{ refused: ["http://127.0.0.1:8080/rpc", BASIC] }], [false]],
       ["another site", [{ refused: ["https://tracker.example/announce", BASIC] }], [false]],
       ["the same host over https", [{ refused: ["https://127.0.0.1:9091/transmission/rpc", BASIC] }], [false]],
+      ["a token API's refusal", [{ refused: [RPC, 'Bearer realm="api", error="invalid_token"'] }], [false]],
+      ["a refusal with no challenge", [{ refused: [RPC, ""] }], [false]],
     ] as const
   ).map(([name, input, expected]) => ({ name, input, expected })),
 });
