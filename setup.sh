@@ -4,14 +4,16 @@
 # window's tests), a headless Wayland compositor, a notification server for
 # the notifications' tests, the desktop tools the install test uses, pngquant
 # for the README's pictures, lintian, man and apparmor_parser for the package
-# test, Node (Debian's own unless one is there), then the npm packages, the
-# phone folder's too.
+# test, transmission-daemon and syncthing for the tests of real web apps (each
+# test runs its own server in the foreground and never uses a packaged
+# service), Node (Debian's own unless one is there), then the npm packages,
+# the phone folder's too.
 set -eu
 cd "$(dirname "$0")"
 
 packages="gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
   xvfb xauth xdotool openbox weston dbus dbus-x11 x11-utils libglib2.0-bin desktop-file-utils openssl fontconfig fonts-dejavu-core pngquant lintian man-db apparmor nodejs npm
-  dunst hunspell-en-us gstreamer1.0-libav gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gir1.2-gstreamer-1.0"
+  dunst hunspell-en-us gstreamer1.0-libav gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gir1.2-gstreamer-1.0 transmission-daemon syncthing"
 
 missing=""
 for package in $packages; do

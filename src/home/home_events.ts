@@ -31,6 +31,8 @@ export interface HomeEvents {
   /** Every permission request of the page: true to grant it. */
   handlePageRequest(request: PageRequest): Promise<boolean>;
   handleHttpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpAuthAnswer>;
+  /** A request of the page ended refused for want of credentials (401); `challenge` is its WWW-Authenticate header. */
+  handleRequestUnauthorized(url: string, challenge: string): void;
   /** A page whose certificate the web view rejects does not load. */
   handleSslError(challenge: SslErrorChallenge): "cancel";
   /** Whether the page's next alert, confirm or prompt is shown; past a loop of them it is answered unseen. */

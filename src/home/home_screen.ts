@@ -26,6 +26,7 @@ import {
   answerHttpAuth,
   answerPermissionRequest,
   requestedResources,
+  UnaskedChallenges,
 } from "./prompts.ts";
 import { HomeRouting } from "./routing.ts";
 import { HomeStore } from "./store.ts";
@@ -84,6 +85,7 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
   const launches = new OutsideLaunches(platform);
   const scriptDialogs = new QuickReopenBound(DIALOG_LOOP_NOTE, platform);
   const popupReopenings = new QuickReopenBound(POPUP_LOOP_NOTE, platform);
+  const unaskedChallenges = new UnaskedChallenges();
   const overlays = new LoadOverlays(data, write);
   const pages = new PageLifeCycle({
     settings,
@@ -159,7 +161,13 @@ function mountHome(settings: Settings, platform: HomePlatform): MountedHome {
       const origin = request.kind === "capture" ? request.origin : "";
       return resources !== null && (await answerPermissionRequest(settings, platform, { resources, origin })) === "grant";
     },
-    handleHttpAuthRequest: (challenge) => answerHttpAuth(platform.dialogs, challenge),
+    handleHttpAuthRequest: (challenge) => {
+      unaskedChallenges.asked(challenge);
+      return answerHttpAuth(platform.dialogs, challenge);
+    },
+    handleRequestUnauthorized: (url, challenge) => {
+      if (unaskedChallenges.refused(data().appUrl, url, challenge)) pages.current?.reload();
+    },
     handleSslError: () => "cancel",
     mayShowScriptDialog: () => scriptDialogs.mayShow(),
     handleScriptDialogClosed: () => scriptDialogs.closed(),

@@ -145,6 +145,56 @@ export async function answerHttpAuth(dialogs: Dialogs, challenge: HttpAuthChalle
 }
 
 /**
+ * The realm of a WWW-Authenticate header's Basic or Digest challenge, the
+ * kinds the dialog answers ("" when it names none); null when it holds
+ * neither, as a token API's Bearer challenge does.
+ */
+export function passwordChallengeRealm(header: string): string | null {
+  const scheme = /(?:^|[\s,])(?:basic|digest)(?=\s|,|$)/i.exec(header);
+  if (scheme === null) return null;
+  const match = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s,"]+))/i.exec(header.slice(scheme.index));
+  if (match === null) return "";
+  return match[1] !== undefined ? match[1].replace(/\\(.)/g, "$1") : (match[2] ?? "");
+}
+
+/**
+ * The web view asks for credentials only for a request that can wait for
+ * them: a page's synchronous request is refused unasked, and a page shown
+ * from the cache after a restart may make no other before it gives up. Such
+ * a refusal of one of the page's own requests reloads the page, so that its
+ * own load meets the challenge and the dialog. Only for a challenge the
+ * dialog can answer, once per host and realm, and never where the dialog has
+ * already asked, so that a token API's refusal, a cancel or a wrong password
+ * brings no reload, let alone a storm of them.
+ */
+export class UnaskedChallenges {
+  private readonly met = new Set<string>();
+
+  /** The dialog asks for this challenge. */
+  asked(challenge: HttpAuthChallenge): void {
+    this.met.add(protectionSpace(challenge.host, challenge.realm));
+  }
+
+  /** Whether the page at `pageUrl` is to be reloaded for its request of `requestUrl`, refused with `challenge` (its WWW-Authenticate header). */
+  refused(pageUrl: string, requestUrl: string, challenge: string): boolean {
+    const page = parseUri(pageUrl);
+    const request = parseUri(requestUrl);
+    if (page.host === "" || [page.scheme, page.host, page.port].join(" ") !== [request.scheme, request.host, request.port].join(" "))
+      return false;
+    const realm = passwordChallengeRealm(challenge);
+    if (realm === null) return false;
+    const space = protectionSpace(request.host, realm);
+    if (this.met.has(space)) return false;
+    this.met.add(space);
+    return true;
+  }
+}
+
+function protectionSpace(host: string, realm: string): string {
+  return JSON.stringify([host.toLowerCase(), realm]);
+}
+
+/**
  * A permission request as a desktop web engine makes it. Capture and location
  * are the phone's requests, and notifications the desktop's own. Protected
  * media, pointer lock and storage access (an embedded site's own cookies,

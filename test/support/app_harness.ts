@@ -266,3 +266,28 @@ export async function runBundleOnce(
     await rm(work, { recursive: true, force: true });
   }
 }
+
+/**
+ * Clicks the middle of the page's first element matching `selector` (and, given `text`, holding just that text) with the
+ * real pointer, once it has come to rest (a page's menus slide in); the page fills the window below its title bar.
+ */
+export async function clickPageElement(app: RunningApp, input: VirtualInput, selector: string, text?: string): Promise<void> {
+  const window = await app.call("windowState");
+  const script = `(() => {
+    const text = ${JSON.stringify(text ?? null)};
+    const element = [...document.querySelectorAll(${JSON.stringify(selector)})].find((e) => text === null || e.textContent.trim() === text);
+    const box = element.getBoundingClientRect();
+    return [box.x + box.width / 2, box.y + box.height / 2, innerWidth, innerHeight];
+  })()`;
+  let last = "";
+  let point: number[] = [];
+  await until(async () => {
+    point = (await app.call("evaluate", { script })) as number[];
+    const same = JSON.stringify(point) === last;
+    last = JSON.stringify(point);
+    if (!same) await delay(100);
+    return same;
+  }, 3000);
+  const [x = 0, y = 0, pageWidth = 0, pageHeight = 0] = point;
+  await input.click(Math.round(x + window.width - pageWidth), Math.round(y + window.height - pageHeight));
+}

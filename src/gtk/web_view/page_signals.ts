@@ -237,6 +237,17 @@ export function bindPageSignals(
       home.handlePageProcessEnded(ended);
     }),
   );
+  // A request the engine refused without asking (a synchronous one) ends as a 401; the home screen decides what it calls for.
+  connections.add(
+    view,
+    view.connect("resource-load-started", (_view, resource) => {
+      resource.connect("finished", () => {
+        const response = resource.get_response() as WebKit.URIResponse | null;
+        if (response?.get_status_code() !== 401) return;
+        home.handleRequestUnauthorized(resource.get_uri(), response.get_http_headers()?.get_one("WWW-Authenticate") ?? "");
+      });
+    }),
+  );
   // After the app's try-close, the page agreed to be left.
   connections.add(
     view,

@@ -15,6 +15,7 @@ import { tables as deepLinks } from "./deep_links.ts";
 import { tables as downloads } from "./downloads.ts";
 import { tables as drawer } from "./drawer.ts";
 import { tables as fab } from "./fab.ts";
+import { tables as httpAuth } from "./http_auth.ts";
 import { tables as navigation } from "./navigation.ts";
 import { tables as overlays } from "./overlays.ts";
 import { tables as pageDialogs } from "./page_dialogs.ts";
@@ -40,6 +41,7 @@ export const coreTables: readonly DecisionTable<unknown, unknown>[] = [
   ...backPress,
   ...overlays,
   ...pageDialogs,
+  ...httpAuth,
   ...downloads,
   ...unreadCount,
   ...webNotifications,
