@@ -361,6 +361,26 @@ describe("korvane init", () => {
     }
   });
 
+  it("says a site behind a password could not be read, and still writes a config", async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(401, { "www-authenticate": 'Basic realm="Torrents"' }).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const made = await korvaneAsync("init", "--url", `http://127.0.0.1:${port}/web/`, "--out", "locked.json");
+      assert.equal(made.status, 0, made.stderr);
+      assert.match(made.stdout, /web\/ asks for a password, so its page and manifest could not be read: .* its own dialog/);
+      assert.doesNotMatch(made.stdout, /manifest \(/);
+      assert.equal(
+        (JSON.parse(await readFile(join(work, "locked.json"), "utf8")) as Record<string, string>)["app_url"],
+        `http://127.0.0.1:${port}/web/`,
+      );
+    } finally {
+      server.close();
+    }
+  });
+
   const hosts: [string, string, string][] = [
     ["shop.example.com", "com.example.shop", "Shop"],
     ["www.velvet-store.co.uk", "uk.co.velvet_store", "Velvet-store"],

@@ -166,7 +166,11 @@ async function fetchSite(page: URL, notes: string[]): Promise<Site | null> {
   try {
     html = new TextDecoder().decode(await fetchBytes(page, MAX_DOCUMENT_BYTES));
   } catch (error) {
-    notes.push(`could not read the site's manifest (${(error as Error).message}); the name comes from the address`);
+    notes.push(
+      error instanceof AnsweredError && error.status === 401
+        ? `${page.href} asks for a password, so its page and manifest could not be read: the name comes from the address and the colours are the defaults; the app asks for the password in its own dialog`
+        : `could not read the site's page (${(error as Error).message}); the name comes from the address`,
+    );
     return null;
   }
   const href = linkHrefs(html, "manifest")[0];
@@ -268,10 +272,20 @@ async function fetchIcon(candidates: readonly IconCandidate[], notes: string[]):
   return null;
 }
 
+/** A site's answer that is not its content. */
+class AnsweredError extends Error {
+  constructor(
+    url: URL,
+    readonly status: number,
+  ) {
+    super(`${url.href} answered ${status}`);
+  }
+}
+
 async function fetchBytes(url: URL, limit: number): Promise<Uint8Array> {
   if (!["http:", "https:"].includes(url.protocol)) throw new Error(`${url.href} is not an http or https address`);
   const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS), redirect: "follow" });
-  if (!response.ok) throw new Error(`${url.href} answered ${response.status}`);
+  if (!response.ok) throw new AnsweredError(url, response.status);
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (bytes.length > limit) throw new Error(`${url.href} is larger than ${limit} bytes`);
   return bytes;
