@@ -408,7 +408,7 @@ describe("korvane init", () => {
         const started = Date.now();
         const { config, notes } = await starterConfig(url);
         assert.ok(Date.now() - started < 6000, `${url} took ${Date.now() - started} ms`);
-        assert.match(notes.join("\n"), /could not read the site's manifest/);
+        assert.match(notes.join("\n"), /could not read the site's page/);
         assert.equal(config["app_package"], `app.host_127_0_0_1_${new URL(url).port}`);
         assert.equal(config["app_url"], url);
       }
