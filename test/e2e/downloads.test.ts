@@ -51,6 +51,17 @@ const routes: Readonly<Record<string, Route>> = {
     response.write(randomBytes(100_000));
     setTimeout(() => response.destroy(), 200);
   },
+  // Breaks off inside a chunk of a chunked body: 100,000 bytes announced, 40,000 sent.
+  "/files/cut-chunk.bin": (_request, response) => {
+    response.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "transfer-encoding": "chunked",
+      "content-disposition": 'attachment; filename="cut-chunk.bin"',
+    });
+    response.flushHeaders();
+    response.socket?.write(Buffer.concat([Buffer.from("186a0\r\n"), randomBytes(40_000)]));
+    setTimeout(() => response.destroy(), 200);
+  },
 };
 
 /** Where a snack bar's button lies once the snack bar has slid in. */
@@ -198,19 +209,22 @@ describe("downloads with in-app downloading on", () => {
     assert.equal((await readFile(join(folder, "same (1).txt"))).toString(), "version 2");
   });
 
-  it("leave nothing of a download that breaks off, and say so", async () => {
-    const from = await since(app);
-    const failed = await download(app, "openFile('/files/broken.bin')");
-    assert.equal(failed.data.phase, "failed");
-    assert.equal((await app.waitFor("downloadEnded", { since: from })).data.outcome, "failed");
-    await until(async () =>
-      (await app.events()).some((e) => e.index >= from && e.type === "snackBar" && e.data.text === "File Download Failed."),
-    );
-    assert.deepEqual(
-      (await downloadsFolder(app)).filter((name) => name.includes("broken")),
-      [],
-    );
-  });
+  // Each way a transfer breaks off: short of its length, and inside a chunk.
+  for (const name of ["broken.bin", "cut-chunk.bin"]) {
+    it(`leave nothing of a download that breaks off, and say so: ${name}`, async () => {
+      const from = await since(app);
+      const failed = await download(app, `openFile('/files/${name}')`);
+      assert.equal(failed.data.phase, "failed");
+      assert.equal((await app.waitFor("downloadEnded", { since: from })).data.outcome, "failed");
+      await until(async () =>
+        (await app.events()).some((e) => e.index >= from && e.type === "snackBar" && e.data.text === "File Download Failed."),
+      );
+      assert.deepEqual(
+        (await downloadsFolder(app)).filter((file) => file.startsWith(name.replace(".bin", ""))),
+        [],
+      );
+    });
+  }
 });
 
 describe("a page's storm of downloads of one name", () => {
