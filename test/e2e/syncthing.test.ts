@@ -3,9 +3,11 @@
 // shown light or dark as the desktop prefers with web_color_scheme "1".
 
 import assert from "node:assert/strict";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { after, before, describe, it } from "node:test";
 
 import { clickPageElement, freePort, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
@@ -24,11 +26,25 @@ describe("syncthing's GUI", () => {
     work = await mkdtemp(join(tmpdir(), "korvane-syncthing-"));
     const port = await freePort();
     const url = `http://127.0.0.1:${port}/`;
+    // Kept to this machine: no discovery, relays or port mapping, and its sync port on loopback.
+    const home = join(work, "home");
+    // Its default folder is made under HOME: the test's own.
+    await promisify(execFile)("syncthing", ["generate", `--home=${home}`, "--skip-port-probing"], { env: { ...process.env, HOME: work } });
+    const config = join(home, "config.xml");
+    const offline: readonly [RegExp, string][] = [
+      [/<listenAddress>[^<]*<\/listenAddress>/u, `<listenAddress>tcp://127.0.0.1:${await freePort()}</listenAddress>`],
+      [/<(globalAnnounceEnabled|localAnnounceEnabled|relaysEnabled|natEnabled|crashReportingEnabled)>true</gu, "<$1>false<"],
+      [/<autoUpgradeIntervalH>\d+</u, "<autoUpgradeIntervalH>0<"],
+    ];
+    await writeFile(
+      config,
+      offline.reduce((text, [from, to]) => text.replace(from, to), await readFile(config, "utf8")),
+    );
     server = await ServerProcess.start(
       "syncthing",
-      ["serve", `--home=${join(work, "home")}`, `--gui-address=127.0.0.1:${port}`, "--no-browser", "--no-restart", "--no-upgrade"],
+      ["serve", `--home=${home}`, `--gui-address=127.0.0.1:${port}`, "--no-browser", "--no-restart", "--no-upgrade"],
       url,
-      60_000,
+      { home: work, timeoutMs: 60_000 },
     );
     app = await RunningApp.launch({
       display: screen.display,

@@ -33,7 +33,9 @@ describe("a TiddlyWiki server", () => {
     await promisify(execFile)(process.execPath, [TIDDLYWIKI, wiki(), "--init", "server"]);
     const port = await freePort();
     const url = `http://127.0.0.1:${port}/`;
-    server = await ServerProcess.start(process.execPath, [TIDDLYWIKI, wiki(), "--listen", `port=${port}`, "host=127.0.0.1"], url);
+    server = await ServerProcess.start(process.execPath, [TIDDLYWIKI, wiki(), "--listen", `port=${port}`, "host=127.0.0.1"], url, {
+      home: work,
+    });
     app = await RunningApp.launch({
       display: screen.display,
       config: () => ({

@@ -83,6 +83,7 @@ describe("transmission's web interface behind HTTP authentication", () => {
       "transmission-daemon",
       ["-f", "-g", join(work, "config"), "-w", join(work, "dl"), "-p", String(port), "-t", "-u", USER, "-v", PASSWORD, "-a", "127.0.0.1"],
       appUrl,
+      { home: work },
     );
     const init = await korvaneAsyncIn(work)("init", "--url", appUrl, "--out", "app.json");
     assert.equal(init.status, 0, init.stderr);

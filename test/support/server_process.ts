@@ -11,9 +11,17 @@ export class ServerProcess {
     private readonly output: () => string,
   ) {}
 
-  /** Starts `command` and resolves once `readyUrl` answers at all (any status). */
-  static async start(command: string, args: readonly string[], readyUrl: string, timeoutMs = 20_000): Promise<ServerProcess> {
-    const child = spawn(command, args, { stdio: ["ignore", "pipe", "pipe"], detached: true });
+  /**
+   * Starts `command` with `home` as its HOME (a server must write nothing
+   * into the user's) and resolves once `readyUrl` answers at all (any status).
+   */
+  static async start(
+    command: string,
+    args: readonly string[],
+    readyUrl: string,
+    { home, timeoutMs = 20_000 }: { readonly home: string; readonly timeoutMs?: number },
+  ): Promise<ServerProcess> {
+    const child = spawn(command, args, { stdio: ["ignore", "pipe", "pipe"], detached: true, env: { ...process.env, HOME: home } });
     let output = "";
     const keep = (chunk: Buffer): void => {
       output = (output + chunk.toString()).slice(-20_000);
