@@ -34,6 +34,13 @@ export function parseUri(text: string): Uri {
   };
 }
 
+/** The origin of a web address as the app names it to the user ("scheme://host:port"); "" for an address of no host. */
+export function originText(url: string): string {
+  const { scheme, host, port } = parseUri(url);
+  if (host === "") return "";
+  return `${scheme}://${host.includes(":") ? `[${host}]` : host}${port === "" ? "" : `:${port}`}`;
+}
+
 function splitAuthority(authority: string): { host: string; port: string } {
   const hostPort = authority.slice(authority.lastIndexOf("@") + 1);
   if (hostPort.startsWith("[")) {

@@ -7,7 +7,7 @@ import type { Settings } from "../app/settings.ts";
 import type { DialogContent, Dialogs } from "../platform/dialogs.ts";
 import type { PermissionName, RuntimePermissions } from "../platform/permissions.ts";
 import type { SnackBars } from "../platform/snack_bars.ts";
-import { parseUri } from "../app/uri.ts";
+import { originText, parseUri } from "../app/uri.ts";
 import { isOwnSite } from "./navigation_policy.ts";
 
 export interface PromptPlatform {
@@ -177,13 +177,11 @@ export class UnaskedChallenges {
 
   /** Whether the page at `pageUrl` is to be reloaded for its request of `requestUrl`, refused with `challenge` (its WWW-Authenticate header). */
   refused(pageUrl: string, requestUrl: string, challenge: string): boolean {
-    const page = parseUri(pageUrl);
-    const request = parseUri(requestUrl);
-    if (page.host === "" || [page.scheme, page.host, page.port].join(" ") !== [request.scheme, request.host, request.port].join(" "))
-      return false;
+    const origin = originText(pageUrl);
+    if (origin === "" || originText(requestUrl) !== origin) return false;
     const realm = passwordChallengeRealm(challenge);
     if (realm === null) return false;
-    const space = protectionSpace(request.host, realm);
+    const space = protectionSpace(parseUri(requestUrl).host, realm);
     if (this.met.has(space)) return false;
     this.met.add(space);
     return true;
@@ -224,13 +222,6 @@ export function requestedResources(request: Exclude<PageRequest, { kind: "geoloc
     default:
       return null;
   }
-}
-
-/** The origin of a web address as a page dialog names it; "" for an address of no host. */
-function originText(url: string): string {
-  const { scheme, host, port } = parseUri(url);
-  if (host === "") return "";
-  return `${scheme}://${host.includes(":") ? `[${host}]` : host}${port === "" ? "" : `:${port}`}`;
 }
 
 /**

@@ -3,7 +3,7 @@
 
 import { isOn } from "../app/setting_readers.ts";
 import type { Settings } from "../app/settings.ts";
-import { parseUri } from "../app/uri.ts";
+import { originText, parseUri } from "../app/uri.ts";
 import { readPermissionAnswers } from "./permission_answers.ts";
 
 /** What the engine is told at the start of a web process, so that a page sees its answer before it asks. */
@@ -75,12 +75,12 @@ function asMarkupText(text: string): string {
  * it the page's text.
  */
 export function desktopNotification(shown: PageNotification, appName: string, bodyReadAsMarkup: boolean): DesktopNotification {
-  const { scheme, host, port } = parseUri(shown.pageUrl);
+  const { host } = parseUri(shown.pageUrl);
   const title = shown.title.replace(/\s+/gu, " ").trim();
-  const origin = host === "" ? "" : `${scheme}://${host}${port === "" ? "" : `:${port}`}`;
+  const body = cut(shown.body.trim(), BODY_CHARS);
   return {
-    id: shown.tag === "" ? `web-${shown.id}` : `web-tag ${origin} ${shown.tag}`,
+    id: shown.tag === "" ? `web-${shown.id}` : `web-tag ${originText(shown.pageUrl)} ${shown.tag}`,
     title: cut(title !== "" ? title : host !== "" ? host : appName, TITLE_CHARS),
-    body: bodyReadAsMarkup ? asMarkupText(cut(shown.body.trim(), BODY_CHARS)) : cut(shown.body.trim(), BODY_CHARS),
+    body: bodyReadAsMarkup ? asMarkupText(body) : body,
   };
 }

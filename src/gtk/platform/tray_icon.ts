@@ -147,6 +147,10 @@ export class TrayIcon {
       SecondaryActivate: () => {},
       Scroll: () => {},
     });
+    const runEvent = (id: number, eventId: string): void => {
+      const action = trayMenuAction(id, eventId);
+      if (action !== null) deps.run(action);
+    };
     this.menu = Gio.DBusExportedObject.wrapJSObject(MENU_INTERFACE, {
       Version: 3,
       TextDirection: "ltr",
@@ -164,15 +168,9 @@ export class TrayIcon {
         if (value === undefined) invocation.return_dbus_error(MENU_ERROR, `no property ${name} on menu item ${id}`);
         else invocation.return_value(new GLib.Variant("(v)", [propertyVariant(value)]));
       },
-      Event: (id: number, eventId: string) => {
-        const action = trayMenuAction(id, eventId);
-        if (action !== null) deps.run(action);
-      },
+      Event: (id: number, eventId: string) => runEvent(id, eventId),
       EventGroup: (events: [number, string, unknown, number][]) => {
-        for (const [id, eventId] of events) {
-          const action = trayMenuAction(id, eventId);
-          if (action !== null) deps.run(action);
-        }
+        for (const [id, eventId] of events) runEvent(id, eventId);
         return events.map(([id]) => id).filter((id) => !isTrayMenuItem(id));
       },
       AboutToShow: () => false,
