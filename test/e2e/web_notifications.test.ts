@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { defaultSettings } from "../../src/app/settings.ts";
-import { freePort, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
+import { delay, freePort, RunningApp, until, useVirtualDisplay } from "../support/app_harness.ts";
 import { NotificationServer, sessionBusOf } from "../support/session_bus.ts";
 
 // The window manager closes the window on Alt+F4, as a desktop does.
@@ -183,5 +183,25 @@ describe("a site's notifications on the desktop", () => {
     await until(async () => (await displayed()) === 1);
     await evaluate(app, "window.popup.close(); true");
     await until(async () => (await displayed()) === 0);
+  });
+
+  it("reach the desktop a few at once when a page shows them in a loop, the rest closed unshown and noted once", async () => {
+    const from = await app.nextIndex();
+    const before = server?.received().length ?? 0;
+    await evaluate(
+      app,
+      `window.closedUnshown = 0; for (let i = 0; i < 20; i++) { notify("Storm " + i, { body: "x" }); window.shown["Storm " + i].onclose = () => window.closedUnshown++; } true`,
+    );
+    await until(async () => (await app.eventsOf("webNotification", from)).length >= 20);
+    const phases = (await app.eventsOf("webNotification", from)).map((e) => e.data.phase);
+    const sent = phases.filter((phase) => phase === "sent").length;
+    // The tests before took some of the burst; they show that notifications within it are sent.
+    assert.ok(sent <= 5, `${sent} of 20 sent`);
+    assert.equal(phases.filter((phase) => phase === "dropped").length, 20 - sent);
+    await until(async () => (await evaluate<number>(app, "window.closedUnshown")) === 20 - sent);
+    await delay(500);
+    assert.equal((server?.received().length ?? 0) - before, sent, "only those sent reach the server");
+    assert.equal(app.stderr.match(/shows notifications too often/g)?.length, 1, app.stderr);
+    for (let i = 0; i < 20; i++) await evaluate(app, `window.shown["Storm ${i}"].close(); true`);
   });
 });

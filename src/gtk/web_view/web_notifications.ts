@@ -3,9 +3,12 @@ import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 
+import { RateBucket, StormNotes, type Rate } from "../../home/page_bounds.ts";
 import { desktopNotification } from "../../home/web_notifications.ts";
 import { Connections } from "../base/connections.ts";
 import type { HostEvents } from "../base/events.ts";
+import { logProblem } from "../base/log.ts";
+import { glibClock } from "../platform/timers.ts";
 
 /**
  * Whether the desktop reads a notification's body as markup. GLib sends
@@ -37,6 +40,9 @@ function bodyReadAsMarkup(app: Gio.Application): boolean {
   }
 }
 
+/** Pages' notifications: a few at once, then one every two seconds; the rest are closed unshown. */
+const NOTIFICATION_RATE: Rate = { burst: 5, everyMs: 2000 };
+
 /** The application's action a notification's click runs, with the notification's id. */
 const CLICK_ACTION = "web-notification-clicked";
 
@@ -55,6 +61,8 @@ export class DesktopWebNotifications {
   >();
   private readonly connections = new Connections();
   private readonly icon: Gio.Icon;
+  private readonly rate = new RateBucket(NOTIFICATION_RATE);
+  private readonly storms = new StormNotes();
   /** Known at the first notification, as GLib picks its way to the desktop then. */
   private bodyReadAsMarkup: boolean | undefined;
 
@@ -105,6 +113,17 @@ export class DesktopWebNotifications {
       GLib.get_application_name() ?? "",
       (this.bodyReadAsMarkup ??= bodyReadAsMarkup(this.app)),
     );
+    // A page may show them in a loop, and each would reach the desktop.
+    const nowMs = glibClock.nowMicros() / 1000;
+    if (!this.rate.roomAt(nowMs)) {
+      this.storms.dropped(nowMs, "the page shows notifications too often; the next ones are closed unshown for a while", {
+        note: (message) => logProblem(message),
+      });
+      this.events.record("webNotification", { phase: "dropped", id: shown.id });
+      notification.close();
+      return;
+    }
+    this.rate.add();
     const desktop = new Gio.Notification();
     desktop.set_title(shown.title);
     if (shown.body !== "") desktop.set_body(shown.body);

@@ -41,7 +41,7 @@ export interface HostEventData {
     readonly allowed: boolean;
   };
   readonly httpAuth: { readonly host: string; readonly answer: "proceed" | "cancel" };
-  readonly webNotification: { readonly phase: "sent" | "clicked" | "withdrawn"; readonly id: string };
+  readonly webNotification: { readonly phase: "sent" | "dropped" | "clicked" | "withdrawn"; readonly id: string };
   readonly dialog:
     | { readonly phase: "opened"; readonly id: number; readonly kind: string; readonly title: string; readonly message: string }
     | { readonly phase: "closed"; readonly id: number; readonly kind: string; readonly button: string | null; readonly dismissed: boolean };
@@ -163,8 +163,8 @@ export const EVENT_KINDS: { readonly [K in EventKind]: EventDoc<K> } = {
     },
   },
   webNotification: {
-    doc: "a page's notification was sent to the desktop, clicked there or withdrawn",
-    fields: { phase: '"sent", "clicked" or "withdrawn"', id: "the desktop notification's id" },
+    doc: "a page's notification was sent to the desktop, dropped as one too many, clicked there or withdrawn",
+    fields: { phase: '"sent", "dropped", "clicked" or "withdrawn"', id: "the desktop notification's id" },
   },
   httpAuth: {
     doc: "an HTTP authentication was answered (the credentials are never recorded)",
